@@ -1,0 +1,28 @@
+import { BackendError } from '../utils/errors';
+
+interface PostgrestLikeError {
+  message: string;
+  code?: string;
+  details?: unknown;
+  hint?: unknown;
+}
+
+/** Unwraps a supabase-js `{ data, error }` result: the data, or the error thrown. */
+export function unwrap<T>(result: { data: T; error: PostgrestLikeError | null; status?: number }): T {
+  if (result.error) {
+    throw new BackendError(result.error.message, {
+      code: result.error.code,
+      details: result.error.details,
+      status: result.status,
+    });
+  }
+  return result.data;
+}
+
+/**
+ * Quotes a value for use inside PostgREST's `.or()` / `.filter()` syntax, so user text can't
+ * change the filter (commas, parentheses, dots, quotes).
+ */
+export function quotePostgrestValue(value: string): string {
+  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}

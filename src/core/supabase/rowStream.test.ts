@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeSupabase } from '@/test/fakeSupabase';
+import { watchRows, type Row } from './rowStream';
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('watchRows', () => {
+  it('selects by the column, then applies realtime changes by primary key', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'schedules', method: 'GET' }, { body: [{ id: 1, user_id: 'u1', name: 'A' }] });
+    const snapshots: Row[][] = [];
+    const stop = watchRows(fake.client, { table: 'schedules', column: 'user_id', value: 'u1' }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flush();
+
+    const [req] = fake.requestsTo('schedules');
+    expect(req.params).toEqual({ select: '*', user_id: 'eq.u1' });
+    expect(req.headers['accept-profile']).toBe('classtable');
+    expect(fake.lastChannel().bindings[0].filter).toMatchObject({ schema: 'classtable', table: 'schedules', filter: 'user_id=eq.u1' });
+    expect(snapshots).toEqual([[{ id: 1, user_id: 'u1', name: 'A' }]]);
+
+    const ch = fake.lastChannel();
+    ch.emit('INSERT', { id: 2, user_id: 'u1', name: 'B' });
+    ch.emit('UPDATE', { id: 1, user_id: 'u1', name: 'A2' });
+    ch.emit('DELETE', { id: 2 });
+    ch.emit('UPDATE', { id: 1, user_id: 'someone-else', name: 'moved' });
+    expect(snapshots.slice(1).map((s) => s.map((r) => r.name))).toEqual([['A', 'B'], ['A2', 'B'], ['A2'], []]);
+
+    stop();
+    expect(ch.removed).toBe(true);
+    ch.emit('INSERT', { id: 3, user_id: 'u1' });
+    expect(snapshots).toHaveLength(5);
+  });
+
+  it('applies changes that arrive before the initial select completes', async () => {
+    const fake = createFakeSupabase();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.respond({ name: 'deadlines' }, async () => {
+      await gate;
+      return { body: [{ id: 'a', user_id: 'u1' }] };
+    });
+    const snapshots: Row[][] = [];
+    watchRows(fake.client, { table: 'deadlines', column: 'user_id', value: 'u1' }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flush();
+    fake.lastChannel().emit('INSERT', { id: 'b', user_id: 'u1' });
+    expect(snapshots).toEqual([]);
+    release();
+    await flush();
+    expect(snapshots).toEqual([[{ id: 'a', user_id: 'u1' }, { id: 'b', user_id: 'u1' }]]);
+  });
+
+  it('reports a failing select and a failing channel to the caller', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'users' }, { status: 500, body: { message: 'boom', code: 'XX000' } });
+    const error = vi.fn();
+    watchRows(fake.client, { table: 'users', column: 'id', value: 'u1' }, { next: vi.fn(), error });
+    await flush();
+    expect(String(error.mock.calls[0][0])).toContain('boom');
+    fake.lastChannel().fail(new Error('socket closed'));
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
+  it('orders the emitted list when asked', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'ai_tasks' }, { body: [{ id: 1, user_id: 'u', created_at: '2026-01-02' }] });
+    const snapshots: Row[][] = [];
+    watchRows(fake.client, { table: 'ai_tasks', column: 'user_id', value: 'u', orderBy: { column: 'created_at', ascending: false } }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flush();
+    expect(fake.requestsTo('ai_tasks')[0].params.order).toBe('created_at.desc');
+    fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u', created_at: '2026-01-03' });
+    expect(snapshots.at(-1)!.map((r) => r.id)).toEqual([2, 1]);
+  });
+});
