@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { createRootStore } from '../providers/rootStore';
+import { PreferencesStore } from '../providers/preferencesStore';
+import { AppException } from '../utils/errors';
+import { RootOverlays } from './RootOverlays';
+import { confirmDialog, openSheet } from './sheetHost';
+import { showErrorSnackBar, showSnackBar } from './snackBar';
+
+async function setup() {
+  const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
+  render(
+    <Provider store={store}>
+      <RootOverlays />
+    </Provider>,
+  );
+  return store;
+}
+
+describe('root overlays', () => {
+  it('resolves a sheet with the value it closed with, and undefined when dismissed by the scrim', async () => {
+    await setup();
+    const user = userEvent.setup();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = openSheet<string>((close) => <button onClick={() => close('saved')}>存</button>, { label: '測試' });
+    });
+    await user.click(await screen.findByRole('button', { name: '存' }));
+    await expect(result!).resolves.toBe('saved');
+
+    act(() => {
+      result = openSheet<string>(() => <p>內容</p>);
+    });
+    await screen.findByText('內容');
+    await user.click(screen.getAllByTestId('overlay-scrim').at(-1)!);
+    await expect(result!).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['取消', false],
+    ['刪除', true],
+  ])('confirm dialog answers %s with %s', async (button, expected) => {
+    await setup();
+    const user = userEvent.setup();
+    let answer: Promise<boolean>;
+    act(() => {
+      answer = confirmDialog({ title: '刪除學期', confirmLabel: '刪除', destructive: true });
+    });
+    await user.click(await screen.findByRole('button', { name: button }));
+    await expect(answer!).resolves.toBe(expected);
+  });
+
+  it('shows a failure as the action words and the error text, red, and hides it after its duration', async () => {
+    vi.useFakeTimers();
+    try {
+      await setup();
+      act(() => showErrorSnackBar('儲存失敗: ', new AppException('網路中斷')));
+      const bar = screen.getByRole('alert');
+      expect(bar).toHaveTextContent('儲存失敗: Exception: 網路中斷');
+      expect(bar.className).toContain('app-snackbar--error');
+      act(() => showSnackBar({ message: '✅ 已儲存', tone: 'success', durationMs: 1000 }));
+      expect(screen.getByRole('status')).toHaveTextContent('✅ 已儲存');
+      await act(async () => {
+        vi.advanceTimersByTime(1500);
+      });
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

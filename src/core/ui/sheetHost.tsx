@@ -1,0 +1,100 @@
+import { atom } from 'jotai';
+import type { ReactNode } from 'react';
+import { getRootStore } from '../providers/rootStore';
+
+export type OverlayKind = 'sheet' | 'dialog';
+
+export interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  dismissible: boolean;
+  label?: string;
+  /** Resolves the opener's promise; called once. */
+  finish: (result?: unknown) => void;
+}
+
+/** Sheets and dialogs open on the root, above the tab bar, topmost last. */
+export const overlaysAtom = atom<OverlayEntry[]>([]);
+
+let seq = 0;
+
+export interface OverlayOptions {
+  /** Backdrop tap / Escape closes it (default true). */
+  dismissible?: boolean;
+  /** Accessible name of the sheet or dialog. */
+  label?: string;
+}
+
+function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
+  const store = getRootStore();
+  return new Promise<R | undefined>((resolve) => {
+    const id = ++seq;
+    let done = false;
+    const finish = (result?: unknown) => {
+      if (done) return;
+      done = true;
+      store.set(overlaysAtom, (list) => list.filter((e) => e.id !== id));
+      resolve(result as R | undefined);
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      render: render as OverlayEntry['render'],
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      finish,
+    };
+    store.set(overlaysAtom, (list) => [...list, entry]);
+  });
+}
+
+/** Opens a modal bottom sheet; resolves with what `close` was given (undefined when dismissed). */
+export function openSheet<R = void>(render: (close: (result?: R) => void) => ReactNode, options?: OverlayOptions): Promise<R | undefined> {
+  return open('sheet', render, options);
+}
+
+/** Opens a centred modal dialog. */
+export function showDialog<R = void>(render: (close: (result?: R) => void) => ReactNode, options?: OverlayOptions): Promise<R | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Closes every open sheet and dialog (e.g. on sign-out). */
+export function closeAllOverlays(): void {
+  for (const e of [...getRootStore().get(overlaysAtom)]) e.finish(undefined);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: ReactNode;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** The confirm button is filled with the theme's error colour. */
+  destructive?: boolean;
+}
+
+/** Asks before a destructive action: true only when confirmed (dismissing counts as no). */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    (close) => (
+      <div className="app-dialog" data-testid="confirm-dialog">
+        <h2 className="app-dialog__title">{options.title}</h2>
+        {options.message !== undefined && <div className="app-dialog__body">{options.message}</div>}
+        <div className="app-dialog__actions">
+          <button type="button" className="app-dialog__button" onClick={() => close(false)}>
+            {options.cancelLabel ?? '取消'}
+          </button>
+          <button
+            type="button"
+            className={`app-dialog__button app-dialog__button--filled${options.destructive ? ' app-dialog__button--destructive' : ''}`}
+            onClick={() => close(true)}
+          >
+            {options.confirmLabel}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: options.title },
+  );
+  return result === true;
+}

@@ -1,0 +1,56 @@
+import { atom } from 'jotai';
+import { getRootStore } from '../providers/rootStore';
+import { errorText } from '../utils/errors';
+
+export type SnackTone = 'success' | 'warning' | 'error' | 'info';
+
+export interface SnackBarRequest {
+  message: string;
+  tone?: SnackTone;
+  /** How long it shows; 4 s unless given. */
+  durationMs?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+export interface SnackBarEntry extends Required<Omit<SnackBarRequest, 'action'>> {
+  id: number;
+  action?: SnackBarRequest['action'];
+}
+
+/** The snack bar on screen (a new one replaces the current one, as a floating snack bar does). */
+export const snackBarAtom = atom<SnackBarEntry | null>(null);
+
+let seq = 0;
+
+/** Shows a floating snack bar from anywhere, also after the sheet that asked for it has closed. */
+export function showSnackBar(request: SnackBarRequest): void {
+  const entry: SnackBarEntry = {
+    id: ++seq,
+    message: request.message,
+    tone: request.tone ?? 'info',
+    durationMs: request.durationMs ?? 4000,
+    action: request.action,
+  };
+  getRootStore().set(snackBarAtom, entry);
+}
+
+export function hideSnackBar(id?: number): void {
+  const store = getRootStore();
+  const current = store.get(snackBarAtom);
+  if (current && (id === undefined || current.id === id)) store.set(snackBarAtom, null);
+}
+
+/** Green success message; by convention the text starts with "✅". */
+export function showSuccessSnackBar(message: string, durationMs?: number): void {
+  showSnackBar({ message, tone: 'success', durationMs });
+}
+
+/** Red failure: the action's words followed by the error's printed text, e.g. "儲存失敗: Exception: …". */
+export function showErrorSnackBar(actionWords: string, error: unknown, durationMs?: number): void {
+  showSnackBar({ message: `${actionWords}${errorText(error)}`, tone: 'error', durationMs });
+}
+
+/** Orange: an action that was refused. */
+export function showWarningSnackBar(message: string, durationMs?: number): void {
+  showSnackBar({ message, tone: 'warning', durationMs });
+}

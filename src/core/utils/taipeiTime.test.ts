@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateOnly, formatHm, parseDateOnly, parseHm, taipeiDate, taipeiWeekday, toTaipeiIso } from './taipeiTime';
+
+describe('Taipei time', () => {
+  it.each([
+    ['2025-09-15', '2025-09-15'],
+    ['2026-02-15T00:00:00', '2026-02-15'],
+    ['2024-02-29', '2024-02-29'],
+    ['2025-02-29', null],
+    ['15/09/2025', null],
+    ['', null],
+  ])('date-only %j is the Taipei calendar date %j', (text, expected) => {
+    const d = parseDateOnly(text);
+    expect(d ? formatDateOnly(d) : null).toBe(expected);
+  });
+
+  it('formats clock times and weekdays in Taipei whatever the device zone', () => {
+    // 2026-03-01 16:30 UTC is Monday 00:30 in Taipei
+    const instant = new Date(Date.UTC(2026, 2, 1, 16, 30));
+    expect(formatHm(instant)).toBe('00:30');
+    expect(taipeiWeekday(instant)).toBe(1);
+    expect(formatDateOnly(instant)).toBe('2026-03-02');
+    expect(toTaipeiIso(taipeiDate(2026, 3, 2, 0, 30))).toBe('2026-03-02T00:30:00+08:00');
+    expect(taipeiDate(2026, 3, 2, 0, 30).getTime()).toBe(instant.getTime());
+  });
+
+  it.each([
+    ['08:10', 490],
+    ['8:10', 490],
+    ['21:05:00', 1265],
+    ['24:00', null],
+    ['0810', null],
+    [null, null],
+  ])('parseHm(%j) = %j', (text, expected) => {
+    expect(parseHm(text)).toBe(expected);
+  });
+});
