@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateOnly, taipeiDate } from '@/core/utils/taipeiTime';
+import { greetingFor, todayWeekday } from './greeting';
+import { defaultSemesterStartDate, formatSlashDate, newSemesterName, parseSemesterYear } from './semesterDates';
+
+describe('greetingFor', () => {
+  it.each([
+    [0, 0, '晚安', 'moon'],
+    [4, 59, '晚安', 'moon'],
+    [5, 0, '早安', 'sun'],
+    [11, 59, '早安', 'sun'],
+    [12, 0, '午安', 'brightSun'],
+    [17, 59, '午安', 'brightSun'],
+    [18, 0, '晚安', 'moon'],
+    [23, 30, '晚安', 'moon'],
+  ])('%i:%i Taipei → %s', (h, m, text, icon) => {
+    expect(greetingFor(taipeiDate(2026, 3, 2, h, m))).toEqual({ text, icon });
+  });
+
+  it('uses the Taipei weekday for today', () => {
+    // 2026-03-01 23:30 in Taipei is a Sunday, although it is still Sunday 15:30 UTC.
+    expect(todayWeekday(taipeiDate(2026, 3, 1, 23, 30))).toBe(7);
+    expect(todayWeekday(taipeiDate(2026, 3, 2, 0, 30))).toBe(1);
+  });
+});
+
+describe('semester dates', () => {
+  it.each([
+    [114, 1, '2025-09-15'],
+    [114, 2, '2025-02-15'],
+    [115, 1, '2026-09-15'],
+    [113, 3, '2024-02-15'],
+  ])('year %i term %i starts %s', (year, term, date) => {
+    expect(formatDateOnly(defaultSemesterStartDate(year, term))).toBe(date);
+  });
+
+  it.each([
+    ['114', 114],
+    [' 115 ', 115],
+    ['abc', 114],
+    ['', 114],
+    ['11.5', 114],
+    ['12zz', 114],
+  ])('year text %j reads as %i', (text, year) => {
+    expect(parseSemesterYear(text)).toBe(year);
+  });
+
+  it.each([
+    ['  春季班 ', '114', 1, '春季班'],
+    ['', '114', 2, '114-2'],
+    ['   ', ' 115 ', 1, '115-1'],
+  ])('name %j, year %j, term %i → %s', (name, year, term, expected) => {
+    expect(newSemesterName(name, year, term)).toBe(expected);
+  });
+
+  it('shows dates with slashes', () => {
+    expect(formatSlashDate(taipeiDate(2025, 9, 5))).toBe('2025/09/05');
+  });
+});

@@ -1,0 +1,83 @@
+import { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
+
+export const courseColorPalette = [
+  '#FF6B6B', '#4ECDC4', '#FFD93D', '#6C5CE7', '#00D2D3', '#FF9FF3',
+  '#48DBFB', '#FF9F43', '#1DD1A1', '#F368E0', '#54A0FF', '#5F27CD',
+] as const;
+
+export interface CoursePeriods {
+  start: number;
+  end: number;
+}
+
+/**
+ * The periods a course form starts with: 1 to 3 for a new course; an edited course's periods
+ * clamped against the school's own table (so a 13-period school never preselects 14), a
+ * period of 0 or less giving 1 (start) or 3 (end), and the end never before the start.
+ */
+export function initialCoursePeriods(course: CourseModel | undefined, school: string | null | undefined): CoursePeriods {
+  if (!course) return clampPeriods({ start: 1, end: 3 }, school);
+  const start = course.startPeriod <= 0 ? 1 : clampPeriod(course.startPeriod, { school });
+  let end = course.endPeriod <= 0 ? 3 : clampPeriod(course.endPeriod, { school });
+  if (end < start) end = start;
+  return { start, end };
+}
+
+function clampPeriods(p: CoursePeriods, school: string | null | undefined): CoursePeriods {
+  const start = clampPeriod(p.start, { school });
+  const end = Math.max(start, clampPeriod(p.end, { school }));
+  return { start, end };
+}
+
+/** Choosing a start period raises the end to it when the end was earlier. */
+export const chooseStartPeriod = (p: CoursePeriods, start: number): CoursePeriods => ({ start, end: Math.max(p.end, start) });
+
+/** Choosing an end period lowers the start to it when the start was later. */
+export const chooseEndPeriod = (p: CoursePeriods, end: number): CoursePeriods => ({ start: Math.min(p.start, end), end });
+
+/** Tags typed as "a, b,,c," → ["a", "b", "c"]; order and duplicates kept. */
+export function parseTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+/** A name of only blanks counts as none. */
+export const validateCourseName = (name: string): string | null => (name.trim() === '' ? '請輸入課程名稱' : null);
+
+/** The selector text of one period: "第 3 節 (10:10)". */
+export function periodOptions(school: string | null | undefined): { value: number; text: string }[] {
+  return getPeriodSlotsForSchool(school).map((s) => ({ value: s.period, text: `第 ${s.label} 節 (${s.start})` }));
+}
+
+export interface CourseFormValues {
+  id: string;
+  name: string;
+  location: string;
+  teacher: string;
+  tags: string;
+  dayOfWeek: number;
+  periods: CoursePeriods;
+  colorCode: string;
+}
+
+/** The course to save: trimmed texts, clock times from the school's table. */
+export function buildCourse(values: CourseFormValues, school: string | null | undefined): CourseModel {
+  const slots = getPeriodSlotsForSchool(school);
+  const { start, end } = clampPeriods(values.periods, school);
+  return new CourseModel({
+    id: values.id,
+    name: values.name.trim(),
+    location: values.location.trim(),
+    teacher: values.teacher.trim(),
+    dayOfWeek: values.dayOfWeek,
+    startPeriod: start,
+    endPeriod: end,
+    startTime: periodStartTime(start, { school }) ?? slots[0].start,
+    endTime: periodEndTime(end, { school }) ?? slots[0].end,
+    colorCode: values.colorCode,
+    tags: parseTags(values.tags),
+  });
+}
