@@ -1,0 +1,107 @@
+import { getPeriodSlotsForSchool, type PeriodSlot } from '../../domain/periodTables';
+
+/** Fixed sizes of the import preview grid (px). */
+export const PREVIEW_GRID = {
+  timeColumnWidth: 56,
+  headerHeight: 40,
+  periodRowHeight: 52,
+  lunchRowHeight: 28,
+  minDayColumnWidth: 64,
+} as const;
+
+/** A row of the grid: the lunch separator or one period of the school's table. */
+export type DisplayRow = { isLunch: true } | { isLunch: false; slot: PeriodSlot };
+
+export interface RowBox {
+  top: number;
+  height: number;
+}
+
+export interface CourseBlock {
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PreviewGridLayout {
+  /** Day columns, 5 to 7. */
+  days: number;
+  rows: DisplayRow[];
+  /** Period number → its row's top offset and height within the body. */
+  rowLayout: Map<number, RowBox>;
+  lunchHeight: number;
+  bodyHeight: number;
+  gridWidth: number;
+  columnWidth: number;
+  /** One entry per course, same index; null when the course has no row to sit on. */
+  blocks: (CourseBlock | null)[];
+}
+
+export interface GridCourse {
+  dayOfWeek: number;
+  startPeriod: number;
+  endPeriod: number;
+}
+
+/**
+ * Lays out the preview week grid: one column per weekday (at least Monday–Friday, never more than
+ * seven), one row per period of the school's table up to the last period used (at least 6), with
+ * a lunch row before period 5 unless the table has its own noon period ("n").
+ */
+export function layoutPreviewGrid(courses: readonly GridCourse[], school: string | null | undefined, availableWidth: number): PreviewGridLayout {
+  const { timeColumnWidth, periodRowHeight, lunchRowHeight, minDayColumnWidth } = PREVIEW_GRID;
+  const maxDay = courses.reduce((m, c) => Math.max(m, c.dayOfWeek), 0);
+  const days = Math.min(7, Math.max(5, maxDay));
+  const last = Math.max(6, courses.reduce((m, c) => Math.max(m, c.endPeriod), 0));
+
+  const slots = getPeriodSlotsForSchool(school);
+  const hasNoonPeriod = slots.some((s) => s.label.toLowerCase() === 'n');
+  const rows: DisplayRow[] = [];
+  let lunchInserted = false;
+  for (const slot of slots) {
+    if (slot.period > last) break;
+    if (slot.period === 5 && !hasNoonPeriod) {
+      rows.push({ isLunch: true });
+      lunchInserted = true;
+    }
+    rows.push({ isLunch: false, slot });
+  }
+  const lunchHeight = lunchInserted ? lunchRowHeight : 0;
+
+  const rowLayout = new Map<number, RowBox>();
+  let y = 0;
+  for (const row of rows) {
+    if (row.isLunch) {
+      y += lunchHeight;
+    } else {
+      rowLayout.set(row.slot.period, { top: y, height: periodRowHeight });
+      y += periodRowHeight;
+    }
+  }
+
+  const minWidth = days * minDayColumnWidth + timeColumnWidth;
+  const gridWidth = availableWidth > minWidth ? availableWidth : minWidth;
+  const columnWidth = (gridWidth - timeColumnWidth) / days;
+
+  const blocks = courses.map((c, index): CourseBlock | null => {
+    if (c.dayOfWeek < 1 || c.dayOfWeek > days) return null;
+    const start = rowLayout.get(c.startPeriod);
+    // An end before the start is shown (and stored) as a one-period course.
+    const end = rowLayout.get(Math.max(c.endPeriod, c.startPeriod));
+    if (!start || !end || !rowLayout.has(c.endPeriod)) return null;
+    return {
+      index,
+      left: (c.dayOfWeek - 1) * columnWidth + timeColumnWidth,
+      top: start.top,
+      width: columnWidth,
+      height: end.top + end.height - start.top,
+    };
+  });
+
+  return { days, rows, rowLayout, lunchHeight, bodyHeight: y, gridWidth, columnWidth, blocks };
+}
+
+/** "一" … "日": the weekday names without their first character. */
+export const GRID_DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
