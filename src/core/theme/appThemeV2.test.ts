@@ -1,0 +1,53 @@
+import { AppThemeV2, springPosition } from './appThemeV2';
+
+describe('spring curves', () => {
+  it.each([
+    ['springBouncy', AppThemeV2.springBouncy],
+    ['springSnappy', AppThemeV2.springSnappy],
+    ['springSmooth', AppThemeV2.springSmooth],
+  ])('%s is exact at the ends, overshoots 1 and starts at rest', (_name, curve) => {
+    expect(curve.transform(0)).toBe(0);
+    expect(curve.transform(1)).toBe(1);
+    const samples = Array.from({ length: 999 }, (_, i) => curve.transform((i + 1) / 1000));
+    expect(Math.max(...samples)).toBeGreaterThan(1);
+    // Starting with no velocity: the first millisecond moves almost nothing.
+    expect(curve.transform(0.001)).toBeLessThan(0.001);
+  });
+
+  it('matches the closed form of an under-damped oscillator', () => {
+    // mass 1, stiffness 200, damping 20: omega0 = sqrt(200), zeta = 20 / (2 sqrt(200)).
+    const omega0 = Math.sqrt(200);
+    const zeta = 20 / (2 * Math.sqrt(200));
+    const wd = omega0 * Math.sqrt(1 - zeta * zeta);
+    const t = 0.1;
+    const expected = 1 - Math.exp(-zeta * omega0 * t) * (Math.cos(wd * t) + ((zeta * omega0) / wd) * Math.sin(wd * t));
+    expect(springPosition({ mass: 1, stiffness: 200, damping: 20 }, t)).toBeCloseTo(expected, 12);
+    expect(AppThemeV2.springSmooth.transform(t)).toBeCloseTo(expected, 12);
+  });
+
+  it('the bouncy spring overshoots more than the smooth one', () => {
+    const peak = (f: (t: number) => number) => Math.max(...Array.from({ length: 999 }, (_, i) => f((i + 1) / 1000)));
+    expect(peak(AppThemeV2.springBouncy.transform)).toBeGreaterThan(peak(AppThemeV2.springSnappy.transform));
+    expect(peak(AppThemeV2.springSnappy.transform)).toBeGreaterThan(peak(AppThemeV2.springSmooth.transform));
+  });
+
+  it('is a motion spring transition', () => {
+    expect(AppThemeV2.springSnappy).toMatchObject({ type: 'spring', mass: 1, stiffness: 300, damping: 12 });
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    [true, 'textPrimary', '#FFFFFF'],
+    [false, 'textPrimary', '#1E293B'],
+    [true, 'sheetSurface', 'rgb(20 20 30 / 0.92)'],
+    [false, 'sheetBorder', '#E2E8F0'],
+  ] as const)('dark=%s %s = %s', (dark, name, value) => {
+    expect(AppThemeV2.token(dark, name)).toBe(value);
+  });
+
+  it('names CSS variables the way tokens.css spells them', () => {
+    expect(AppThemeV2.cssVar('textPrimary')).toBe('var(--text-primary)');
+    expect(AppThemeV2.cssVar('glassCard')).toBe('var(--glass-card)');
+  });
+});
