@@ -1,0 +1,175 @@
+import { Capacitor } from '@capacitor/core';
+
+/** A weekly trigger in the plug-in's terms: device-local time, weekday 1 = Sunday … 7 = Saturday. */
+export interface WeeklyTrigger {
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+export type NotificationTrigger = { kind: 'weekly'; on: WeeklyTrigger } | { kind: 'once'; at: Date };
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload: string;
+}
+
+export interface PendingNotification {
+  id: number;
+  title?: string | null;
+  body?: string | null;
+  payload?: string | null;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface NotificationTap {
+  id: number;
+  payload: string | null;
+}
+
+/** The device's local notifications. */
+export interface LocalNotificationsPort {
+  initialize(options: { smallIcon: string; onTap: (tap: NotificationTap) => void }): Promise<void>;
+  /** Creates the channel (a no-op where the platform has no channels). */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Schedules `request` (exact, also while idle); the same id replaces what was pending. */
+  schedule(request: LocalNotificationRequest, trigger: NotificationTrigger): Promise<void>;
+  /** Shows `request` at once. */
+  show(request: LocalNotificationRequest): Promise<void>;
+  getPending(): Promise<PendingNotification[]>;
+  cancel(id: number): Promise<void>;
+}
+
+type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
+
+let pluginPromise: Promise<Plugin> | null = null;
+function plugin(): Promise<Plugin> {
+  pluginPromise ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  return pluginPromise;
+}
+
+const IMPORTANCE_HIGH = 4;
+const smallIconName = { value: 'ic_notification' };
+
+function toPluginNotification(request: LocalNotificationRequest) {
+  return {
+    id: request.id,
+    title: request.title,
+    body: request.body,
+    channelId: request.channelId,
+    smallIcon: smallIconName.value,
+    autoCancel: true,
+    extra: { payload: request.payload },
+  };
+}
+
+/** The Capacitor plug-in. */
+export const capacitorLocalNotifications: LocalNotificationsPort = {
+  async initialize({ smallIcon, onTap }) {
+    smallIconName.value = smallIcon;
+    const p = await plugin();
+    await p.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification?.extra as { payload?: unknown } | undefined;
+      onTap({ id: action.notification?.id ?? 0, payload: typeof extra?.payload === 'string' ? extra.payload : null });
+    });
+  },
+  async createChannel(channel) {
+    if (Capacitor.getPlatform() !== 'android') return;
+    const p = await plugin();
+    await p.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE_HIGH,
+      vibration: channel.vibration,
+      lights: channel.lights,
+    });
+  },
+  async schedule(request, trigger) {
+    const p = await plugin();
+    const schedule =
+      trigger.kind === 'weekly'
+        ? { on: { weekday: trigger.on.weekday, hour: trigger.on.hour, minute: trigger.on.minute, second: 0 }, allowWhileIdle: true }
+        : { at: trigger.at, allowWhileIdle: true };
+    await p.schedule({ notifications: [{ ...toPluginNotification(request), schedule }] });
+  },
+  async show(request) {
+    const p = await plugin();
+    await p.schedule({ notifications: [toPluginNotification(request)] });
+  },
+  async getPending() {
+    const p = await plugin();
+    const { notifications } = await p.getPending();
+    return notifications.map((n) => {
+      const extra = n.extra as { payload?: unknown } | undefined;
+      return { id: n.id, title: n.title ?? null, body: n.body ?? null, payload: typeof extra?.payload === 'string' ? extra.payload : null };
+    });
+  },
+  async cancel(id) {
+    const p = await plugin();
+    await p.cancel({ notifications: [{ id }] });
+  },
+};
+
+export interface FakeScheduled {
+  request: LocalNotificationRequest;
+  trigger: NotificationTrigger | null;
+}
+
+/** In-memory notifications for tests: pending by id, shown list, and failure switches. */
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  readonly pending = new Map<number, FakeScheduled>();
+  readonly shown: LocalNotificationRequest[] = [];
+  readonly cancelled: number[] = [];
+  readonly channels: NotificationChannel[] = [];
+  onTap: ((tap: NotificationTap) => void) | null = null;
+  smallIcon: string | null = null;
+  /** When set, `schedule` rejects for these ids. */
+  failScheduleFor = new Set<number>();
+  /** When set, every call awaits this before acting (to interleave operations in tests). */
+  gate: (() => Promise<void>) | null = null;
+
+  async initialize(options: { smallIcon: string; onTap: (tap: NotificationTap) => void }) {
+    this.smallIcon = options.smallIcon;
+    this.onTap = options.onTap;
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async schedule(request: LocalNotificationRequest, trigger: NotificationTrigger) {
+    await this.gate?.();
+    if (this.failScheduleFor.has(request.id)) throw new Error(`schedule failed for ${request.id}`);
+    this.pending.set(request.id, { request, trigger });
+  }
+  async show(request: LocalNotificationRequest) {
+    const i = this.shown.findIndex((r) => r.id === request.id);
+    if (i >= 0) this.shown.splice(i, 1);
+    this.shown.push(request);
+  }
+  async getPending(): Promise<PendingNotification[]> {
+    await this.gate?.();
+    return [...this.pending.values()].map(({ request }) => ({ id: request.id, title: request.title, body: request.body, payload: request.payload }));
+  }
+  async cancel(id: number) {
+    await this.gate?.();
+    this.cancelled.push(id);
+    this.pending.delete(id);
+  }
+  /** Simulates a tap on a notification. */
+  tap(id: number, payload: string | null) {
+    this.onTap?.({ id, payload });
+  }
+}

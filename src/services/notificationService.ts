@@ -1,0 +1,380 @@
+import { TZDate } from '@date-fns/tz';
+import type { AuthChangeEvent } from '@supabase/supabase-js';
+import { appConfig } from '@/core/config/env';
+import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
+import { getRootStore } from '@/core/providers/rootStore';
+import { getSupabase, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { unwrap } from '@/core/supabase/result';
+import { debugPrint } from '@/core/utils/debugLog';
+import { systemClock, TAIPEI_ZONE, type Clock } from '@/core/utils/taipeiTime';
+import {
+  capacitorLocalNotifications,
+  type LocalNotificationRequest,
+  type LocalNotificationsPort,
+  type NotificationChannel,
+  type NotificationTap,
+  type PendingNotification,
+  type WeeklyTrigger,
+} from '@/platform/localNotifications';
+import { defaultPushMessaging, type AuthorizationStatus, type PushMessage, type PushMessagingPort } from '@/platform/pushMessaging';
+import { notificationIdFor, pushNotificationId } from './notificationIds';
+
+export const CLASS_REMINDER_IDS_KEY = 'scheduled_class_reminder_ids';
+export const MATERIAL_REMINDER_IDS_KEY = 'scheduled_material_reminder_ids';
+export const DEFAULT_REMINDER_BODY = '你有一筆上課資料提醒';
+const DEADLINE_TITLE_WORDS = ['課堂期限倒數', '截止倒數'];
+const REMINDER_LEAD_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const CLASS_REMINDER_CHANNEL: NotificationChannel = {
+  id: 'class_reminders',
+  name: '課前提醒',
+  description: '上課前 10 分鐘通知',
+  importance: 'high',
+  badge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** One course on one weekday, as the schedule screen hands it over. */
+export interface WeeklyReminderItem {
+  id?: unknown;
+  name?: unknown;
+  /** 1 = Monday … 7 = Sunday (Taipei). */
+  dayOfWeek?: unknown;
+  /** "HH:mm", Taipei time. */
+  startTime?: unknown;
+  location?: unknown;
+  teacher?: unknown;
+}
+
+export interface NotificationServiceDeps {
+  local: LocalNotificationsPort;
+  push: PushMessagingPort;
+  /** The store that `sharedPreferencesProvider` holds. */
+  preferences: () => PreferencesStore;
+  client: () => AppSupabaseClient;
+  clock: Clock;
+  /** The device's time zone, in which the plug-in schedules. */
+  deviceZone: () => string;
+}
+
+function defaultDeps(): NotificationServiceDeps {
+  return {
+    local: capacitorLocalNotifications,
+    push: defaultPushMessaging(),
+    preferences: () => getRootStore().get(sharedPreferencesProvider),
+    client: () => {
+      try {
+        return getRootStore().get(supabaseClientProvider);
+      } catch {
+        return getSupabase();
+      }
+    },
+    clock: systemClock,
+    deviceZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  };
+}
+
+/**
+ * The first reminder of a weekly class: 10 minutes before the first start, at or after `now`
+ * plus the lead, on the given Taipei weekday. The weekday is that of the class start, so a class
+ * at 00:05 on Monday is announced at 23:55 on Sunday. Null when the time or weekday is unreadable.
+ */
+export function nextWeeklyReminder(now: Date, startTime: string, dayOfWeek: number): Date | null {
+  const parts = startTime.split(':');
+  if (parts.length < 2 || !/^[+-]?\d+$/.test(parts[0]) || !/^[+-]?\d+$/.test(parts[1])) return null;
+  const hour = Number(parts[0]);
+  const minute = Number(parts[1]);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
+  if (!Number.isInteger(dayOfWeek) || dayOfWeek < 1 || dayOfWeek > 7) return null;
+
+  const today = new TZDate(now.getTime(), TAIPEI_ZONE);
+  // Taipei keeps no daylight saving time, so a day is always 24 hours there.
+  let start = new TZDate(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, 0, TAIPEI_ZONE).getTime();
+  for (let i = 0; i < 9; i++) {
+    const weekday = new TZDate(start, TAIPEI_ZONE).getDay() || 7;
+    if (weekday === dayOfWeek && start - REMINDER_LEAD_MS >= now.getTime()) return new Date(start - REMINDER_LEAD_MS);
+    start += DAY_MS;
+  }
+  return null;
+}
+
+/** The plug-in's weekly trigger (device zone, 1 = Sunday) that fires at the instant `when` and every week after. */
+export function deviceWeeklyTrigger(when: Date, deviceZone: string): WeeklyTrigger {
+  const local = new TZDate(when.getTime(), deviceZone);
+  return { weekday: local.getDay() + 1, hour: local.getHours(), minute: local.getMinutes() };
+}
+
+function readIdList(list: string[] | null): number[] {
+  return (list ?? []).filter((e) => /^[+-]?\d+$/.test(e)).map(Number);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function printable(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : 'null';
+}
+
+/**
+ * The single owner of the device's notifications: local reminders (weekly class reminders and
+ * one-shot reminders) and the push token. Reached through `NotificationService.instance`.
+ *
+ * Every operation that reads or writes a stored id list runs through one queue, so overlapping
+ * calls (a quick second reschedule, a switch turned off meanwhile) never lose ids.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(defaultDeps());
+    return NotificationService._instance;
+  }
+
+  /** Replaces the one instance with one over other ports (tests, browser tests). */
+  static useDependencies(deps: Partial<NotificationServiceDeps>): NotificationService {
+    NotificationService._instance = new NotificationService({ ...defaultDeps(), ...deps });
+    return NotificationService._instance;
+  }
+
+  private readonly deps: NotificationServiceDeps;
+  private _initialized = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(deps: NotificationServiceDeps) {
+    this.deps = deps;
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private get prefs(): PreferencesStore {
+    return this.deps.preferences();
+  }
+
+  private request(id: number, title: string, body: string, payload = ''): LocalNotificationRequest {
+    return { id, title, body, channelId: CLASS_REMINDER_CHANNEL.id, payload };
+  }
+
+  async initialize(): Promise<void> {
+    if (this._initialized) {
+      await this.registerCurrentToken();
+      return;
+    }
+    this._initialized = true;
+    const { push, local } = this.deps;
+
+    const status = await push.getNotificationSettings();
+    debugPrint('ℹ️ [FCM] Permission: ' + status);
+    await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    await local.initialize({ smallIcon: 'ic_notification', onTap: (tap) => this._handleLocalNotificationTap(tap) });
+    await local.createChannel(CLASS_REMINDER_CHANNEL);
+    await this.registerCurrentToken();
+
+    push.onTokenRefresh(() => void this.registerCurrentToken());
+    this.deps.client().auth.onAuthStateChange((event: AuthChangeEvent) => {
+      if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') {
+        // Calling the backend inside the auth callback can deadlock the client: defer it.
+        setTimeout(() => void this.registerCurrentToken(), 0);
+      }
+    });
+    push.onMessage((message) =>
+      this._showFromRemote(message).catch((error: unknown) => debugPrint('⚠️ [FCM] 前景通知顯示失敗: ', error)),
+    );
+    push.onMessageOpenedApp((message) => this._handleNotificationOpen(message));
+    const initial = await push.getInitialMessage();
+    if (initial) this._handleNotificationOpen(initial);
+
+    debugPrint('✅ NotificationService 初始化完成');
+  }
+
+  // ---- local reminders ----
+
+  /** Replaces every weekly class reminder with one per item (course and weekday). */
+  scheduleWeeklyReminders(items: readonly WeeklyReminderItem[]): Promise<void> {
+    return this.serial(async () => {
+      await this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程');
+      const now = this.deps.clock();
+      const zone = this.deps.deviceZone();
+      const ids: string[] = [];
+      let failure: { error: unknown } | null = null;
+      try {
+        for (const item of items) {
+          const dayOfWeek = item.dayOfWeek;
+          const id = notificationIdFor(`${printable(item.id)}_${printable(dayOfWeek)}`);
+          const startTime = text(item.startTime) ?? '';
+          const name = text(item.name) ?? '';
+          const location = text(item.location) ?? '';
+          const teacher = text(item.teacher) ?? '';
+          const when = typeof dayOfWeek === 'number' ? nextWeeklyReminder(now, startTime, dayOfWeek) : null;
+          if (!when) continue;
+          let body = startTime;
+          if (location) body += ' • ' + location;
+          if (teacher) body += ' • ' + teacher;
+          await this.deps.local.schedule(this.request(id, '📚 ' + name + ' 即將開始', body), {
+            kind: 'weekly',
+            on: deviceWeeklyTrigger(when, zone),
+          });
+          ids.push(String(id));
+        }
+      } catch (error) {
+        failure = { error };
+      }
+      // Stored even after a failure, so what was scheduled stays cancellable.
+      await this.prefs.setStringList(CLASS_REMINDER_IDS_KEY, ids);
+      if (failure) throw failure.error;
+      debugPrint('✅ 已排程 ' + items.length + ' 筆課前提醒');
+    });
+  }
+
+  /** Schedules one one-shot reminder (material or deadline) at `time`; a past time does nothing. */
+  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void> {
+    return this.serial(async () => {
+      if (args.time.getTime() < this.deps.clock().getTime()) return;
+      const id = notificationIdFor(args.key);
+      const body = args.body === '' ? DEFAULT_REMINDER_BODY : args.body;
+      await this.deps.local.schedule(this.request(id, args.title, body), { kind: 'once', at: new Date(args.time.getTime()) });
+      const list = this.prefs.getStringList(MATERIAL_REMINDER_IDS_KEY) ?? [];
+      if (!list.includes(String(id))) {
+        list.push(String(id));
+        await this.prefs.setStringList(MATERIAL_REMINDER_IDS_KEY, list);
+      }
+    });
+  }
+
+  cancelClassReminders(): Promise<void> {
+    return this.serial(() => this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程'));
+  }
+
+  /** Cancels every stored one-shot reminder: material and deadline reminders alike. */
+  cancelMaterialReminders(): Promise<void> {
+    return this.serial(() => this.cancelStoredIds(MATERIAL_REMINDER_IDS_KEY, '🚫 已清除所有教材提醒通知'));
+  }
+
+  /** Cancels the pending notifications whose titles carry the deadline words; the stored list stays. */
+  async cancelDeadlineReminders(): Promise<void> {
+    const pending = await this.deps.local.getPending();
+    for (const n of pending) {
+      const title = n.title ?? '';
+      if (DEADLINE_TITLE_WORDS.some((w) => title.includes(w))) await this.deps.local.cancel(n.id);
+    }
+    debugPrint('🚫 已清除所有期限提醒通知');
+  }
+
+  getPendingNotifications(): Promise<PendingNotification[]> {
+    return this.deps.local.getPending();
+  }
+
+  async cancelNotification(id: number): Promise<void> {
+    await this.deps.local.cancel(id);
+    debugPrint('🚫 已取消排程通知 ID: ' + id);
+  }
+
+  private async cancelStoredIds(key: string, line: string): Promise<void> {
+    for (const id of readIdList(this.prefs.getStringList(key))) await this.deps.local.cancel(id);
+    await this.prefs.remove(key);
+    debugPrint(line);
+  }
+
+  _handleLocalNotificationTap(tap: NotificationTap): void {
+    debugPrint('ℹ️ [FCM] Local notification tapped: ' + (tap.payload ?? ''));
+  }
+
+  // ---- push ----
+
+  getPermissionStatus(): Promise<AuthorizationStatus> {
+    return this.deps.push.getNotificationSettings();
+  }
+
+  async requestNotificationPermission(): Promise<AuthorizationStatus> {
+    const status = await this.deps.push.requestPermission();
+    debugPrint('ℹ️ [FCM] Requested permission: ' + status);
+    await this.registerCurrentToken();
+    return status;
+  }
+
+  private async currentUserId(): Promise<string | null> {
+    const { data } = await this.deps.client().auth.getSession();
+    return data.session?.user?.id ?? null;
+  }
+
+  /**
+   * Adds this device's token to the signed-in user's token list. The list itself is kept by the
+   * backend function `add_fcm_token` (no duplicates, the newest ten), which acts on the caller's
+   * own row only. Never fails: every failure is printed.
+   */
+  async registerCurrentToken(): Promise<void> {
+    try {
+      const token = await this.deps.push.getToken();
+      const uid = await this.currentUserId();
+      debugPrint('ℹ️ [FCM] Token ' + (token ? 'available' : 'unavailable') + ', user=' + (uid ? 'signed-in' : 'signed-out'));
+      if (!token || !uid) return;
+      const added = unwrap(await this.deps.client().rpc('add_fcm_token', { p_token: token }));
+      if (added === false) {
+        debugPrint('ℹ️ [FCM] Token already exists in DB');
+        return;
+      }
+      debugPrint('✅ [FCM] Token successfully registered to DB');
+    } catch (error) {
+      debugPrint('⚠️ 儲存 FCM Token 失敗: ', error);
+    }
+  }
+
+  /** Removes this device's token from the signed-in user's list (before sign-out). Never fails. */
+  async unregisterCurrentToken(): Promise<void> {
+    try {
+      const token = await this.deps.push.getToken();
+      const uid = await this.currentUserId();
+      if (!token || !uid) return;
+      unwrap(await this.deps.client().rpc('remove_fcm_token', { p_token: token }));
+      debugPrint('✅ [FCM] Token removed from signed-out user');
+    } catch (error) {
+      debugPrint('⚠️ 移除 FCM Token 失敗: ', error);
+    }
+  }
+
+  /** Shows a push received in the foreground as a local notification. */
+  async _showFromRemote(message: PushMessage): Promise<void> {
+    const data = message.data ?? {};
+    const title = message.notification?.title ?? text(data.title) ?? '新通知';
+    const body = message.notification?.body ?? text(data.body) ?? '您有一則新訊息';
+    const id = pushNotificationId(message.messageId, this.deps.clock().getTime());
+    let payload: string;
+    try {
+      payload = JSON.stringify(data);
+    } catch {
+      payload = '{}';
+    }
+    await this.deps.local.show(this.request(id, title, body, payload));
+  }
+
+  _handleNotificationOpen(message: PushMessage): void {
+    const d = message.data ?? {};
+    debugPrint(
+      'ℹ️ [FCM] Notification opened: type=' + printable(d.type) + ', announcementId=' + printable(d.announcementId) +
+        ', materialId=' + printable(d.materialId) + ', taskId=' + printable(d.taskId) + ', actionUrl=' + printable(d.actionUrl),
+    );
+  }
+}
+
+/** Start-up: initialises Firebase with the build's options (the web SDK is loaded only then). */
+export function initializeFirebase(push: PushMessagingPort = defaultPushMessaging()): Promise<void> {
+  return push.initializeFirebase(appConfig.firebaseOptions);
+}
+
+/** Handles a push that arrives while the app is in the background; nothing of the running app is used. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage, push: PushMessagingPort = defaultPushMessaging()): Promise<void> {
+  await push.initializeFirebase(appConfig.firebaseOptions);
+  debugPrint('Handling a background message: ' + (message.messageId ?? 'null'));
+}
+
+/** Start-up: registers the background handler (a plain call, not awaited). */
+export function registerBackgroundPushHandler(push: PushMessagingPort = defaultPushMessaging()): void {
+  push.registerBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, push));
+}
