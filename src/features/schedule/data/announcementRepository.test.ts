@@ -3,6 +3,7 @@ import { invalidateAtom, readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import type { FakeKeyValueBackend } from '@/platform/preferences';
 import { AnnouncementModel } from '../domain/AnnouncementModel';
 import { activeAnnouncementProvider, AnnouncementNotifier, DISMISSED_ANNOUNCEMENTS_KEY } from './announcementRepository';
 
@@ -95,7 +96,7 @@ describe('AnnouncementNotifier.dismiss', () => {
     const { fake, store, preferences } = await setUp([row()]);
     const a = (await readFuture(store, activeAnnouncementProvider))!;
     const before = fake.requestsTo('announcements').length;
-    (preferences.rawBackend as { failWrites: Error | null }).failWrites = new Error('disk full');
+    (preferences.rawBackend as FakeKeyValueBackend).failWrites = new Error('disk full');
     await expect(AnnouncementNotifier.dismiss(store, a)).rejects.toThrow('disk full');
     expect(fake.requestsTo('announcements')).toHaveLength(before);
     expect(store.get(activeAnnouncementProvider)).toMatchObject({ status: 'data', value: a });

@@ -1,0 +1,132 @@
+import type { AppSupabaseClient } from '@/core/supabase/client';
+import { unwrap } from '@/core/supabase/result';
+import { CourseModel } from '../../domain/CourseModel';
+import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '../../domain/periodTables';
+
+/** What the preview needs of the schedule repository. */
+export interface ImportRepository {
+  getSchedulesOnce(uid: string): Promise<readonly CourseModel[]>;
+  deleteAllCourses(uid: string, semesterId: string): Promise<void>;
+  addCourse(uid: string, semesterId: string, course: CourseModel): Promise<void>;
+}
+
+/** Stores several courses of a signed-in user at once (all or none). */
+export type InsertCourses = (uid: string, semesterId: string, courses: readonly CourseModel[]) => Promise<void>;
+
+/** One insert of every row into `schedules`: the backend stores all of them or none. */
+export function insertCoursesInOneRequest(client: AppSupabaseClient): InsertCourses {
+  return async (uid, semesterId, courses) => {
+    if (courses.length === 0) return;
+    const rows = courses.map((c) => {
+      const { id: _id, ...row } = c.toMap();
+      void _id;
+      return { ...row, user_id: uid, semester_id: semesterId };
+    });
+    unwrap(await client.from('schedules').insert(rows));
+  };
+}
+
+/** Weekday brought into 1 (Monday) … 7 (Sunday). */
+export const clampWeekday = (day: number): number => Math.min(7, Math.max(1, Math.trunc(day)));
+
+/** Clock times of a period range in the school's table (the first slot's times when it lacks one). */
+export function periodTimes(start: number, end: number, school: string | null | undefined): { startTime: string; endTime: string } {
+  const first = getPeriodSlotsForSchool(school)[0];
+  return {
+    startTime: periodStartTime(start, { school }) ?? first.start,
+    endTime: periodEndTime(end, { school }) ?? first.end,
+  };
+}
+
+/**
+ * A parsed course made storable for the student's school: weekday into 1…7, periods into the
+ * school's table (end never before start) and the clock times of those periods. The preview
+ * applies this when it opens, so what it shows is what it stores.
+ */
+export function fitToSchool(course: CourseModel, school: string | null | undefined): CourseModel {
+  const startPeriod = clampPeriod(course.startPeriod, { school });
+  const endPeriod = Math.max(startPeriod, clampPeriod(course.endPeriod, { school }));
+  return course.copyWith({ dayOfWeek: clampWeekday(course.dayOfWeek), startPeriod, endPeriod, ...periodTimes(startPeriod, endPeriod, school) });
+}
+
+/** Answer of the keep-or-clear question: 0 cancel, 1 keep and add, 2 clear then add; undefined = closed. */
+export type OverwriteAnswer = 0 | 1 | 2 | undefined;
+
+export interface ImportSaveInput {
+  uid: string;
+  semesterId: string;
+  school: string | null | undefined;
+  courses: readonly CourseModel[];
+  selected: readonly boolean[];
+  /** Courses (by identity) already stored by an earlier attempt that failed half-way. */
+  alreadyStored: ReadonlySet<CourseModel>;
+}
+
+export interface ImportSaveHooks {
+  /** Asks whether to keep the stored courses; not called when there are none. */
+  askOverwrite(): Promise<OverwriteAnswer>;
+  /** True once the preview was dismissed: no further write starts. */
+  isStopped(): boolean;
+  /** Called after each course is stored (also when a later one fails). */
+  onStored(course: CourseModel): void;
+  /** Called after the semester was cleared: nothing of an earlier attempt is stored any more. */
+  onCleared(): void;
+}
+
+export type ImportSaveOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'saved'; added: number; cleared: boolean }
+  | { kind: 'stopped'; added: number; cleared: boolean };
+
+/**
+ * Stores the selected courses after asking whether to keep the existing ones. A signed-in user's
+ * courses go in one request; a guest's go one by one into the device store, and those stored by a
+ * failed earlier attempt are not stored again. A dismissal stops before the next write starts.
+ * Failures reject (with what was stored reported through the hooks).
+ */
+export async function saveImportedCourses(
+  repository: ImportRepository,
+  insertMany: InsertCourses | null,
+  input: ImportSaveInput,
+  hooks: ImportSaveHooks,
+): Promise<ImportSaveOutcome> {
+  const { uid, semesterId, school } = input;
+  const existing = await repository.getSchedulesOnce(uid);
+  if (hooks.isStopped()) return { kind: 'stopped', added: 0, cleared: false };
+  let cleared = false;
+  if (existing.length > 0) {
+    const answer = await hooks.askOverwrite();
+    if (answer === undefined || answer === 0) return { kind: 'cancelled' };
+    if (hooks.isStopped()) return { kind: 'stopped', added: 0, cleared: false };
+    if (answer === 2) {
+      await repository.deleteAllCourses(uid, semesterId);
+      cleared = true;
+      hooks.onCleared();
+    }
+  }
+
+  const stored = cleared ? new Set<CourseModel>() : input.alreadyStored;
+  const pending: CourseModel[] = [];
+  input.courses.forEach((course, i) => {
+    if (input.selected[i] && !stored.has(course)) pending.push(course);
+  });
+  const toStore = pending.map((c) => ({ original: c, row: fitToSchool(c, school) }));
+
+  let added = 0;
+  if (uid !== '' && insertMany) {
+    if (toStore.length > 0) {
+      if (hooks.isStopped()) return { kind: 'stopped', added, cleared };
+      await insertMany(uid, semesterId, toStore.map((c) => c.row));
+      added = toStore.length;
+      toStore.forEach((c) => hooks.onStored(c.original));
+    }
+  } else {
+    for (const c of toStore) {
+      if (hooks.isStopped()) return { kind: 'stopped', added, cleared };
+      await repository.addCourse(uid, semesterId, c.row);
+      added++;
+      hooks.onStored(c.original);
+    }
+  }
+  return { kind: 'saved', added, cleared };
+}
