@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { createRootStore } from '@/core/providers/rootStore';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { invalidate } from '@/core/providers/family';
+import { captureDebugLines } from '@/core/utils/debugLog';
+import { createFakeSupabase } from '@/test/fakeSupabase';
+import { ProfileRepository, profileStreamProvider } from './profileRepository';
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('ProfileRepository.getProfile', () => {
+  it('selects the one row by id and reads it', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'users' }, { body: { id: 'u1', nickname: 'Amy', school: '政大' } });
+    const log = captureDebugLines();
+    const p = await new ProfileRepository(fake.client).getProfile('u1');
+    log.stop();
+    expect(p?.nickname).toBe('Amy');
+    const [req] = fake.requestsTo('users');
+    expect(req.params).toEqual({ select: '*', id: 'eq.u1' });
+    expect(req.headers['accept-profile']).toBe('classtable');
+    expect(log.lines).toEqual(['ℹ️ [ProfileRepo] getProfile loaded']);
+  });
+
+  it('answers null and prints empty when there is no row', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'users' }, { body: [] });
+    const log = captureDebugLines();
+    expect(await new ProfileRepository(fake.client).getProfile('u1')).toBeNull();
+    log.stop();
+    expect(log.lines).toEqual(['ℹ️ [ProfileRepo] getProfile empty']);
+  });
+
+  it.each([
+    ['an unreadable row', { body: { id: 'u1', school: 5 } }],
+    ['a failing query', { status: 500, body: { message: 'boom' } }],
+  ])('answers null with the error line on %s', async (_label, reply) => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'users' }, reply);
+    const log = captureDebugLines();
+    expect(await new ProfileRepository(fake.client).getProfile('u1')).toBeNull();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('🚨 [ProfileRepo] Error fetching profile: '))).toBe(true);
+  });
+});
+
+describe('profileStreamProvider', () => {
+  async function setup() {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory(), supabase: fake.client });
+    return { fake, store };
+  }
+
+  it('delivers the first row of each snapshot, keeps the last value over bad rows and errors', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    const log = captureDebugLines();
+    const stop = store.sub(profileStreamProvider('u1'), () => {});
+    expect(store.get(profileStreamProvider('u1')).status).toBe('loading');
+    await flush();
+    expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy');
+    expect(fake.requestsTo('users')[0].params).toEqual({ select: '*', id: 'eq.u1' });
+    expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'users', filter: 'id=eq.u1' });
+
+    const ch = fake.lastChannel();
+    ch.emit('UPDATE', { id: 'u1', nickname: 5 });
+    expect(store.get(profileStreamProvider('u1'))).toMatchObject({ status: 'data' });
+    expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy');
+    ch.fail(new Error('socket closed'));
+    expect(store.get(profileStreamProvider('u1'))).toMatchObject({ status: 'data' });
+    ch.emit('UPDATE', { id: 'u1', nickname: 'Amy2' });
+    expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy2');
+    ch.emit('DELETE', { id: 'u1' });
+    expect(store.get(profileStreamProvider('u1'))).toEqual({ status: 'data', value: null });
+    log.stop();
+    expect(log.lines).toContain('🚨 [ProfileRepo] watchProfile error: socket closed');
+    expect(log.lines.filter((l) => l.startsWith('🚨 [ProfileRepo] watchProfile error: '))).toHaveLength(2);
+    expect(log.lines).toContain('ℹ️ [ProfileRepo] watchProfile rows=0');
+    stop();
+    await flush();
+    expect(ch.removed).toBe(true);
+  });
+
+  it('two watchers of one user share a subscription; another user opens a second one; invalidation restarts', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [] });
+    const a = store.sub(profileStreamProvider('u1'), () => {});
+    const b = store.sub(profileStreamProvider('u1'), () => {});
+    const c = store.sub(profileStreamProvider('u2'), () => {});
+    await flush();
+    expect(fake.channels).toHaveLength(2);
+    expect(store.get(profileStreamProvider('u1'))).toEqual({ status: 'data', value: null });
+    invalidate(store, profileStreamProvider, 'u1');
+    await flush();
+    expect(fake.channels).toHaveLength(3);
+    expect(fake.channels[0].removed).toBe(true);
+    a(); b(); c();
+  });
+
+  it('a guest gets none without a request', async () => {
+    const { fake, store } = await setup();
+    const stop = store.sub(profileStreamProvider(''), () => {});
+    await flush();
+    expect(store.get(profileStreamProvider(''))).toEqual({ status: 'data', value: null });
+    expect(fake.requests).toEqual([]);
+    stop();
+  });
+});
