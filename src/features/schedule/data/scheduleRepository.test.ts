@@ -1,0 +1,482 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFuture } from '@/core/providers/family';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { createRootStore } from '@/core/providers/rootStore';
+import { captureDebugLines } from '@/core/utils/debugLog';
+import { taipeiDate } from '@/core/utils/taipeiTime';
+import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { CourseModel } from '../domain/CourseModel';
+import { ScheduleRepository, scheduleStreamProvider, semesterListProvider } from './scheduleRepository';
+
+async function flush() {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const row = (id: string, semesterId: string | number | null, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_id: 'u1',
+  semester_id: semesterId,
+  name: `課程${id}`,
+  location: 'A101',
+  teacher: '',
+  day_of_week: 2,
+  start_period: 3,
+  end_period: 4,
+  start_time: '10:10',
+  end_time: '12:00',
+  color_code: '#FF6B6B',
+  tags: [],
+  updated_at: '2026-03-01T00:00:00Z',
+  ...extra,
+});
+
+const course = (id: string, name = id) =>
+  new CourseModel({ id, name, location: '', teacher: '', dayOfWeek: 1, startPeriod: 1, endPeriod: 2, startTime: '08:10', endTime: '10:00', colorCode: '#4A90D9', semesterId: 'A' });
+
+const march2026: () => Date = () => taipeiDate(2026, 3, 10, 9, 0);
+
+let fake: FakeSupabase;
+let prefs: PreferencesStore;
+let updateWidgets: ReturnType<typeof vi.fn<(c: readonly CourseModel[]) => Promise<void>>>;
+let log: ReturnType<typeof captureDebugLines>;
+let repo: ScheduleRepository;
+
+async function setup(initial: Record<string, string> = {}, clock: () => Date = march2026) {
+  fake = createFakeSupabase({ user: { id: 'u1', email: 'a@b.c' } });
+  prefs = await PreferencesStore.inMemory(initial);
+  updateWidgets = vi.fn(async () => {});
+  let n = 0;
+  repo = new ScheduleRepository(fake.client, prefs, { clock, updateWidgets, newGuestId: () => `g${++n}` });
+}
+
+beforeEach(async () => {
+  log = captureDebugLines();
+  await setup();
+});
+afterEach(() => log.stop());
+
+describe('semesters', () => {
+  it('gives the guest its placeholder and asks the backend nothing', async () => {
+    const [s, ...rest] = await repo.getSemesters('');
+    expect(rest).toEqual([]);
+    expect({ ...s }).toEqual({ id: 'guest_default', name: '我的課表', year: 114, term: 1, isActive: true, startDate: null });
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('selects the user\'s rows newest first and caches them for that user', async () => {
+    const rows = [
+      { id: 's2', user_id: 'u1', name: '114-1', year: 114, term: 1, is_active: true, start_date: '2025-09-15' },
+      { id: 's1', user_id: 'u1', name: '113-2', year: 113, term: 2, is_active: false, start_date: null },
+    ];
+    fake.respond({ name: 'semesters', method: 'GET' }, { body: rows });
+    const list = await repo.getSemesters('u1');
+    const [req] = fake.requestsTo('semesters');
+    expect(req.params).toEqual({ select: '*', user_id: 'eq.u1', order: 'year.desc,term.desc' });
+    expect(list.map((s) => [s.id, s.name, s.isActive])).toEqual([
+      ['s2', '114-1', true],
+      ['s1', '113-2', false],
+    ]);
+    await flush();
+    expect(JSON.parse(prefs.getString('cached_semesters')!)).toEqual({ user_id: 'u1', rows });
+  });
+
+  it('falls back to the cache of the same user, never to another user\'s', async () => {
+    fake.respondOnce({ name: 'semesters' }, { body: [{ id: 's1', user_id: 'u1', name: '114-1', year: 114, term: 1 }] });
+    await repo.getSemesters('u1');
+    await flush();
+    fake.respond({ name: 'semesters' }, { status: 500, body: { message: 'offline' } });
+
+    expect((await repo.getSemesters('u1')).map((s) => s.id)).toEqual(['s1']);
+    expect(log.lines).toContain('🚨 [getSemesters] Error: offline, falling back to cache');
+    expect(await repo.getSemesters('u2')).toEqual([]);
+  });
+
+  it.each([
+    ['no cache', {}],
+    ['invalid JSON', { cached_semesters: '{not json' }],
+    ['a bare list without owner', { cached_semesters: JSON.stringify([{ id: 's1' }]) }],
+    ['a row that does not parse', { cached_semesters: JSON.stringify({ user_id: 'u1', rows: [{ id: 's1', year: '114' }] }) }],
+  ])('falls back to an empty list with %s', async (_label, initial) => {
+    await setup(initial);
+    fake.respond({ name: 'semesters' }, { status: 500, body: { message: 'boom' } });
+    expect(await repo.getSemesters('u1')).toEqual([]);
+  });
+
+  it('falls back to the cache when a fetched row does not parse', async () => {
+    await setup({ cached_semesters: JSON.stringify({ user_id: 'u1', rows: [{ id: 'old' }] }) });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1', term: 'two' }] });
+    expect((await repo.getSemesters('u1')).map((s) => s.id)).toEqual(['old']);
+  });
+
+  it.each([
+    [1, 114, '2025-09-15'],
+    [2, 114, '2026-02-15'],
+    [2, 113, '2025-02-15'],
+  ])('creates term %s of %s inactive, starting %s by default', async (term, year, startDate) => {
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new', name: 'x', year, term, is_active: false, start_date: startDate } });
+    const s = await repo.createSemester('u1', `${year}-${term}`, term, year);
+    const [req] = fake.requestsTo('semesters');
+    expect(req.body).toEqual({ user_id: 'u1', name: `${year}-${term}`, year, term, is_active: false, start_date: startDate });
+    expect(req.params).toEqual({ select: '*' });
+    expect(req.headers.accept).toBe('application/vnd.pgrst.object+json');
+    expect(s.id).toBe('new');
+  });
+
+  it('writes a given start date as its Taipei calendar date', async () => {
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new' } });
+    await repo.createSemester('u1', '115-1', 1, 115, { startDate: taipeiDate(2026, 9, 1) });
+    expect((fake.requestsTo('semesters')[0].body as { start_date: string }).start_date).toBe('2026-09-01');
+  });
+
+  it('lets a failed create reach the caller', async () => {
+    fake.respond({ name: 'semesters' }, { status: 409, body: { message: 'duplicate key' } });
+    await expect(repo.createSemester('u1', '114-1', 1, 114)).rejects.toThrow('duplicate key');
+  });
+
+  it('only remembers the guest\'s semester on the device', async () => {
+    await repo.setActiveSemester('', 'guest_default');
+    await flush();
+    expect(prefs.getString('last_active_semester_id')).toBe('guest_default');
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('makes one semester of the user active', async () => {
+    await repo.setActiveSemester('u1', 's2');
+    const [off, on] = fake.requestsTo('semesters');
+    expect([off.method, off.params, off.body]).toEqual(['PATCH', { user_id: 'eq.u1' }, { is_active: false }]);
+    expect([on.method, on.params, on.body]).toEqual(['PATCH', { id: 'eq.s2', user_id: 'eq.u1' }, { is_active: true }]);
+    expect(prefs.getString('last_active_semester_id')).toBe('s2');
+  });
+
+  it('updates name and start date of the signed-in user\'s semester only', async () => {
+    fake.respond({ name: 'semesters', method: 'PATCH' }, { body: [{ id: 's1' }] });
+    await repo.updateSemester('s1', '114-1 上', taipeiDate(2025, 9, 8));
+    await repo.updateSemester('s1', '114-1', null);
+    const [a, b] = fake.requestsTo('semesters');
+    expect([a.params, a.body]).toEqual([{ id: 'eq.s1', user_id: 'eq.u1', select: 'id' }, { name: '114-1 上', start_date: '2025-09-08' }]);
+    expect(b.body).toEqual({ name: '114-1' });
+  });
+
+  it('reports an update that changed no row', async () => {
+    fake.respond({ name: 'semesters', method: 'PATCH' }, { body: [] });
+    await expect(repo.updateSemester('s9', 'x', null)).rejects.toThrow('找不到這個學期');
+  });
+
+  it('deletes the semester\'s courses, then the semester, both owner-filtered', async () => {
+    await repo.deleteSemester('s1');
+    expect(fake.requests.map((r) => [r.method, r.name, r.params])).toEqual([
+      ['DELETE', 'schedules', { semester_id: 'eq.s1', user_id: 'eq.u1' }],
+      ['DELETE', 'semesters', { id: 'eq.s1', user_id: 'eq.u1' }],
+    ]);
+  });
+
+  it('stops before deleting the semester when its courses could not be deleted', async () => {
+    fake.respond({ name: 'schedules' }, { status: 500, body: { message: 'boom' } });
+    await expect(repo.deleteSemester('s1')).rejects.toThrow('boom');
+    expect(fake.requestsTo('semesters')).toEqual([]);
+  });
+});
+
+describe('migrateLegacyCourses', () => {
+  it.each([
+    [taipeiDate(2026, 7, 20), '114-2 (已匯入)', 2, 114, '2026-02-15'],
+    [taipeiDate(2026, 3, 1), '114-2 (已匯入)', 2, 114, '2026-02-15'],
+    [taipeiDate(2026, 1, 10), '114-1 (已匯入)', 1, 114, '2025-09-15'],
+    [taipeiDate(2026, 8, 2), '115-1 (已匯入)', 1, 115, '2026-09-15'],
+  ])('on %s moves courses without semester into %s', async (now, name, term, year, start) => {
+    await setup({}, () => now);
+    fake.respond({ name: 'schedules', method: 'GET' }, { body: [row('a', null), row('b', null), row('c', null)] });
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'imp', name, year, term, is_active: false, start_date: start } });
+    const s = await repo.migrateLegacyCourses('u1');
+    expect(s?.name).toBe(name);
+    const [select, ...moves] = fake.requestsTo('schedules');
+    expect(select.params).toEqual({ select: '*', user_id: 'eq.u1', semester_id: 'is.null' });
+    expect(fake.requestsTo('semesters')[0].body).toEqual({ user_id: 'u1', name, year, term, is_active: false, start_date: start });
+    expect(moves.map((r) => [r.method, r.params, r.body])).toEqual(
+      ['a', 'b', 'c'].map((id) => ['PATCH', { id: `eq.${id}`, user_id: 'eq.u1' }, { semester_id: 'imp' }]),
+    );
+    expect(log.lines).toEqual(['📦 [migrateLegacy] 發現 3 筆無學期舊課程，開始遷移...', `✅ [migrateLegacy] 已將 3 筆課程遷移至「${name}」`]);
+  });
+
+  it('does nothing for the guest or when every course has a semester', async () => {
+    expect(await repo.migrateLegacyCourses('')).toBeNull();
+    expect(fake.requests).toEqual([]);
+    expect(await repo.migrateLegacyCourses('u1')).toBeNull();
+    expect(fake.requests.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it('prints a failure and gives null', async () => {
+    fake.respond({ name: 'schedules' }, { body: [row('a', null)] });
+    fake.respond({ name: 'semesters' }, { status: 500, body: { message: 'denied' } });
+    expect(await repo.migrateLegacyCourses('u1')).toBeNull();
+    expect(log.lines.at(-1)).toBe('⚠️ [migrateLegacy] 遷移失敗: denied');
+  });
+});
+
+describe('course writes of a signed-in user', () => {
+  it('inserts under the given semester, not the course\'s own', async () => {
+    await repo.addCourse('u1', 'B', course('', '微積分'));
+    const [req] = fake.requestsTo('schedules');
+    expect(req.method).toBe('POST');
+    expect(req.params).toEqual({});
+    expect(req.body).toEqual({ ...course('', '微積分').toMap(), semester_id: 'B', user_id: 'u1' });
+  });
+
+  it('updates by id and owner without sending id or owner', async () => {
+    fake.respond({ name: 'schedules', method: 'PATCH' }, { body: [{ id: 'c1' }] });
+    await repo.updateCourse('u1', course('c1', '線代'));
+    const [req] = fake.requestsTo('schedules');
+    expect(req.params).toEqual({ id: 'eq.c1', user_id: 'eq.u1', select: 'id' });
+    expect(req.body).not.toHaveProperty('id');
+    expect(req.body).not.toHaveProperty('user_id');
+    expect(req.body).toMatchObject({ name: '線代', semester_id: 'A' });
+  });
+
+  it('reports an update that changed nothing', async () => {
+    await expect(repo.updateCourse('u1', course('gone'))).rejects.toThrow('找不到這門課程');
+  });
+
+  it('deletes one course and all courses of a semester by owner', async () => {
+    await repo.deleteCourse('u1', 'c1');
+    await repo.deleteAllCourses('u1', 's1');
+    expect(fake.requests.map((r) => [r.method, r.params])).toEqual([
+      ['DELETE', { id: 'eq.c1', user_id: 'eq.u1' }],
+      ['DELETE', { user_id: 'eq.u1', semester_id: 'eq.s1' }],
+    ]);
+  });
+
+  it('lets write failures reach the caller', async () => {
+    fake.respond({ name: 'schedules' }, { status: 400, body: { message: 'bad row' } });
+    await expect(repo.addCourse('u1', 's1', course(''))).rejects.toThrow('bad row');
+    await expect(repo.deleteCourse('u1', 'c1')).rejects.toThrow('bad row');
+  });
+
+  it('reads all courses once, an empty list on failure', async () => {
+    fake.respondOnce({ name: 'schedules' }, { body: [row('a', 's1'), row('b', null)] });
+    expect((await repo.getSchedulesOnce('u1')).map((c) => c.id)).toEqual(['a', 'b']);
+    expect(fake.requestsTo('schedules')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
+    fake.respondOnce({ name: 'schedules' }, { body: [row('a', 's1', { day_of_week: 'Mon' })] });
+    expect(await repo.getSchedulesOnce('u1')).toEqual([]);
+    expect(log.lines.at(-1)).toMatch(/^🚨 \[getSchedulesOnce\] Error: /);
+  });
+});
+
+describe('guest store', () => {
+  it('gives new courses distinct ids, edits and deletes by id, and streams every saved list', async () => {
+    const seen: string[][] = [];
+    const stop = repo.watchSchedule('', '', { next: (list) => seen.push(list.map((c) => `${c.id}:${c.name}`)) });
+    await repo.addCourse('', 'guest_default', course('', '國文'));
+    await repo.addCourse('', 'guest_default', course('', '英文'));
+    await repo.updateCourse('', course('g2', '英文二'));
+    await repo.updateCourse('', course('nope', 'x'));
+    await repo.deleteCourse('', 'g1');
+    await flush();
+    expect(seen).toEqual([[], ['g1:國文'], ['g1:國文', 'g2:英文'], ['g1:國文', 'g2:英文二'], ['g2:英文二']]);
+    await repo.deleteAllCourses('', 'guest_default');
+    await flush();
+    expect(seen.at(-1)).toEqual([]);
+    expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
+    expect(updateWidgets).toHaveBeenCalledTimes(5);
+    stop();
+    await repo.addCourse('', 'guest_default', course('', '數學'));
+    await flush();
+    expect(seen).toHaveLength(6);
+    expect(fake.requests).toEqual([]);
+    expect(log.lines).toContain('🚨 [watchSchedule] 正在監聽本地課表 (訪客模式)');
+  });
+
+  it('makes another id when the generated one is taken', async () => {
+    await setup({ local_schedules: JSON.stringify([course('g1').toMap()]) });
+    await repo.addCourse('', 'guest_default', course(''));
+    expect((await repo.getSchedulesOnce('')).map((c) => c.id)).toEqual(['g1', 'g2']);
+  });
+
+  it.each([
+    ['invalid JSON', '[{"id":'],
+    ['not a list', '{"id":"x"}'],
+    ['a course that does not parse', JSON.stringify([{ id: 'x', start_period: 'one' }])],
+  ])('keeps an unreadable guest store (%s) and refuses to overwrite it', async (_label, text) => {
+    await setup({ local_schedules: text });
+    const seen: CourseModel[][] = [];
+    repo.watchSchedule('', '', { next: (l) => seen.push(l) });
+    expect(seen).toEqual([[]]);
+    expect(log.lines.some((l) => l.startsWith('🚨 [Local] 解析 CourseModel 失敗: '))).toBe(true);
+    await expect(repo.addCourse('', 'guest_default', course(''))).rejects.toThrow('本機課表資料無法讀取');
+    await expect(repo.deleteAllCourses('', 'guest_default')).rejects.toThrow('本機課表資料無法讀取');
+    await repo.migrateLocalSchedulesToCloud('u1');
+    expect(prefs.getString('local_schedules')).toBe(text);
+    expect(await repo.getSchedulesOnce('')).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('watchSchedule of a signed-in user', () => {
+  const cacheOf = (owner: string, courses: CourseModel[]) => JSON.stringify({ user_id: owner, courses: courses.map((c) => c.toMap()) });
+
+  it('emits the own cache first, then each realtime snapshot of the semester, caching and mirroring it', async () => {
+    await setup({ cached_schedules_s1: cacheOf('u1', [course('old')]) });
+    fake.respond({ name: 'schedules' }, { body: [row('a', 's1'), row('b', 's2'), row('n', 7)] });
+    const seen: string[][] = [];
+    const stop = repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    expect(seen).toEqual([['old'], ['a']]);
+    expect(fake.requestsTo('schedules')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
+    expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'schedules', filter: 'user_id=eq.u1' });
+
+    fake.lastChannel().emit('INSERT', row('c', 's1'));
+    fake.lastChannel().emit('UPDATE', row('b', 's1'));
+    fake.lastChannel().emit('DELETE', { id: 'a' });
+    await flush();
+    expect(seen.slice(2)).toEqual([['a', 'c'], ['a', 'b', 'c'], ['b', 'c']]);
+    expect(JSON.parse(prefs.getString('cached_schedules_s1')!)).toEqual({ user_id: 'u1', courses: [row('b', 's1'), row('c', 's1')].map((r) => CourseModel.fromMap(r).toMap()) });
+    expect(prefs.getString('cache_ts_s1')).toBe('2026-03-10T09:00:00+08:00');
+    expect(updateWidgets.mock.calls.map(([l]) => l.map((c) => c.id))).toEqual([['a'], ['a', 'c'], ['a', 'b', 'c'], ['b', 'c']]);
+    expect(log.lines.slice(0, 3)).toEqual([
+      '📦 [watchSchedule] 先返回快取 1 筆',
+      '🚨 [watchSchedule] 正在監聽課表: uid=u1, semester=s1',
+      '🚨 [watchSchedule] 收到資料: 共 1 筆 (學期: s1)',
+    ]);
+    stop();
+    expect(fake.lastChannel().removed).toBe(true);
+  });
+
+  it('starts with the first realtime snapshot when there is no cache, and keeps every semester for ""', async () => {
+    fake.respond({ name: 'schedules' }, { body: [row('a', 's1'), row('b', 's2'), row('c', null)] });
+    const seen: string[][] = [];
+    repo.watchSchedule('u1', '', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    expect(seen).toEqual([['a', 'b', 'c']]);
+    await flush();
+    expect(JSON.parse(prefs.getString('cached_schedules_')!).courses).toHaveLength(3);
+  });
+
+  it('ignores a cache that another account wrote', async () => {
+    await setup({ cached_schedules_s1: cacheOf('someone-else', [course('old')]) });
+    const seen: string[][] = [];
+    repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    expect(seen).toEqual([[]]);
+  });
+
+  it('only relays the rows of a friend: no cache first, no cache write, no widgets', async () => {
+    await setup({ cached_schedules_: cacheOf('friend', [course('cached')]) });
+    fake.respond({ name: 'schedules' }, { body: [row('f1', 'fs', { user_id: 'friend' })] });
+    const seen: string[][] = [];
+    repo.watchSchedule('friend', '', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    fake.lastChannel().emit('INSERT', row('f2', 'fs', { user_id: 'friend' }));
+    await flush();
+    expect(seen).toEqual([['f1'], ['f1', 'f2']]);
+    expect(fake.requestsTo('schedules')[0].params).toEqual({ select: '*', user_id: 'eq.friend' });
+    expect(prefs.getString('cached_schedules_')).toBe(cacheOf('friend', [course('cached')]));
+    expect(prefs.containsKey('cache_ts_')).toBe(false);
+    expect(updateWidgets).not.toHaveBeenCalled();
+  });
+
+  it('emits an empty list for a snapshot with a bad row, keeping cache and widgets, then recovers', async () => {
+    fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
+    const seen: string[][] = [];
+    repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    fake.lastChannel().emit('INSERT', row('bad', 's1', { start_period: '3' }));
+    await flush();
+    expect(seen).toEqual([['a'], []]);
+    expect(JSON.parse(prefs.getString('cached_schedules_s1')!).courses.map((c: { id: string }) => c.id)).toEqual(['a']);
+    expect(updateWidgets).toHaveBeenCalledTimes(1);
+    expect(log.lines.some((l) => l.startsWith('🚨 [watchSchedule] 解析 CourseModel 失敗: '))).toBe(true);
+    fake.lastChannel().emit('UPDATE', row('bad', 's1'));
+    await flush();
+    expect(seen.at(-1)).toEqual(['a', 'bad']);
+  });
+
+  it('prints stream errors and stays open', async () => {
+    const error = vi.fn();
+    const seen: string[][] = [];
+    repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)), error });
+    await flush();
+    fake.lastChannel().fail(new Error('socket closed'));
+    fake.lastChannel().emit('INSERT', row('a', 's1'));
+    expect(error).not.toHaveBeenCalled();
+    expect(log.lines).toContain('🚨 [watchSchedule] Stream Error: socket closed');
+    expect(seen.at(-1)).toEqual(['a']);
+  });
+
+  it('opens nothing when stopped before it started', async () => {
+    const stop = repo.watchSchedule('u1', 's1', { next: vi.fn() });
+    stop();
+    await flush();
+    expect(fake.channels.every((c) => c.removed)).toBe(true);
+  });
+});
+
+describe('providers', () => {
+  it('serves semesters and the course stream by key', async () => {
+    const store = createRootStore({ preferences: prefs, supabase: fake.client });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1', name: '114-2', year: 114, term: 2 }] });
+    fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
+    expect((await readFuture(store, semesterListProvider('u1'))).map((s) => s.name)).toEqual(['114-2']);
+    expect((await readFuture(store, semesterListProvider(''))).map((s) => s.id)).toEqual(['guest_default']);
+    const member = scheduleStreamProvider({ uid: 'u1', semesterId: 's1' });
+    expect(member).toBe(scheduleStreamProvider({ uid: 'u1', semesterId: 's1' }));
+    expect(member).not.toBe(scheduleStreamProvider({ uid: 'u1', semesterId: '' }));
+    expect(member.debugLabel).toBe('scheduleStreamProvider(u1, s1)');
+    expect((await readFuture(store, member)).map((c) => c.id)).toEqual(['a']);
+  });
+});
+
+describe('migrateLocalSchedulesToCloud', () => {
+  const guest = JSON.stringify([course('g1', '國文').toMap(), course('g2', '英文').toMap()]);
+
+  it('creates the current academic term\'s semester when the user has none, then uploads the guest courses', async () => {
+    await setup({ local_schedules: guest, last_active_semester_id: 'guest_default' });
+    fake.respond({ name: 'semesters', method: 'GET' }, { body: [] });
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new', name: '114-2', year: 114, term: 2 } });
+    await repo.migrateLocalSchedulesToCloud('u1');
+    await flush();
+    const sem = fake.requestsTo('semesters');
+    expect(sem.map((r) => r.method)).toEqual(['GET', 'POST', 'PATCH', 'PATCH']);
+    expect(sem[1].body).toEqual({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
+    expect(sem[3].params).toEqual({ id: 'eq.new', user_id: 'eq.u1' });
+    expect(prefs.getString('last_active_semester_id')).toBe('new');
+    const [insert] = fake.requestsTo('schedules');
+    expect(insert.method).toBe('POST');
+    expect(insert.body).toEqual(
+      [course('g1', '國文'), course('g2', '英文')].map((c) => {
+        const { id: _id, ...rest } = c.toMap();
+        return { ...rest, user_id: 'u1', semester_id: 'new' };
+      }),
+    );
+    expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
+    expect(updateWidgets).toHaveBeenLastCalledWith([]);
+    expect(log.lines).toContain('✅ [migrateLocalSchedulesToCloud] 已上傳 2 筆本地課表');
+  });
+
+  it('uploads into the remembered semester and creates nothing', async () => {
+    await setup({ local_schedules: guest, last_active_semester_id: 's1' });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's2', is_active: true }, { id: 's1' }] });
+    await repo.migrateLocalSchedulesToCloud('u1');
+    expect(fake.requestsTo('semesters').map((r) => r.method)).toEqual(['GET']);
+    expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
+  });
+
+  it('uploads into the active semester when nothing is remembered', async () => {
+    await setup({ local_schedules: guest });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's2' }, { id: 's1', is_active: true }] });
+    await repo.migrateLocalSchedulesToCloud('u1');
+    expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>)[0].semester_id).toBe('s1');
+  });
+
+  it('keeps the guest list when the upload fails, and does nothing without guest courses', async () => {
+    await setup({ local_schedules: guest, last_active_semester_id: 's1' });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
+    fake.respond({ name: 'schedules' }, { status: 500, body: { message: 'insert failed' } });
+    await repo.migrateLocalSchedulesToCloud('u1');
+    expect(prefs.getString('local_schedules')).toBe(guest);
+    expect(log.lines.at(-1)).toMatch(/^🚨 \[migrateLocalSchedulesToCloud\] 失敗: insert failed\n/);
+
+    await setup({ local_schedules: '[]' });
+    await repo.migrateLocalSchedulesToCloud('u1');
+    await repo.migrateLocalSchedulesToCloud('');
+    expect(fake.requests).toEqual([]);
+  });
+});
