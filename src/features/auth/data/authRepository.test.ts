@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeSupabase } from '@/test/fakeSupabase';
+import { captureDebugLines } from '@/core/utils/debugLog';
+import { createRootStore } from '@/core/providers/rootStore';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { FakeHttpClient } from '@/platform/httpClient';
+import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
+import {
+  AuthRepository,
+  authStateProvider,
+  backendConfiguredAtom,
+  currentUserAtom,
+  formatGooglePlatformException,
+  generateNonce,
+  sha256ofString,
+  socialLoginPortAtom,
+  httpClientPortAtom,
+} from './authRepository';
+
+const SESSION = {
+  access_token: 'sb-access', refresh_token: 'sb-refresh', token_type: 'bearer', expires_in: 3600, expires_at: Math.floor(Date.now() / 1000) + 3600,
+  user: { id: 'u1', aud: 'authenticated', email: 'amy@example.com', app_metadata: {}, user_metadata: { name: 'Amy' }, created_at: '2025-01-01T00:00:00Z' },
+};
+
+function setup(opts: { user?: boolean; backend?: boolean } = {}) {
+  const fake = createFakeSupabase({ user: opts.user ? { id: 'u1', email: 'amy@example.com' } : null });
+  const social = new FakeSocialLogin();
+  const http = new FakeHttpClient();
+  const unregister = vi.fn(async () => {});
+  const repo = new AuthRepository(fake.client, {
+    socialLogin: social, http, notifications: () => ({ unregisterCurrentToken: unregister }),
+    googleWebClientId: 'web-client.apps.googleusercontent.com', appleClientId: 'apple.svc', backendConfigured: opts.backend ?? true,
+  });
+  return { fake, social, http, repo, unregister };
+}
+
+describe('formatGooglePlatformException', () => {
+  const SHA1 = 'Google 登入失敗 (ERROR)：這通常是因為 SHA-1 指紋未在 Google Cloud 或 Supabase 註冊，或是封裝名稱 (Package Name) 不符。請檢查是否已將偵錯金鑰 (Debug Key) 的 SHA-1 加入設定。';
+  const DEV = 'Google 登入失敗 (DEVELOPER_ERROR)：這通常代表 OAuth Client ID 設定錯誤或 SHA-1 指紋不匹配。';
+  const NET = 'Google 登入失敗：網路錯誤，請檢查您的網路連線。';
+  it.each([
+    ['ERROR with a network message', 'ERROR', 'network down', null, SHA1],
+    ['exception', 'exception', null, null, SHA1],
+    ['googleauthutil in details beats code 7', '7', 'x', 'at GoogleAuthUtil.getToken', 'Google 登入失敗（Android Token 取得失敗） code=7, message=x, details=at GoogleAuthUtil.getToken。請檢查 Play 服務、Google 帳號與 SHA1/OAuth 設定。'],
+    ['getTokenWithDetails in the message', 'sign_in_failed', 'GETTOKENWITHDETAILS failed', null, 'Google 登入失敗（Android Token 取得失敗） code=sign_in_failed, message=GETTOKENWITHDETAILS failed, details=null。請檢查 Play 服務、Google 帳號與 SHA1/OAuth 設定。'],
+    ['code 7', '7', null, null, NET],
+    ['NETWORK_ERROR', 'NETWORK_ERROR', 'offline', null, NET],
+    ['code 10', '10', null, null, DEV],
+    ['DEVELOPER_ERROR', 'DEVELOPER_ERROR', null, null, DEV],
+    ['developer_error in lower case falls through', 'developer_error', 'm', 'd', 'Google 登入失敗 code=developer_error, message=m, details=d'],
+    ['no message nor details', 'sign_in_failed', null, null, 'Google 登入失敗 code=sign_in_failed, message=null, details=null'],
+  ])('%s', (_label, code, message, details, expected) => {
+    expect(formatGooglePlatformException(new SignInPlatformError(code, message, details))).toBe(expected);
+  });
+});
+
+describe('AuthRepository.signInWithGoogle', () => {
+  it('exchanges the ID token for a backend session after the token-information check', async () => {
+    const { fake, social, http, repo } = setup();
+    fake.respond({ kind: 'auth', name: 'token' }, { body: SESSION });
+    http.status = 200;
+    const log = captureDebugLines();
+    const user = await repo.signInWithGoogle();
+    log.stop();
+    expect(user?.id).toBe('u1');
+    expect(social.googleRequests).toEqual([{ serverClientId: 'web-client.apps.googleusercontent.com', scopes: ['email'] }]);
+    expect(http.requests).toEqual([{ url: 'https://oauth2.googleapis.com/tokeninfo', query: { id_token: 'google-id-token' } }]);
+    const [req] = fake.requestsTo('token');
+    expect(req.params.grant_type).toBe('id_token');
+    expect(req.body).toMatchObject({ provider: 'google', id_token: 'google-id-token', access_token: 'google-access-token' });
+    expect((req.body as Record<string, unknown>).nonce).toBeUndefined();
+    expect(log.lines).toEqual(['📡 Google tokeninfo status: 200']);
+    expect((await fake.client.auth.getSession()).data.session?.user.id).toBe('u1');
+  });
+
+  it('a closed picker is no failure and asks nothing further', async () => {
+    const { fake, social, http, repo } = setup();
+    social.nextGoogle = null;
+    expect(await repo.signInWithGoogle()).toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a plug-in error', (s: ReturnType<typeof setup>) => (s.social.nextGoogle = new SignInPlatformError('NETWORK_ERROR', null)), 'Exception: Google 登入失敗：網路錯誤，請檢查您的網路連線。'],
+    ['no ID token', (s: ReturnType<typeof setup>) => (s.social.nextGoogle = { idToken: null, accessToken: 'a' }), 'Exception: Google 登入發生非預期錯誤：Exception: Google 未回傳 idToken。'],
+    ['a failed token-information request', (s: ReturnType<typeof setup>) => (s.http.error = new TypeError('Failed to fetch')), 'Exception: Google 登入發生非預期錯誤：Failed to fetch'],
+    ['a backend error with a status', (s: ReturnType<typeof setup>) => s.fake.respond({ kind: 'auth' }, { status: 400, body: { error_code: 'bad_jwt', msg: 'Bad ID token' } }), 'Exception: Supabase Auth 失敗：Bad ID token (status: 400)'],
+    ['no backend configured', (s: ReturnType<typeof setup>) => s, 'Exception: Supabase Auth 失敗：尚未設定後端服務 (status: n/a)'],
+  ])('wraps %s', async (label, arrange, text) => {
+    const s = setup({ backend: label !== 'no backend configured' });
+    arrange(s);
+    const error = await s.repo.signInWithGoogle().then(() => null, (e: unknown) => e);
+    expect(String(error)).toBe(text);
+  });
+});
+
+describe('AuthRepository.signInWithApple', () => {
+  it('passes the SHA-256 of a fresh nonce and lets the platform error through unchanged', async () => {
+    const { social, repo } = setup();
+    const error = await repo.signInWithApple().then(() => null, (e: unknown) => e);
+    expect(error).toBe(social.appleError);
+    expect(social.appleRequests[0].nonceDigest).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('nonces are 32 characters of the alphabet, never a capital W', () => {
+    for (let i = 0; i < 200; i++) {
+      const n = generateNonce();
+      expect(n).toMatch(/^[0-9A-VX-Za-z\-._]{32}$/);
+    }
+  });
+
+  it('sha256ofString gives the lower-case hex digest of the UTF-8 bytes', async () => {
+    expect(await sha256ofString('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(await sha256ofString('課')).toBe('31496f18e0118e25b4cf124d3c047fbe06fc7878b1ac70dcce21dc669c11b9c2');
+  });
+});
+
+describe('AuthRepository.signOut', () => {
+  it('removes the push token first, then signs this device out', async () => {
+    const { fake, repo, unregister } = setup({ user: true });
+    await fake.client.auth.getSession();
+    const order: string[] = [];
+    unregister.mockImplementation(async () => {
+      order.push('unregister');
+    });
+    fake.respond({ kind: 'auth', name: 'logout' }, () => {
+      order.push('logout');
+      return { status: 204 };
+    });
+    await repo.signOut();
+    expect(order).toEqual(['unregister', 'logout']);
+    expect(fake.requestsTo('logout')[0].params).toEqual({ scope: 'local' });
+    expect((await fake.client.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('authStateProvider and currentUserAtom', () => {
+  it('deliver the initial state and every change; a guest has no user', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1', email: 'amy@example.com' } });
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory(), supabase: fake.client });
+    store.set(socialLoginPortAtom, new FakeSocialLogin());
+    store.set(httpClientPortAtom, new FakeHttpClient());
+    store.set(backendConfiguredAtom, true);
+    const stop = store.sub(currentUserAtom, () => {});
+    await vi.waitFor(() => expect(store.get(currentUserAtom)?.id).toBe('u1'));
+    expect(store.get(authStateProvider)).toMatchObject({ status: 'data', value: { event: 'INITIAL_SESSION' } });
+    await fake.client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(store.get(currentUserAtom)).toBeNull());
+    expect(store.get(authStateProvider)).toMatchObject({ status: 'data', value: { event: 'SIGNED_OUT' } });
+    stop();
+  });
+});

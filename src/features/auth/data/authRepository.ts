@@ -1,0 +1,202 @@
+import { atom, useAtomValue, type Getter } from 'jotai';
+import { isAuthError, type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
+import { appConfig, isBackendConfigured } from '@/core/config/env';
+import { sourceFamily } from '@/core/providers/family';
+import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { debugPrint } from '@/core/utils/debugLog';
+import { AppException, errorText } from '@/core/utils/errors';
+import { fetchHttpClient, type HttpClientPort } from '@/platform/httpClient';
+import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
+import { NotificationService } from '@/services/notificationService';
+
+export interface AuthEvent {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+/** The signed-in user as screens see it. */
+export interface CurrentUser {
+  id: string;
+  email: string | null;
+  user_metadata: Record<string, unknown>;
+}
+
+export interface AuthRepositoryDeps {
+  socialLogin: SocialLoginPort;
+  http: HttpClientPort;
+  notifications: () => Pick<NotificationService, 'unregisterCurrentToken'>;
+  googleWebClientId: string;
+  appleClientId: string;
+  backendConfigured: boolean;
+}
+
+const GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
+const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
+
+/** The detailed text of a failure of the Google sign-in plug-in. */
+export function formatGooglePlatformException(error: Pick<SignInPlatformError, 'code' | 'platformMessage' | 'details'>): string {
+  const code = error.code;
+  const message = error.platformMessage ?? 'null';
+  const details =
+    error.details === null || error.details === undefined
+      ? 'null'
+      : typeof error.details === 'string'
+        ? error.details
+        : JSON.stringify(error.details);
+  if (code === 'ERROR' || code === 'exception') {
+    return 'Google 登入失敗 (ERROR)：這通常是因為 SHA-1 指紋未在 Google Cloud 或 Supabase 註冊，或是封裝名稱 (Package Name) 不符。請檢查是否已將偵錯金鑰 (Debug Key) 的 SHA-1 加入設定。';
+  }
+  const joined = [code, message, details].join(' | ').toLowerCase();
+  if (joined.includes('googleauthutil') || joined.includes('gettokenwithdetails')) {
+    return `Google 登入失敗（Android Token 取得失敗） code=${code}, message=${message}, details=${details}。請檢查 Play 服務、Google 帳號與 SHA1/OAuth 設定。`;
+  }
+  if (code === '7' || code === 'NETWORK_ERROR') return 'Google 登入失敗：網路錯誤，請檢查您的網路連線。';
+  if (code === '10' || code === 'DEVELOPER_ERROR') return 'Google 登入失敗 (DEVELOPER_ERROR)：這通常代表 OAuth Client ID 設定錯誤或 SHA-1 指紋不匹配。';
+  return `Google 登入失敗 code=${code}, message=${message}, details=${details}`;
+}
+
+/** 32 characters drawn uniformly by the secure generator from a 64-character alphabet. */
+export function generateNonce(length = 32): string {
+  const bytes = new Uint8Array(length);
+  crypto.getRandomValues(bytes);
+  // 256 is a multiple of 64, so the low six bits are uniform.
+  return [...bytes].map((b) => NONCE_ALPHABET[b & 63]).join('');
+}
+
+/** SHA-256 of the UTF-8 bytes, as 64 lower-case hex digits. */
+export async function sha256ofString(input: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(input));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The one place that talks to the backend's authentication. Stateless. */
+export class AuthRepository {
+  private readonly _client: AppSupabaseClient;
+  private readonly deps: AuthRepositoryDeps;
+
+  constructor(client: AppSupabaseClient, deps: AuthRepositoryDeps) {
+    this._client = client;
+    this.deps = deps;
+  }
+
+  /** The user now signed in, or null when the account picker was closed. Failures carry a detailed text. */
+  async signInWithGoogle(): Promise<User | null> {
+    try {
+      if (!this.deps.backendConfigured) {
+        throw new BackendUnavailable();
+      }
+      const account = await this.deps.socialLogin.signInWithGoogle({ serverClientId: this.deps.googleWebClientId, scopes: ['email'] });
+      if (!account) return null;
+      if (!account.idToken) throw new AppException('Google 未回傳 idToken。');
+      const { status } = await this.deps.http.get(GOOGLE_TOKENINFO_URL, { id_token: account.idToken });
+      debugPrint('📡 Google tokeninfo status: ' + status);
+      const { data, error } = await this._client.auth.signInWithIdToken({
+        provider: 'google',
+        token: account.idToken,
+        access_token: account.accessToken ?? undefined,
+      });
+      if (error) throw error;
+      return data.user;
+    } catch (error) {
+      if (error instanceof SignInPlatformError) throw new AppException(formatGooglePlatformException(error));
+      if (error instanceof BackendUnavailable) throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: n/a)');
+      if (isAuthError(error)) {
+        throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: ' + (error.status ?? 'n/a') + ')');
+      }
+      throw new AppException('Google 登入發生非預期錯誤：' + errorText(error));
+    }
+  }
+
+  /** Sign in with Apple; on Android the platform always refuses, and its error reaches the caller unchanged. */
+  async signInWithApple(): Promise<User | null> {
+    const nonce = generateNonce();
+    const digest = await sha256ofString(nonce);
+    const credential = await this.deps.socialLogin.signInWithApple({ nonceDigest: digest, clientId: this.deps.appleClientId });
+    if (!credential.identityToken) return null;
+    const { data, error } = await this._client.auth.signInWithIdToken({ provider: 'apple', token: credential.identityToken, nonce });
+    if (error) throw error;
+    return data.user;
+  }
+
+  /** Removes this device's push token while the session exists, then signs this device out. */
+  async signOut(): Promise<void> {
+    await this.deps.notifications().unregisterCurrentToken();
+    const { error } = await this._client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
+  get authStateChanges(): { subscribe(listener: (event: AuthEvent) => void): () => void } {
+    const client = this._client;
+    return {
+      subscribe(listener) {
+        let live = true;
+        const { data } = client.auth.onAuthStateChange((event, session) => {
+          // Leave the client's callback first: backend calls from inside it can deadlock.
+          setTimeout(() => live && listener({ event, session }), 0);
+        });
+        return () => {
+          live = false;
+          data.subscription.unsubscribe();
+        };
+      },
+    };
+  }
+}
+
+class BackendUnavailable extends Error {
+  constructor() {
+    super('尚未設定後端服務');
+  }
+}
+
+/** The sign-in plug-in; tests and browser tests put a scripted one here. */
+export const socialLoginPortAtom = atom<SocialLoginPort>(capacitorSocialLogin);
+export const httpClientPortAtom = atom<HttpClientPort>(fetchHttpClient);
+/** Whether a backend is configured (tests set it). */
+export const backendConfiguredAtom = atom<boolean>(isBackendConfigured);
+
+function buildRepository(get: Getter): AuthRepository {
+  return new AuthRepository(get(supabaseClientProvider), {
+    socialLogin: get(socialLoginPortAtom),
+    http: get(httpClientPortAtom),
+    notifications: () => NotificationService.instance,
+    googleWebClientId: appConfig.googleWebClientId,
+    appleClientId: appConfig.appleClientId,
+    backendConfigured: get(backendConfiguredAtom),
+  });
+}
+
+export const authRepositoryProvider = atom(buildRepository);
+authRepositoryProvider.debugLabel = 'authRepositoryProvider';
+
+/** The stream of authentication events (the router's sign-in listener watches it). */
+export const authStateProvider = sourceFamily<null, AuthEvent>(
+  'authStateProvider',
+  (get, _key, emit) => get(authRepositoryProvider).authStateChanges.subscribe((event) => emit.next(event)),
+  { keyOf: () => '' },
+)(null);
+
+export function toCurrentUser(user: Pick<User, 'id' | 'email' | 'user_metadata'> | null | undefined): CurrentUser | null {
+  return user ? { id: user.id, email: user.email ?? null, user_metadata: user.user_metadata ?? {} } : null;
+}
+
+/** The user of the session that start-up restored, until the first authentication event arrives. */
+export const restoredUserAtom = atom<CurrentUser | null>(null);
+
+/** The signed-in user, or null for a guest / signed-out student. */
+export const currentUserAtom = atom<CurrentUser | null>((get) => {
+  const state = get(authStateProvider);
+  if (state.status === 'data') return toCurrentUser(state.value.session?.user);
+  return get(restoredUserAtom);
+});
+currentUserAtom.debugLabel = 'currentUserAtom';
+
+export function useCurrentUser(): CurrentUser | null {
+  return useAtomValue(currentUserAtom);
+}
+
+/** The signed-in user's id, "" for a guest. */
+export function useUid(): string {
+  return useCurrentUser()?.id ?? '';
+}
