@@ -1,0 +1,157 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { invalidate } from '@/core/providers/family';
+import { supabaseClientProvider } from '@/core/supabase/client';
+import { openSheet } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import type { CourseModel } from '../../domain/CourseModel';
+import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/scheduleRepository';
+import { useSheetBottomInset } from '../sheets/sheetInsets';
+import { fitToSchool, insertCoursesInOneRequest, saveImportedCourses, type ImportRepository, type InsertCourses } from './importCourses';
+import { Glyph, Spinner } from './importIcons';
+import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
+import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
+import './import.css';
+
+export interface ImportPreviewArgs {
+  uid: string;
+  semesterId: string;
+  courses: readonly CourseModel[];
+  school?: string | null;
+}
+
+export interface ImportPreviewDeps {
+  /** Defaults to the schedule repository of the root store. */
+  repository?: ImportRepository;
+  /** Stores a signed-in user's courses in one request; defaults to one insert through the backend client. */
+  insertMany?: InsertCourses | null;
+}
+
+/** Opens the import preview on the root sheet host. */
+export function openImportPreviewSheet(args: ImportPreviewArgs, deps: ImportPreviewDeps = {}): Promise<void> {
+  return openSheet<void>((close) => <ImportPreviewSheet {...args} {...deps} onClose={() => close()} />, { label: '確認匯入結果' }).then(() => undefined);
+}
+
+export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps & { onClose: () => void }) {
+  const { uid, semesterId, school, onClose } = props;
+  const store = useStore();
+  // What is previewed is what is stored: weekday and periods fitted to the school's table now.
+  const [courses, setCourses] = useState<CourseModel[]>(() => props.courses.map((c) => fitToSchool(c, school)));
+  const [selected, setSelected] = useState<boolean[]>(() => props.courses.map(() => true));
+  const [isSaving, setSaving] = useState(false);
+  const [stored, setStored] = useState<ReadonlySet<CourseModel>>(() => new Set());
+  const shown = useRef(true);
+  const saving = useRef(false);
+  const bottomInset = useSheetBottomInset();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const count = selected.filter(Boolean).length;
+
+  const showActions = async (index: number) => {
+    if (saving.current) return;
+    const course = courses[index];
+    const wasSelected = selected[index];
+    const action = await openCourseActions({ course, selected: wasSelected, stored: stored.has(course), school });
+    if (!shown.current || !action) return;
+    if (action === 'toggle') {
+      setSelected((s) => s.map((v, i) => (i === index ? !wasSelected : v)));
+    } else if (action === 'delete') {
+      setCourses((cs) => cs.filter((_, i) => i !== index));
+      setSelected((s) => s.filter((_, i) => i !== index));
+    } else {
+      const edited = await openQuickEdit(course, school);
+      if (edited && shown.current) setCourses((cs) => cs.map((c, i) => (i === index ? edited : c)));
+    }
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setSaving(true);
+    const repository = props.repository ?? store.get(scheduleRepositoryProvider);
+    const insertMany = props.insertMany === undefined ? insertCoursesInOneRequest(store.get(supabaseClientProvider)) : props.insertMany;
+    const storedNow = new Set(stored);
+    let wrote = false;
+    const refresh = () => {
+      if (wrote) invalidate(store, scheduleStreamProvider, { uid, semesterId });
+    };
+    try {
+      const outcome = await saveImportedCourses(
+        repository,
+        insertMany,
+        { uid, semesterId, school, courses, selected, alreadyStored: storedNow },
+        {
+          askOverwrite: () => askOverwrite(),
+          isStopped: () => !shown.current,
+          onStored: (c) => {
+            storedNow.add(c);
+            wrote = true;
+          },
+          onCleared: () => {
+            storedNow.clear();
+            wrote = true;
+          },
+        },
+      );
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'saved') {
+        wrote = true;
+        refresh();
+        if (shown.current) onClose();
+        showSuccessSnackBar('✅ 成功匯入課表！');
+        return;
+      }
+      // Dismissed while saving: stopped before the next write; say what (if anything) was stored.
+      refresh();
+      if (!wrote) showSnackBar({ message: '已取消匯入，沒有儲存任何課程' });
+      else showSnackBar({ tone: 'warning', message: `匯入已中止：${outcome.cleared ? '舊課表已清除，' : ''}已儲存 ${outcome.added} 門課程` });
+    } catch (error) {
+      refresh();
+      // Also after a dismissal: a half-done save must not pass without a word.
+      showErrorSnackBar('儲存失敗: ', error);
+    } finally {
+      if (shown.current) {
+        setStored(storedNow);
+        setSaving(false);
+      }
+      saving.current = false;
+    }
+  };
+
+  return (
+    <div className="import-sheet import-preview" style={{ paddingBottom: bottomInset }} data-testid="import-preview-sheet">
+      <div className="import-handle" />
+      <div className="import-preview__title-row">
+        <h2 className="import-title">確認匯入結果</h2>
+        <span className="import-preview__count">共 {count} 門</span>
+      </div>
+      <p className="import-subtitle">請核對以下由 AI 識別出的課程，點擊課程卡片可進行編輯、啟用或刪除項目。</p>
+      <div className="import-preview__grid">
+        {courses.length === 0 ? (
+          <div className="import-preview__empty">👻 沒有找到任何課程 (AI 偷懶了)</div>
+        ) : (
+          <PreviewWeeklyTableView courses={courses} selected={selected} school={school} onCourseTap={(i) => void showActions(i)} />
+        )}
+      </div>
+      <button type="button" className="import-primary import-preview__save" disabled={isSaving} onClick={() => void save()}>
+        {isSaving ? (
+          <>
+            <Spinner size={20} stroke={2} color="#fff" />
+            正在儲存...
+          </>
+        ) : (
+          <>
+            <Glyph name="checkCircle" />
+            確定匯入 ({count})
+          </>
+        )}
+      </button>
+    </div>
+  );
+}
