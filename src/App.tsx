@@ -1,0 +1,141 @@
+import { useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
+import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
+import { createSupabaseAuthSource, type AuthSource } from '@/core/routing/authSource';
+import { getSupabase } from '@/core/supabase/client';
+import '@/core/theme/appThemeV2';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { RootOverlays } from '@/core/ui/RootOverlays';
+import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
+import { ads } from '@/platform/ads';
+import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
+import './App.css';
+
+/** A start-up service that may fail without harm. */
+export interface OptionalService {
+  name: string;
+  init: () => Promise<void>;
+}
+
+export const defaultOptionalServices: OptionalService[] = [
+  {
+    name: 'HomeWidget',
+    init: async () => (await import('@/features/schedule/data/homeWidgetService')).HomeWidgetService.init(),
+  },
+  {
+    name: 'NotificationService',
+    init: async () => (await import('@/services/notificationService')).NotificationService.instance.initialize(),
+  },
+  { name: 'MobileAds', init: () => ads.initialize() },
+];
+
+export const BOOTSTRAP_MIN_MS = 900;
+
+/** Runs the services one after another; each failure is a debug line and a stack trace, never a stop. */
+export async function initializeOptionalServices(services: readonly OptionalService[]): Promise<void> {
+  for (const service of services) {
+    try {
+      await service.init();
+    } catch (e) {
+      debugPrintError(`${service.name} 初始化失敗：`, e);
+    }
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface VoraluneAppProps {
+  auth?: AuthSource;
+  services?: readonly OptionalService[];
+  shareIntake?: ShareIntake;
+  /** The minimum time of the loading screen. */
+  delay?: (ms: number) => Promise<void>;
+  /** In-memory router history (tests). */
+  initialEntries?: string[];
+}
+
+/** The root view: loading screen during the bootstrap, then the router. */
+export function VoraluneApp({
+  auth,
+  services = defaultOptionalServices,
+  shareIntake,
+  delay = wait,
+  initialEntries,
+}: VoraluneAppProps) {
+  const store = useStore();
+  // The router exists from the first build, so its listeners already work while loading shows.
+  const [router] = useState<AppRouterHandle>(() =>
+    createAppRouter({ store, auth: auth ?? createSupabaseAuthSource(getSupabase()), initialEntries }),
+  );
+  const [ready, setReady] = useState(false);
+  const bootstrapStarted = useRef(false);
+
+  useEffect(() => () => router.dispose(), [router]);
+
+  useEffect(() => {
+    if (bootstrapStarted.current) return;
+    bootstrapStarted.current = true;
+    void Promise.all([initializeOptionalServices(services), delay(BOOTSTRAP_MIN_MS)]).finally(() => setReady(true));
+  }, [services, delay]);
+
+  useEffect(() => {
+    const intake = shareIntake ?? createCapacitorShareIntake();
+    const stop = intake.subscribe({
+      next: (items) => publishSharedMedia(store, items),
+      error: (e) => debugPrint('getIntentDataStream error: ', e),
+    });
+    intake
+      .getInitialItems()
+      .then((items) => publishSharedMedia(store, items))
+      .catch((e: unknown) => debugPrint('getInitialMedia error: ', e));
+    return stop;
+  }, [shareIntake, store]);
+
+  useDocumentTheme();
+
+  return (
+    <>
+      {ready ? <RouterProvider router={router.router} /> : <_AppLoadingScreen />}
+      <RootOverlays />
+    </>
+  );
+}
+
+/** Puts the current theme on <html>; a change of theme animates over 200 ms. */
+function useDocumentTheme() {
+  const isDark = useIsDark();
+  const applied = useRef<boolean | null>(null);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const first = applied.current === null;
+    applied.current = isDark;
+    root.dataset.theme = isDark ? 'dark' : 'light';
+    document.title = '沃嵐';
+    if (first) return;
+    root.classList.add('theme-transition');
+    const timer = setTimeout(() => root.classList.remove('theme-transition'), 200);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove('theme-transition');
+    };
+  }, [isDark]);
+}
+
+function _AppLoadingScreen() {
+  return (
+    <div className="app-loading" role="status" aria-label="正在準備課表">
+      <div className="app-loading__glow app-loading__glow--top" />
+      <div className="app-loading__glow app-loading__glow--bottom" />
+      <div className="app-loading__content">
+        <h1 className="app-loading__title">沃嵐</h1>
+        <p className="app-loading__tagline">讓大學生活，從此不再手忙腳亂</p>
+        <div className="app-loading__pill">
+          <span className="app-loading__spinner" aria-hidden="true" />
+          <span className="app-loading__pill-text">正在準備課表</span>
+        </div>
+      </div>
+    </div>
+  );
+}

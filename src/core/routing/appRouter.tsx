@@ -1,0 +1,219 @@
+import { atom, useAtomValue } from 'jotai';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect as redirectTo,
+  useNavigate,
+  useOutlet,
+  useRouteError,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import type { ComponentType } from 'react';
+import { appConfig } from '@/core/config/env';
+import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import type { RootStore } from '@/core/providers/rootStore';
+import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
+import { debugPrint } from '@/core/utils/debugLog';
+import { scheduleRepositoryProvider } from '@/features/schedule/data/scheduleRepository';
+import { ScheduleView } from '@/features/schedule/presentation/ScheduleView';
+import { routerUserAtom, type AuthSource } from './authSource';
+
+export { routerUserAtom };
+import { MainScaffold } from './MainScaffold';
+import { NotificationPermissionGate } from './NotificationPermissionGate';
+import { redirect } from './redirect';
+
+export const REDIRECT_LIMIT = 5;
+
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The app's router once the root view has built it (for navigation from outside React). */
+export const appRouterProvider = atom<AppRouter | null>(null);
+appRouterProvider.debugLabel = 'appRouterProvider';
+
+export interface AppRouterOptions {
+  store: RootStore;
+  auth: AuthSource;
+  /** Defaults to the build's administrator e-mail. */
+  adminEmail?: string;
+  /** Use an in-memory history starting at these entries (tests). */
+  initialEntries?: string[];
+}
+
+export interface AppRouterHandle {
+  router: AppRouter;
+  dispose(): void;
+}
+
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+  return async () => ({ Component: pick(await load()) });
+}
+
+// The sign-in screen lives with the auth feature; until it is there a plain entry stands in.
+const loginModules = import.meta.glob<{ LoginView: ComponentType }>('/src/features/auth/presentation/LoginView.tsx');
+async function loadLogin() {
+  const load = loginModules['/src/features/auth/presentation/LoginView.tsx'];
+  if (load) return { Component: (await load()).LoginView };
+  return { Component: (await import('./LoginFallback')).LoginFallback };
+}
+
+function ShellLayout() {
+  // The element is captured per location, so the page leaving keeps its own content while it animates out.
+  const outlet = useOutlet();
+  return (
+    <NotificationPermissionGate>
+      <MainScaffold>{outlet}</MainScaffold>
+    </NotificationPermissionGate>
+  );
+}
+
+function ScheduleRoute() {
+  const user = useAtomValue(routerUserAtom);
+  return <ScheduleView uid={user?.id ?? ''} />;
+}
+
+function RouterErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const notFound = typeof error === 'object' && error !== null && 'status' in error && (error as { status: number }).status === 404;
+  return (
+    <main className="router-error" role="alert" style={{ padding: 32, textAlign: 'center' }}>
+      <h1 style={{ fontSize: 22, fontWeight: 900 }}>{notFound ? '找不到這個頁面' : '頁面無法開啟'}</h1>
+      <button type="button" className="filled-button" onClick={() => navigate('/', { replace: true })}>
+        回到課表
+      </button>
+    </main>
+  );
+}
+
+function NotFound(): never {
+  throw new Response('Not Found', { status: 404 });
+}
+
+/**
+ * Builds the router: the redirect rules applied in one place (the root route's loader, which runs
+ * on every navigation and again whenever the signed-in user changes), the sign-in listener that
+ * starts the guest-course migration for a newly signed-in user, and the jump to the materials tab
+ * when content is shared into the app.
+ */
+export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
+  const { store, auth } = options;
+  const adminEmail = options.adminEmail ?? appConfig.adminEmail;
+
+  store.set(routerUserAtom, auth.current());
+  let lastUserId: string | null = auth.current()?.id ?? null;
+  let redirectsInARow = 0;
+
+  function applyRedirect({ request }: LoaderFunctionArgs) {
+    const prefs = store.get(sharedPreferencesProvider);
+    const decision = redirect({
+      user: store.get(routerUserAtom),
+      isGuest: prefs.getBool('isGuest') ?? false,
+      hasSeenLoginPrompt: prefs.getBool('hasSeenLoginPrompt') ?? false,
+      location: new URL(request.url).pathname,
+      adminEmail,
+    });
+    if (decision.writeSignedInFlags) {
+      const report = (e: unknown) => debugPrint('⚠️ [Router] 登入狀態寫入失敗: ', e);
+      prefs.setBool('isGuest', false).catch(report);
+      prefs.setBool('hasSeenLoginPrompt', true).catch(report);
+    }
+    if (decision.to === null) {
+      redirectsInARow = 0;
+      return null;
+    }
+    redirectsInARow += 1;
+    if (redirectsInARow > REDIRECT_LIMIT) {
+      redirectsInARow = 0;
+      throw new Error(`Too many redirects (more than ${REDIRECT_LIMIT})`);
+    }
+    return redirectTo(decision.to);
+  }
+
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      path: '/',
+      loader: applyRedirect,
+      shouldRevalidate: () => true,
+      Component: Outlet,
+      ErrorBoundary: RouterErrorPage,
+      HydrateFallback: () => null,
+      children: [
+        { id: 'login', path: 'login', lazy: loadLogin },
+        {
+          id: 'admin',
+          path: 'admin',
+          lazy: lazyScreen(() => import('@/features/admin/presentation/AdminDashboardView'), (m) => m.AdminDashboardView),
+        },
+        {
+          id: 'shell',
+          Component: ShellLayout,
+          children: [
+            { id: 'schedule', index: true, Component: ScheduleRoute },
+            {
+              id: 'materials',
+              path: 'materials',
+              lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
+            },
+            {
+              id: 'social',
+              path: 'social',
+              lazy: lazyScreen(() => import('@/features/social/presentation/SocialView'), (m) => m.SocialView),
+            },
+            {
+              id: 'profile',
+              path: 'profile',
+              lazy: lazyScreen(() => import('@/features/profile/presentation/ProfileView'), (m) => m.ProfileView),
+            },
+          ],
+        },
+        { id: 'not-found', path: '*', Component: NotFound },
+      ],
+    },
+  ];
+
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+  store.set(appRouterProvider, router);
+
+  const stopAuth = auth.subscribe((user) => {
+    const previous = store.get(routerUserAtom);
+    store.set(routerUserAtom, user);
+    const id = user?.id ?? null;
+    if (id && id !== lastUserId) {
+      lastUserId = id;
+      queueMicrotask(() => {
+        store
+          .get(scheduleRepositoryProvider)
+          .migrateLocalSchedulesToCloud(id)
+          .catch((e: unknown) => debugPrint('🚨 [Router] migrateLocalSchedulesToCloud 失敗: ', e));
+      });
+    } else {
+      lastUserId = id;
+    }
+    if (previous?.id !== user?.id || previous?.email !== user?.email) void router.revalidate();
+  });
+
+  const goToMaterials = () => {
+    const items = store.get(sharedMediaProvider);
+    if (items && items.length > 0) void router.navigate('/materials');
+  };
+  const stopShares = store.sub(sharedMediaProvider, goToMaterials);
+  // Content shared before the router existed (during start-up) still leads to the materials tab.
+  goToMaterials();
+
+  return {
+    router,
+    dispose() {
+      stopAuth();
+      stopShares();
+      if (store.get(appRouterProvider) === router) store.set(appRouterProvider, null);
+      router.dispose();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { AuthUser } from './authSource';
+
+export interface RedirectInput {
+  user: Pick<AuthUser, 'id' | 'email'> | null;
+  isGuest: boolean;
+  hasSeenLoginPrompt: boolean;
+  /** The matched path, e.g. "/materials". */
+  location: string;
+  /** The administrator e-mail of the build; "" when none is configured. */
+  adminEmail: string;
+}
+
+export interface RedirectDecision {
+  /** Where to go instead, or null to stay. */
+  to: string | null;
+  /** Signed in on "/login": "isGuest" = false and "hasSeenLoginPrompt" = true are to be written. */
+  writeSignedInFlags: boolean;
+}
+
+function normalise(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
+}
+
+/** The navigation rules, first match wins. Pure: the caller applies the flag writes. */
+export function redirect({ user, isGuest, hasSeenLoginPrompt, location, adminEmail }: RedirectInput): RedirectDecision {
+  const path = normalise(location);
+  if (!user && path !== '/login' && (!hasSeenLoginPrompt || !isGuest)) return { to: '/login', writeSignedInFlags: false };
+  if (user && path === '/login') return { to: '/', writeSignedInFlags: true };
+  if (path === '/admin') {
+    const email = user?.email ?? null;
+    // An unconfigured administrator e-mail opens the dashboard to nobody (not to an account with an empty e-mail).
+    const isAdmin = adminEmail !== '' && email === adminEmail;
+    if (!isAdmin) return { to: '/', writeSignedInFlags: false };
+  }
+  return { to: null, writeSignedInFlags: false };
+}
