@@ -24,7 +24,7 @@ async function setup(opts: { now?: Date; prefs?: Record<string, string[]>; user?
   const prefs = await PreferencesStore.inMemory(opts.prefs ?? {});
   const fake: FakeSupabase = createFakeSupabase({ user: opts.user ? { id: 'u1', email: 'a@b.c' } : null });
   let now = opts.now ?? MONDAY(8, 0);
-  const service = NotificationService.useDependencies({
+  const service = NotificationService.withDependencies({
     local,
     push,
     preferences: () => prefs,

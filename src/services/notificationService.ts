@@ -135,7 +135,7 @@ export class NotificationService {
   }
 
   /** Replaces the one instance with one over other ports (tests, browser tests). */
-  static useDependencies(deps: Partial<NotificationServiceDeps>): NotificationService {
+  static withDependencies(deps: Partial<NotificationServiceDeps>): NotificationService {
     NotificationService._instance = new NotificationService({ ...defaultDeps(), ...deps });
     return NotificationService._instance;
   }

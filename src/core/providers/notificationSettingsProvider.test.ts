@@ -20,7 +20,7 @@ async function setup(initial: Record<string, unknown> = {}) {
   const prefs = await PreferencesStore.open(backend);
   const store = createRootStore({ preferences: prefs });
   const local = new FakeLocalNotifications();
-  const service = NotificationService.useDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, clock: () => taipeiDate(2026, 3, 2, 8, 0) });
+  const service = NotificationService.withDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, clock: () => taipeiDate(2026, 3, 2, 8, 0) });
   return { store, prefs, backend, local, service };
 }
 
