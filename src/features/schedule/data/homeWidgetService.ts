@@ -79,11 +79,6 @@ export class HomeWidgetService {
     debugPrint('✅ [HomeWidget] Successfully updated widgets.');
   }
 
-  /** Asks both widgets to redraw (after another key, such as the theme, changed). */
-  static async refreshWidgets(): Promise<void> {
-    for (const w of homeWidgets) await HomeWidgetService.safeUpdateWidget(w.name, { androidName: w.androidName });
-  }
-
   private static async safeUpdateWidget(name: string, options: { androidName?: string } = {}): Promise<void> {
     try {
       await HomeWidgetService.bridge.updateWidget(name, options);

@@ -5,6 +5,8 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { FakeHomeWidgetBridge } from '@/platform/homeWidget';
+import { HomeWidgetService } from './homeWidgetService';
 import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository, scheduleStreamProvider, semesterListProvider } from './scheduleRepository';
 
@@ -399,6 +401,25 @@ describe('watchSchedule of a signed-in user', () => {
     expect(error).not.toHaveBeenCalled();
     expect(log.lines).toContain('🚨 [watchSchedule] Stream Error: socket closed');
     expect(seen.at(-1)).toEqual(['a']);
+  });
+
+  it('mirrors only the own timetable into the home-screen widgets', async () => {
+    const bridge = new FakeHomeWidgetBridge();
+    const restore = HomeWidgetService.configure({ bridge, clock: march2026 });
+    try {
+      const real = new ScheduleRepository(fake.client, prefs, { clock: march2026 });
+      fake.respond({ name: 'schedules', test: (r) => r.params.user_id === 'eq.friend' }, { body: [row('f1', 'fs', { user_id: 'friend' })] });
+      fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
+      real.watchSchedule('friend', '', { next: vi.fn() });
+      await flush();
+      expect(bridge.calls).toEqual([]);
+      real.watchSchedule('u1', 's1', { next: vi.fn() });
+      await flush();
+      expect((bridge.json('weekly_schedule_data') as Array<{ id: string }>).map((c) => c.id)).toEqual(['a']);
+      expect(bridge.updates()).toEqual(['NextClassWidget', 'TodayScheduleWidget']);
+    } finally {
+      restore();
+    }
   });
 
   it('opens nothing when stopped before it started', async () => {
