@@ -1,9 +1,251 @@
-/** Timetable tab. */
-export function ScheduleView({ uid }: { uid: string }) {
+import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { motion } from 'motion/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { profileStreamProvider } from '@/features/profile/data/profileRepository';
+import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
+import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
+import type { RootStore } from '@/core/providers/rootStore';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { debugPrintError } from '@/core/utils/debugLog';
+import { errorText } from '@/core/utils/errors';
+import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
+import { NotificationService } from '@/services/notificationService';
+import { AnimatedBackground } from './scheduleView/AnimatedBackground';
+import { AddCourseFab, GuestBanner } from './scheduleView/AddCourseFab';
+import { DayScheduleList } from './scheduleView/DayScheduleList';
+import { EmptyScheduleState } from './scheduleView/EmptyScheduleState';
+import { ScheduleHeader } from './scheduleView/ScheduleHeader';
+import { ScheduleTabs } from './scheduleView/ScheduleTabs';
+import { WeeklyView, WeeklyThemeButton, openAiImport, showWeeklyThemePicker, AnnouncementSlot } from './scheduleView/neighbours';
+import { showFirstUseGuideDialog, showSemesterGuideDialog } from './scheduleView/guides';
+import { showSemesterPicker } from './scheduleView/semesterManagement';
+import { activeSemesterName, chooseSemesterId, createSemesterStateAtom } from './scheduleView/semesterState';
+import { WeeklyReminderArmer } from './scheduleView/weeklyReminders';
+import { DeadlineCountdownBoard } from './deadlineBoard/DeadlineCountdownBoard';
+import { openAddCourseSheet } from './sheets/AddCourseSheet';
+import { openAddDeadlineSheet } from './sheets/AddDeadlineSheet';
+import './scheduleView/scheduleView.css';
+
+const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
+const noProfile = atom<AsyncValue<null>>(asyncData(null));
+
+const isWeekday = (d: number) => Number.isInteger(d) && d >= 1 && d <= 7;
+
+/** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
+export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?: Clock }) {
+  const store = useStore() as RootStore;
+  const isDark = useIsDark();
+  const semesterAtom = useMemo(createSemesterStateAtom, []);
+  const [semesters, setSemesters] = useAtom(semesterAtom);
+  const [selectedDay, setSelectedDay] = useState(() => taipeiWeekday(clock()));
+  const [isWeeklyView, setWeeklyView] = useState(false);
+  const flags = useRef({ semesterGuideShowing: false, semesterGuideOffered: false, firstUseGuideShowing: false, firstUseGuideOffered: false, semesterJustCreated: false });
+  const mounted = useRef(true);
+  const armer = useRef<WeeklyReminderArmer | null>(null);
+  armer.current ??= new WeeklyReminderArmer(() => NotificationService.instance);
+
+  const { activeSemesterId, isLoadingSemesters } = semesters;
+  const shownSemesterId = uid === '' ? '' : activeSemesterId;
+  const watching = uid === '' || shownSemesterId !== '';
+  const courseValue = useAtomValue(watching ? scheduleStreamProvider({ uid, semesterId: shownSemesterId }) : noCourses);
+  const profile = useAtomValue(uid === '' ? noProfile : profileStreamProvider(uid));
+  const school = profile.status === 'data' && profile.value ? profile.value.school : null;
+  const classRemindersOn = useAtomValue(notificationSettingsProvider);
+
+  const current = useRef({ semesters, school });
+  current.current = { semesters, school };
+  const needsSemesterGuide = useCallback(() => {
+    const s = current.current.semesters;
+    return uid !== '' && !s.isLoadingSemesters && s.loadedSemesters.length === 0;
+  }, [uid]);
+
+  const loadSemesters = useCallback(async () => {
+    if (uid === '') {
+      setSemesters((s) => ({ ...s, isLoadingSemesters: false }));
+      return;
+    }
+    const repo = store.get(scheduleRepositoryProvider);
+    await repo.migrateLegacyCourses(uid);
+    const list = await repo.getSemesters(uid);
+    const lastId = repo.getLastSemesterId();
+    if (!mounted.current) return;
+    const chosen = chooseSemesterId(list, lastId);
+    setSemesters((s) => ({ loadedSemesters: list, isLoadingSemesters: false, activeSemesterId: chosen ?? s.activeSemesterId }));
+    if (chosen !== null) repo.saveLastSemesterId(chosen).catch((e: unknown) => debugPrintError('⚠️ [saveLastSemesterId] 失敗: ', e));
+  }, [uid, store, setSemesters]);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadSemesters().catch((e: unknown) => {
+      debugPrintError('🚨 [loadSemesters] 失敗: ', e);
+      if (mounted.current) setSemesters((s) => ({ ...s, isLoadingSemesters: false }));
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once per screen: a later uid does not reload (the router builds a new screen).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openPicker = useCallback(() => {
+    showSemesterPicker({
+      uid,
+      store,
+      state: semesterAtom,
+      repository: () => store.get(scheduleRepositoryProvider),
+      isMounted: () => mounted.current,
+      loadSemesters: () => loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e)),
+      onCreated: () => {
+        flags.current.semesterJustCreated = true;
+      },
+    });
+  }, [uid, store, semesterAtom, loadSemesters]);
+
+  const maybeShowSemesterGuide = useCallback(async () => {
+    const f = flags.current;
+    if (!mounted.current || !needsSemesterGuide() || f.semesterGuideShowing || f.semesterGuideOffered) return;
+    const prefs = store.get(sharedPreferencesProvider);
+    const key = `semester_guide_seen_${uid || 'guest'}`;
+    if (prefs.getBool(key) === true) return;
+    f.semesterGuideShowing = true;
+    f.semesterGuideOffered = true;
+    try {
+      await prefs.setBool(key, true);
+    } catch (e) {
+      f.semesterGuideShowing = false;
+      debugPrintError('⚠️ [semesterGuide] 失敗: ', e);
+      return;
+    }
+    if (!mounted.current) return;
+    const choice = await showSemesterGuideDialog();
+    f.semesterGuideShowing = false;
+    if (choice === 'pick' && mounted.current) openPicker();
+  }, [uid, store, needsSemesterGuide, openPicker]);
+
+  /** True when the action must wait for a semester (and the guide was offered instead). */
+  const semesterGate = useCallback(() => {
+    if (needsSemesterGuide() || (uid !== '' && current.current.semesters.activeSemesterId === '')) {
+      void maybeShowSemesterGuide();
+      return true;
+    }
+    return false;
+  }, [uid, needsSemesterGuide, maybeShowSemesterGuide]);
+
+  const showAddSheet = useCallback(() => {
+    if (semesterGate()) return;
+    void openAddCourseSheet({ uid, semesterId: current.current.semesters.activeSemesterId, initialDay: selectedDay, school: current.current.school });
+  }, [uid, selectedDay, semesterGate]);
+
+  const showAiImportSheet = useCallback(() => {
+    if (semesterGate()) return;
+    openAiImport({ uid, semesterId: current.current.semesters.activeSemesterId, school: current.current.school });
+  }, [uid, semesterGate]);
+
+  const showAddDeadlineSheet = useCallback(() => {
+    if (semesterGate()) return;
+    void openAddDeadlineSheet({ uid, semesterId: current.current.semesters.activeSemesterId });
+  }, [uid, semesterGate]);
+
+  const maybeShowFirstUseGuide = useCallback(async () => {
+    const f = flags.current;
+    const s = current.current.semesters;
+    const prefs = store.get(sharedPreferencesProvider);
+    const key = `first_use_guide_seen_${uid || 'guest'}_${s.activeSemesterId || 'none'}`;
+    const seen = (uid !== '' && s.activeSemesterId === '') || prefs.getBool(key) === true;
+    if (!mounted.current || f.firstUseGuideShowing || f.firstUseGuideOffered || seen) return;
+    f.firstUseGuideShowing = true;
+    f.firstUseGuideOffered = true;
+    try {
+      await prefs.setBool(key, true);
+    } catch (e) {
+      f.firstUseGuideShowing = false;
+      debugPrintError('⚠️ [firstUseGuide] 失敗: ', e);
+      return;
+    }
+    if (!mounted.current) return;
+    const choice = await showFirstUseGuideDialog();
+    f.firstUseGuideShowing = false;
+    if (!mounted.current) return;
+    if (choice === 'manual') showAddSheet();
+    else if (choice === 'ai') showAiImportSheet();
+  }, [uid, store, showAddSheet, showAiImportSheet]);
+
+  const courses = courseValue.status === 'data' ? courseValue.value : null;
+
+  // Weekly reminders follow the shown courses (only a real course list, never the placeholder
+  // while semesters load) and the class-reminder switch.
+  useEffect(() => {
+    if (courses === null || !watching) return;
+    armer.current?.update(courses, school, classRemindersOn);
+  }, [courses, school, classRemindersOn, watching]);
+
+  // Guides, after the frame.
+  useEffect(() => {
+    if (courses === null) return;
+    const f = flags.current;
+    if (courses.length > 0) f.firstUseGuideShowing = false;
+    if (!needsSemesterGuide()) f.semesterGuideShowing = false;
+    if (needsSemesterGuide()) void maybeShowSemesterGuide();
+    else if (courses.length === 0 && !f.semesterJustCreated) void maybeShowFirstUseGuide();
+  });
+
+  const hasCourses = courses !== null && courses.length > 0;
+  const dayCourses = courses ? courses.filter((c) => isWeekday(c.dayOfWeek) && c.dayOfWeek === selectedDay) : [];
+
   return (
-    <main className="schedule-view" data-uid={uid}>
-      <h1>課表</h1>
-    </main>
+    <div className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
+      <AnimatedBackground isDark={isDark} />
+      <AnnouncementSlot />
+      <div className="schedule-view__column">
+        <ScheduleHeader
+          semesterName={activeSemesterName(semesters)}
+          isLoading={isLoadingSemesters}
+          selectedDay={selectedDay}
+          onDaySelected={setSelectedDay}
+          onAiImport={showAiImportSheet}
+          onSemesterTap={openPicker}
+          showDayStrip={!isWeeklyView}
+          onAddDeadline={uid !== '' ? showAddDeadlineSheet : undefined}
+          clock={clock}
+        />
+        <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<WeeklyThemeButton onPressed={() => showWeeklyThemePicker(store)} />} />
+        <div className="schedule-view__body">
+          {courseValue.status === 'loading' ? (
+            <motion.div className="schedule-view__center" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
+              <span className="course-spinner" role="progressbar" aria-label="載入課表中" />
+            </motion.div>
+          ) : courseValue.status === 'error' ? (
+            <div className="schedule-view__center schedule-view__error" role="alert">
+              載入失敗{'\n'}
+              {errorText(courseValue.error)}
+            </div>
+          ) : (
+            <div className="schedule-view__content">
+              {uid === '' ? (
+                <GuestBanner />
+              ) : !isWeeklyView && shownSemesterId !== '' ? (
+                <div className="schedule-view__board">
+                  <DeadlineCountdownBoard uid={uid} semesterId={shownSemesterId} clock={clock} />
+                </div>
+              ) : null}
+              <div className="schedule-view__main">
+                {courseValue.value.length === 0 ? (
+                  <EmptyScheduleState onAiImport={showAiImportSheet} onManualAdd={showAddSheet} />
+                ) : isWeeklyView ? (
+                  <WeeklyView courses={courseValue.value} uid={uid} semesterId={shownSemesterId} school={school} />
+                ) : (
+                  <DayScheduleList uid={uid} semesterId={shownSemesterId} school={school} courses={dayCourses} />
+                )}
+              </div>
+            </div>
+          )}
+        </div>
+      </div>
+      {!isWeeklyView && hasCourses && <AddCourseFab onPressed={showAddSheet} />}
+    </div>
   );
 }
 

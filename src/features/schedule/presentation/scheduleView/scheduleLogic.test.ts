@@ -27,9 +27,8 @@ describe('greetingFor', () => {
 describe('semester dates', () => {
   it.each([
     [114, 1, '2025-09-15'],
-    [114, 2, '2025-02-15'],
+    [114, 2, '2026-02-15'],
     [115, 1, '2026-09-15'],
-    [113, 3, '2024-02-15'],
   ])('year %i term %i starts %s', (year, term, date) => {
     expect(formatDateOnly(defaultSemesterStartDate(year, term))).toBe(date);
   });

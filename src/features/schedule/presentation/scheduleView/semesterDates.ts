@@ -1,9 +1,6 @@
 import { formatTaipei, taipeiDate } from '@/core/utils/taipeiTime';
 
-/** The first day of a term: the 15th of September (term 1) or February (term 2) of the ROC year. */
-export function defaultSemesterStartDate(year: number, term: number): Date {
-  return taipeiDate(year + 1911, term === 1 ? 9 : 2, 15);
-}
+export { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 
 /** The year field's value: a whole decimal number (blanks around ignored), else 114. */
 export function parseSemesterYear(text: string): number {

@@ -1,0 +1,109 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useRef } from 'react';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import type { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
+import { AppColors } from '@/core/theme/AppColors';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { Icon } from '../scheduleView/icons';
+import { openAddDeadlineSheet } from '../sheets/AddDeadlineSheet';
+import { deadlineCountdown, deadlineTypeLook } from './countdown';
+import './deadlineBoard.css';
+
+/** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */
+const PERSISTENT_MS = 2_147_483_647;
+
+const mix = (color: string, pct: number) => (color.startsWith('#') ? AppColors.withOpacity(AppColors.fromHex(color), pct / 100) : `color-mix(in srgb, ${color} ${pct}%, transparent)`);
+
+export function DeadlineCountdownBoard({ uid, semesterId, clock = systemClock }: { uid: string; semesterId: string; clock?: Clock }) {
+  if (uid === '' || semesterId === '') return null;
+  return <Board uid={uid} semesterId={semesterId} clock={clock} />;
+}
+
+function Board({ uid, semesterId, clock }: { uid: string; semesterId: string; clock: Clock }) {
+  const store = useStore();
+  const deadlines = useAtomValue(deadlineStreamProvider(uid));
+  const courses = useAtomValue(scheduleStreamProvider({ uid, semesterId }));
+  const lastCourses = useRef<readonly CourseModel[]>([]);
+  if (courses.value) lastCourses.current = courses.value;
+
+  if (deadlines.status === 'loading' && !deadlines.value) {
+    return (
+      <div className="deadline-board deadline-board--loading" data-testid="deadline-board">
+        <span className="button-spinner" role="progressbar" aria-label="載入中" />
+      </div>
+    );
+  }
+  if (deadlines.status === 'error') return null;
+  const open = (deadlines.value ?? []).filter((d) => !d.isCompleted);
+  if (open.length === 0) {
+    return (
+      <div className="deadline-board" data-testid="deadline-board">
+        <div className="deadline-clear">
+          <span className="deadline-clear__icon">
+            <Icon name="checkCircle" size={24} color="#00F0FF" />
+          </span>
+          <span>
+            <span className="deadline-clear__title">太棒了！目前沒有任何待辦期限</span>
+            <span className="deadline-clear__hint">輕鬆享受無壓力的課堂生活吧。</span>
+          </span>
+        </div>
+      </div>
+    );
+  }
+
+  const names = new Map(lastCourses.current.map((c) => [c.id, c.name]));
+  const now = clock();
+
+  function toggle(d: DeadlineModel, done: boolean) {
+    store
+      .get(deadlineRepositoryProvider)
+      .toggleCompletion(uid, d.id, done)
+      .catch((e: unknown) => showErrorSnackBar('操作失敗: ', e));
+  }
+
+  function complete(d: DeadlineModel) {
+    toggle(d, true);
+    showSnackBar({
+      message: `🎉 已完成：「${d.title}」`,
+      tone: 'success',
+      durationMs: PERSISTENT_MS,
+      action: { label: '復原', onPress: () => toggle(d, false) },
+    });
+  }
+
+  return (
+    <div className="deadline-board" data-testid="deadline-board">
+      <div className="deadline-board__title-row">
+        <span className="deadline-board__title">⏳ 倒數期限提醒</span>
+        <span className="deadline-board__count">{open.length} 項待辦</span>
+      </div>
+      <div className="deadline-board__strip">
+        {open.map((d) => {
+          const look = deadlineTypeLook(d.type);
+          const status = deadlineCountdown(d.dueAt, now);
+          const label = (d.courseId !== null && names.get(d.courseId)) || '一般待辦';
+          return (
+            <div key={d.id} className="deadline-card" data-testid="deadline-card">
+              <button type="button" className="deadline-card__ring" style={{ borderColor: mix(look.color, 50) }} aria-label={`完成「${d.title}」`} onClick={() => complete(d)} />
+              <button type="button" className="deadline-card__body" aria-label={`編輯「${d.title}」`} onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
+                <span className="deadline-card__text">
+                  <span className="deadline-card__course" style={{ color: look.color }}>
+                    <Icon name={look.icon} size={13} />
+                    <span className="deadline-card__course-name">{label}</span>
+                  </span>
+                  <span className="deadline-card__title">{d.title}</span>
+                </span>
+                <span className="deadline-card__chip" data-testid="countdown-chip" style={{ color: status.color, background: mix(status.color, 10), borderColor: mix(status.color, 25) }}>
+                  {status.text}
+                </span>
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

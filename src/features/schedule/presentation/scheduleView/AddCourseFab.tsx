@@ -1,0 +1,28 @@
+import { motion } from 'motion/react';
+import { Icon } from './icons';
+import { springTransition } from './springs';
+
+export function AddCourseFab({ onPressed }: { onPressed: () => void }) {
+  return (
+    <motion.button
+      type="button"
+      className="add-course-fab"
+      onClick={onPressed}
+      initial={{ opacity: 0, scale: 0.8 }}
+      animate={{ opacity: 1, scale: 1 }}
+      transition={{ opacity: { delay: 0.6, duration: 0.3 }, scale: springTransition('smooth', { delay: 0.6 }) }}
+    >
+      <Icon name="add" size={22} />
+      新增課程
+    </motion.button>
+  );
+}
+
+export function GuestBanner() {
+  return (
+    <motion.div className="guest-banner" role="note" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
+      <Icon name="info" size={18} color="#FFC107" />
+      <span>訪客模式：資料僅儲存在本機，登入以啟用雲端備份及 AI 規劃</span>
+    </motion.div>
+  );
+}

@@ -1,0 +1,244 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
+import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
+import { invalidate } from '@/core/providers/family';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
+import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
+import { NotificationService } from '@/services/notificationService';
+import { notificationIdFor } from '@/services/notificationIds';
+import { Icon, type IconName } from '../scheduleView/icons';
+import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
+import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from './deadlineReminders';
+import { useSheetBottomInset } from './sheetInsets';
+import './sheets.css';
+
+export interface AddDeadlineSheetArgs {
+  uid: string;
+  semesterId: string;
+  /** The deadline to edit; absent creates a new one. */
+  deadline?: DeadlineModel;
+  clock?: Clock;
+}
+
+/** Opens the add/edit deadline sheet on the root; not awaited by callers. */
+export function openAddDeadlineSheet(args: AddDeadlineSheetArgs): Promise<void> {
+  return openSheet<void>((close) => <AddDeadlineSheet {...args} onClose={() => close()} />, {
+    label: args.deadline ? '編輯待辦期限' : '新增待辦期限',
+  }).then(() => undefined);
+}
+
+export const deadlineTypeChoices: { value: string; label: string; icon: IconName }[] = [
+  { value: 'assignment', label: '作業', icon: 'assignment' },
+  { value: 'exam', label: '考試', icon: 'campaign' },
+  { value: 'quiz', label: '小考', icon: 'quiz' },
+  { value: 'report', label: '報告', icon: 'article' },
+  { value: 'other', label: '其他', icon: 'note' },
+];
+
+const DAY = 86_400_000;
+
+/** The notification service as the deadline reminders use it. */
+export const notificationReminderPort = (): DeadlineReminderPort => ({
+  scheduleMaterialReminder: (args) => NotificationService.instance.scheduleMaterialReminder(args),
+  cancelReminderByKey: (key) => NotificationService.instance.cancelNotification(notificationIdFor(key)),
+});
+
+/** The date picker's range: 30 days back to 365 days ahead, widened to hold the current due date. */
+export function dueDateRange(now: Date, dueAt: Date): { first: Date; last: Date } {
+  const first = new Date(Math.min(now.getTime() - 30 * DAY, startOfTaipeiDay(dueAt).getTime()));
+  const last = new Date(Math.max(now.getTime() + 365 * DAY, dueAt.getTime()));
+  return { first, last };
+}
+
+export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => void; reminders?: () => DeadlineReminderPort }) {
+  const { uid, semesterId, deadline, onClose } = props;
+  const clock = props.clock ?? systemClock;
+  const store = useStore();
+  const isDark = useIsDark();
+  const editing = deadline !== undefined;
+  const courseValue = useAtomValue(scheduleStreamProvider({ uid, semesterId }));
+  const courses = courseValue.status === 'data' ? courseValue.value : [];
+  const [title, setTitle] = useState(deadline?.title ?? '');
+  const [description, setDescription] = useState(deadline?.description ?? '');
+  const [type, setType] = useState(deadline?.type ?? 'assignment');
+  const [courseId, setCourseId] = useState<string | null>(deadline?.courseId ?? null);
+  const [dueAt, setDueAt] = useState<Date>(() => deadline?.dueAt ?? new Date(clock().getTime() + DAY));
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [isSaving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const open = useRef(true);
+  const bottomInset = useSheetBottomInset();
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const reminders = props.reminders ?? notificationReminderPort;
+
+  async function pickDateTime() {
+    const { first, last } = dueDateRange(clock(), dueAt);
+    const day = await pickDate({ initial: dueAt, first, last });
+    if (!day || !open.current) return;
+    const t = inTaipei(dueAt);
+    const time = await pickTime({ hour: t.getHours(), minute: t.getMinutes() });
+    if (!time || !open.current) return;
+    const d = inTaipei(day);
+    setDueAt(taipeiDate(d.getFullYear(), d.getMonth() + 1, d.getDate(), time.hour, time.minute, 0));
+  }
+
+  async function submit(e?: FormEvent) {
+    e?.preventDefault();
+    if (busy.current) return;
+    const error = title.trim() === '' ? '請輸入項目名稱' : null;
+    setTitleError(error);
+    if (error) return;
+    if (uid === '') {
+      showWarningSnackBar('登入後才能使用待辦期限');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      const notes = description.trim();
+      let saved = new DeadlineModel({
+        id: deadline?.id ?? '',
+        userId: uid,
+        courseId,
+        title: title.trim(),
+        description: notes === '' ? null : notes,
+        dueAt,
+        type,
+        isCompleted: deadline?.isCompleted ?? false,
+        reminded24h: deadline?.reminded24h ?? false,
+        reminded3h: deadline?.reminded3h ?? false,
+        createdAt: deadline?.createdAt ?? clock(),
+      });
+      const repo = store.get(deadlineRepositoryProvider);
+      if (editing) {
+        await repo.updateDeadline(uid, saved);
+      } else {
+        const id = await repo.addDeadline(uid, saved);
+        saved = new DeadlineModel({ ...saved, id });
+      }
+      void armDeadlineReminders(reminders(), saved, { enabled: store.get(deadlineRemindersProvider), now: clock(), replacing: editing });
+      invalidate(store, deadlineStreamProvider, uid);
+      if (open.current) onClose();
+    } catch (err) {
+      if (open.current) showErrorSnackBar('儲存失敗: ', err);
+    } finally {
+      busy.current = false;
+      if (open.current) setSaving(false);
+    }
+  }
+
+  async function remove() {
+    if (!deadline || busy.current) return;
+    const yes = await confirmDialog({ title: '確定刪除？', message: '此動作將會永久刪除此期限項目。', confirmLabel: '刪除', destructive: true });
+    if (!yes) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await store.get(deadlineRepositoryProvider).deleteDeadline(uid, deadline.id);
+      cancelDeadlineReminders(reminders(), deadline.id).catch(() => undefined);
+      invalidate(store, deadlineStreamProvider, uid);
+      if (open.current) onClose();
+    } catch (err) {
+      if (open.current) showErrorSnackBar('刪除失敗: ', err);
+    } finally {
+      busy.current = false;
+      if (open.current) setSaving(false);
+    }
+  }
+
+  const known = courseId !== null && courses.some((c) => c.id === courseId);
+
+  return (
+    <form className="deadline-sheet ag-frame" style={{ paddingBottom: bottomInset }} onSubmit={submit} noValidate data-testid="add-deadline-sheet">
+      <div className="ag-handle" />
+      <div className="deadline-sheet__title-row">
+        <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
+        {editing && (
+          <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
+            <Icon name="deleteOutline" size={24} color="#FF2A6D" />
+          </button>
+        )}
+      </div>
+
+      <label className={`ag-field${titleError ? ' ag-field--error' : ''}`}>
+        <Icon name="title" size={20} className="ag-field__icon" />
+        <span className="ag-field__stack">
+          <span className="ag-field__label">項目名稱</span>
+          <input className="ag-field__input" value={title} enterKeyHint="next" aria-invalid={titleError ? true : undefined} onChange={(e) => setTitle(e.target.value)} />
+        </span>
+      </label>
+      {titleError && (
+        <span className="ag-field__error" role="alert">
+          {titleError}
+        </span>
+      )}
+      <label className="ag-field">
+        <Icon name="notes" size={20} className="ag-field__icon" />
+        <span className="ag-field__stack">
+          <span className="ag-field__label">備註/說明（選填）</span>
+          <input className="ag-field__input" value={description} enterKeyHint="next" onChange={(e) => setDescription(e.target.value)} />
+        </span>
+      </label>
+
+      <p className="ag-section">關聯課程</p>
+      <div className="ag-select deadline-sheet__course">
+        <Icon name={known ? 'classIcon' : 'pin'} size={18} color={known ? '#00F0FF' : undefined} />
+        <select
+          aria-label="關聯課程"
+          value={known ? (courseId as string) : ''}
+          style={{ colorScheme: isDark ? 'dark' : 'light', background: 'transparent' }}
+          onChange={(e) => setCourseId(e.target.value === '' ? null : e.target.value)}
+        >
+          <option value="" style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+            一般待辦（不關聯課程）
+          </option>
+          {courses.map((c) => (
+            <option key={c.id} value={c.id} style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+              {c.name}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <p className="ag-section">期限種類</p>
+      <div className="deadline-types" role="radiogroup" aria-label="期限種類">
+        {deadlineTypeChoices.map((t) => (
+          <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
+            <Icon name={t.icon} size={14} />
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      <p className="ag-section">截止時間</p>
+      <button type="button" className="ag-select deadline-sheet__due" onClick={() => void pickDateTime()}>
+        <Icon name="calendar" size={20} color="#00F0FF" />
+        <span className="deadline-sheet__due-text" data-testid="due-at">
+          {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
+        </span>
+        <Icon name="chevronRight" size={20} />
+      </button>
+
+      <button type="submit" className="deadline-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
+        {isSaving ? (
+          <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
+        ) : (
+          <>
+            <Icon name="checkCircle" size={20} />
+            {editing ? '儲存變更' : '確認新增'}
+          </>
+        )}
+      </button>
+    </form>
+  );
+}

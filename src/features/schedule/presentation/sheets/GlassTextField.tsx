@@ -1,0 +1,44 @@
+import { useId } from 'react';
+import { Icon, type IconName } from '../scheduleView/icons';
+
+export interface GlassTextFieldProps {
+  label: string;
+  hint?: string;
+  icon: IconName;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  isLast?: boolean;
+  autoFocus?: boolean;
+}
+
+/** A text field on a frosted pane (the add-course sheet's own look). */
+export function GlassTextField({ label, hint, icon, value, onChange, error, isLast, autoFocus }: GlassTextFieldProps) {
+  const id = useId();
+  return (
+    <div className={`glass-field${error ? ' glass-field--error' : ''}`}>
+      <label className="glass-field__box" htmlFor={id}>
+        <Icon name={icon} size={20} className="glass-field__icon" />
+        <span className="glass-field__stack">
+          <span className="glass-field__label">{label}</span>
+          <input
+            id={id}
+            className="glass-field__input"
+            value={value}
+            placeholder={hint}
+            enterKeyHint={isLast ? 'done' : 'next'}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? `${id}-error` : undefined}
+            autoFocus={autoFocus}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        </span>
+      </label>
+      {error && (
+        <span id={`${id}-error`} className="glass-field__error" role="alert">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
