@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RouterProvider } from 'react-router/dom';
+// From 'react-router' itself: under Vitest 'react-router/dom' resolves to a second copy whose contexts differ.
+import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
 import { createSupabaseAuthSource, type AuthSource } from '@/core/routing/authSource';

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { createRootStore } from '@/core/providers/rootStore';
+import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
+import { appRouterProvider } from '@/core/routing/appRouter';
+import { FakeAuthSource } from '@/core/routing/authSource';
+import { captureDebugLines } from '@/core/utils/debugLog';
+import { FakeShareIntake } from '@/platform/shareIntake';
+import { VoraluneApp, type OptionalService } from './App';
+
+vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
+  ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,
+}));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function mount(options: { services: OptionalService[]; prefs?: Record<string, boolean | string>; share?: FakeShareIntake }) {
+  const preferences = await PreferencesStore.inMemory(options.prefs ?? { isGuest: true, hasSeenLoginPrompt: true });
+  const store = createRootStore({ preferences });
+  const delay = deferred();
+  const delays: number[] = [];
+  const share = options.share ?? new FakeShareIntake();
+  render(
+    <Provider store={store}>
+      <VoraluneApp
+        auth={new FakeAuthSource()}
+        services={options.services}
+        shareIntake={share}
+        delay={(ms) => {
+          delays.push(ms);
+          return delay.promise;
+        }}
+        initialEntries={['/']}
+      />
+    </Provider>,
+  );
+  return { store, delay, delays, share };
+}
+
+const loading = () => screen.queryByRole('status', { name: '正在準備課表' });
+
+describe('VoraluneApp', () => {
+  it('shows the loading screen until both the services and the 900 ms delay are done', async () => {
+    const service = deferred();
+    const { delay, delays } = await mount({ services: [{ name: 'Slow', init: () => service.promise }] });
+    expect(loading()).toBeInTheDocument();
+    expect(screen.getByText('讓大學生活，從此不再手忙腳亂')).toBeInTheDocument();
+    expect(delays).toEqual([900]);
+    await act(async () => delay.resolve());
+    expect(loading()).toBeInTheDocument(); // services still running
+    await act(async () => service.resolve());
+    expect(await screen.findByText('timetable for “”')).toBeInTheDocument();
+    expect(loading()).not.toBeInTheDocument();
+  });
+
+  it('runs the services one after another and a failing one only leaves a line with its stack', async () => {
+    const order: string[] = [];
+    const lines = captureDebugLines();
+    const failing = (name: string): OptionalService => ({
+      name,
+      init: async () => {
+        order.push(name);
+        throw new Error(`${name} broke`);
+      },
+    });
+    const { delay } = await mount({ services: [failing('HomeWidget'), failing('NotificationService'), failing('MobileAds')] });
+    await act(async () => delay.resolve());
+    expect(await screen.findByText('timetable for “”')).toBeInTheDocument();
+    expect(order).toEqual(['HomeWidget', 'NotificationService', 'MobileAds']);
+    for (const name of order) {
+      const i = lines.lines.findIndex((l) => l.startsWith(`${name} 初始化失敗：`) && l.includes(`${name} broke`));
+      expect(i).toBeGreaterThanOrEqual(0);
+      expect(lines.lines[i + 1]).toContain('Error');
+    }
+    lines.stop();
+  });
+
+  it('content shared during loading is kept and the router opens the materials tab', async () => {
+    const share = new FakeShareIntake();
+    share.initialItems = [];
+    const { store, delay } = await mount({ services: [], share });
+    expect(share.listenerCount).toBe(1);
+    act(() => share.share([]));
+    expect(store.get(sharedMediaProvider)).toBeNull();
+    act(() => share.share([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]));
+    expect(store.get(sharedMediaProvider)).toEqual([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]);
+    await act(async () => delay.resolve());
+    await vi.waitFor(() => expect(store.get(appRouterProvider)?.state.location.pathname).toBe('/materials'));
+    expect(await screen.findByRole('heading', { name: '雲端書包' })).toBeInTheDocument();
+  });
+
+  it('a stream error leaves a line and the subscription goes on', async () => {
+    const lines = captureDebugLines();
+    const { store, share } = await mount({ services: [] });
+    act(() => share.fail(new Error('intent broken')));
+    expect(lines.lines).toContain('getIntentDataStream error: intent broken');
+    act(() => share.share([{ path: 'hello', kind: 'text' }]));
+    expect(store.get(sharedMediaProvider)).toEqual([{ path: 'hello', kind: 'text' }]);
+    lines.stop();
+  });
+
+  it('the items that launched the app are published', async () => {
+    const share = new FakeShareIntake();
+    share.initialItems = [{ path: 'https://x.y', kind: 'url' }];
+    const { store } = await mount({ services: [], share });
+    await vi.waitFor(() => expect(store.get(sharedMediaProvider)).toEqual([{ path: 'https://x.y', kind: 'url' }]));
+  });
+
+  it('the stored dark mode is on <html> from the first frame', async () => {
+    await mount({ services: [], prefs: { app_theme_mode: 'dark' } });
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(document.documentElement.classList.contains('theme-transition')).toBe(false);
+  });
+});
