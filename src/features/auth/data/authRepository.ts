@@ -8,6 +8,8 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { fetchHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService } from '@/services/notificationService';
+import { getRootStore } from '@/core/providers/rootStore';
+import { createE2eSocialLogin } from './e2eAuthHooks';
 
 export interface AuthEvent {
   event: AuthChangeEvent;
@@ -150,8 +152,14 @@ class BackendUnavailable extends Error {
   }
 }
 
-/** The sign-in plug-in; tests and browser tests put a scripted one here. */
-export const socialLoginPortAtom = atom<SocialLoginPort>(capacitorSocialLogin);
+// Browser-test builds script the Google picker; in every other build this is the plug-in.
+const defaultSocialLogin: SocialLoginPort =
+  import.meta.env.VITE_E2E === '1'
+    ? createE2eSocialLogin(() => getRootStore().get(authRepositoryProvider).signOut())
+    : capacitorSocialLogin;
+
+/** The sign-in plug-in; tests put a scripted one here. */
+export const socialLoginPortAtom = atom<SocialLoginPort>(defaultSocialLogin);
 export const httpClientPortAtom = atom<HttpClientPort>(fetchHttpClient);
 /** Whether a backend is configured (tests set it). */
 export const backendConfiguredAtom = atom<boolean>(isBackendConfigured);

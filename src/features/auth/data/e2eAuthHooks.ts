@@ -1,0 +1,42 @@
+import { SignInPlatformError, type GoogleAccountTokens, type SocialLoginPort } from '@/platform/socialLogin';
+
+/** What the next Google account picker does in a browser-test build. */
+export type E2eGooglePicker = GoogleAccountTokens | null | { errorCode: string; message?: string | null };
+
+export interface E2eAuthHooks {
+  /** Scripts the next Google picker (default: an account with test tokens). */
+  setGooglePicker(next: E2eGooglePicker): void;
+  /** Signs out through the app's sign-in repository, as the profile screen does. */
+  signOut(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __VORALUNE_TEST__?: Record<string, unknown> & { auth?: E2eAuthHooks };
+  }
+}
+
+/**
+ * Browser-test builds only (VITE_E2E=1): the Google picker is scripted from the test through
+ * `window.__VORALUNE_TEST__.auth`. A normal build never references this module.
+ */
+export function createE2eSocialLogin(signOut: () => Promise<void>): SocialLoginPort {
+  let next: E2eGooglePicker = { idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' };
+  const hooks: E2eAuthHooks = {
+    setGooglePicker(value) {
+      next = value;
+    },
+    signOut,
+  };
+  window.__VORALUNE_TEST__ = { ...(window.__VORALUNE_TEST__ ?? {}), auth: hooks };
+  return {
+    async signInWithGoogle() {
+      const value = next;
+      if (value && 'errorCode' in value) throw new SignInPlatformError(value.errorCode, value.message ?? null);
+      return value;
+    },
+    async signInWithApple() {
+      throw new SignInPlatformError('UNAVAILABLE', 'Sign in with Apple is not available on Android');
+    },
+  };
+}
