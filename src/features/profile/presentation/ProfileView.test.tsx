@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { createRootStore } from '@/core/providers/rootStore';
+import { routerUserAtom } from '@/core/routing/authSource';
+import { themeModeProvider } from '@/core/theme/themeProvider';
+import { ProfileView } from './ProfileView';
+
+const ADMIN = 'admin@voralune.tw';
+
+async function mount(user: { id: string; email: string } | null, prefs: Record<string, string> = {}) {
+  const preferences = await PreferencesStore.inMemory(prefs);
+  const store = createRootStore({ preferences });
+  store.set(routerUserAtom, user);
+  const router = createMemoryRouter(
+    [
+      { path: '/profile', element: <ProfileView adminEmail={ADMIN} /> },
+      { path: '/login', element: <p>login page</p> },
+      { path: '/admin', element: <p>admin page</p> },
+    ],
+    { initialEntries: ['/profile'] },
+  );
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return { store, router, preferences };
+}
+
+describe('ProfileView', () => {
+  it('signed out: the header goes to /login', async () => {
+    const { router } = await mount(null);
+    await userEvent.click(screen.getByRole('button', { name: /尚未登入/ }));
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
+  it.each([
+    [ADMIN, true],
+    ['Admin@voralune.tw', false],
+    ['student@voralune.tw', false],
+  ])('the administrator tile for %s shown: %s', async (email, shown) => {
+    const { router } = await mount({ id: 'u', email });
+    const tile = screen.queryByRole('button', { name: /管理後台/ });
+    expect(!!tile).toBe(shown);
+    if (tile) {
+      await userEvent.click(tile);
+      expect(router.state.location.pathname).toBe('/admin');
+      expect(router.state.historyAction).toBe('PUSH');
+    }
+  });
+
+  it('the dark-mode switch sets and stores the theme mode', async () => {
+    const { store, preferences } = await mount(null, { app_theme_mode: 'light' });
+    const toggle = screen.getByRole('switch', { name: '深色模式' });
+    expect(toggle).not.toBeChecked();
+    await userEvent.click(toggle);
+    expect(store.get(themeModeProvider)).toBe('dark');
+    expect(toggle).toBeChecked();
+    await vi.waitFor(() => expect(preferences.getString('app_theme_mode')).toBe('dark'));
+  });
+});
