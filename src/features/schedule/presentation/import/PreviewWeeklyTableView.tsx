@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { CourseModel } from '../../domain/CourseModel';
+import { css, resolveWeeklyTableThemeStyle, WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
 import { GRID_DAY_NAMES, layoutPreviewGrid, PREVIEW_GRID } from './previewGridLayout';
 import { blockTextColor, hexToColor, withOpacity } from './previewColors';
 
@@ -30,9 +31,16 @@ export function PreviewWeeklyTableView({ courses, selected, school, onCourseTap 
 
   const g = layoutPreviewGrid(courses, school, width);
   const { timeColumnWidth, headerHeight } = PREVIEW_GRID;
+  // The preview always uses the glass look of the weekly table.
+  const look = resolveWeeklyTableThemeStyle(WeeklyTableTheme.glass, isDark);
+  const lookVars = {
+    '--grid-line': css(look.gridLine),
+    '--grid-text': css(look.textPrimary),
+    '--grid-text-secondary': css(look.textSecondary),
+  } as CSSProperties;
 
   return (
-    <div ref={frameRef} className="preview-grid" data-testid="preview-grid">
+    <div ref={frameRef} className="preview-grid" data-testid="preview-grid" style={lookVars}>
       <div className="preview-grid__scroll">
         <div className="preview-grid__content" style={{ width: g.gridWidth, height: g.bodyHeight + headerHeight }}>
           <div className="preview-grid__header" style={{ height: headerHeight }}>

@@ -1,0 +1,134 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { showErrorSnackBar } from '@/core/ui/snackBar';
+import { debugPrint } from '@/core/utils/debugLog';
+import type { UrlLauncher } from '@/platform/urlLauncher';
+import type { AnnouncementModel } from '../../domain/AnnouncementModel';
+import { AnnouncementNotifier } from '../../data/announcementRepository';
+import './announcements.css';
+
+const ACCENT = '#F59E0B';
+
+function Loudspeaker({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ fill: color, flex: 'none' }}>
+      <path d="M18 11v2h4v-2h-4zm-2 6.61c.96.71 2.21 1.65 3.2 2.39.4-.53.8-1.07 1.2-1.6-.99-.74-2.24-1.68-3.2-2.4-.4.54-.8 1.08-1.2 1.61zM20.4 5.6c-.4-.53-.8-1.07-1.2-1.6-.99.74-2.24 1.68-3.2 2.4.4.53.8 1.07 1.2 1.6.96-.72 2.21-1.65 3.2-2.4zM4 9c-1.1 0-2 .9-2 2v2c0 1.1.9 2 2 2h1v4h2v-4h1l5 3V6L8 9H4zm11.5 3c0-1.33-.58-2.53-1.5-3.35v6.69c.92-.81 1.5-2.01 1.5-3.34z" />
+    </svg>
+  );
+}
+
+function AnnouncementIconHeader({ isDark }: { isDark: boolean }) {
+  return (
+    <div className={`announcement__icon-header${isDark ? ' announcement__icon-header--dark' : ''}`} data-testid="announcement-icon-header">
+      <div className="announcement__icon-box">
+        <Loudspeaker size={30} color={ACCENT} />
+      </div>
+    </div>
+  );
+}
+
+function AnnouncementImageHeader({ imageUrl }: { imageUrl: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <AnnouncementIconHeader isDark />;
+  return (
+    <div className="announcement__image-header">
+      {state === 'loading' && (
+        <div className="announcement__image-loading">
+          <span className="announcement__spinner" role="progressbar" />
+        </div>
+      )}
+      <img src={imageUrl} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+      <div className="announcement__image-shade" />
+      <div className="announcement__chip">
+        <Loudspeaker size={14} color="#fff" />
+        Voralune 公告
+      </div>
+    </div>
+  );
+}
+
+function AnnouncementButton({ label, primary, onTap, disabled }: { label: string; primary: boolean; onTap: () => void; disabled: boolean }) {
+  return (
+    <button type="button" className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`} onClick={onTap} disabled={disabled}>
+      {primary && (
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ fill: 'currentColor', flex: 'none' }}>
+          <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+        </svg>
+      )}
+      {label}
+    </button>
+  );
+}
+
+/** The announcement card; every button records the dismissal before it closes the dialog. */
+export function AnnouncementDialog({ announcement, launcher, onClose }: { announcement: AnnouncementModel; launcher: UrlLauncher; onClose: () => void }) {
+  const store = useStore();
+  const isDark = useIsDark();
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
+  const imageUrl = announcement.shownImageUrl;
+  const actionUrl = announcement.shownActionUrl;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleAction = async (link: string) => {
+    try {
+      new URL(link);
+    } catch {
+      return; // Not an address: nothing opens, the dismissal still happens.
+    }
+    try {
+      // The launcher opens only http and https addresses.
+      await launcher.open(link);
+    } catch (error) {
+      debugPrint('Failed to launch announcement URL: ', error);
+    }
+  };
+
+  const dismiss = async () => {
+    await AnnouncementNotifier.dismiss(store, announcement);
+    if (mounted.current) onClose();
+  };
+
+  const press = async (primary: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (primary && actionUrl) await handleAction(actionUrl);
+      if (mounted.current) await dismiss();
+    } catch (error) {
+      // The dismissal could not be stored: the dialog stays open for another try.
+      debugPrint('🚨 [AnnouncementDialog] 無法記錄關閉: ', error);
+      if (mounted.current) showErrorSnackBar('操作失敗: ', error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className={`announcement${isDark ? ' announcement--dark' : ''}`} data-testid="announcement-dialog">
+      {imageUrl ? <AnnouncementImageHeader imageUrl={imageUrl} /> : <AnnouncementIconHeader isDark={isDark} />}
+      <div className="announcement__body">
+        <span className="announcement__badge">Voralune 公告</span>
+        <h2 className="announcement__title">{announcement.title}</h2>
+        <div className="announcement__content">{announcement.content}</div>
+        <div className="announcement__actions">
+          {actionUrl ? (
+            <>
+              <AnnouncementButton label="稍後再看" primary={false} disabled={busy} onTap={() => void press(false)} />
+              <AnnouncementButton label="立即前往" primary disabled={busy} onTap={() => void press(true)} />
+            </>
+          ) : (
+            <AnnouncementButton label="我知道了" primary disabled={busy} onTap={() => void press(true)} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { showDialog } from '@/core/ui/sheetHost';
+import { debugPrint } from '@/core/utils/debugLog';
+import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import type { AnnouncementModel } from '../../domain/AnnouncementModel';
+import { activeAnnouncementProvider } from '../../data/announcementRepository';
+import { AnnouncementDialog } from './AnnouncementDialog';
+
+/** Opens the announcement dialog and returns at once (it is not awaited). */
+export function showAnnouncementDialog(announcement: AnnouncementModel, launcher: UrlLauncher = defaultLauncher): void {
+  void showDialog<void>((close) => <AnnouncementDialog announcement={announcement} launcher={launcher} onClose={() => close()} />, {
+    dismissible: false,
+    label: announcement.title || 'Voralune 公告',
+  });
+}
+
+/**
+ * Mounted by the schedule screen: keeps `activeAnnouncementProvider` watched and shows each new
+ * announcement once, after the frame, and only while the screen is still shown.
+ */
+export function AnnouncementGate({ launcher = defaultLauncher }: { launcher?: UrlLauncher }) {
+  const value = useAtomValue(activeAnnouncementProvider);
+  const store = useStore();
+  const handled = useRef<unknown>(null);
+
+  useEffect(() => {
+    if (value.status === 'error') {
+      if (handled.current !== value.error) {
+        handled.current = value.error;
+        debugPrint('Error loading announcement: ', value.error);
+      }
+      return;
+    }
+    if (value.status !== 'data' || !value.value || handled.current === value.value) return;
+    const announcement = value.value;
+    const frame = requestAnimationFrame(() => {
+      handled.current = announcement;
+      showAnnouncementDialog(announcement, launcher);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [value, launcher, store]);
+
+  return null;
+}
