@@ -1,0 +1,47 @@
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { createRootStore } from '@/core/providers/rootStore';
+import { RootOverlays } from '@/core/ui/RootOverlays';
+import { NotificationService } from '@/services/notificationService';
+import { FakeLocalNotifications } from '@/platform/localNotifications';
+import { FakePushMessaging } from '@/platform/pushMessaging';
+import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';
+import { createFakeSupabase } from '@/test/fakeSupabase';
+import type { Clock } from '@/core/utils/taipeiTime';
+
+/**
+ * A root store over the fake backend and an in-memory preferences store, the notification
+ * service over fake ports, and the root overlays (sheets, dialogs, snack bar) mounted.
+ */
+export async function timetableHarness(opts: { user?: { id: string } | null; prefs?: Record<string, boolean | number | string | string[]>; clock?: Clock } = {}) {
+  const fake = createFakeSupabase({ user: opts.user ?? null });
+  const prefs = await PreferencesStore.inMemory(opts.prefs ?? {});
+  const store = createRootStore({ preferences: prefs, supabase: fake.client });
+  const local = new FakeLocalNotifications();
+  const service = NotificationService.withDependencies({
+    local,
+    push: new FakePushMessaging(),
+    preferences: () => prefs,
+    client: () => fake.client,
+    deviceZone: () => 'Asia/Taipei',
+    ...(opts.clock ? { clock: opts.clock } : {}),
+  });
+  const widgets = new FakeHomeWidgetBridge();
+  const restoreWidgets = setHomeWidgetBridge(widgets);
+  const mount = (ui?: ReactNode) =>
+    render(
+      <Provider store={store}>
+        {ui}
+        <RootOverlays />
+      </Provider>,
+    );
+  return { fake, prefs, store, local, service, widgets, restoreWidgets, mount };
+}
+
+/** The courses stored on the device for a guest, as plain maps. */
+export function localCourses(prefs: PreferencesStore): Record<string, unknown>[] {
+  const text = prefs.getString('local_schedules');
+  return text ? (JSON.parse(text) as Record<string, unknown>[]) : [];
+}
