@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
-import { createSupabaseAuthSource, type AuthSource } from '@/core/routing/authSource';
-import { getSupabase } from '@/core/supabase/client';
+import type { AuthSource } from '@/core/routing/authSource';
+import { createStoreAuthSource } from '@/core/routing/storeAuthSource';
 import '@/core/theme/appThemeV2';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { RootOverlays } from '@/core/ui/RootOverlays';
@@ -68,7 +68,7 @@ export function VoraluneApp({
   const store = useStore();
   // The router exists from the first build, so its listeners already work while loading shows.
   const [router] = useState<AppRouterHandle>(() =>
-    createAppRouter({ store, auth: auth ?? createSupabaseAuthSource(getSupabase()), initialEntries }),
+    createAppRouter({ store, auth: auth ?? createStoreAuthSource(store), initialEntries }),
   );
   const [ready, setReady] = useState(false);
   const bootstrapStarted = useRef(false);

@@ -2,7 +2,8 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
-import { createSupabaseAuthSource, restoreSignedInUser } from '@/core/routing/authSource';
+import { restoreSignedInUser } from '@/core/routing/authSource';
+import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { initSupabase } from '@/core/supabase/client';
 import { initializeFirebase, registerBackgroundPushHandler } from '@/services/notificationService';
 import { VoraluneApp } from './App';
@@ -17,10 +18,13 @@ async function main(): Promise<void> {
   registerBackgroundPushHandler();
   const preferences = await PreferencesStore.open();
   const store = createRootStore({ preferences });
-  const auth = createSupabaseAuthSource(supabase, initialUser);
+  store.set(
+    restoredUserAtom,
+    initialUser ? { id: initialUser.id, email: initialUser.email ?? null, user_metadata: initialUser.user_metadata ?? {} } : null,
+  );
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
-      <VoraluneApp auth={auth} />
+      <VoraluneApp />
     </Provider>,
   );
 }

@@ -52,14 +52,6 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   return async () => ({ Component: pick(await load()) });
 }
 
-// The sign-in screen lives with the auth feature; until it is there a plain entry stands in.
-const loginModules = import.meta.glob<{ LoginView: ComponentType }>('/src/features/auth/presentation/LoginView.tsx');
-async function loadLogin() {
-  const load = loginModules['/src/features/auth/presentation/LoginView.tsx'];
-  if (load) return { Component: (await load()).LoginView };
-  return { Component: (await import('./LoginFallback')).LoginFallback };
-}
-
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
   const outlet = useOutlet();
@@ -143,7 +135,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
       ErrorBoundary: RouterErrorPage,
       HydrateFallback: () => null,
       children: [
-        { id: 'login', path: 'login', lazy: loadLogin },
+        {
+          id: 'login',
+          path: 'login',
+          lazy: lazyScreen(() => import('@/features/auth/presentation/LoginView'), (m) => m.LoginView),
+        },
         {
           id: 'admin',
           path: 'admin',

@@ -62,3 +62,15 @@ describe('ProfileView', () => {
     await vi.waitFor(() => expect(preferences.getString('app_theme_mode')).toBe('dark'));
   });
 });
+
+describe('ProfileView sign-out', () => {
+  it('signs out through the sign-in repository; a failure shows a red snack bar', async () => {
+    const { AuthRepository } = await import('@/features/auth/data/authRepository');
+    const { snackBarAtom } = await import('@/core/ui/snackBar');
+    const signOut = vi.spyOn(AuthRepository.prototype, 'signOut').mockRejectedValueOnce(new Error('offline'));
+    const { store } = await mount({ id: 'u', email: 'a@b.c' });
+    await userEvent.click(screen.getByRole('button', { name: '登出' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(store.get(snackBarAtom)?.message).toBe('登出失敗: offline'));
+  });
+});

@@ -1,10 +1,12 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { useSignedInUser } from '@/core/routing/authSource';
 import { AppLayout } from '@/core/theme/appLayout';
 import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { showErrorSnackBar } from '@/core/ui/snackBar';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 
 /** The profile tab. */
 export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?: string }) {
@@ -13,6 +15,14 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
   const isDark = useIsDark();
   const mode = useAtomValue(themeModeProvider);
   const setThemeMode = useSetThemeMode();
+  const store = useStore();
+  const signOut = async () => {
+    try {
+      await store.get(authRepositoryProvider).signOut();
+    } catch (e) {
+      showErrorSnackBar('登出失敗: ', e);
+    }
+  };
   const isAdmin = !!user && adminEmail !== '' && user.email === adminEmail;
 
   return (
@@ -54,6 +64,16 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
             style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0' }}
           >
             🛡️ 管理後台
+          </button>
+        ) : null}
+        {user ? (
+          <button
+            type="button"
+            className="text-button"
+            onClick={() => void signOut()}
+            style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0', color: 'var(--color-error)' }}
+          >
+            登出
           </button>
         ) : null}
       </section>

@@ -1,0 +1,19 @@
+import type { RootStore } from '@/core/providers/rootStore';
+import { currentUserAtom } from '@/features/auth/data/authRepository';
+import type { AuthSource } from './authSource';
+
+/** The router's view of the sign-in state: the auth feature's current user, followed live. */
+export function createStoreAuthSource(store: RootStore): AuthSource {
+  return {
+    current: () => store.get(currentUserAtom),
+    subscribe(listener) {
+      let last = store.get(currentUserAtom);
+      return store.sub(currentUserAtom, () => {
+        const user = store.get(currentUserAtom);
+        if (user?.id === last?.id && user?.email === last?.email) return;
+        last = user;
+        listener(user);
+      });
+    },
+  };
+}
