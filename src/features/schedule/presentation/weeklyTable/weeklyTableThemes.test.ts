@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
+import { captureDebugLines } from '@/core/utils/debugLog';
 import {
   blendArgb,
   parseWeeklyTableTheme,
@@ -91,12 +92,14 @@ describe('stored choice', () => {
     expect(store.get(weeklyTableThemeProvider)).toBe('glass');
   });
 
-  it('a failed write keeps the new state', async () => {
+  it('a failed write keeps the new state and leaves a debug line', async () => {
+    const log = captureDebugLines();
     const prefs = await PreferencesStore.inMemory();
     prefs.setString = () => Promise.reject(new Error('disk full'));
     const store = createRootStore({ preferences: prefs });
     new WeeklyTableThemeNotifier(store).setTheme('retro');
-    await Promise.resolve();
     expect(store.get(weeklyTableThemeProvider)).toBe('retro');
+    await vi.waitFor(() => expect(log.lines.join('\n')).toContain('disk full'));
+    log.stop();
   });
 });

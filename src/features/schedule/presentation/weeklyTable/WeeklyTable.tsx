@@ -1,0 +1,403 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useAtomValue } from 'jotai';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import {
+  buildPeriodLayout,
+  cardTextColor,
+  chooseCardSize,
+  computeTableSizes,
+  courseColor,
+  findFreeCells,
+  periodLabelSize,
+  placeCourseCards,
+  buildDisplayRows,
+  resolveDisplayedMaxPeriod,
+  resolveMaxDayOfWeek,
+  type DisplayRow,
+  WEEKDAY_NAMES,
+  WEEKLY_CARD_FALLBACK,
+  type BodyLayout,
+  type TableSizes,
+} from './weeklyTableLayout';
+import {
+  blendArgb,
+  css,
+  cssAt,
+  panelDecoration,
+  resolveWeeklyTableThemeStyle,
+  weeklyTableThemeProvider,
+  type WeeklyTableTheme,
+  type WeeklyTableThemeStyle,
+} from './weeklyTableThemes';
+import { countCardRender } from './renderCounter';
+import { TableIcon } from './tableIcons';
+import './weeklyTable.css';
+
+export interface WeeklyTableProps {
+  /** The courses of the shown semester, in stream order. */
+  courses: readonly CourseModel[];
+  /** The profile's school; selects the period table (none = the default table). */
+  school?: string | null;
+  /** A tap on a cell no course covers. */
+  onEmptyCellTap: (day: number, period: number) => void;
+  onCourseTap: (course: CourseModel) => void;
+  /** The theme to draw in; the stored choice when left out. */
+  theme?: WeeklyTableTheme;
+  /** Shows the share button (signed-in students only) and is called by it. */
+  onShare?: () => void;
+  /** "Today" for the weekday mark. */
+  clock?: Clock;
+}
+
+const MARGIN_X = 16;
+const MARGIN_BOTTOM = 4;
+
+/** Size of the host element, followed as it changes. */
+function useHostSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+export function WeeklyTable(props: WeeklyTableProps) {
+  return props.theme ? <WeeklyTableBody {...props} theme={props.theme} /> : <StoredThemeWeeklyTable {...props} />;
+}
+
+function StoredThemeWeeklyTable(props: WeeklyTableProps) {
+  const theme = useAtomValue(weeklyTableThemeProvider);
+  return <WeeklyTableBody {...props} theme={theme} />;
+}
+
+function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, onShare, clock = systemClock }: WeeklyTableProps & { theme: WeeklyTableTheme }) {
+  const isDark = useIsDark();
+  const style = resolveWeeklyTableThemeStyle(theme, isDark);
+  const [hostRef, host] = useHostSize();
+
+  // The callbacks may change identity on every render of the screen; cards keep one stable handler.
+  const handlers = useRef({ onEmptyCellTap, onCourseTap });
+  useLayoutEffect(() => {
+    handlers.current = { onEmptyCellTap, onCourseTap };
+  });
+  const tapCourse = useCallback((course: CourseModel) => handlers.current.onCourseTap(course), []);
+  const tapCell = useCallback((day: number, period: number) => handlers.current.onEmptyCellTap(day, period), []);
+
+  // Rows and columns depend only on these two numbers: a course edit that keeps them keeps the grid.
+  const dayCount = resolveMaxDayOfWeek(courses);
+  const lastPeriod = resolveDisplayedMaxPeriod(courses, school);
+  const grid = useMemo(() => {
+    const slots = getPeriodSlotsForSchool(school);
+    return { dayCount, slots, rows: buildDisplayRows(slots, lastPeriod) };
+  }, [dayCount, lastPeriod, school]);
+  // The host's own height counts only when the host is bounded; an unbounded host is 0 high
+  // until the table gives it its 520.
+  const width = Math.max(0, host.width - 2 * MARGIN_X);
+  const height = host.height > MARGIN_BOTTOM ? host.height - MARGIN_BOTTOM : Number.POSITIVE_INFINITY;
+  const sizes = useMemo(() => computeTableSizes(width, height, grid.dayCount, grid.rows), [width, height, grid]);
+  const body = useMemo(() => buildPeriodLayout(grid.rows, sizes.lunchHeight, sizes.rowHeight), [grid, sizes]);
+  const cards = useMemo(() => placeCourseCards(courses, body, sizes, grid.dayCount), [courses, body, sizes, grid.dayCount]);
+  const freeKey = useMemo(
+    () => findFreeCells(courses, body, grid.dayCount).map((c) => `${c.day}:${c.period}`).join(','),
+    [courses, body, grid.dayCount],
+  );
+
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return courses.map((c, i) => {
+      const key = c.id !== '' && !seen.has(c.id) ? c.id : `#${i}`;
+      seen.add(c.id);
+      return key;
+    });
+  }, [courses]);
+
+  const today = taipeiWeekday(clock());
+  const panel: CSSProperties = theme === 'glass' ? {} : panelDecoration(style);
+
+  return (
+    <div ref={hostRef} className="wt-host" style={{ padding: `0 ${MARGIN_X}px ${MARGIN_BOTTOM}px` }} data-testid="weekly-table">
+      <div
+        className={theme === 'glass' ? 'wt-panel glass-panel' : 'wt-panel'}
+        style={{ ...panel, height: sizes.tableHeight }}
+        data-theme-name={theme}
+        data-days={grid.dayCount}
+      >
+        <div className="wt-header" style={{ height: sizes.headerHeight, background: css(style.headerBackground), borderBottom: `1px solid ${css(style.gridLine)}` }}>
+          <div style={{ width: sizes.timeColumnWidth, flex: 'none' }} />
+          {Array.from({ length: grid.dayCount }, (_, i) => (
+            <DayHeader key={i} day={i + 1} isToday={today === i + 1} style={style} />
+          ))}
+        </div>
+        <div className="wt-body" style={{ height: sizes.bodyHeight }}>
+          <BodyGrid grid={grid.rows} body={body} sizes={sizes} style={style} isDark={isDark} dayCount={grid.dayCount} />
+          <FreeCells freeKey={freeKey} body={body} sizes={sizes} onTap={tapCell} />
+          {cards.map((p) => (
+            <CourseCard
+              key={keys[p.index]}
+              course={p.course}
+              left={p.left}
+              top={p.top}
+              width={p.width}
+              height={p.height}
+              style={style}
+              isDark={isDark}
+              onTap={tapCourse}
+            />
+          ))}
+        </div>
+        {onShare && <ShareButton style={style} isDark={isDark} onPress={onShare} />}
+      </div>
+    </div>
+  );
+}
+
+function DayHeader({ day, isToday, style }: { day: number; isToday: boolean; style: WeeklyTableThemeStyle }) {
+  return (
+    <div className="wt-day" data-today={isToday || undefined}>
+      <span
+        className="wt-day-label"
+        style={
+          isToday
+            ? { background: css(style.accent), color: '#fff', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
+            : { color: css(style.textPrimary) }
+        }
+      >
+        {WEEKDAY_NAMES[day - 1]}
+      </span>
+    </div>
+  );
+}
+
+interface BodyGridProps {
+  grid: readonly DisplayRow[];
+  body: BodyLayout;
+  sizes: TableSizes;
+  style: WeeklyTableThemeStyle;
+  isDark: boolean;
+  dayCount: number;
+}
+
+/** Period bands with their labels, column lines and the lunch row; unchanged by course edits. */
+const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayCount }: BodyGridProps) {
+  const line = css(style.gridLine);
+  const slots = grid.flatMap((r) => (r.type === 'period' ? [r.slot] : []));
+  return (
+    <>
+      {slots.map((slot) => {
+        const place = body.periods.get(slot.period)!;
+        return (
+          <div key={slot.period} className="wt-row" style={{ top: place.top, height: place.height, borderBottom: `1px solid ${line}` }}>
+            <div className="wt-period" style={{ width: sizes.timeColumnWidth }}>
+              <PeriodLabel slot={slot} height={place.height} style={style} />
+            </div>
+          </div>
+        );
+      })}
+      {body.lunchTop !== null && (
+        <div
+          className="wt-lunch-time"
+          style={{
+            top: body.lunchTop,
+            height: sizes.lunchHeight,
+            width: sizes.timeColumnWidth,
+            borderTop: `1px solid ${line}`,
+            borderBottom: `1px solid ${line}`,
+            color: cssAt(style.accent, isDark ? 0.45 : 0.5),
+          }}
+        >
+          午休
+        </div>
+      )}
+      <div className="wt-columns" style={{ left: sizes.timeColumnWidth }}>
+        {Array.from({ length: dayCount }, (_, i) => (
+          <div key={i} className="wt-column" style={{ borderLeft: `0.5px solid ${line}` }} />
+        ))}
+      </div>
+      {body.lunchTop !== null && (
+        <div
+          className="wt-lunch-band"
+          data-testid="lunch-row"
+          style={{
+            top: body.lunchTop,
+            height: sizes.lunchHeight,
+            left: sizes.timeColumnWidth,
+            borderTop: `1.1px solid ${cssAt(style.accent, isDark ? 0.24 : 0.18)}`,
+            borderBottom: `1.1px solid ${cssAt(style.accent, isDark ? 0.24 : 0.18)}`,
+            color: css(style.textSecondary),
+          }}
+        >
+          午休
+        </div>
+      )}
+    </>
+  );
+});
+
+function PeriodLabel({ slot, height, style }: { slot: PeriodSlot; height: number; style: WeeklyTableThemeStyle }) {
+  const s = periodLabelSize(height);
+  const time: CSSProperties = { fontWeight: 600, letterSpacing: -0.2, lineHeight: 1, color: css(style.textSecondary) };
+  return (
+    <>
+      <span style={{ fontSize: s.labelSize, fontWeight: 900, lineHeight: 1, color: css(style.textPrimary) }}>{slot.label}</span>
+      {s.startSize !== null && <span style={{ ...time, fontSize: s.startSize, marginTop: 2 }}>{slot.start}</span>}
+      {s.endSize !== null && <span style={{ ...time, fontSize: s.endSize }}>{slot.end}</span>}
+    </>
+  );
+}
+
+/** Invisible tap targets on the free cells; redrawn only when the set of free cells or the sizes change. */
+const FreeCells = memo(function FreeCells({ freeKey, body, sizes, onTap }: { freeKey: string; body: BodyLayout; sizes: TableSizes; onTap: (day: number, period: number) => void }) {
+  if (freeKey === '') return null;
+  return (
+    <>
+      {freeKey.split(',').map((key) => {
+        const [day, period] = key.split(':').map(Number);
+        const place = body.periods.get(period)!;
+        return (
+          <div
+            key={key}
+            role="button"
+            tabIndex={-1}
+            aria-label={`新增課程 週${WEEKDAY_NAMES[day - 1]} 第${period}節`}
+            className="wt-free-cell"
+            data-day={day}
+            data-period={period}
+            style={{ left: sizes.timeColumnWidth + (day - 1) * sizes.columnWidth, top: place.top, width: sizes.columnWidth, height: place.height }}
+            onClick={() => onTap(day, period)}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+interface CourseCardProps {
+  course: CourseModel;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  style: WeeklyTableThemeStyle;
+  isDark: boolean;
+  onTap: (course: CourseModel) => void;
+}
+
+/**
+ * Every stream delivery parses the courses anew, so equal content must count as the same course;
+ * all fields are compared, so the course a tap hands on is never an outdated one.
+ */
+export function sameCourse(x: CourseModel, y: CourseModel): boolean {
+  return (
+    x === y ||
+    (x.id === y.id &&
+      x.name === y.name &&
+      x.location === y.location &&
+      x.teacher === y.teacher &&
+      x.colorCode === y.colorCode &&
+      x.dayOfWeek === y.dayOfWeek &&
+      x.startPeriod === y.startPeriod &&
+      x.endPeriod === y.endPeriod &&
+      x.startTime === y.startTime &&
+      x.endTime === y.endTime &&
+      x.semesterId === y.semesterId &&
+      x.tags.length === y.tags.length &&
+      x.tags.every((t, i) => t === y.tags[i]))
+  );
+}
+
+function sameCardProps(a: CourseCardProps, b: CourseCardProps): boolean {
+  return (
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.style === b.style &&
+    a.isDark === b.isDark &&
+    a.onTap === b.onTap &&
+    sameCourse(a.course, b.course)
+  );
+}
+
+const CourseCard = memo(function CourseCard({ course, left, top, width, height, style, isDark, onTap }: CourseCardProps) {
+  countCardRender(course.id);
+  const base = courseColor(course.colorCode, WEEKLY_CARD_FALLBACK);
+  const text = css(cardTextColor(base, isDark));
+  const size = chooseCardSize(width, height, course.location !== '');
+  const flat = style.flat;
+  const box: CSSProperties = {
+    left: left + 2,
+    top: top + 2,
+    width: Math.max(0, width - 4),
+    height: Math.max(0, height - 4),
+    borderRadius: flat ? 9 : 12,
+    background: flat ? css(blendArgb(base, 0xffffffff, isDark ? 0.06 : 0.14)) : cssAt(base, isDark ? 0.9 : 1),
+    border: flat ? `0.8px solid ${cssAt(style.gridLine, 0.7)}` : '1px solid rgb(255 255 255 / 0.2)',
+    boxShadow: flat
+      ? `0 3px 8px ${isDark ? 'rgb(0 0 0 / 0.18)' : 'rgb(0 0 0 / 0.08)'}`
+      : `0 3px ${style.glow ? 12 : 8}px ${cssAt(base, style.glow ? 0.45 : 0.3)}`,
+    color: text,
+  };
+  return (
+    <button type="button" className="wt-card" style={box} data-course-id={course.id} onClick={() => onTap(course)} aria-label={course.name}>
+      {!flat && (
+        <span
+          className="wt-card-sheen"
+          style={{
+            width: Math.max(0, width - 4),
+            background: `linear-gradient(to right, rgb(255 255 255 / 0), rgb(255 255 255 / ${style.glow ? 0.3 : 0.2}), rgb(255 255 255 / 0))`,
+          }}
+        />
+      )}
+      <span className="wt-card-bar" style={{ width: flat ? 3 : 4, background: flat ? cssAt(style.accent, 0.7) : 'rgb(255 255 255 / 0.4)' }} />
+      <span
+        className="wt-card-content"
+        style={{ padding: `${size.padding.top}px ${size.padding.right}px ${size.padding.bottom}px ${size.padding.left}px` }}
+      >
+        <span
+          className="wt-card-name"
+          style={{ fontSize: size.nameFontSize, lineHeight: size.nameLineHeight, WebkitLineClamp: size.nameMaxLines }}
+        >
+          {course.name}
+        </span>
+        {size.showLocation && (
+          <span className="wt-card-location">
+            <TableIcon name="place" size={10} color={cssAt(cardTextColor(base, isDark), 0.8)} />
+            <span style={{ opacity: 0.9 }}>{course.location}</span>
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}, sameCardProps);
+
+function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle; isDark: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="wt-share"
+      aria-label="分享課表"
+      onClick={onPress}
+      style={{
+        background: isDark ? cssAt(style.accent, 0.15) : 'rgb(255 255 255 / 0.75)',
+        border: `1.5px solid ${cssAt(style.accent, isDark ? 0.4 : 0.25)}`,
+      }}
+    >
+      <TableIcon name="share" size={20} color={isDark ? '#fff' : css(style.accent)} />
+    </button>
+  );
+}
