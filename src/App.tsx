@@ -10,7 +10,9 @@ import '@/core/theme/appThemeV2';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
+import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
+import { NotificationService } from '@/services/notificationService';
 import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
 import './App.css';
 
@@ -23,11 +25,11 @@ export interface OptionalService {
 export const defaultOptionalServices: OptionalService[] = [
   {
     name: 'HomeWidget',
-    init: async () => (await import('@/features/schedule/data/homeWidgetService')).HomeWidgetService.init(),
+    init: () => HomeWidgetService.init(),
   },
   {
     name: 'NotificationService',
-    init: async () => (await import('@/services/notificationService')).NotificationService.instance.initialize(),
+    init: () => NotificationService.instance.initialize(),
   },
   { name: 'MobileAds', init: () => ads.initialize() },
 ];
