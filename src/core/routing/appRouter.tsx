@@ -146,6 +146,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           lazy: lazyScreen(() => import('@/features/admin/presentation/AdminDashboardView'), (m) => m.AdminDashboardView),
         },
         {
+          id: 'course-materials',
+          path: 'course-materials/:courseId',
+          lazy: lazyScreen(() => import('@/features/schedule/presentation/CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
+        },
+        {
           id: 'shell',
           Component: ShellLayout,
           children: [

@@ -27,6 +27,7 @@ import { WeeklyReminderArmer } from './scheduleView/weeklyReminders';
 import { DeadlineCountdownBoard } from './deadlineBoard/DeadlineCountdownBoard';
 import { openAddCourseSheet } from './sheets/AddCourseSheet';
 import { openAddDeadlineSheet } from './sheets/AddDeadlineSheet';
+import { weeklyTableThemeProvider } from './weeklyTable/weeklyTableThemes';
 import './scheduleView/scheduleView.css';
 
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
@@ -54,6 +55,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   const profile = useAtomValue(uid === '' ? noProfile : profileStreamProvider(uid));
   const school = profile.status === 'data' && profile.value ? profile.value.school : null;
   const classRemindersOn = useAtomValue(notificationSettingsProvider);
+  const weeklyTheme = useAtomValue(weeklyTableThemeProvider);
 
   const current = useRef({ semesters, school });
   current.current = { semesters, school };
@@ -141,7 +143,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
 
   const showAiImportSheet = useCallback(() => {
     if (semesterGate()) return;
-    openAiImport({ uid, semesterId: current.current.semesters.activeSemesterId, school: current.current.school });
+    void openAiImport({ uid, semesterId: current.current.semesters.activeSemesterId, school: current.current.school });
   }, [uid, semesterGate]);
 
   const showAddDeadlineSheet = useCallback(() => {
@@ -211,7 +213,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
           onAddDeadline={uid !== '' ? showAddDeadlineSheet : undefined}
           clock={clock}
         />
-        <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<WeeklyThemeButton onPressed={() => showWeeklyThemePicker(store)} />} />
+        <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} />} />
         <div className="schedule-view__body">
           {courseValue.status === 'loading' ? (
             <motion.div className="schedule-view__center" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
@@ -235,7 +237,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
                 {courseValue.value.length === 0 ? (
                   <EmptyScheduleState onAiImport={showAiImportSheet} onManualAdd={showAddSheet} />
                 ) : isWeeklyView ? (
-                  <WeeklyView courses={courseValue.value} uid={uid} semesterId={shownSemesterId} school={school} />
+                  <WeeklyView courses={courseValue.value} uid={uid} semesterId={shownSemesterId} school={school} theme={weeklyTheme} />
                 ) : (
                   <DayScheduleList uid={uid} semesterId={shownSemesterId} school={school} courses={dayCourses} />
                 )}

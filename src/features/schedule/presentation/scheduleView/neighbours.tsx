@@ -1,28 +1,22 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import type { RootStore } from '@/core/providers/rootStore';
-import { Icon } from './icons';
+import { WeeklyTable } from '../weeklyTable/WeeklyTable';
+import type { WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
+import { openAddCourseSheet } from '../sheets/AddCourseSheet';
+import { openCourseDetailSheet } from '../sheets/CourseDetailSheet';
 
-/**
- * Where the timetable tab meets the sheets and views of the other timetable areas (weekly table
- * and its themes, AI import, announcements).
- */
+export { WeeklyThemeButton, showWeeklyThemePicker } from '../weeklyTable/WeeklyThemePicker';
+export { openAiImportSheet as openAiImport } from '../import/AiImportSheet';
+export { AnnouncementGate as AnnouncementSlot } from '../announcements/AnnouncementGate';
 
-export function WeeklyView(_props: { courses: readonly CourseModel[]; uid: string; semesterId: string; school: string | null }) {
-  return <div className="weekly-frame" data-testid="weekly-frame" />;
-}
-
-export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
+/** The weekly table of the shown semester: a free cell adds a course there, a card opens its detail. */
+export function WeeklyView({ courses, uid, semesterId, school, theme }: { courses: readonly CourseModel[]; uid: string; semesterId: string; school: string | null; theme: WeeklyTableTheme }) {
   return (
-    <button type="button" className="weekly-theme-button" aria-label="週課表主題" onClick={onPressed}>
-      <Icon name="palette" size={22} />
-    </button>
+    <WeeklyTable
+      courses={courses}
+      school={school}
+      theme={theme}
+      onEmptyCellTap={(day) => void openAddCourseSheet({ uid, semesterId, initialDay: day, school })}
+      onCourseTap={(course) => void openCourseDetailSheet({ course, uid, semesterId, school })}
+    />
   );
-}
-
-export function showWeeklyThemePicker(_store: RootStore): void {}
-
-export function openAiImport(_args: { uid: string; semesterId: string; school: string | null }): void {}
-
-export function AnnouncementSlot() {
-  return null;
 }
