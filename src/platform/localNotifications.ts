@@ -55,9 +55,11 @@ export interface LocalNotificationsPort {
 
 type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
 
-let pluginPromise: Promise<Plugin> | null = null;
-function plugin(): Promise<Plugin> {
-  pluginPromise ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+let pluginPromise: Promise<{ plugin: Plugin }> | null = null;
+function plugin(): Promise<{ plugin: Plugin }> {
+  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
+  // promise with one directly, or it is taken for a thenable.
+  pluginPromise ??= import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications }));
   return pluginPromise;
 }
 
@@ -80,7 +82,7 @@ function toPluginNotification(request: LocalNotificationRequest) {
 export const capacitorLocalNotifications: LocalNotificationsPort = {
   async initialize({ smallIcon, onTap }) {
     smallIconName.value = smallIcon;
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     await p.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification?.extra as { payload?: unknown } | undefined;
       onTap({ id: action.notification?.id ?? 0, payload: typeof extra?.payload === 'string' ? extra.payload : null });
@@ -88,7 +90,7 @@ export const capacitorLocalNotifications: LocalNotificationsPort = {
   },
   async createChannel(channel) {
     if (Capacitor.getPlatform() !== 'android') return;
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     await p.createChannel({
       id: channel.id,
       name: channel.name,
@@ -99,7 +101,7 @@ export const capacitorLocalNotifications: LocalNotificationsPort = {
     });
   },
   async schedule(request, trigger) {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     const schedule =
       trigger.kind === 'weekly'
         ? { on: { weekday: trigger.on.weekday, hour: trigger.on.hour, minute: trigger.on.minute, second: 0 }, allowWhileIdle: true }
@@ -107,11 +109,11 @@ export const capacitorLocalNotifications: LocalNotificationsPort = {
     await p.schedule({ notifications: [{ ...toPluginNotification(request), schedule }] });
   },
   async show(request) {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     await p.schedule({ notifications: [toPluginNotification(request)] });
   },
   async getPending() {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     const { notifications } = await p.getPending();
     return notifications.map((n) => {
       const extra = n.extra as { payload?: unknown } | undefined;
@@ -119,7 +121,7 @@ export const capacitorLocalNotifications: LocalNotificationsPort = {
     });
   },
   async cancel(id) {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     await p.cancel({ notifications: [{ id }] });
   },
 };

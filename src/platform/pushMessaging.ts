@@ -51,9 +51,11 @@ function statusOf(state: string | undefined): AuthorizationStatus {
 }
 
 type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
-let pluginPromise: Promise<MessagingPlugin> | null = null;
-function plugin(): Promise<MessagingPlugin> {
-  pluginPromise ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+let pluginPromise: Promise<{ plugin: MessagingPlugin }> | null = null;
+function plugin(): Promise<{ plugin: MessagingPlugin }> {
+  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
+  // promise with one directly, or it is taken for a thenable.
+  pluginPromise ??= import('@capacitor-firebase/messaging').then((m) => ({ plugin: m.FirebaseMessaging }));
   return pluginPromise;
 }
 
@@ -72,26 +74,26 @@ export const capacitorPushMessaging: PushMessagingPort = {
     // The native plug-in handles pushes while the app is in the background.
   },
   async getNotificationSettings() {
-    return statusOf((await (await plugin()).checkPermissions()).receive);
+    return statusOf((await ((await plugin()).plugin).checkPermissions()).receive);
   },
   async requestPermission() {
-    return statusOf((await (await plugin()).requestPermissions()).receive);
+    return statusOf((await ((await plugin()).plugin).requestPermissions()).receive);
   },
   async setForegroundPresentationOptions() {
     // Android shows no foreground notification by itself; the app shows it as a local one.
   },
   async getToken() {
-    const { token } = await (await plugin()).getToken();
+    const { token } = await ((await plugin()).plugin).getToken();
     return token ? token : null;
   },
   onTokenRefresh(listener) {
-    void plugin().then((p) => p.addListener('tokenReceived', (e) => e.token && listener(e.token)));
+    void plugin().then(({ plugin: p }) => p.addListener('tokenReceived', (e) => e.token && listener(e.token)));
   },
   onMessage(listener) {
-    void plugin().then((p) => p.addListener('notificationReceived', (e) => void listener(toPushMessage(e.notification))));
+    void plugin().then(({ plugin: p }) => p.addListener('notificationReceived', (e) => void listener(toPushMessage(e.notification))));
   },
   onMessageOpenedApp(listener) {
-    void plugin().then((p) => p.addListener('notificationActionPerformed', (e) => void listener(toPushMessage(e.notification))));
+    void plugin().then(({ plugin: p }) => p.addListener('notificationActionPerformed', (e) => void listener(toPushMessage(e.notification))));
   },
   async getInitialMessage() {
     return null;

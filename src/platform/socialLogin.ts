@@ -37,10 +37,12 @@ export interface SocialLoginPort {
 const CANCELLED = 'USER_CANCELLED';
 
 type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLogin;
-let pluginPromise: Promise<SocialLoginPlugin> | null = null;
+let pluginPromise: Promise<{ plugin: SocialLoginPlugin }> | null = null;
 let initializedFor: string | null = null;
-function plugin(): Promise<SocialLoginPlugin> {
-  pluginPromise ??= import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+function plugin(): Promise<{ plugin: SocialLoginPlugin }> {
+  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
+  // promise with one directly, or it is taken for a thenable.
+  pluginPromise ??= import('@capgo/capacitor-social-login').then((m) => ({ plugin: m.SocialLogin }));
   return pluginPromise;
 }
 
@@ -54,7 +56,7 @@ function platformError(error: unknown): SignInPlatformError {
 /** `@capgo/capacitor-social-login`, loaded on the first sign-in. */
 export const capacitorSocialLogin: SocialLoginPort = {
   async signInWithGoogle({ serverClientId, scopes }) {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     try {
       if (initializedFor !== serverClientId) {
         await p.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
@@ -70,7 +72,7 @@ export const capacitorSocialLogin: SocialLoginPort = {
     }
   },
   async signInWithApple({ nonceDigest, clientId }) {
-    const p = await plugin();
+    const p = (await plugin()).plugin;
     // Errors of the Apple service reach the caller unchanged.
     await p.initialize({ apple: { clientId } });
     const { result } = await p.login({ provider: 'apple', options: { scopes: ['email', 'name'], nonce: nonceDigest } });
