@@ -6,6 +6,7 @@ import { scheduleStreamProvider } from '@/features/schedule/data/scheduleReposit
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { invalidate } from '@/core/providers/family';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
@@ -31,6 +32,8 @@ export function openAddDeadlineSheet(args: AddDeadlineSheetArgs): Promise<void> 
     label: args.deadline ? '編輯待辦期限' : '新增待辦期限',
   }).then(() => undefined);
 }
+
+const validateTitle = (text: string) => (text.trim() === '' ? '請輸入項目名稱' : null);
 
 export const deadlineTypeChoices: { value: string; label: string; icon: IconName }[] = [
   { value: 'assignment', label: '作業', icon: 'assignment' },
@@ -68,7 +71,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const [type, setType] = useState(deadline?.type ?? 'assignment');
   const [courseId, setCourseId] = useState<string | null>(deadline?.courseId ?? null);
   const [dueAt, setDueAt] = useState<Date>(() => deadline?.dueAt ?? new Date(clock().getTime() + DAY));
-  const [titleError, setTitleError] = useState<string | null>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const [isSaving, setSaving] = useState(false);
   const busy = useRef(false);
   const open = useRef(true);
@@ -95,9 +98,10 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   async function submit(e?: FormEvent) {
     e?.preventDefault();
     if (busy.current) return;
-    const error = title.trim() === '' ? '請輸入項目名稱' : null;
-    setTitleError(error);
-    if (error) return;
+    if (validateTitle(title) !== null) {
+      formRef.current?.reportValidity();
+      return;
+    }
     if (uid === '') {
       showWarningSnackBar('登入後才能使用待辦期限');
       return;
@@ -159,86 +163,75 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const known = courseId !== null && courses.some((c) => c.id === courseId);
 
   return (
-    <form className="deadline-sheet ag-frame" style={{ paddingBottom: bottomInset }} onSubmit={submit} noValidate data-testid="add-deadline-sheet">
-      <div className="ag-handle" />
-      <div className="deadline-sheet__title-row">
-        <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
-        {editing && (
-          <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
-            <Icon name="deleteOutline" size={24} color="#FF2A6D" />
-          </button>
-        )}
-      </div>
+    <AdaptiveGlassSheetFrame padding={`16px 20px ${bottomInset}px`}>
+      <form ref={formRef} className="deadline-sheet" onSubmit={submit} noValidate data-testid="add-deadline-sheet">
+        <AdaptiveGlassHandle />
+        <div className="deadline-sheet__title-row">
+          <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
+          {editing && (
+            <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
+              <Icon name="deleteOutline" size={24} color="#FF2A6D" />
+            </button>
+          )}
+        </div>
 
-      <label className={`ag-field${titleError ? ' ag-field--error' : ''}`}>
-        <Icon name="title" size={20} className="ag-field__icon" />
-        <span className="ag-field__stack">
-          <span className="ag-field__label">項目名稱</span>
-          <input className="ag-field__input" value={title} enterKeyHint="next" aria-invalid={titleError ? true : undefined} onChange={(e) => setTitle(e.target.value)} />
-        </span>
-      </label>
-      {titleError && (
-        <span className="ag-field__error" role="alert">
-          {titleError}
-        </span>
-      )}
-      <label className="ag-field">
-        <Icon name="notes" size={20} className="ag-field__icon" />
-        <span className="ag-field__stack">
-          <span className="ag-field__label">備註/說明（選填）</span>
-          <input className="ag-field__input" value={description} enterKeyHint="next" onChange={(e) => setDescription(e.target.value)} />
-        </span>
-      </label>
+        <AdaptiveGlassTextField label="項目名稱" icon={<Icon name="title" size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
+        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon name="notes" size={20} />} value={description} onChange={setDescription} />
 
-      <p className="ag-section">關聯課程</p>
-      <div className="ag-select deadline-sheet__course">
-        <Icon name={known ? 'classIcon' : 'pin'} size={18} color={known ? '#00F0FF' : undefined} />
-        <select
-          aria-label="關聯課程"
-          value={known ? (courseId as string) : ''}
-          style={{ colorScheme: isDark ? 'dark' : 'light', background: 'transparent' }}
-          onChange={(e) => setCourseId(e.target.value === '' ? null : e.target.value)}
-        >
-          <option value="" style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
-            一般待辦（不關聯課程）
-          </option>
-          {courses.map((c) => (
-            <option key={c.id} value={c.id} style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
-              {c.name}
+        <AdaptiveGlassSectionLabel text="關聯課程" />
+        <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
+          <div className="deadline-sheet__course">
+          <Icon name={known ? 'classIcon' : 'pin'} size={18} color={known ? '#00F0FF' : undefined} />
+          <select
+            aria-label="關聯課程"
+            value={known ? (courseId as string) : ''}
+            style={{ colorScheme: isDark ? 'dark' : 'light', background: 'transparent' }}
+            onChange={(e) => setCourseId(e.target.value === '' ? null : e.target.value)}
+          >
+            <option value="" style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+              一般待辦（不關聯課程）
             </option>
+            {courses.map((c) => (
+              <option key={c.id} value={c.id} style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+          </div>
+        </AdaptiveGlassSelectContainer>
+
+        <AdaptiveGlassSectionLabel text="期限種類" />
+        <div className="deadline-types" role="radiogroup" aria-label="期限種類">
+          {deadlineTypeChoices.map((t) => (
+            <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
+              <Icon name={t.icon} size={14} />
+              {t.label}
+            </button>
           ))}
-        </select>
-      </div>
+        </div>
 
-      <p className="ag-section">期限種類</p>
-      <div className="deadline-types" role="radiogroup" aria-label="期限種類">
-        {deadlineTypeChoices.map((t) => (
-          <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
-            <Icon name={t.icon} size={14} />
-            {t.label}
-          </button>
-        ))}
-      </div>
+        <AdaptiveGlassSectionLabel text="截止時間" />
+        <AdaptiveGlassSelectContainer padding={0} radius={14}>
+        <button type="button" className="deadline-sheet__due" onClick={() => void pickDateTime()}>
+          <Icon name="calendar" size={20} color="#00F0FF" />
+          <span className="deadline-sheet__due-text" data-testid="due-at">
+            {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
+          </span>
+          <Icon name="chevronRight" size={20} />
+        </button>
+        </AdaptiveGlassSelectContainer>
 
-      <p className="ag-section">截止時間</p>
-      <button type="button" className="ag-select deadline-sheet__due" onClick={() => void pickDateTime()}>
-        <Icon name="calendar" size={20} color="#00F0FF" />
-        <span className="deadline-sheet__due-text" data-testid="due-at">
-          {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
-        </span>
-        <Icon name="chevronRight" size={20} />
-      </button>
-
-      <button type="submit" className="deadline-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
-        {isSaving ? (
-          <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
-        ) : (
-          <>
-            <Icon name="checkCircle" size={20} />
-            {editing ? '儲存變更' : '確認新增'}
-          </>
-        )}
-      </button>
-    </form>
+        <button type="submit" className="deadline-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
+          {isSaving ? (
+            <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
+          ) : (
+            <>
+              <Icon name="checkCircle" size={20} />
+              {editing ? '儲存變更' : '確認新增'}
+            </>
+          )}
+        </button>
+      </form>
+    </AdaptiveGlassSheetFrame>
   );
 }
