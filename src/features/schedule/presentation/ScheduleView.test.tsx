@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
+import { taipeiDate } from '@/core/utils/taipeiTime';
+import { timetableHarness } from './testing/timetableHarness';
+import { ScheduleView } from './ScheduleView';
+
+// Monday morning in Taipei.
+const NOW = taipeiDate(2026, 3, 2, 8, 0);
+const clock = () => NOW;
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+});
+
+const course = (id: string, day: number, name: string, start = 1, end = 2) => ({
+  id, name, location: 'A101', teacher: '', day_of_week: day, start_period: start, end_period: end,
+  start_time: '08:10', end_time: '10:00', color_code: '#FF6B6B', tags: [],
+});
+
+async function guest(courses: object[] = [], prefs: Record<string, boolean | string> = {}) {
+  const h = await timetableHarness({ prefs: { local_schedules: JSON.stringify(courses), ...prefs }, clock });
+  cleanup = h.restoreWidgets;
+  h.mount(<ScheduleView uid="" clock={clock} />);
+  return h;
+}
+
+async function signedIn(semesters: object[]) {
+  const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { 'semester_guide_seen_u1': false } });
+  cleanup = h.restoreWidgets;
+  h.fake.respond({ name: 'semesters', method: 'GET' }, { body: semesters });
+  h.mount(<ScheduleView uid="u1" clock={clock} />);
+  return h;
+}
+
+describe('ScheduleView for a guest', () => {
+  it('shows the device courses of the selected day, the banner, and no deadline parts', async () => {
+    await guest([course('a', 1, '微積分', 3, 4), course('b', 1, '英文', 1, 1), course('c', 2, '物理'), course('x', 9, '匯入錯誤')], { first_use_guide_seen_guest_none: true });
+    await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
+    expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['英文', '微積分']);
+    expect(screen.getByText('共 2 堂課')).toBeInTheDocument();
+    expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表');
+    expect(screen.getByRole('note')).toHaveTextContent('訪客模式：資料僅儲存在本機');
+    expect(screen.queryByRole('button', { name: '新增待辦期限' })).toBeNull();
+    expect(screen.queryByTestId('deadline-board')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '週三' }));
+    expect(screen.queryAllByTestId('course-card')).toHaveLength(0);
+    expect(screen.queryByText(/堂課/)).toBeNull();
+    expect(screen.getByRole('button', { name: /新增課程/ })).toBeInTheDocument();
+  });
+
+  it('offers the first-use guide once and opens the add sheet from it without a semester gate', async () => {
+    const h = await guest();
+    const guide = await screen.findByTestId('first-use-guide');
+    expect(h.prefs.getBool('first_use_guide_seen_guest_none')).toBe(true);
+    fireEvent.click(within(guide).getByRole('button', { name: '手動新增課程' }));
+    expect(await screen.findByTestId('add-course-sheet')).toBeInTheDocument();
+  });
+
+  it('arms one weekly reminder per course, skips a bad weekday, and re-arms when the switch comes back on', async () => {
+    const h = await guest([course('a', 1, '微積分'), course('b', 3, '英文', 5, 6), course('x', 0, '壞資料')], { first_use_guide_seen_guest_none: true });
+    await waitFor(() => expect(h.local.pending.size).toBe(2));
+    const titles = [...h.local.pending.values()].map((p) => p.request.title).sort();
+    expect(titles).toEqual(['📚 微積分 即將開始', '📚 英文 即將開始']);
+    await act(() => h.store.set(notificationSettingsProvider, false));
+    await waitFor(() => expect(h.local.pending.size).toBe(0));
+    await act(() => h.store.set(notificationSettingsProvider, true));
+    await waitFor(() => expect(h.local.pending.size).toBe(2));
+  });
+
+  it('an empty course list cancels the weekly reminders left from before', async () => {
+    const h = await timetableHarness({ prefs: { local_schedules: '[]', first_use_guide_seen_guest_none: true }, clock });
+    cleanup = h.restoreWidgets;
+    await h.service.scheduleWeeklyReminders([{ id: 'old', name: '舊課', dayOfWeek: 2, startTime: '09:10' }]);
+    expect(h.local.pending.size).toBe(1);
+    h.mount(<ScheduleView uid="" clock={clock} />);
+    await waitFor(() => expect(screen.getByTestId('empty-schedule')).toBeInTheDocument());
+    await waitFor(() => expect(h.local.pending.size).toBe(0));
+  });
+});
+
+describe('ScheduleView for a signed-in student', () => {
+  it('without semesters offers the semester guide once and gates the add actions', async () => {
+    await signedIn([]);
+    const guide = await screen.findByTestId('semester-guide');
+    fireEvent.click(within(guide).getByRole('button', { name: '我知道了' }));
+    await waitFor(() => expect(screen.queryByTestId('semester-guide')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '新增待辦期限' }));
+    fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
+    expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
+    expect(screen.queryByTestId('add-course-sheet')).toBeNull();
+    expect(screen.queryByTestId('semester-guide')).toBeNull();
+  });
+
+  it('chooses the semester marked active when the saved one is gone, and shows the board', async () => {
+    const h = await signedIn([
+      { id: 's2', name: '114-2', year: 114, term: 2, is_active: false },
+      { id: 's1', name: '114-1', year: 114, term: 1, is_active: true },
+    ]);
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
+    expect(h.prefs.getString('last_active_semester_id')).toBe('s1');
+    expect(await screen.findByText('太棒了！目前沒有任何待辦期限')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['create', 'POST', '建立學期失敗: quota exceeded'],
+    ['delete', 'DELETE', '刪除失敗: quota exceeded'],
+  ] as const)('a failed semester %s shows the red message and changes nothing', async (action, method, text) => {
+    const h = await signedIn([{ id: 's1', name: '114-1', year: 114, term: 1, is_active: true }]);
+    h.fake.respond({ name: action === 'create' ? 'semesters' : 'schedules', method }, { status: 400, body: { message: 'quota exceeded' } });
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
+    fireEvent.click(screen.getByTestId('semester-title'));
+    const picker = await screen.findByTestId('semester-picker');
+    if (action === 'create') {
+      fireEvent.click(within(picker).getByRole('button', { name: /新增學期/ }));
+      const dialog = await screen.findByTestId('create-semester-dialog');
+      fireEvent.click(within(dialog).getByRole('radio', { name: '下' }));
+      expect(within(dialog).getByTestId('semester-start-date')).toHaveTextContent('2026/02/15');
+      fireEvent.click(within(dialog).getByRole('button', { name: '建立' }));
+    } else {
+      fireEvent.contextMenu(within(picker).getByTestId('semester-row'));
+      fireEvent.click(within(await screen.findByTestId('semester-options')).getByRole('button', { name: /刪除學期及所有課程/ }));
+      fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
+    }
+    const snack = await screen.findByTestId('snackbar');
+    expect(snack).toHaveTextContent(text);
+    expect(snack.className).toContain('error');
+    expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1');
+    if (action === 'create') {
+      const [post] = h.fake.requestsTo('semesters').filter((r) => r.method === 'POST');
+      expect(post.body).toMatchObject({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
+    }
+  });
+});
