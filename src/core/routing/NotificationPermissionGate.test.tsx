@@ -104,7 +104,7 @@ describe('NotificationPermissionGate', () => {
     await waitFor(() => expect(store.get(snackBarAtom)?.message).toBe(message));
     expect(prefs.getBool(PERMISSION_ASKED_ONCE_KEY)).toBe(true);
     expect(service.requestNotificationPermission).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('開啟沃嵐提醒')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('開啟沃嵐提醒')).toBeNull());
     // Denied writes no snooze, so the next start asks again.
     expect(prefs.containsKey(PERMISSION_DISMISSED_UNTIL_KEY)).toBe(false);
   });
