@@ -187,9 +187,9 @@ describe('one-shot reminders and cancelling', () => {
     expect(local.pending.get(notificationIdFor('m2'))?.request).toMatchObject({ title: '', body: '你有一筆上課資料提醒' });
   });
 
-  it('ignores a time that has passed', async () => {
+  it.each([['has passed', MONDAY(9, 59)], ['is not a date', new Date('not a date')]])('ignores a time that %s', async (_label, time) => {
     const { service, local, prefs } = await setup({ now: MONDAY(10, 0) });
-    await service.scheduleMaterialReminder({ title: 't', body: 'b', key: 'k', time: MONDAY(9, 59) });
+    await service.scheduleMaterialReminder({ title: 't', body: 'b', key: 'k', time });
     expect(local.pending.size).toBe(0);
     expect(prefs.containsKey(MATERIAL_REMINDER_IDS_KEY)).toBe(false);
   });

@@ -236,7 +236,9 @@ export class NotificationService {
   /** Schedules one one-shot reminder (material or deadline) at `time`; a past time does nothing. */
   scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void> {
     return this.serial(async () => {
-      if (args.time.getTime() < this.deps.clock().getTime()) return;
+      const at = args.time.getTime();
+      // A past time (or no valid time at all) schedules nothing.
+      if (Number.isNaN(at) || at < this.deps.clock().getTime()) return;
       const id = notificationIdFor(args.key);
       const body = args.body === '' ? DEFAULT_REMINDER_BODY : args.body;
       await this.deps.local.schedule(this.request(id, args.title, body), { kind: 'once', at: new Date(args.time.getTime()) });

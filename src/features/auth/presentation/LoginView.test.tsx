@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { appConfig } from '@/core/config/env';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -136,5 +138,12 @@ describe('LoginView', () => {
     fireEvent.click(guest());
     expect(await screen.findByText('SHELL')).toBeInTheDocument();
     expect(writes).toBe(2);
+  });
+
+  it('the terms line opens the privacy-policy address through the URL launcher', async () => {
+    const open = vi.spyOn(urlLauncher, 'open').mockResolvedValue(true);
+    await setup();
+    fireEvent.click(screen.getByRole('button', { name: '登入即代表您同意使用條款與隱私政策' }));
+    expect(open).toHaveBeenCalledWith(appConfig.privacyPolicyUrl);
   });
 });
