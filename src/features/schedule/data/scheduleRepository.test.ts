@@ -287,6 +287,36 @@ describe('guest store', () => {
     expect(log.lines).toContain('🚨 [watchSchedule] 正在監聽本地課表 (訪客模式)');
   });
 
+  it('applies quick changes one after another, so none is lost', async () => {
+    await setup({ local_schedules: JSON.stringify([course('keep', '國文').toMap(), course('gone').toMap()]) });
+    await Promise.all([
+      repo.addCourse('', 'guest_default', course('', '英文')),
+      repo.addCourse('', 'guest_default', course('', '數學')),
+      repo.deleteCourse('', 'gone'),
+      repo.updateCourse('', course('keep', '國文二')),
+    ]);
+    expect((await repo.getSchedulesOnce('')).map((c) => `${c.id}:${c.name}`)).toEqual(['keep:國文二', 'g1:英文', 'g2:數學']);
+  });
+
+  it('goes on with later changes after one failed', async () => {
+    await setup({ local_schedules: '[]' });
+    const backend = prefs.rawBackend;
+    const write = backend.set.bind(backend);
+    let failNext = true;
+    backend.set = async (key, value) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+      await write(key, value);
+    };
+    const first = repo.addCourse('', 'guest_default', course('', '英文'));
+    const second = repo.addCourse('', 'guest_default', course('', '數學'));
+    await expect(first).rejects.toThrow('disk full');
+    await second;
+    expect((await repo.getSchedulesOnce('')).map((c) => c.name)).toEqual(['數學']);
+  });
+
   it('makes another id when the generated one is taken', async () => {
     await setup({ local_schedules: JSON.stringify([course('g1').toMap()]) });
     await repo.addCourse('', 'guest_default', course(''));
@@ -485,6 +515,27 @@ describe('migrateLocalSchedulesToCloud', () => {
     fake.respond({ name: 'semesters' }, { body: [{ id: 's2' }, { id: 's1', is_active: true }] });
     await repo.migrateLocalSchedulesToCloud('u1');
     expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>)[0].semester_id).toBe('s1');
+  });
+
+  it('uploads a guest course that was still being saved, and keeps one added during the upload', async () => {
+    await setup({ local_schedules: JSON.stringify([course('g0', '國文').toMap()]), last_active_semester_id: 's1' });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
+    let release!: () => void;
+    const uploaded = new Promise<void>((r) => (release = r));
+    fake.respond({ name: 'schedules', method: 'POST' }, async () => {
+      await uploaded;
+      return { status: 201 };
+    });
+    const adding = repo.addCourse('', 'guest_default', course('', '英文'));
+    const migrating = repo.migrateLocalSchedulesToCloud('u1');
+    await adding;
+    await flush();
+    const late = repo.addCourse('', 'guest_default', course('', '數學'));
+    await flush();
+    release();
+    await Promise.all([late, migrating]);
+    expect((fake.requestsTo('schedules')[0].body as Array<{ name: string }>).map((r) => r.name)).toEqual(['國文', '英文']);
+    expect((await repo.getSchedulesOnce('')).map((c) => c.name)).toEqual(['數學']);
   });
 
   it('keeps the guest list when the upload fails, and does nothing without guest courses', async () => {

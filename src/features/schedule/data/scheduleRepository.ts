@@ -42,6 +42,15 @@ function broadcastLocalSchedules(courses: CourseModel[]) {
   for (const listener of [...localScheduleListeners]) queueMicrotask(() => listener(courses));
 }
 
+// Guest-store changes are read-modify-write of one preference: run them one after another, app-wide,
+// so two quick changes never both start from the same list and drop each other's course.
+let localWriteQueue: Promise<unknown> = Promise.resolve();
+function serializeLocalWrite<T>(work: () => Promise<T>): Promise<T> {
+  const run = localWriteQueue.then(work, work);
+  localWriteQueue = run.catch(() => undefined);
+  return run;
+}
+
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /** Thrown by a guest write when the stored guest list cannot be read, so the write does not replace it. */
@@ -204,16 +213,17 @@ export class ScheduleRepository {
   /** Adds a course to the semester (its own semester is replaced); a guest course gets a unique id. */
   async addCourse(uid: string, semesterId: string, course: CourseModel): Promise<void> {
     if (uid === '') {
-      const courses = this.readLocalForWrite();
-      let stored = course;
-      if (stored.id === '') {
-        const taken = new Set(courses.map((c) => c.id));
-        let id = this.newGuestId();
-        while (taken.has(id)) id = this.newGuestId();
-        stored = new CourseModel({ ...course, id });
-      }
-      await this.saveLocalSchedules([...courses, stored]);
-      return;
+      return serializeLocalWrite(async () => {
+        const courses = this.readLocalForWrite();
+        let stored = course;
+        if (stored.id === '') {
+          const taken = new Set(courses.map((c) => c.id));
+          let id = this.newGuestId();
+          while (taken.has(id)) id = this.newGuestId();
+          stored = new CourseModel({ ...course, id });
+        }
+        await this.saveLocalSchedules([...courses, stored]);
+      });
     }
     unwrap(await this.client.from('schedules').insert({ ...course.toMap(), user_id: uid, semester_id: semesterId }));
   }
@@ -224,13 +234,14 @@ export class ScheduleRepository {
    */
   async updateCourse(uid: string, course: CourseModel): Promise<void> {
     if (uid === '') {
-      const courses = this.readLocalForWrite();
-      const i = courses.findIndex((c) => c.id === course.id);
-      if (i < 0) return;
-      const next = [...courses];
-      next[i] = course;
-      await this.saveLocalSchedules(next);
-      return;
+      return serializeLocalWrite(async () => {
+        const courses = this.readLocalForWrite();
+        const i = courses.findIndex((c) => c.id === course.id);
+        if (i < 0) return;
+        const next = [...courses];
+        next[i] = course;
+        await this.saveLocalSchedules(next);
+      });
     }
     const values: Row = { ...course.toMap() };
     delete values.id;
@@ -241,9 +252,10 @@ export class ScheduleRepository {
 
   async deleteCourse(uid: string, courseId: string): Promise<void> {
     if (uid === '') {
-      const courses = this.readLocalForWrite();
-      await this.saveLocalSchedules(courses.filter((c) => c.id !== courseId));
-      return;
+      return serializeLocalWrite(async () => {
+        const courses = this.readLocalForWrite();
+        await this.saveLocalSchedules(courses.filter((c) => c.id !== courseId));
+      });
     }
     unwrap(await this.client.from('schedules').delete().eq('id', courseId).eq('user_id', uid));
   }
@@ -251,9 +263,10 @@ export class ScheduleRepository {
   /** Deletes every course of the semester (the guest's whole list). */
   async deleteAllCourses(uid: string, semesterId: string): Promise<void> {
     if (uid === '') {
-      this.readLocalForWrite();
-      await this.saveLocalSchedules([]);
-      return;
+      return serializeLocalWrite(async () => {
+        this.readLocalForWrite();
+        await this.saveLocalSchedules([]);
+      });
     }
     unwrap(await this.client.from('schedules').delete().eq('user_id', uid).eq('semester_id', semesterId));
   }
@@ -354,7 +367,8 @@ export class ScheduleRepository {
   async migrateLocalSchedulesToCloud(uid: string): Promise<void> {
     if (uid === '') return;
     try {
-      const local = this.readLocal();
+      // Waits for a guest change still being saved, so the upload holds it.
+      const local = await serializeLocalWrite(async () => this.readLocal());
       if (!local.ok || local.courses.length === 0) return;
       const courses = local.courses;
       const lastId = this.getLastSemesterId();
@@ -376,7 +390,9 @@ export class ScheduleRepository {
         return row;
       });
       unwrap(await this.client.from('schedules').insert(rows));
-      await this.saveLocalSchedules([]);
+      // Empties the guest list (keeping only a course added while the upload ran).
+      const uploaded = new Set(courses.map((c) => c.id));
+      await serializeLocalWrite(async () => this.saveLocalSchedules(this.readLocalForWrite().filter((c) => !uploaded.has(c.id))));
       debugPrint(`✅ [migrateLocalSchedulesToCloud] 已上傳 ${courses.length} 筆本地課表`);
     } catch (error) {
       debugPrint('🚨 [migrateLocalSchedulesToCloud] 失敗: ', error, '\n', stackOf(error));
