@@ -74,9 +74,15 @@ describe('DeadlineRepository writes', () => {
   });
 
   it.each([true, false])('sets completion %s and refreshes the update time', async (done) => {
+    fake.respond({ name: 'deadlines', method: 'PATCH' }, { body: [{ id: 'd1' }] });
     await repo.toggleCompletion('u1', 'd1', done);
     const [req] = fake.requestsTo('deadlines');
-    expect([req.method, req.params, req.body]).toEqual(['PATCH', { id: 'eq.d1', user_id: 'eq.u1' }, { is_completed: done, updated_at: '2026-03-10T09:00:00+08:00' }]);
+    expect([req.method, req.params, req.body]).toEqual(['PATCH', { id: 'eq.d1', user_id: 'eq.u1', select: 'id' }, { is_completed: done, updated_at: '2026-03-10T09:00:00+08:00' }]);
+  });
+
+  it('reports a completion change that reached no row', async () => {
+    fake.respond({ name: 'deadlines', method: 'PATCH' }, { body: [] });
+    await expect(repo.toggleCompletion('u1', 'gone', true)).rejects.toThrow('找不到這個截止事項');
   });
 
   it('deletes by id and owner, and lets failures reach the caller', async () => {

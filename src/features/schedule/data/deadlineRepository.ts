@@ -60,16 +60,18 @@ export class DeadlineRepository {
     unwrap(await this.client.from('deadlines').delete().eq('id', deadlineId).eq('user_id', uid));
   }
 
-  /** Marks the deadline done (or not) and refreshes its update time. */
+  /** Marks the deadline done (or not) and refreshes its update time. Fails when no deadline of the user was changed. */
   async toggleCompletion(uid: string, deadlineId: string, isCompleted: boolean): Promise<void> {
     if (uid === '') return;
-    unwrap(
+    const rows = unwrap(
       await this.client
         .from('deadlines')
         .update({ is_completed: isCompleted, updated_at: toTaipeiIso(this.clock()) })
         .eq('id', deadlineId)
-        .eq('user_id', uid),
-    );
+        .eq('user_id', uid)
+        .select('id'),
+    ) as Row[] | null;
+    if (!rows || rows.length === 0) throw new AppException('找不到這個截止事項，可能已被刪除');
   }
 
   /** The live, sorted deadline list; returns the function that stops it. A guest gets one empty list. */
