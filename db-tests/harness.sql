@@ -73,6 +73,22 @@ as $$
       or p_got like p_expected
 $$;
 
+-- Replaces each {label} of a person (e.g. {ana}) in a statement by that person's id as a literal,
+-- so that statements run by client roles need nothing of the dbtest schema.
+create function dbtest.with_people(p_sql text) returns text
+language plpgsql stable
+as $$
+declare
+  v_person record;
+  v_sql text := p_sql;
+begin
+  for v_person in select label, uid from dbtest.people loop
+    v_sql := replace(v_sql, '{' || v_person.label || '}', quote_literal(v_person.uid::text));
+  end loop;
+  return v_sql;
+end;
+$$;
+
 -- One case: p_actor is 'anon', 'service' or the label of a person acting as a signed-in student.
 create function dbtest.expect(p_name text, p_actor text, p_sql text, p_expected text,
                               p_setup text default null, p_check text default null)
@@ -95,7 +111,7 @@ begin
       raise exception 'unknown person %', p_actor;
     end if;
   end if;
-  v_got := dbtest.attempt(v_role, v_uid, p_sql, p_setup, p_check);
+  v_got := dbtest.attempt(v_role, v_uid, dbtest.with_people(p_sql), dbtest.with_people(p_setup), dbtest.with_people(p_check));
   insert into dbtest.results (name, ok, detail)
   values (p_name, dbtest.matches(v_got, p_expected),
           'expected ' || p_expected || ', got ' || v_got || ' [' || p_sql || ']');
