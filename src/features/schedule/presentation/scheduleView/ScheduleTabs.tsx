@@ -5,10 +5,10 @@ import { springTransition } from './springs';
 
 function TabItem({ label, icon, isSelected, onTap }: { label: string; icon: IconName; isSelected: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="tab" aria-selected={isSelected} className={`tab-item${isSelected ? ' tab-item--selected' : ''}`} onClick={onTap}>
-      <motion.span className="tab-item__fill" initial={false} animate={{ opacity: isSelected ? 1 : 0 }} transition={springTransition('smooth')} />
+    <button type="button" role="tab" aria-selected={isSelected} className={`schedule-tab${isSelected ? ' schedule-tab--selected' : ''}`} onClick={onTap}>
+      <motion.span className="schedule-tab__fill" initial={false} animate={{ opacity: isSelected ? 1 : 0 }} transition={springTransition('smooth')} />
       <Icon name={icon} size={18} />
-      <span className="tab-item__label">{label}</span>
+      <span className="schedule-tab__label">{label}</span>
     </button>
   );
 }

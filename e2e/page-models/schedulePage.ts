@@ -1,0 +1,164 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The timetable tab "/". */
+export class SchedulePage {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.getByTestId('schedule-view');
+  readonly semesterTitle = () => this.page.getByTestId('semester-title');
+  readonly guestBanner = () => this.page.getByRole('note').filter({ hasText: '訪客模式' });
+  readonly emptyState = () => this.page.getByTestId('empty-schedule');
+  readonly courseCards = () => this.page.getByTestId('course-card');
+  readonly courseCard = (name: string) => this.page.getByTestId('course-card').filter({ hasText: name });
+  readonly countLine = () => this.page.getByText(/^共 \d+ 堂課$/);
+  readonly addCourseButton = () => this.page.getByRole('button', { name: '新增課程', exact: true });
+  readonly manualAddButton = () => this.page.getByRole('button', { name: '手動新增課程' });
+  readonly addDeadlineButton = () => this.page.getByRole('button', { name: '新增待辦期限' });
+  readonly deadlineBoard = () => this.page.getByTestId('deadline-board');
+  readonly deadlineCard = (title: string) => this.page.getByTestId('deadline-card').filter({ hasText: title });
+  readonly snackBar = () => this.page.getByTestId('snackbar');
+
+  async waitUntilShown(): Promise<void> {
+    await this.root().waitFor();
+  }
+
+  /** Waits until the cards, the add button and any open sheet have finished their entrance. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="course-card"], .add-course-fab, .detail-sheet__actions, .app-sheet')].every((el) => {
+        const style = getComputedStyle(el);
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+      }),
+    );
+  }
+
+  async selectDay(label: '週一' | '週二' | '週三' | '週四' | '週五' | '週六' | '週日'): Promise<void> {
+    await this.page.getByRole('tab', { name: label, exact: true }).click();
+  }
+
+  async showWeekly(): Promise<void> {
+    await this.page.getByRole('tab', { name: '週課表格' }).click();
+  }
+
+  async showDayList(): Promise<void> {
+    await this.page.getByRole('tab', { name: '單日列表' }).click();
+  }
+
+  /** Closes the first-use guide when it shows. */
+  async dismissFirstUseGuide(): Promise<void> {
+    const guide = this.page.getByTestId('first-use-guide');
+    await guide.waitFor();
+    await this.page.getByTestId('overlay-scrim').last().click({ position: { x: 10, y: 10 } });
+    await guide.waitFor({ state: 'detached' });
+  }
+
+  async openSemesterPicker(): Promise<SemesterPicker> {
+    await this.semesterTitle().click();
+    const picker = new SemesterPicker(this.page);
+    await picker.root().waitFor();
+    return picker;
+  }
+
+  async openCourse(name: string): Promise<CourseDetail> {
+    await this.courseCard(name).click();
+    const detail = new CourseDetail(this.page);
+    await detail.root().waitFor();
+    return detail;
+  }
+}
+
+export interface CourseInput {
+  name: string;
+  location?: string;
+  teacher?: string;
+  day?: string;
+  start?: number;
+  end?: number;
+  color?: string;
+  tags?: string;
+}
+
+/** The add / edit course sheet. */
+export class AddCourseSheet {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.getByTestId('add-course-sheet');
+  private field = (label: string): Locator => this.root().getByLabel(label, { exact: true });
+
+  async fill(input: Partial<CourseInput>): Promise<void> {
+    await this.root().waitFor();
+    if (input.name !== undefined) await this.field('課程名稱').fill(input.name);
+    if (input.location !== undefined) await this.field('教室').fill(input.location);
+    if (input.teacher !== undefined) await this.field('老師').fill(input.teacher);
+    if (input.day) await this.root().getByRole('radio', { name: input.day }).click();
+    if (input.start) await this.root().getByRole('combobox', { name: '開始節次' }).selectOption(String(input.start));
+    if (input.end) await this.root().getByRole('combobox', { name: '結束節次' }).selectOption(String(input.end));
+    if (input.color) await this.root().getByRole('radio', { name: input.color }).click();
+    if (input.tags !== undefined) await this.field('標籤（逗號分隔）').fill(input.tags);
+  }
+
+  async save(): Promise<void> {
+    await this.root().locator('button[type="submit"]').click();
+    await this.root().waitFor({ state: 'detached' });
+  }
+}
+
+/** The course detail sheet. */
+export class CourseDetail {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.getByTestId('course-detail-sheet');
+
+  async edit(): Promise<AddCourseSheet> {
+    await this.root().getByRole('button', { name: '編輯課程' }).click();
+    const sheet = new AddCourseSheet(this.page);
+    await sheet.root().waitFor();
+    return sheet;
+  }
+
+  async delete(): Promise<void> {
+    await this.root().getByRole('button', { name: '刪除', exact: true }).click();
+    await this.page.getByTestId('confirm-dialog').getByRole('button', { name: '刪除' }).click();
+    await this.root().waitFor({ state: 'detached' });
+  }
+}
+
+/** The semester picker with its dialogs. */
+export class SemesterPicker {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.getByTestId('semester-picker');
+  readonly rows = () => this.root().getByTestId('semester-row');
+
+  async create(values: { name?: string; year?: string; term?: '上' | '下' }): Promise<void> {
+    await this.root().getByRole('button', { name: '新增學期' }).click();
+    const dialog = this.page.getByTestId('create-semester-dialog');
+    await dialog.waitFor();
+    if (values.name !== undefined) await dialog.getByLabel('學期名稱').fill(values.name);
+    if (values.year !== undefined) await dialog.getByLabel('學年度').fill(values.year);
+    if (values.term) await dialog.getByRole('radio', { name: values.term }).click();
+    await dialog.getByRole('button', { name: '建立' }).click();
+    await this.root().waitFor({ state: 'detached' });
+  }
+}
+
+/** The add / edit deadline sheet. */
+export class AddDeadlineSheet {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.getByTestId('add-deadline-sheet');
+
+  async fill(values: { title: string; course?: string; type?: string; date?: string; time?: string }): Promise<void> {
+    await this.root().waitFor();
+    await this.root().getByLabel('項目名稱').fill(values.title);
+    if (values.course) await this.root().getByRole('combobox', { name: '關聯課程' }).selectOption({ label: values.course });
+    if (values.type) await this.root().getByRole('radio', { name: values.type }).click();
+    if (values.date && values.time) {
+      await this.root().getByTestId('due-at').click();
+      await this.page.getByLabel('日期').fill(values.date);
+      await this.page.getByTestId('date-picker').getByRole('button', { name: '確定' }).click();
+      await this.page.getByLabel('時間').fill(values.time);
+      await this.page.getByTestId('time-picker').getByRole('button', { name: '確定' }).click();
+    }
+  }
+
+  async save(): Promise<void> {
+    await this.root().locator('button[type="submit"]').click();
+    await this.root().waitFor({ state: 'detached' });
+  }
+}
