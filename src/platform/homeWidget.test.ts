@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('capacitor-widget-bridge', () => ({ WidgetBridgePlugin: plugin }));
 
+import { appConfig } from '@/core/config/env';
 import { CapacitorHomeWidgetBridge } from './homeWidget';
 
 describe('CapacitorHomeWidgetBridge', () => {
@@ -32,5 +33,11 @@ describe('CapacitorHomeWidgetBridge', () => {
     expect(plugin.setItem).toHaveBeenCalledWith({ key: 'weekly_schedule_data', value: '[]', group: 'group.test' });
     expect(plugin.removeItem).toHaveBeenCalledWith({ key: 'next_class_data', group: 'group.test' });
     expect(plugin.reloadTimelines).toHaveBeenCalledWith({ ofKind: 'tw.voralune.app.NextClassWidgetProvider' });
+  });
+
+  it('saves into the build\'s widget group even before start-up set it', async () => {
+    await new CapacitorHomeWidgetBridge().saveWidgetData('weekly_schedule_data', '[]');
+    expect(appConfig.widgetGroupId).not.toBe('');
+    expect(plugin.setItem).toHaveBeenCalledWith({ key: 'weekly_schedule_data', value: '[]', group: appConfig.widgetGroupId });
   });
 });

@@ -1,4 +1,5 @@
 import { WidgetBridgePlugin } from 'capacitor-widget-bridge';
+import { appConfig } from '@/core/config/env';
 
 /** The home-screen widget data store and redraw requests (Android widgets read the saved texts). */
 export interface HomeWidgetBridge {
@@ -20,7 +21,8 @@ const qualified = (className: string) => (className.includes('.') ? className : 
 
 /** The bridge over `capacitor-widget-bridge`. */
 export class CapacitorHomeWidgetBridge implements HomeWidgetBridge {
-  private group = '';
+  // The build's group until start-up sets it, so an early save never lands in a group no widget reads.
+  private group = appConfig.widgetGroupId;
 
   async setAppGroupId(groupId: string): Promise<void> {
     this.group = groupId;
