@@ -55,7 +55,15 @@ trap stop_cluster EXIT
 port=$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})") \
   || fail_setup "no free port"
 
-"${as_db_user[@]}" "$PG_BIN/initdb" -D "$work/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$work/initdb.log" 2>&1 \
+# A password of this run only: the server listens on a TCP port that every local user can reach.
+export PGPASSWORD
+PGPASSWORD=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
+printf '%s\n' "$PGPASSWORD" >"$work/pwfile"
+[ "$(id -u)" -eq 0 ] && chown "$db_user" "$work/pwfile"
+chmod 600 "$work/pwfile"
+
+"${as_db_user[@]}" "$PG_BIN/initdb" -D "$work/data" -U postgres --auth=scram-sha-256 --pwfile="$work/pwfile" \
+  -E UTF8 --locale=C.UTF-8 >"$work/initdb.log" 2>&1 \
   || { cat "$work/initdb.log" >&2; fail_setup "initdb failed"; }
 
 "${as_db_user[@]}" "$PG_BIN/pg_ctl" -D "$work/data" -l "$work/server.log" -w -t 30 \
