@@ -62,6 +62,13 @@ describe('watchRows', () => {
     expect(error).toHaveBeenCalledTimes(2);
   });
 
+  it('selects only the listed columns when given', async () => {
+    const fake = createFakeSupabase();
+    watchRows(fake.client, { table: 'users', column: 'id', value: 'u1', columns: 'id,nickname' }, { next: vi.fn(), error: vi.fn() });
+    await flush();
+    expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,nickname', id: 'eq.u1' });
+  });
+
   it('orders the emitted list when asked', async () => {
     const fake = createFakeSupabase();
     fake.respond({ name: 'ai_tasks' }, { body: [{ id: 1, user_id: 'u', created_at: '2026-01-02' }] });

@@ -10,6 +10,8 @@ export interface RowStreamOptions {
   column: string;
   value: string;
   primaryKey?: string;
+  /** The columns to select (default all); a table with columns hidden from clients must list them. */
+  columns?: string;
   /** Orders the emitted list (the initial select is ordered the same way when given). */
   orderBy?: { column: string; ascending?: boolean };
 }
@@ -86,7 +88,7 @@ export function watchRows(client: AppSupabaseClient, options: RowStreamOptions, 
     });
 
   (async () => {
-    let query = client.from(options.table).select('*').eq(options.column, options.value);
+    let query = client.from(options.table).select(options.columns ?? '*').eq(options.column, options.value);
     if (options.orderBy) query = query.order(options.orderBy.column, { ascending: options.orderBy.ascending !== false });
     const data = unwrap(await query) as Row[] | null;
     if (closed) return;
