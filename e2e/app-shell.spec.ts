@@ -1,0 +1,116 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUEST, launch, openApp, screenshot } from './support/app';
+import { AppShell, htmlTheme, LoadingScreen, ProfileTab } from './page-models/appShell';
+import { LoginPage } from './page-models/loginPage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app shell', () => {
+  it('shows the loading screen, then the sign-in screen on a fresh install', async () => {
+    const app = await openApp(browser, { path: '/' });
+    const loading = new LoadingScreen(app.page);
+    await loading.root().waitFor();
+    await expect(loading.tagline().isVisible()).resolves.toBe(true);
+    await screenshot(app.page, 'loading-light');
+    const shownAt = Date.now();
+    await loading.waitUntilGone();
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(500);
+    const login = new LoginPage(app.page);
+    await login.waitUntilShown();
+    expect(new URL(app.page.url()).pathname).toBe('/login');
+    await screenshot(app.page, 'login-light');
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it('guest mode reaches the four-tab shell', async () => {
+    const app = await openApp(browser, { path: '/' });
+    const login = new LoginPage(app.page);
+    await login.waitUntilShown();
+    await login.continueAsGuest();
+    const shell = new AppShell(app.page);
+    await shell.waitUntilShown();
+    await app.page.waitForURL((url) => url.pathname === '/');
+    expect(await shell.tabs().allTextContents()).toHaveLength(4);
+    for (const label of ['課表', '資料', '好友', '我的'] as const) {
+      expect(await shell.tab(label).count()).toBe(1);
+    }
+    expect(await shell.selectedTab()).toBe('課表');
+    await shell.waitForTransition();
+    await screenshot(app.page, 'shell-timetable-light');
+    await app.close();
+  });
+
+  it('each tab opens its screen and back navigation returns through them', async () => {
+    const app = await openApp(browser, { path: '/', prefs: GUEST });
+    const shell = new AppShell(app.page);
+    await shell.waitUntilShown();
+    await shell.open('資料');
+    await shell.heading('雲端書包').waitFor();
+    expect(await shell.selectedTab()).toBe('資料');
+    await shell.open('好友');
+    await shell.heading('好友').waitFor();
+    await shell.waitForTransition();
+    await screenshot(app.page, 'shell-social-light');
+    await shell.open('我的');
+    await shell.heading('我的').waitFor();
+    expect(await shell.selectedTab()).toBe('我的');
+    await shell.waitForTransition();
+    await screenshot(app.page, 'shell-profile-light');
+
+    await app.page.goBack();
+    await app.page.waitForURL((url) => url.pathname === '/social');
+    await shell.waitUntilSelected('好友');
+    await shell.heading('好友').waitFor();
+    await app.page.goBack();
+    await app.page.waitForURL((url) => url.pathname === '/materials');
+    await shell.heading('雲端書包').waitFor();
+    await shell.waitUntilSelected('資料');
+    await shell.open('課表');
+    await shell.waitUntilSelected('課表');
+
+    // A guest cannot open the dashboard.
+    await app.page.goto('/admin');
+    await app.page.waitForURL((url) => url.pathname === '/');
+    await app.close();
+  });
+
+  it('renders the dark theme, stored and switched from the profile tab', async () => {
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, app_theme_mode: 'dark' } });
+    const loading = new LoadingScreen(app.page);
+    await loading.root().waitFor();
+    expect(await htmlTheme(app.page)).toBe('dark');
+    await screenshot(app.page, 'loading-dark');
+    const shell = new AppShell(app.page);
+    await shell.waitUntilShown();
+    await shell.open('我的');
+    await shell.waitForTransition();
+    const bg = await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(10, 10, 14)');
+    await screenshot(app.page, 'shell-profile-dark');
+
+    const profile = new ProfileTab(app.page);
+    expect(await profile.darkModeSwitch().isChecked()).toBe(true);
+    await profile.darkModeSwitch().click();
+    await app.page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    await app.page.reload();
+    await shell.waitUntilShown();
+    expect(await htmlTheme(app.page)).toBe('light');
+    await app.close();
+  });
+
+  it('follows the device brightness when the mode is system', async () => {
+    const app = await openApp(browser, { path: '/', prefs: GUEST, colorScheme: 'dark' });
+    await new AppShell(app.page).waitUntilShown();
+    expect(await htmlTheme(app.page)).toBe('dark');
+    await screenshot(app.page, 'shell-timetable-dark');
+    await app.close();
+  });
+});
