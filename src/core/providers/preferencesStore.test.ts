@@ -26,6 +26,11 @@ describe('PreferencesStore', () => {
     expect(log.lines).toHaveLength(3);
   });
 
+  it('keeps text written by other code as text', async () => {
+    const prefs = await PreferencesStore.open(new FakeKeyValueBackend({ session: '{"a":1}', plain: 'hello', list: '[{"id":1}]' }));
+    expect([prefs.getString('session'), prefs.getString('plain'), prefs.getString('list')]).toEqual(['{"a":1}', 'hello', '[{"id":1}]']);
+  });
+
   it('keeps the old value when a write fails', async () => {
     const backend = new FakeKeyValueBackend({ theme: '"dark"' });
     const prefs = await PreferencesStore.open(backend);

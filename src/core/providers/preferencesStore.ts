@@ -111,7 +111,8 @@ function decode(raw: string): Value | undefined {
     const v: unknown = JSON.parse(raw);
     if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
     if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
-    return undefined;
+    // Other JSON (written by other code, e.g. an object) stays readable as its text.
+    return raw;
   } catch {
     // A plain text written by other code (e.g. the auth session) stays readable as text.
     return raw;
