@@ -20,14 +20,7 @@ export class PreferencesStore {
 
   static async open(backend: KeyValueBackend = capacitorKeyValueBackend): Promise<PreferencesStore> {
     const store = new PreferencesStore(backend);
-    for (const [key, raw] of await backend.entries()) {
-      const value = decode(raw);
-      if (value === undefined) {
-        debugPrint(`⚠️ [Preferences] 無法讀取 "${key}"，已略過`);
-        continue;
-      }
-      store.values.set(key, value);
-    }
+    for (const [key, raw] of await backend.entries()) store.values.set(key, decode(raw));
     return store;
   }
 
@@ -106,7 +99,7 @@ export class PreferencesStore {
   }
 }
 
-function decode(raw: string): Value | undefined {
+function decode(raw: string): Value {
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
