@@ -16,14 +16,13 @@ afterAll(async () => {
 
 describe('timetable tab, guest', () => {
   it('adds a course through the sheet, sees it in the day list, keeps it over a reload, edits and deletes it', async () => {
-    const app = await openApp(browser, { path: '/', prefs: GUEST, now: MONDAY_9AM });
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, first_use_guide_seen_guest_none: true }, now: MONDAY_9AM });
     const { page } = app;
     const schedule = new SchedulePage(page);
     await schedule.waitUntilShown();
     await schedule.guestBanner().waitFor();
     expect(await schedule.semesterTitle().textContent()).toContain('我的課表');
     expect(await schedule.addDeadlineButton().count()).toBe(0);
-    await schedule.dismissFirstUseGuide();
     await schedule.emptyState().waitFor();
     await screenshot(page, 'schedule-empty-light');
 

@@ -43,14 +43,6 @@ export class SchedulePage {
     await this.page.getByRole('tab', { name: '單日列表' }).click();
   }
 
-  /** Closes the first-use guide when it shows. */
-  async dismissFirstUseGuide(): Promise<void> {
-    const guide = this.page.getByTestId('first-use-guide');
-    await guide.waitFor();
-    await this.page.getByTestId('overlay-scrim').last().click({ position: { x: 10, y: 10 } });
-    await guide.waitFor({ state: 'detached' });
-  }
-
   async openSemesterPicker(): Promise<SemesterPicker> {
     await this.semesterTitle().click();
     const picker = new SemesterPicker(this.page);
@@ -150,9 +142,9 @@ export class AddDeadlineSheet {
     if (values.type) await this.root().getByRole('radio', { name: values.type }).click();
     if (values.date && values.time) {
       await this.root().getByTestId('due-at').click();
-      await this.page.getByLabel('日期').fill(values.date);
+      await this.page.getByTestId('date-picker').getByLabel('日期', { exact: true }).fill(values.date);
       await this.page.getByTestId('date-picker').getByRole('button', { name: '確定' }).click();
-      await this.page.getByLabel('時間').fill(values.time);
+      await this.page.getByTestId('time-picker').getByLabel('時間', { exact: true }).fill(values.time);
       await this.page.getByTestId('time-picker').getByRole('button', { name: '確定' }).click();
     }
   }

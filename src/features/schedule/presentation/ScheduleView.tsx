@@ -184,14 +184,18 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     armer.current?.update(courses, school, classRemindersOn);
   }, [courses, school, classRemindersOn, watching]);
 
-  // Guides, after the frame.
+  // Guides open after the frame, and only while this screen is still shown.
   useEffect(() => {
     if (courses === null) return;
     const f = flags.current;
     if (courses.length > 0) f.firstUseGuideShowing = false;
     if (!needsSemesterGuide()) f.semesterGuideShowing = false;
-    if (needsSemesterGuide()) void maybeShowSemesterGuide();
-    else if (courses.length === 0 && !f.semesterJustCreated) void maybeShowFirstUseGuide();
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      if (needsSemesterGuide()) void maybeShowSemesterGuide();
+      else if (courses.length === 0 && !f.semesterJustCreated) void maybeShowFirstUseGuide();
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   const hasCourses = courses !== null && courses.length > 0;

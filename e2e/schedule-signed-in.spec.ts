@@ -1,0 +1,139 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './support/app';
+import { FakeTimetableBackend } from './support/fakeTimetableBackend';
+import { LoginPage } from './page-models/loginPage';
+import { AddCourseSheet, AddDeadlineSheet, SchedulePage, SemesterPicker } from './page-models/schedulePage';
+
+// A build that talks to a backend address the page routes answer, so a signed-in student's
+// semesters and deadlines can be exercised.
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = resolve(ROOT, 'node_modules/.cache/e2e-schedule-dist');
+const SUPABASE = 'http://supabase.e2e.test';
+// Monday 2 March 2026, 09:00 in Taipei.
+const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');
+const SESSION = {
+  access_token: 'e2e-access', refresh_token: 'e2e-refresh', token_type: 'bearer', expires_in: 3600,
+  expires_at: Math.floor(Date.now() / 1000) + 3600,
+  user: { id: 'e2e-user', aud: 'authenticated', role: 'authenticated', email: 'student@example.com', app_metadata: { provider: 'google' }, user_metadata: { name: '測試同學' }, created_at: '2025-01-01T00:00:00Z' },
+};
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+let server: Server;
+let baseUrl: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'pipe',
+    env: { ...process.env, VITE_E2E: '1', VITE_SUPABASE_URL: SUPABASE, VITE_SUPABASE_ANON_KEY: 'e2e-anon-key', VITE_GOOGLE_WEB_CLIENT_ID: 'e2e.apps.googleusercontent.com' },
+  });
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file) || !extname(file)) file = join(DIST, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const address = server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launch();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+});
+
+async function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme });
+  await context.addInitScript((theme: string) => {
+    localStorage.setItem('CapacitorStorage.notification_permission_dismissed_until', '8640000000000');
+    localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify(theme));
+  }, colorScheme);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('pageerror', (e) => logs.push(e.message));
+  await page.clock.setFixedTime(MONDAY_9AM);
+  await backend.attach(page);
+  await page.goto(baseUrl + '/');
+  const login = new LoginPage(page);
+  await login.waitUntilShown();
+  await login.pickGoogleAccount({ idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' });
+  await login.signInWithGoogle();
+  await page.waitForURL((url) => url.pathname === '/');
+  return { page, context, logs };
+}
+
+describe('timetable tab, signed in', () => {
+  it('creates a semester, adds a course and a deadline with its countdown; all still there after a reload', async () => {
+    const backend = new FakeTimetableBackend(SUPABASE, SESSION);
+    const { page, context, logs } = await signedInPage(backend, 'light');
+    const schedule = new SchedulePage(page);
+    await schedule.waitUntilShown();
+
+    // No semester yet: the guide asks for one first.
+    const guide = page.getByTestId('semester-guide');
+    await guide.waitFor();
+    await guide.getByRole('button', { name: '去新增學期' }).click();
+    const picker = new SemesterPicker(page);
+    await picker.root().waitFor();
+    await picker.create({ name: '', year: '114', term: '下' });
+    await expect.poll(() => schedule.semesterTitle().textContent()).toContain('114-2');
+    expect(backend.semesters).toMatchObject([{ name: '114-2', year: 114, term: 2, start_date: '2026-02-15', user_id: 'e2e-user' }]);
+
+    await schedule.manualAddButton().click();
+    const courseSheet = new AddCourseSheet(page);
+    await courseSheet.fill({ name: '演算法', location: 'R105', start: 3, end: 4 });
+    await courseSheet.save();
+    await schedule.courseCard('演算法').waitFor();
+
+    await schedule.addDeadlineButton().click();
+    const deadlineSheet = new AddDeadlineSheet(page);
+    await deadlineSheet.fill({ title: '期中作業', course: '演算法', type: '作業', date: '2026-03-07', time: '23:59' });
+    await screenshot(page, 'schedule-add-deadline-light');
+    await deadlineSheet.save();
+    const card = schedule.deadlineCard('期中作業');
+    await card.waitFor();
+    expect(await card.getByTestId('countdown-chip').textContent()).toBe('剩 5 天');
+    expect(await card.textContent()).toContain('演算法');
+    expect(backend.deadlines).toMatchObject([{ title: '期中作業', due_at: '2026-03-07T23:59:00+08:00', type: 'assignment', user_id: 'e2e-user' }]);
+    await schedule.settled();
+    await screenshot(page, 'schedule-signed-in-light');
+
+    await page.reload();
+    await expect.poll(() => schedule.semesterTitle().textContent()).toContain('114-2');
+    await schedule.courseCard('演算法').waitFor();
+    await schedule.deadlineCard('期中作業').waitFor();
+    expect(logs).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the board and the picker in the dark theme', async () => {
+    const backend = new FakeTimetableBackend(SUPABASE, SESSION);
+    backend.semesters.push({ id: 's1', user_id: 'e2e-user', name: '114-2', year: 114, term: 2, is_active: true, start_date: '2026-02-15' });
+    backend.schedules.push({ id: 'c1', user_id: 'e2e-user', semester_id: 's1', name: '作業系統', location: 'E302', teacher: '林老師', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#54A0FF', tags: ['必修'] });
+    backend.deadlines.push(
+      { id: 'd1', user_id: 'e2e-user', course_id: 'c1', title: '小考一', due_at: '2026-03-02T20:00:00+08:00', type: 'quiz', is_completed: false, reminded_24h: false, reminded_3h: false },
+      { id: 'd2', user_id: 'e2e-user', title: '社團報名', due_at: '2026-03-20T12:00:00+08:00', type: 'other', is_completed: false, reminded_24h: false, reminded_3h: false },
+    );
+    const { page, context } = await signedInPage(backend, 'dark');
+    const schedule = new SchedulePage(page);
+    await schedule.deadlineCard('小考一').waitFor();
+    expect(await schedule.deadlineCard('小考一').getByTestId('countdown-chip').textContent()).toBe('剩 11 小時');
+    expect(await schedule.deadlineCard('社團報名').textContent()).toContain('一般待辦');
+    await schedule.settled();
+    await screenshot(page, 'schedule-signed-in-dark');
+    await schedule.openSemesterPicker();
+    await schedule.settled();
+    await screenshot(page, 'schedule-semester-picker-dark');
+    await context.close();
+  });
+});
