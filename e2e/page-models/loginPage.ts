@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 type Picker = { idToken: string | null; accessToken: string | null } | null | { errorCode: string; message?: string };
-type TestWindow = { __VORALUNE_TEST__?: { auth?: { setGooglePicker(next: Picker): void; signOut(): Promise<void> } } };
+type TestWindow = { __VORALUNE_TEST__?: { auth?: { setGooglePicker(next: Picker): void; signOut(): Promise<void>; useRoutedBackend(): void } } };
 
 /** The sign-in screen ("/login") as a student sees it. */
 export class LoginPage {
@@ -24,6 +24,11 @@ export class LoginPage {
   /** Scripts what the Google account picker does next (browser-test builds only). */
   async pickGoogleAccount(next: Picker): Promise<void> {
     await this.page.evaluate((value) => (window as unknown as TestWindow).__VORALUNE_TEST__!.auth!.setGooglePicker(value), next);
+  }
+
+  /** Lets sign-in reach the client's backend address, which the test answers with page routes. */
+  async useRoutedBackend(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as TestWindow).__VORALUNE_TEST__!.auth!.useRoutedBackend());
   }
 
   /** Signs out through the app's sign-in repository (what the profile screen's sign-out does). */

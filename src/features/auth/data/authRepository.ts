@@ -155,7 +155,10 @@ class BackendUnavailable extends Error {
 // Browser-test builds script the Google picker; in every other build this is the plug-in.
 const defaultSocialLogin: SocialLoginPort =
   import.meta.env.VITE_E2E === '1'
-    ? createE2eSocialLogin(() => getRootStore().get(authRepositoryProvider).signOut())
+    ? createE2eSocialLogin(
+        () => getRootStore().get(authRepositoryProvider).signOut(),
+        () => getRootStore().set(backendConfiguredAtom, true),
+      )
     : capacitorSocialLogin;
 
 /** The sign-in plug-in; tests put a scripted one here. */

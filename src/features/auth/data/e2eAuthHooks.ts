@@ -8,6 +8,8 @@ export interface E2eAuthHooks {
   setGooglePicker(next: E2eGooglePicker): void;
   /** Signs out through the app's sign-in repository, as the profile screen does. */
   signOut(): Promise<void>;
+  /** Lets sign-in reach the client's backend address (answered by the test's routes) in a build without one. */
+  useRoutedBackend(): void;
 }
 
 declare global {
@@ -20,13 +22,14 @@ declare global {
  * Browser-test builds only (VITE_E2E=1): the Google picker is scripted from the test through
  * `window.__VORALUNE_TEST__.auth`. A normal build never references this module.
  */
-export function createE2eSocialLogin(signOut: () => Promise<void>): SocialLoginPort {
+export function createE2eSocialLogin(signOut: () => Promise<void>, useRoutedBackend: () => void): SocialLoginPort {
   let next: E2eGooglePicker = { idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' };
   const hooks: E2eAuthHooks = {
     setGooglePicker(value) {
       next = value;
     },
     signOut,
+    useRoutedBackend,
   };
   window.__VORALUNE_TEST__ = { ...(window.__VORALUNE_TEST__ ?? {}), auth: hooks };
   return {
