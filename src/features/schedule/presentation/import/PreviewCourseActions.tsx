@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CourseModel } from '../../domain/CourseModel';
-import { getPeriodSlotsForSchool, periodLabel } from '../../domain/periodTables';
+import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../domain/periodTables';
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { clampWeekday, fitToSchool, periodTimes } from './importCourses';
 import { Glyph } from './importIcons';
@@ -60,6 +60,22 @@ export function openQuickEdit(course: CourseModel, school?: string | null): Prom
   return showDialog<CourseModel>((close) => <QuickEditDialog course={course} school={school} onDone={close} />, { label: '快速編輯課程' });
 }
 
+/** A period dropdown over the school's table; each item shows the slot's label and one of its times. */
+function PeriodSelect(props: { label: string; slots: readonly PeriodSlot[]; value: number; time: (slot: PeriodSlot) => string; onChange: (period: number) => void }) {
+  return (
+    <label className="import-field">
+      <span>{props.label}</span>
+      <select value={props.value} onChange={(e) => props.onChange(Number(e.target.value))}>
+        {props.slots.map((s) => (
+          <option key={s.period} value={s.period}>
+            第 {s.label} 節 ({props.time(s)})
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 function QuickEditDialog({ course, school, onDone }: { course: CourseModel; school?: string | null; onDone: (c?: CourseModel) => void }) {
   const slots = getPeriodSlotsForSchool(school);
   // The same fit as the preview applies on opening: the school's own table, weekday 1…7.
@@ -103,40 +119,26 @@ function QuickEditDialog({ course, school, onDone }: { course: CourseModel; scho
             ))}
           </select>
         </label>
-        <label className="import-field">
-          <span>開始節次</span>
-          <select
-            value={start}
-            onChange={(e) => {
-              const p = Number(e.target.value);
-              setStart(p);
-              if (end < p) setEnd(p);
-            }}
-          >
-            {slots.map((s) => (
-              <option key={s.period} value={s.period}>
-                第 {s.label} 節 ({s.start})
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="import-field">
-          <span>結束節次</span>
-          <select
-            value={end}
-            onChange={(e) => {
-              const p = Number(e.target.value);
-              setEnd(p);
-              if (start > p) setStart(p);
-            }}
-          >
-            {slots.map((s) => (
-              <option key={s.period} value={s.period}>
-                第 {s.label} 節 ({s.end})
-              </option>
-            ))}
-          </select>
-        </label>
+        <PeriodSelect
+          label="開始節次"
+          slots={slots}
+          value={start}
+          time={(s) => s.start}
+          onChange={(p) => {
+            setStart(p);
+            if (end < p) setEnd(p);
+          }}
+        />
+        <PeriodSelect
+          label="結束節次"
+          slots={slots}
+          value={end}
+          time={(s) => s.end}
+          onChange={(p) => {
+            setEnd(p);
+            if (start > p) setStart(p);
+          }}
+        />
       </div>
       <div className="app-dialog__actions">
         <button type="button" className="app-dialog__button" onClick={() => onDone()}>
