@@ -20,30 +20,6 @@ function toAuthUser(user: { id: string; email?: string | null; user_metadata?: R
   return user ? { id: user.id, email: user.email ?? null, user_metadata: user.user_metadata ?? {} } : null;
 }
 
-/**
- * The backend client's authentication as an AuthSource. `initialUser` is the user of the session
- * that start-up restored (`await client.auth.getSession()`), so the first redirect already knows it.
- */
-export function createSupabaseAuthSource(client: AppSupabaseClient, initialUser: AuthUser | null = null): AuthSource {
-  let current = initialUser;
-  const listeners = new Set<(user: AuthUser | null) => void>();
-  client.auth.onAuthStateChange((_event, session) => {
-    // Leave the client's auth callback before anyone reacts: a Supabase call made from inside it
-    // can wait on the very lock the callback holds.
-    setTimeout(() => {
-      current = toAuthUser(session?.user);
-      for (const l of [...listeners]) l(current);
-    }, 0);
-  });
-  return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 /** Reads the restored session's user; an unreadable session counts as signed out. */
 export async function restoreSignedInUser(client: AppSupabaseClient): Promise<AuthUser | null> {
   try {
