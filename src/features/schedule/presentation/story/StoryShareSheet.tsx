@@ -165,7 +165,9 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
       style={{
         width: STORY_CARD_WIDTH,
         height: STORY_CARD_HEIGHT,
-        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)})`,
+        // The theme's panel colours may be see-through (glass); the saved picture gets the app's
+        // background beneath them, or its white text would stand on nothing.
+        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)}), ${isDark ? '#0A0A0E' : '#F4F6F9'}`,
         boxShadow: `0 8px 24px ${cssAt(style.accent, 0.24)}`,
       }}
     >
