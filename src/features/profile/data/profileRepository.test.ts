@@ -19,7 +19,7 @@ describe('ProfileRepository.getProfile', () => {
     log.stop();
     expect(p?.nickname).toBe('Amy');
     const [req] = fake.requestsTo('users');
-    expect(req.params).toEqual({ select: '*', id: 'eq.u1' });
+    expect(req.params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes', id: 'eq.u1' });
     expect(req.headers['accept-profile']).toBe('classtable');
     expect(log.lines).toEqual(['ℹ️ [ProfileRepo] getProfile loaded']);
   });
@@ -61,7 +61,7 @@ describe('profileStreamProvider', () => {
     expect(store.get(profileStreamProvider('u1')).status).toBe('loading');
     await flush();
     expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy');
-    expect(fake.requestsTo('users')[0].params).toEqual({ select: '*', id: 'eq.u1' });
+    expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes', id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'users', filter: 'id=eq.u1' });
 
     const ch = fake.lastChannel();

@@ -7,6 +7,12 @@ import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { UserProfileModel } from '../domain/UserProfileModel';
 
+/**
+ * The `users` columns a client may read. The row also holds the device push tokens, which the
+ * backend hides from clients, so `select('*')` would be refused.
+ */
+export const profileColumns = 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes';
+
 /** Reads the `users` row of a student, once or live. Reads never throw. */
 export class ProfileRepository {
   private readonly _client: AppSupabaseClient;
@@ -18,7 +24,7 @@ export class ProfileRepository {
   /** The record, or null when there is no row or anything fails. */
   async getProfile(uid: string): Promise<UserProfileModel | null> {
     try {
-      const row = unwrap(await this._client.from('users').select('*').eq('id', uid).maybeSingle()) as Record<string, unknown> | null;
+      const row = unwrap(await this._client.from('users').select(profileColumns).eq('id', uid).maybeSingle()) as Record<string, unknown> | null;
       debugPrint('ℹ️ [ProfileRepo] getProfile ' + (row ? 'loaded' : 'empty'));
       return row ? UserProfileModel.fromMap(row) : null;
     } catch (error) {
@@ -36,7 +42,7 @@ export class ProfileRepository {
     const report = (error: unknown) => debugPrint('🚨 [ProfileRepo] watchProfile error: ' + errorText(error));
     return watchRows(
       this._client,
-      { table: 'users', column: 'id', value: uid, primaryKey: 'id' },
+      { table: 'users', column: 'id', value: uid, primaryKey: 'id', columns: profileColumns },
       {
         next: (rows) => {
           debugPrint('ℹ️ [ProfileRepo] watchProfile rows=' + rows.length);
