@@ -6,6 +6,7 @@ import { invalidateAtom } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
+import { closeAllOverlays } from '@/core/ui/sheetHost';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import type { FakeKeyValueBackend } from '@/platform/preferences';
 import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
@@ -133,6 +134,24 @@ describe('AnnouncementGate', () => {
     await waitFor(() => expect(store.get(activeAnnouncementProvider).status).toBe('data'));
     await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(screen.queryByTestId('announcement-dialog')).toBeNull();
+  });
+
+  it('closed without a button (back), it does not come back when the screen is shown again', async () => {
+    const { view, store, preferences } = await setUp(row());
+    await screen.findByTestId('announcement-dialog');
+    act(() => closeAllOverlays());
+    await waitFor(() => expect(screen.queryByTestId('announcement-dialog')).toBeNull());
+    const withGate = (gate: boolean) => (
+      <Provider store={store}>
+        <RootOverlays />
+        {gate && <AnnouncementGate />}
+      </Provider>
+    );
+    view.rerender(withGate(false));
+    view.rerender(withGate(true));
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(screen.queryByTestId('announcement-dialog')).toBeNull();
+    expect(preferences.getStringList(DISMISSED_ANNOUNCEMENTS_KEY)).toBeNull();
   });
 
   it('an image link shows the image header with its chip', async () => {

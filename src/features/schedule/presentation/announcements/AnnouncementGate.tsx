@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { showDialog } from '@/core/ui/sheetHost';
 import { debugPrint } from '@/core/utils/debugLog';
 import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
@@ -16,26 +16,31 @@ export function showAnnouncementDialog(announcement: AnnouncementModel, launcher
 }
 
 /**
+ * The provider value the gate last acted on, kept in the root store: coming back to the screen
+ * does not show the same announcement again (only a new value of the provider does).
+ */
+const handledAnnouncementValueAtom = atom<unknown>(null);
+
+/**
  * Mounted by the schedule screen: keeps `activeAnnouncementProvider` watched and shows each new
  * announcement once, after the frame, and only while the screen is still shown.
  */
 export function AnnouncementGate({ launcher = defaultLauncher }: { launcher?: UrlLauncher }) {
   const value = useAtomValue(activeAnnouncementProvider);
   const store = useStore();
-  const handled = useRef<unknown>(null);
 
   useEffect(() => {
     if (value.status === 'error') {
-      if (handled.current !== value.error) {
-        handled.current = value.error;
+      if (store.get(handledAnnouncementValueAtom) !== value.error) {
+        store.set(handledAnnouncementValueAtom, value.error);
         debugPrint('Error loading announcement: ', value.error);
       }
       return;
     }
-    if (value.status !== 'data' || !value.value || handled.current === value.value) return;
+    if (value.status !== 'data' || !value.value || store.get(handledAnnouncementValueAtom) === value.value) return;
     const announcement = value.value;
     const frame = requestAnimationFrame(() => {
-      handled.current = announcement;
+      store.set(handledAnnouncementValueAtom, announcement);
       showAnnouncementDialog(announcement, launcher);
     });
     return () => cancelAnimationFrame(frame);
