@@ -107,9 +107,10 @@ describe('ScheduleView for a signed-in student', () => {
   it.each([
     ['create', 'POST', '建立學期失敗: quota exceeded'],
     ['delete', 'DELETE', '刪除失敗: quota exceeded'],
+    ['edit', 'PATCH', '儲存失敗: quota exceeded'],
   ] as const)('a failed semester %s shows the red message and changes nothing', async (action, method, text) => {
     const h = await signedIn([{ id: 's1', name: '114-1', year: 114, term: 1, is_active: true }]);
-    h.fake.respond({ name: action === 'create' ? 'semesters' : 'schedules', method }, { status: 400, body: { message: 'quota exceeded' } });
+    h.fake.respond({ name: action === 'delete' ? 'schedules' : 'semesters', method }, { status: 400, body: { message: 'quota exceeded' } });
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
     fireEvent.click(screen.getByTestId('semester-title'));
     const picker = await screen.findByTestId('semester-picker');
@@ -119,6 +120,15 @@ describe('ScheduleView for a signed-in student', () => {
       fireEvent.click(within(dialog).getByRole('radio', { name: '下' }));
       expect(within(dialog).getByTestId('semester-start-date')).toHaveTextContent('2026/02/15');
       fireEvent.click(within(dialog).getByRole('button', { name: '建立' }));
+    } else if (action === 'edit') {
+      fireEvent.contextMenu(within(picker).getByTestId('semester-row'));
+      fireEvent.click(within(await screen.findByTestId('semester-options')).getByRole('button', { name: /編輯學期名稱/ }));
+      const dialog = await screen.findByTestId('edit-semester-dialog');
+      fireEvent.change(within(dialog).getByLabelText('學期名稱'), { target: { value: '   ' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: '儲存' }));
+      expect(screen.getByTestId('edit-semester-dialog')).toBeInTheDocument();
+      fireEvent.change(within(dialog).getByLabelText('學期名稱'), { target: { value: '大二下' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: '儲存' }));
     } else {
       fireEvent.contextMenu(within(picker).getByTestId('semester-row'));
       fireEvent.click(within(await screen.findByTestId('semester-options')).getByRole('button', { name: /刪除學期及所有課程/ }));
