@@ -8,6 +8,7 @@ import { RootOverlays } from '@/core/ui/RootOverlays';
 import { AppException } from '@/core/utils/errors';
 import { FakeCamera } from '@/platform/camera';
 import { FakeClipboard } from '@/platform/clipboard';
+import { FakeImageCompressor } from '@/platform/imageCompression';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '../../domain/CourseModel';
 import { AiImportService } from '../../data/aiImportService';
@@ -161,6 +162,22 @@ describe('AiImportSheet', () => {
     await act(async () => resolve([course('微積分')]));
     expect(screen.queryByTestId('import-preview-sheet')).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('a photo that cannot be read is reported with the service message and nothing is sent', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    const send = vi.fn<typeof fetch>();
+    const service = new AiImportService({ client: fake.client, compressor: new FakeImageCompressor(new Error('decode failed')), baseUrl: 'http://supabase.test', fetch: send });
+    const { user, camera } = await setUp({ service });
+    const unreadable = Object.assign(new File([], 'broken.jpg', { type: 'image/jpeg' }), { arrayBuffer: () => Promise.reject(new Error('file gone')) });
+    camera.willReturn(unreadable);
+    await user.click(importSheet().getByRole('button', { name: /點擊拍攝或上傳課表圖片/ }));
+    await user.click(screen.getByRole('button', { name: '從相簿選擇' }));
+    await importSheet().findByText('broken.jpg');
+    await user.click(importSheet().getByRole('button', { name: '開始 AI 智慧識別' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('AI 課表識別失敗: Exception: 請提供文字或圖片');
+    expect(send).not.toHaveBeenCalled();
+    expect(importSheet().getByText('broken.jpg')).toBeInTheDocument();
   });
 
   it('an import that finds no course still opens the preview, empty', async () => {
