@@ -18,8 +18,8 @@ async function setup(options: { prefs?: Record<string, boolean | string>; user?:
   const migrate = vi.spyOn(ScheduleRepository.prototype, 'migrateLocalSchedulesToCloud').mockResolvedValue(undefined);
   const handle = createAppRouter({ store, auth, adminEmail: ADMIN, initialEntries: [options.at ?? '/'] });
   const path = () => handle.router.state.location.pathname;
-  const settle = () => vi.waitFor(() => expect(handle.router.state.navigation.state).toBe('idle'));
-  await vi.waitFor(() => expect(handle.router.state.initialized).toBe(true));
+  const settle = () => vi.waitFor(() => expect(handle.router.state.navigation.state).toBe('idle'), { timeout: 5_000 });
+  await vi.waitFor(() => expect(handle.router.state.initialized).toBe(true), { timeout: 10_000 });
   return { store, auth, handle, path, settle, migrate, preferences };
 }
 

@@ -23,15 +23,15 @@ describe('AppColors.fromHex', () => {
 
 describe('AppColors.toCss', () => {
   it.each([
-    [0xff10b981, 'rgb(16, 185, 129)'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-    [0x000000ff, 'rgba(0, 0, 255, 0)'],
+    [0xff10b981, 'rgb(16 185 129)'],
+    [0x80ff0000, 'rgb(255 0 0 / 0.502)'],
+    [0x000000ff, 'rgb(0 0 255 / 0)'],
   ])('%s → %s', (argb, css) => {
     expect(AppColors.toCss(argb)).toBe(css);
   });
 
   it('withOpacity keeps the colour and sets the opacity exactly', () => {
-    expect(AppColors.withOpacity(0xff6c3ae8, 0.16)).toBe('rgba(108, 58, 232, 0.16)');
-    expect(AppColors.withOpacity(0x806c3ae8, 2)).toBe('rgba(108, 58, 232, 1)');
+    expect(AppColors.withOpacity(0xff6c3ae8, 0.16)).toBe('rgb(108 58 232 / 0.16)');
+    expect(AppColors.withOpacity(0x806c3ae8, 2)).toBe('rgb(108 58 232 / 1)');
   });
 });
