@@ -49,6 +49,7 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
           <span>🌙 深色模式</span>
           <input
             type="checkbox"
+            className="app-switch"
             role="switch"
             aria-label="深色模式"
             checked={isDark}
