@@ -103,6 +103,30 @@ describe('ImportPreviewSheet', () => {
     expect(posts[1].body).toEqual(posts[0].body);
   });
 
+  it('a guest save that fails half-way is retried without storing any course twice', async () => {
+    const { user, preferences, guestNames } = await setUp();
+    const backend = preferences.rawBackend;
+    const set = backend.set.bind(backend);
+    let writes = 0;
+    backend.set = async (key, value) => {
+      if (key === scheduleKeys.localSchedules && ++writes === 2) throw new Error('storage full');
+      return set(key, value);
+    };
+    await user.click(sheet().getByRole('button', { name: /確定匯入 \(3\)/ }));
+    expect(await screen.findByText('儲存失敗: storage full')).toBeInTheDocument();
+    expect(guestNames()).toEqual(['經濟學']);
+
+    // The stored course can no longer be changed here; the retry keeps it and adds the rest once.
+    await user.click(screen.getByRole('button', { name: /經濟學/ }));
+    expect(screen.getByText(/已儲存到課表/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '編輯課程資訊' })).toBeNull();
+    await user.click(screen.getAllByTestId('overlay-scrim').at(-1)!);
+    await user.click(sheet().getByRole('button', { name: /確定匯入/ }));
+    await user.click(within(await screen.findByTestId('overwrite-dialog')).getByRole('button', { name: '保留舊的並追加' }));
+    await screen.findByText('✅ 成功匯入課表！');
+    expect(guestNames()).toEqual(['經濟學', '微積分', '夜間課']);
+  });
+
   it('dismissing the sheet while it saves stops before anything is stored, with a word', async () => {
     const { user, fake } = await setUp({ uid: 'u1' });
     let release!: () => void;
