@@ -74,4 +74,14 @@ describe('provider families', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fam.keys()).toEqual([]);
   });
+
+  it('runs a kept-alive provider separately in each store', async () => {
+    let calls = 0;
+    const single = futureFamily<null, number>('activeAnnouncementProvider', async () => ++calls, { keyOf: () => '', keepAlive: true })(null);
+    const first = createStore();
+    const second = createStore();
+    await expect(readFuture(first, single)).resolves.toBe(1);
+    await expect(readFuture(second, single)).resolves.toBe(2);
+    await expect(readFuture(first, single)).resolves.toBe(1);
+  });
 });

@@ -42,30 +42,33 @@ export function sourceFamily<K, T>(name: string, start: SourceStart<K, T>, optio
 
   const create = (key: K, id: string): SourceAtom<T> => {
     const state = atom<AsyncValue<T>>(asyncLoading<T>());
-    let stop: (() => void) | null = null;
-    let generation = 0;
+    // The running source belongs to one store: a dependency-free derived atom is computed once
+    // per store, so each store gets its own.
+    const runtime = atom(() => ({ stop: null as (() => void) | null, generation: 0 }));
 
     const run = (get: Getter, set: (v: AsyncValue<T>) => void) => {
-      const mine = ++generation;
+      const rt = get(runtime);
+      const mine = ++rt.generation;
       const emit: Emitter<T> = {
         next: (value) => {
-          if (mine === generation) set(asyncData(value));
+          if (mine === rt.generation) set(asyncData(value));
         },
         error: (error) => {
-          if (mine === generation) set(asyncError(error, get(state)));
+          if (mine === rt.generation) set(asyncError(error, get(state)));
         },
       };
       try {
-        stop = start(get, key, emit);
+        rt.stop = start(get, key, emit);
       } catch (error) {
-        stop = null;
+        rt.stop = null;
         emit.error(error);
       }
     };
-    const halt = () => {
-      generation++;
-      const s = stop;
-      stop = null;
+    const halt = (get: Getter) => {
+      const rt = get(runtime);
+      rt.generation++;
+      const s = rt.stop;
+      rt.stop = null;
       s?.();
     };
 
@@ -75,15 +78,15 @@ export function sourceFamily<K, T>(name: string, start: SourceStart<K, T>, optio
         const setState = (v: AsyncValue<T>) => set(state, v);
         if (command === 'mount') {
           if (!cache.has(id)) cache.set(id, { key, atom: source });
-          if (!stop) run(get, setState);
+          if (!get(runtime).stop) run(get, setState);
         } else if (command === 'unmount') {
           if (options.keepAlive) return;
-          halt();
+          halt(get);
           set(state, asyncLoading<T>());
           if (cache.get(id)?.atom === source) cache.delete(id);
         } else {
-          const running = stop !== null;
-          halt();
+          const running = get(runtime).stop !== null;
+          halt(get);
           set(state, asyncLoading(get(state)));
           if (running) run(get, setState);
         }
