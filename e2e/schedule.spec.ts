@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 describe('timetable tab, guest', () => {
-  it('adds a course through the sheet, sees it in the day list, keeps it over a reload, edits and deletes it', async () => {
+  it('adds courses through the sheet, sees them in the day list, and keeps them over a reload', async () => {
     const app = await openApp(browser, { path: '/', prefs: { ...GUEST, first_use_guide_seen_guest_none: true }, now: MONDAY_9AM });
     const { page } = app;
     const schedule = new SchedulePage(page);
@@ -50,6 +50,19 @@ describe('timetable tab, guest', () => {
     await page.reload();
     await schedule.courseCard('微積分').waitFor();
     expect(await schedule.courseCards().count()).toBe(2);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  }, 120_000);
+
+  it('edits a course to another day and deletes it; the change survives a reload', async () => {
+    const courses = [
+      { id: 'm1', name: '微積分', location: 'A101', teacher: '王老師', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#6C5CE7', tags: ['必修'] },
+      { id: 'e1', name: '英文', location: '', teacher: '', day_of_week: 1, start_period: 1, end_period: 1, start_time: '08:10', end_time: '09:00', color_code: '#FF6B6B', tags: [] },
+    ];
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, first_use_guide_seen_guest_none: true, local_schedules: JSON.stringify(courses) }, now: MONDAY_9AM });
+    const { page } = app;
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('微積分').waitFor();
 
     const detail = await schedule.openCourse('微積分');
     await schedule.settled();
@@ -57,23 +70,21 @@ describe('timetable tab, guest', () => {
     const edit = await detail.edit();
     await edit.fill({ name: '微積分（二）', day: '週三' });
     await edit.save();
-    await schedule.courseCard('英文').waitFor();
-    expect(await schedule.courseCard('微積分').count()).toBe(0);
+    await expect.poll(() => schedule.courseCard('微積分').count()).toBe(0);
     await schedule.selectDay('週三');
     await schedule.courseCard('微積分（二）').waitFor();
 
     await (await schedule.openCourse('微積分（二）')).delete();
     await expect.poll(() => schedule.snackBar().textContent()).toContain('✅ 已刪除課程');
     await expect.poll(() => schedule.courseCards().count()).toBe(0);
+
     await page.reload();
-    await schedule.selectDay('週一');
     await schedule.courseCard('英文').waitFor();
     await schedule.selectDay('週三');
     await expect.poll(() => schedule.courseCards().count()).toBe(0);
-
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.close();
-  });
+  }, 120_000);
 
   it('draws the day list in the dark theme', async () => {
     const courses = [
@@ -93,6 +104,13 @@ describe('timetable tab, guest', () => {
     await (await schedule.openCourse('資料結構')).root().waitFor();
     await schedule.settled();
     await screenshot(app.page, 'schedule-course-detail-dark');
+    await app.page.keyboard.press('Escape');
+    await schedule.showWeekly();
+    await app.page.getByRole('button', { name: '週課表主題' }).waitFor();
+    expect(await schedule.addCourseButton().count()).toBe(0);
+    await screenshot(app.page, 'schedule-weekly-dark');
+    await schedule.showDayList();
+    await schedule.courseCard('體育').waitFor();
     await app.close();
-  });
+  }, 120_000);
 });
