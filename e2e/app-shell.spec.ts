@@ -14,19 +14,29 @@ afterAll(async () => {
 
 describe('app shell', () => {
   it('shows the loading screen, then the sign-in screen on a fresh install', async () => {
-    const app = await openApp(browser, { path: '/' });
+    const app = await openApp(browser, { path: '/', waitUntil: 'commit' });
     const loading = new LoadingScreen(app.page);
     await loading.root().waitFor();
     await expect(loading.tagline().isVisible()).resolves.toBe(true);
     await screenshot(app.page, 'loading-light');
-    const shownAt = Date.now();
     await loading.waitUntilGone();
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(500);
     const login = new LoginPage(app.page);
     await login.waitUntilShown();
     expect(new URL(app.page.url()).pathname).toBe('/login');
     await screenshot(app.page, 'login-light');
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps the loading screen for 900 ms, then the router takes over', async () => {
+    const app = await openApp(browser, { path: '/', prefs: GUEST, pauseClock: true, now: '2025-09-15T08:00:00+08:00' });
+    const loading = new LoadingScreen(app.page);
+    await loading.root().waitFor();
+    await app.page.clock.runFor(850);
+    expect(await loading.root().count()).toBe(1);
+    await app.page.clock.runFor(100);
+    await loading.waitUntilGone();
+    await new AppShell(app.page).waitUntilShown();
     await app.close();
   });
 
@@ -83,7 +93,7 @@ describe('app shell', () => {
   });
 
   it('renders the dark theme, stored and switched from the profile tab', async () => {
-    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, app_theme_mode: 'dark' } });
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, app_theme_mode: 'dark' }, waitUntil: 'commit' });
     const loading = new LoadingScreen(app.page);
     await loading.root().waitFor();
     expect(await htmlTheme(app.page)).toBe('dark');

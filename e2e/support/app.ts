@@ -19,13 +19,18 @@ export interface OpenAppOptions {
   path?: string;
   /** Values put into the device preferences store before the app starts. */
   prefs?: Record<string, PrefValue>;
-  /** Pins the page's clock ("now") with Playwright's clock; timers still run unless `pauseClock`. */
+  /**
+   * Pins "now" with Playwright's clock: by default Date is fixed and timers run normally; with
+   * `pauseClock` the fake clock stands still until the test moves it (`page.clock.runFor(ms)`).
+   */
   now?: Date | string;
   pauseClock?: boolean;
   colorScheme?: 'light' | 'dark';
   /** Leave the notification-permission prompt on (it is snoozed by default). */
   permissionPrompt?: boolean;
   viewport?: { width: number; height: number };
+  /** When `page.goto` returns (default "load"); "commit" to watch the start-up itself. */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Leave the timetable's first-use guides on (they are marked seen for the guest by default). */
   guides?: boolean;
 }
@@ -81,12 +86,16 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
-  if (options.now) {
-    const time = new Date(options.now);
-    if (options.pauseClock) await page.clock.install({ time });
-    else await page.clock.setFixedTime(time);
+  if (options.now || options.pauseClock) {
+    const time = new Date(options.now ?? '2025-09-15T08:00:00+08:00');
+    if (options.pauseClock) {
+      await page.clock.install({ time });
+      await page.clock.pauseAt(time.getTime() + 1);
+    } else {
+      await page.clock.setFixedTime(time);
+    }
   }
-  await page.goto(options.path ?? '/');
+  await page.goto(options.path ?? '/', { waitUntil: options.waitUntil ?? 'load' });
   return { page, context, logs, close: () => context.close() };
 }
 
