@@ -3,10 +3,12 @@
 # stand-in for what Supabase provides, applies supabase/migrations/*.sql in order and runs the
 # access tests of db-tests/. Ends with "N passed, N failed"; exits non-zero on any failure.
 # PostgreSQL itself never runs as root: under root it runs as the "postgres" (or "nobody") user.
+# The server is Debian's PostgreSQL 15 when installed, else the newest one from 15 on (PG_BIN=dir
+# picks another); see db-tests/find-postgres.sh.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+. db-tests/find-postgres.sh
 
-PG_BIN=/usr/lib/postgresql/15/bin
 passed=0
 failed=0
 
@@ -22,16 +24,30 @@ fail_setup() {
   finish
 }
 
-if [ ! -x "$PG_BIN/initdb" ]; then
+# The cases of the server lookup itself.
+while IFS= read -r line; do
+  case $line in
+    "ok - "*) passed=$((passed + 1)); [ -n "${VERBOSE:-}" ] && echo "$line" ;;
+    "not ok - "*) failed=$((failed + 1)); echo "$line" ;;
+  esac
+done < <(bash db-tests/find-postgres.test.sh)
+
+requested_pg_bin=${PG_BIN:-}
+if ! PG_BIN=$(find_pg_bin); then
+  if [ -n "$requested_pg_bin" ]; then
+    fail_setup "PG_BIN=$requested_pg_bin holds no PostgreSQL 15 or newer"
+  fi
   if [ "$(id -u)" -ne 0 ]; then
-    fail_setup "PostgreSQL 15 is missing ($PG_BIN); install the Debian package postgresql"
+    fail_setup "no PostgreSQL 15 or newer found; install the Debian package postgresql"
   fi
   echo "Installing postgresql..."
-  apt-get update -qq >/dev/null \
-    && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends postgresql >/dev/null \
-    || fail_setup "apt-get install postgresql failed"
-  [ -x "$PG_BIN/initdb" ] || fail_setup "postgresql did not install PostgreSQL 15"
+  apt_log=$(mktemp)
+  { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends postgresql; } >"$apt_log" 2>&1 \
+    || { cat "$apt_log" >&2; rm -f "$apt_log"; fail_setup "apt-get install postgresql failed"; }
+  rm -f "$apt_log"
+  PG_BIN=$(find_pg_bin) || fail_setup "the package postgresql brought no PostgreSQL 15 or newer"
 fi
+[ -n "${VERBOSE:-}" ] && "$PG_BIN/postgres" --version
 
 as_db_user=()
 db_user=$(id -un)
