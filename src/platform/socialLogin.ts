@@ -36,15 +36,7 @@ export interface SocialLoginPort {
 
 const CANCELLED = 'USER_CANCELLED';
 
-type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLogin;
-let pluginPromise: Promise<{ plugin: SocialLoginPlugin }> | null = null;
-let initializedFor: string | null = null;
-function plugin(): Promise<{ plugin: SocialLoginPlugin }> {
-  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
-  // promise with one directly, or it is taken for a thenable.
-  pluginPromise ??= import('@capgo/capacitor-social-login').then((m) => ({ plugin: m.SocialLogin }));
-  return pluginPromise;
-}
+type SocialLoginPlugin = Pick<typeof import('@capgo/capacitor-social-login').SocialLogin, 'initialize' | 'login'>;
 
 function platformError(error: unknown): SignInPlatformError {
   const e = (error && typeof error === 'object' ? error : {}) as { code?: unknown; message?: unknown; data?: unknown; details?: unknown };
@@ -53,32 +45,54 @@ function platformError(error: unknown): SignInPlatformError {
   return new SignInPlatformError(code, message, e.details ?? e.data ?? null);
 }
 
-/** `@capgo/capacitor-social-login`, loaded on the first sign-in. */
-export const capacitorSocialLogin: SocialLoginPort = {
-  async signInWithGoogle({ serverClientId, scopes }) {
-    const p = (await plugin()).plugin;
-    try {
-      if (initializedFor !== serverClientId) {
-        await p.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
-        initializedFor = serverClientId;
+// The plug-in always asks Google for these; naming them again is refused on Android unless the
+// main activity is modified for extra scopes ("You CANNOT use scopes without modifying…").
+const BUILT_IN_SCOPES = new Set(['email', 'profile', 'openid', 'https://www.googleapis.com/auth/userinfo.email', 'https://www.googleapis.com/auth/userinfo.profile']);
+
+/** `@capgo/capacitor-social-login` over a plug-in loader (loaded on the first sign-in). */
+export function createCapacitorSocialLogin(load: () => Promise<{ plugin: SocialLoginPlugin }>): SocialLoginPort {
+  let initializedFor: string | null = null;
+  return {
+    async signInWithGoogle({ serverClientId, scopes }) {
+      const p = (await load()).plugin;
+      try {
+        if (initializedFor !== serverClientId) {
+          await p.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+          initializedFor = serverClientId;
+        }
+        const extraScopes = scopes.filter((s) => !BUILT_IN_SCOPES.has(s));
+        // forceRefreshToken drops the cached authentication so fresh tokens are issued.
+        const { result } = await p.login({
+          provider: 'google',
+          options: extraScopes.length > 0 ? { scopes, forceRefreshToken: true } : { forceRefreshToken: true },
+        });
+        if (result.responseType !== 'online') return { idToken: null, accessToken: null };
+        return { idToken: result.idToken ?? null, accessToken: result.accessToken?.token ?? null };
+      } catch (error) {
+        if ((error as { code?: unknown })?.code === CANCELLED) return null;
+        throw platformError(error);
       }
-      // forceRefreshToken drops the cached authentication so fresh tokens are issued.
-      const { result } = await p.login({ provider: 'google', options: { scopes, forceRefreshToken: true } });
-      if (result.responseType !== 'online') return { idToken: null, accessToken: null };
-      return { idToken: result.idToken ?? null, accessToken: result.accessToken?.token ?? null };
-    } catch (error) {
-      if ((error as { code?: unknown })?.code === CANCELLED) return null;
-      throw platformError(error);
-    }
-  },
-  async signInWithApple({ nonceDigest, clientId }) {
-    const p = (await plugin()).plugin;
-    // Errors of the Apple service reach the caller unchanged.
-    await p.initialize({ apple: { clientId } });
-    const { result } = await p.login({ provider: 'apple', options: { scopes: ['email', 'name'], nonce: nonceDigest } });
-    return { identityToken: result.idToken ?? null };
-  },
-};
+    },
+    async signInWithApple({ nonceDigest, clientId }) {
+      const p = (await load()).plugin;
+      // Errors of the Apple service reach the caller unchanged.
+      await p.initialize({ apple: { clientId } });
+      const { result } = await p.login({ provider: 'apple', options: { scopes: ['email', 'name'], nonce: nonceDigest } });
+      return { identityToken: result.idToken ?? null };
+    },
+  };
+}
+
+let pluginPromise: Promise<{ plugin: SocialLoginPlugin }> | null = null;
+function plugin(): Promise<{ plugin: SocialLoginPlugin }> {
+  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
+  // promise with one directly, or it is taken for a thenable.
+  pluginPromise ??= import('@capgo/capacitor-social-login').then((m) => ({ plugin: m.SocialLogin }));
+  return pluginPromise;
+}
+
+/** `@capgo/capacitor-social-login`, loaded on the first sign-in. */
+export const capacitorSocialLogin: SocialLoginPort = createCapacitorSocialLogin(plugin);
 
 /** A scripted sign-in for tests: `nextGoogle` decides what the next picker does. */
 export class FakeSocialLogin implements SocialLoginPort {
