@@ -1,4 +1,8 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import type { RootStore } from '@/core/providers/rootStore';
+import { openStoryFromWeeklyTable } from '../story/openStoryFromWeeklyTable';
 import { WeeklyTable } from '../weeklyTable/WeeklyTable';
 import type { WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
 import { openAddCourseSheet } from '../sheets/AddCourseSheet';
@@ -8,8 +12,19 @@ export { WeeklyThemeButton, showWeeklyThemePicker } from '../weeklyTable/WeeklyT
 export { openAiImportSheet as openAiImport } from '../import/AiImportSheet';
 export { AnnouncementGate as AnnouncementSlot } from '../announcements/AnnouncementGate';
 
-/** The weekly table of the shown semester: a free cell adds a course there, a card opens its detail. */
+/**
+ * The weekly table of the shown semester: a free cell adds a course there, a card opens its
+ * detail, and a signed-in student can share it as a story image.
+ */
 export function WeeklyView({ courses, uid, semesterId, school, theme }: { courses: readonly CourseModel[]; uid: string; semesterId: string; school: string | null; theme: WeeklyTableTheme }) {
+  const store = useStore() as RootStore;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
     <WeeklyTable
       courses={courses}
@@ -17,6 +32,7 @@ export function WeeklyView({ courses, uid, semesterId, school, theme }: { course
       theme={theme}
       onEmptyCellTap={(day) => void openAddCourseSheet({ uid, semesterId, initialDay: day, school })}
       onCourseTap={(course) => void openCourseDetailSheet({ course, uid, semesterId, school })}
+      onShare={uid === '' ? undefined : () => void openStoryFromWeeklyTable(store, { uid, semesterId, courses, theme, isStillShown: () => shown.current })}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appRouterProvider, type AppRouter } from '@/core/routing/appRouter';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { localCourses, timetableHarness } from '../testing/timetableHarness';
 import { openCourseDetailSheet } from './CourseDetailSheet';
@@ -86,5 +87,15 @@ describe('CourseDetailSheet', () => {
     const edit = await screen.findByTestId('add-course-sheet');
     expect(screen.queryByTestId('course-detail-sheet')).toBeNull();
     expect(within(edit).getByRole('radio', { name: '週二' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('雲端書包 closes the sheet and opens the course materials page', async () => {
+    const h = await setup(null, [course()]);
+    const navigate = vi.fn(async () => {});
+    h.store.set(appRouterProvider, { navigate } as unknown as AppRouter);
+    act(() => void openCourseDetailSheet({ course: course({ id: 'c 1', name: '線代/甲' }), uid: '', semesterId: '' }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: /雲端書包/ }));
+    await waitFor(() => expect(screen.queryByTestId('course-detail-sheet')).toBeNull());
+    expect(navigate).toHaveBeenCalledWith('/course-materials/c%201?name=%E7%B7%9A%E4%BB%A3%2F%E7%94%B2');
   });
 });
