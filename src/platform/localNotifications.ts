@@ -53,7 +53,10 @@ export interface LocalNotificationsPort {
   cancel(id: number): Promise<void>;
 }
 
-type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
+type Plugin = Pick<
+  typeof import('@capacitor/local-notifications').LocalNotifications,
+  'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting'
+>;
 
 let pluginPromise: Promise<{ plugin: Plugin }> | null = null;
 function plugin(): Promise<{ plugin: Plugin }> {
@@ -64,67 +67,85 @@ function plugin(): Promise<{ plugin: Plugin }> {
 }
 
 const IMPORTANCE_HIGH = 4;
-const smallIconName = { value: 'ic_notification' };
 
-function toPluginNotification(request: LocalNotificationRequest) {
-  return {
+/**
+ * The Capacitor plug-in over a loader and the platform name (tests give stand-ins).
+ *
+ * Exact alarms: on Android 12+ the plug-in opens the system "Alarms & reminders" screen on every
+ * schedule call that wants an exact alarm while the app may not set one (Android 14 denies it by
+ * default). A weekly reschedule makes one call per course and weekday, so a notification asks for
+ * an exact alarm only when the app is allowed one; otherwise it is scheduled inexact. Notifications
+ * shown at once never ask.
+ */
+export function createCapacitorLocalNotifications(
+  load: () => Promise<{ plugin: Plugin }> = plugin,
+  platform: () => string = () => Capacitor.getPlatform(),
+): LocalNotificationsPort {
+  let smallIcon = 'ic_notification';
+  const toPluginNotification = (request: LocalNotificationRequest) => ({
     id: request.id,
     title: request.title,
     body: request.body,
     channelId: request.channelId,
-    smallIcon: smallIconName.value,
+    smallIcon,
     autoCancel: true,
     extra: { payload: request.payload },
+  });
+  const exactAllowed = async (p: Plugin): Promise<boolean> => {
+    if (platform() !== 'android') return true;
+    return (await p.checkExactNotificationSetting()).exact_alarm === 'granted';
+  };
+  return {
+    async initialize(options) {
+      smallIcon = options.smallIcon;
+      const p = (await load()).plugin;
+      await p.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action.notification?.extra as { payload?: unknown } | undefined;
+        options.onTap({ id: action.notification?.id ?? 0, payload: typeof extra?.payload === 'string' ? extra.payload : null });
+      });
+    },
+    async createChannel(channel) {
+      if (platform() !== 'android') return;
+      const p = (await load()).plugin;
+      await p.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE_HIGH,
+        vibration: channel.vibration,
+        lights: channel.lights,
+      });
+    },
+    async schedule(request, trigger) {
+      const p = (await load()).plugin;
+      const schedule =
+        trigger.kind === 'weekly'
+          ? { on: { weekday: trigger.on.weekday, hour: trigger.on.hour, minute: trigger.on.minute, second: 0 }, allowWhileIdle: true }
+          : { at: trigger.at, allowWhileIdle: true };
+      const isExactNotification = await exactAllowed(p);
+      await p.schedule({ notifications: [{ ...toPluginNotification(request), schedule, isExactNotification }] });
+    },
+    async show(request) {
+      const p = (await load()).plugin;
+      await p.schedule({ notifications: [{ ...toPluginNotification(request), isExactNotification: false }] });
+    },
+    async getPending() {
+      const p = (await load()).plugin;
+      const { notifications } = await p.getPending();
+      return notifications.map((n) => {
+        const extra = n.extra as { payload?: unknown } | undefined;
+        return { id: n.id, title: n.title ?? null, body: n.body ?? null, payload: typeof extra?.payload === 'string' ? extra.payload : null };
+      });
+    },
+    async cancel(id) {
+      const p = (await load()).plugin;
+      await p.cancel({ notifications: [{ id }] });
+    },
   };
 }
 
 /** The Capacitor plug-in. */
-export const capacitorLocalNotifications: LocalNotificationsPort = {
-  async initialize({ smallIcon, onTap }) {
-    smallIconName.value = smallIcon;
-    const p = (await plugin()).plugin;
-    await p.addListener('localNotificationActionPerformed', (action) => {
-      const extra = action.notification?.extra as { payload?: unknown } | undefined;
-      onTap({ id: action.notification?.id ?? 0, payload: typeof extra?.payload === 'string' ? extra.payload : null });
-    });
-  },
-  async createChannel(channel) {
-    if (Capacitor.getPlatform() !== 'android') return;
-    const p = (await plugin()).plugin;
-    await p.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: IMPORTANCE_HIGH,
-      vibration: channel.vibration,
-      lights: channel.lights,
-    });
-  },
-  async schedule(request, trigger) {
-    const p = (await plugin()).plugin;
-    const schedule =
-      trigger.kind === 'weekly'
-        ? { on: { weekday: trigger.on.weekday, hour: trigger.on.hour, minute: trigger.on.minute, second: 0 }, allowWhileIdle: true }
-        : { at: trigger.at, allowWhileIdle: true };
-    await p.schedule({ notifications: [{ ...toPluginNotification(request), schedule }] });
-  },
-  async show(request) {
-    const p = (await plugin()).plugin;
-    await p.schedule({ notifications: [toPluginNotification(request)] });
-  },
-  async getPending() {
-    const p = (await plugin()).plugin;
-    const { notifications } = await p.getPending();
-    return notifications.map((n) => {
-      const extra = n.extra as { payload?: unknown } | undefined;
-      return { id: n.id, title: n.title ?? null, body: n.body ?? null, payload: typeof extra?.payload === 'string' ? extra.payload : null };
-    });
-  },
-  async cancel(id) {
-    const p = (await plugin()).plugin;
-    await p.cancel({ notifications: [{ id }] });
-  },
-};
+export const capacitorLocalNotifications: LocalNotificationsPort = createCapacitorLocalNotifications();
 
 export interface FakeScheduled {
   request: LocalNotificationRequest;
