@@ -310,5 +310,22 @@ select dbtest.fact(name, sql) from (values
               where table_schema = 'classtable' and table_name = 'schedules' and column_name in ('start_time', 'end_time', 'day_of_week'))
            = 'day_of_week:integer,end_time:text,start_time:text'
        and (select data_type from information_schema.columns where table_schema = 'classtable' and table_name = 'deadlines' and column_name = 'due_at')
-           = 'timestamp with time zone'$q$)
+           = 'timestamp with time zone'$q$),
+  -- TRUNCATE ignores row-level security, so a client role holding it could empty a table at once;
+  -- REFERENCES and TRIGGER are never needed by a client either.
+  ('grants: no client role holds TRUNCATE, REFERENCES or TRIGGER on a table of classtable',
+   $q$select not bool_or(has_table_privilege(r, c.oid, 'TRUNCATE, REFERENCES, TRIGGER')) and count(*) >= 12
+      from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      cross join (values ('anon'), ('authenticated')) as roles(r)
+      where n.nspname = 'classtable' and c.relkind in ('r', 'p', 'v', 'm')$q$),
+  ('grants: anon holds nothing in classtable but SELECT on announcements, and executes none of its functions',
+   $q$select not exists (
+        select 1 from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'classtable' and c.relkind in ('r', 'p', 'v', 'm')
+          and (has_table_privilege('anon', c.oid, 'INSERT, UPDATE, DELETE, TRUNCATE, REFERENCES, TRIGGER')
+               or has_any_column_privilege('anon', c.oid, 'INSERT, UPDATE, REFERENCES')
+               or (c.relname <> 'announcements' and has_any_column_privilege('anon', c.oid, 'SELECT'))))
+      and not exists (
+        select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('classtable', 'classtable_private') and has_function_privilege('anon', p.oid, 'EXECUTE'))$q$)
 ) as t(name, sql);
