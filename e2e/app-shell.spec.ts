@@ -116,6 +116,21 @@ describe('app shell', () => {
     await app.close();
   });
 
+  it('content shared during loading opens the materials tab once the app is up', async () => {
+    const app = await openApp(browser, { path: '/profile', prefs: GUEST, waitUntil: 'commit' });
+    const loading = new LoadingScreen(app.page);
+    await loading.root().waitFor();
+    await app.page.waitForFunction(() => typeof (window.__VORALUNE_TEST__ as { share?: unknown } | undefined)?.share === 'function');
+    await app.page.evaluate(() => {
+      const hooks = window.__VORALUNE_TEST__ as { share(items: unknown[]): void };
+      hooks.share([{ path: 'https://example.com/syllabus', kind: 'url', mimeType: 'text/plain' }]);
+    });
+    await loading.waitUntilGone();
+    await app.page.waitForURL((url) => url.pathname === '/materials');
+    await new AppShell(app.page).waitUntilSelected('資料');
+    await app.close();
+  });
+
   it('follows the device brightness when the mode is system', async () => {
     const app = await openApp(browser, { path: '/', prefs: GUEST, colorScheme: 'dark' });
     await new AppShell(app.page).waitUntilShown();
