@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { debugPrint } from '@/core/utils/debugLog';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -50,7 +51,10 @@ function statusOf(state: string | undefined): AuthorizationStatus {
   return 'notDetermined';
 }
 
-type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+type MessagingPlugin = Pick<
+  typeof import('@capacitor-firebase/messaging').FirebaseMessaging,
+  'checkPermissions' | 'requestPermissions' | 'getToken' | 'addListener'
+>;
 let pluginPromise: Promise<{ plugin: MessagingPlugin }> | null = null;
 function plugin(): Promise<{ plugin: MessagingPlugin }> {
   // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
@@ -60,45 +64,60 @@ function plugin(): Promise<{ plugin: MessagingPlugin }> {
 }
 
 /**
- * The Capacitor Firebase Messaging plug-in (Android). Background pushes are handled by the native
- * side; a tap that launched the app arrives through the opened listener, so there is no separate
- * initial message. The Firebase web SDK is loaded only when options are given, on first use.
+ * The Capacitor Firebase Messaging plug-in (Android), over a plug-in loader. Background pushes are
+ * handled by the native side; a tap that launched the app arrives through the opened listener, so
+ * there is no separate initial message. The Firebase web SDK is loaded only when options are given.
+ * Listeners are attached in the background; a failure to attach one is printed, never left unhandled.
  */
-export const capacitorPushMessaging: PushMessagingPort = {
-  async initializeFirebase(options) {
-    if (!options) return;
-    const { initializeApp, getApps } = await import('firebase/app');
-    if (getApps().length === 0) initializeApp(options);
-  },
-  registerBackgroundHandler() {
-    // The native plug-in handles pushes while the app is in the background.
-  },
-  async getNotificationSettings() {
-    return statusOf((await ((await plugin()).plugin).checkPermissions()).receive);
-  },
-  async requestPermission() {
-    return statusOf((await ((await plugin()).plugin).requestPermissions()).receive);
-  },
-  async setForegroundPresentationOptions() {
-    // Android shows no foreground notification by itself; the app shows it as a local one.
-  },
-  async getToken() {
-    const { token } = await ((await plugin()).plugin).getToken();
-    return token ? token : null;
-  },
-  onTokenRefresh(listener) {
-    void plugin().then(({ plugin: p }) => p.addListener('tokenReceived', (e) => e.token && listener(e.token)));
-  },
-  onMessage(listener) {
-    void plugin().then(({ plugin: p }) => p.addListener('notificationReceived', (e) => void listener(toPushMessage(e.notification))));
-  },
-  onMessageOpenedApp(listener) {
-    void plugin().then(({ plugin: p }) => p.addListener('notificationActionPerformed', (e) => void listener(toPushMessage(e.notification))));
-  },
-  async getInitialMessage() {
-    return null;
-  },
-};
+export function createCapacitorPushMessaging(load: () => Promise<{ plugin: MessagingPlugin }> = plugin): PushMessagingPort {
+  const listen = (attach: (p: MessagingPlugin) => Promise<unknown>) => {
+    load()
+      .then(({ plugin: p }) => attach(p))
+      .catch((error: unknown) => debugPrint('⚠️ [FCM] 無法註冊推播監聽: ', error));
+  };
+  const deliver = (listener: PushHandler, raw: unknown) => {
+    Promise.resolve()
+      .then(() => listener(toPushMessage(raw)))
+      .catch((error: unknown) => debugPrint('⚠️ [FCM] 推播處理失敗: ', error));
+  };
+  return {
+    async initializeFirebase(options) {
+      if (!options) return;
+      const { initializeApp, getApps } = await import('firebase/app');
+      if (getApps().length === 0) initializeApp(options);
+    },
+    registerBackgroundHandler() {
+      // The native plug-in handles pushes while the app is in the background.
+    },
+    async getNotificationSettings() {
+      return statusOf((await (await load()).plugin.checkPermissions()).receive);
+    },
+    async requestPermission() {
+      return statusOf((await (await load()).plugin.requestPermissions()).receive);
+    },
+    async setForegroundPresentationOptions() {
+      // Android shows no foreground notification by itself; the app shows it as a local one.
+    },
+    async getToken() {
+      const { token } = await (await load()).plugin.getToken();
+      return token ? token : null;
+    },
+    onTokenRefresh(listener) {
+      listen((p) => p.addListener('tokenReceived', (e) => e.token && listener(e.token)));
+    },
+    onMessage(listener) {
+      listen((p) => p.addListener('notificationReceived', (e) => deliver(listener, e.notification)));
+    },
+    onMessageOpenedApp(listener) {
+      listen((p) => p.addListener('notificationActionPerformed', (e) => deliver(listener, e.notification)));
+    },
+    async getInitialMessage() {
+      return null;
+    },
+  };
+}
+
+export const capacitorPushMessaging: PushMessagingPort = createCapacitorPushMessaging();
 
 /** In a plain browser (development, browser tests): permission through the Notification API, no token. */
 export const browserPushMessaging: PushMessagingPort = {
