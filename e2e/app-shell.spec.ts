@@ -120,10 +120,10 @@ describe('app shell', () => {
     const app = await openApp(browser, { path: '/profile', prefs: GUEST, waitUntil: 'commit' });
     const loading = new LoadingScreen(app.page);
     await loading.root().waitFor();
-    await app.page.waitForFunction(() => typeof (window.__VORALUNE_TEST__ as { share?: unknown } | undefined)?.share === 'function');
+    type Hooks = { __VORALUNE_TEST__?: { share?: (items: unknown[]) => void } };
+    await app.page.waitForFunction(() => typeof (window as unknown as Hooks).__VORALUNE_TEST__?.share === 'function');
     await app.page.evaluate(() => {
-      const hooks = window.__VORALUNE_TEST__ as { share(items: unknown[]): void };
-      hooks.share([{ path: 'https://example.com/syllabus', kind: 'url', mimeType: 'text/plain' }]);
+      (window as unknown as Hooks).__VORALUNE_TEST__!.share!([{ path: 'https://example.com/syllabus', kind: 'url', mimeType: 'text/plain' }]);
     });
     await loading.waitUntilGone();
     await app.page.waitForURL((url) => url.pathname === '/materials');
