@@ -85,7 +85,7 @@ describe('CourseDetailSheet', () => {
     expect(within(sheet()).getByTestId('detail-tags')).toHaveTextContent('必修');
     fireEvent.click(within(sheet()).getByRole('button', { name: /編輯課程/ }));
     const edit = await screen.findByTestId('add-course-sheet');
-    expect(screen.queryByTestId('course-detail-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('course-detail-sheet')).toBeNull());
     expect(within(edit).getByRole('radio', { name: '週二' })).toHaveAttribute('aria-checked', 'true');
   });
 
