@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
@@ -162,6 +163,27 @@ describe('AiImportSheet', () => {
     await act(async () => resolve([course('微積分')]));
     expect(screen.queryByTestId('import-preview-sheet')).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  describe('with the sheet animations running', () => {
+    afterEach(() => {
+      MotionGlobalConfig.skipAnimations = true;
+    });
+
+    it('a failure arriving while the dismissed sheet slides away shows no snack bar', async () => {
+      MotionGlobalConfig.skipAnimations = false;
+      let reject!: (e: unknown) => void;
+      const parseSchedule = vi.fn(() => new Promise<CourseModel[]>((_, r) => (reject = r)));
+      const { user, done } = await setUp({ service: { parseSchedule, parseScheduleFromJsonString: vi.fn() } });
+      await user.type(importSheet().getByLabelText('課表文字'), '週二 3-4 節 微積分');
+      await user.click(importSheet().getByRole('button', { name: '開始 AI 智慧識別' }));
+      await user.click(screen.getAllByTestId('overlay-scrim').at(-1)!);
+      expect(screen.queryByTestId('ai-import-sheet')).not.toBeNull();
+      await act(async () => reject(new AppException('無法辨識課表')));
+      await done;
+      expect(screen.queryByTestId('import-preview-sheet')).toBeNull();
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    });
   });
 
   it('a photo that cannot be read is reported with the service message and nothing is sent', async () => {

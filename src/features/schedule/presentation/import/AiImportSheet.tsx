@@ -31,7 +31,12 @@ export interface AiImportDeps {
  * first, then the import preview opens on the parsed courses.
  */
 export async function openAiImportSheet(args: AiImportSheetArgs, deps: AiImportDeps = {}): Promise<void> {
-  const courses = await openSheet<CourseModel[]>((close) => <AiImportSheet {...args} {...deps} onImported={(list) => close(list)} />, { label: '匯入課表' });
+  // A dismissed sheet stays mounted while it slides away; from the dismissal on it shows nothing.
+  let open = true;
+  const courses = await openSheet<CourseModel[]>((close) => <AiImportSheet {...args} {...deps} isOpen={() => open} onImported={(list) => close(list)} />, {
+    label: '匯入課表',
+  });
+  open = false;
   if (courses) await openImportPreviewSheet({ ...args, courses }, deps.preview);
 }
 
@@ -43,7 +48,7 @@ function TabButton({ label, isSelected, onTap }: { label: string; isSelected: bo
   );
 }
 
-export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'preview'> & { onImported: (courses: CourseModel[]) => void }) {
+export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'preview'> & { onImported: (courses: CourseModel[]) => void; isOpen?: () => boolean }) {
   const service = useMemo(() => props.service ?? new AiImportService(), [props.service]);
   const camera = props.camera ?? defaultCamera();
   const clipboard = props.clipboard ?? defaultClipboard;
@@ -53,13 +58,14 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
   const [json, setJson] = useState('');
   const [isProcessing, setProcessing] = useState(false);
   const processing = useRef(false);
-  const shown = useRef(true);
+  const mounted = useRef(true);
+  const isShown = () => mounted.current && (props.isOpen?.() ?? true);
   const bottomInset = useSheetBottomInset();
 
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
 
@@ -71,12 +77,12 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
   const pickImage = async (source: ImageSource) => {
     try {
       const image = await camera.pickImage(source, { quality: 82, maxWidth: 1600 });
-      if (image && shown.current) {
+      if (image && isShown()) {
         setSelectedImage(image);
         setText('');
       }
     } catch (error) {
-      if (shown.current) showErrorSnackBar('選取圖片失敗: ', error);
+      if (isShown()) showErrorSnackBar('選取圖片失敗: ', error);
     }
   };
 
@@ -105,10 +111,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
   const copyPrompt = async () => {
     try {
       await clipboard.writeText(AI_IMPORT_PROMPT);
-      if (shown.current) showSnackBar({ message: '已複製給 AI 的提示詞', durationMs: 4000 });
+      if (isShown()) showSnackBar({ message: '已複製給 AI 的提示詞', durationMs: 4000 });
     } catch (error) {
       // The copy is the student's action: a refusal of the clipboard must not pass unseen.
-      if (shown.current) showErrorSnackBar('複製失敗: ', error);
+      if (isShown()) showErrorSnackBar('複製失敗: ', error);
     }
   };
 
@@ -122,12 +128,12 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
     setProcessing(true);
     try {
       const courses = await parse();
-      if (shown.current) props.onImported(courses);
+      if (isShown()) props.onImported(courses);
     } catch (error) {
-      if (shown.current) showErrorSnackBar(failure, error);
+      if (isShown()) showErrorSnackBar(failure, error);
     } finally {
       processing.current = false;
-      if (shown.current) setProcessing(false);
+      if (isShown()) setProcessing(false);
     }
   };
 

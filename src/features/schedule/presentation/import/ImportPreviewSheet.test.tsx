@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
@@ -142,6 +143,31 @@ describe('ImportPreviewSheet', () => {
     release();
     expect(await screen.findByText('已取消匯入，沒有儲存任何課程')).toBeInTheDocument();
     expect(fake.requestsTo('schedules').filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  describe('with the sheet animations running', () => {
+    afterEach(() => {
+      MotionGlobalConfig.skipAnimations = true;
+    });
+
+    it('a dismissal stops the save even while the sheet is still sliding away', async () => {
+      MotionGlobalConfig.skipAnimations = false;
+      const { user, fake } = await setUp({ uid: 'u1' });
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      fake.respond({ name: 'schedules', method: 'GET' }, async () => {
+        await gate;
+        return { body: [] };
+      });
+      fake.respond({ name: 'schedules', method: 'POST' }, { status: 201 });
+      await user.click(sheet().getByRole('button', { name: /確定匯入/ }));
+      await user.click(screen.getAllByTestId('overlay-scrim').at(-1)!);
+      // The answer comes while the dismissed sheet is still on screen, leaving.
+      expect(screen.queryByTestId('import-preview-sheet')).not.toBeNull();
+      release();
+      expect(await screen.findByText('已取消匯入，沒有儲存任何課程')).toBeInTheDocument();
+      expect(fake.requestsTo('schedules').filter((r) => r.method !== 'GET')).toEqual([]);
+    });
   });
 
   it('edits a course in the quick edit, ignores a blank name, and deletes down to the empty state', async () => {

@@ -29,10 +29,14 @@ export interface ImportPreviewDeps {
 
 /** Opens the import preview on the root sheet host. */
 export function openImportPreviewSheet(args: ImportPreviewArgs, deps: ImportPreviewDeps = {}): Promise<void> {
-  return openSheet<void>((close) => <ImportPreviewSheet {...args} {...deps} onClose={() => close()} />, { label: '確認匯入結果' }).then(() => undefined);
+  // A dismissed sheet stays mounted while it slides away; the save must stop at the dismissal itself.
+  let open = true;
+  return openSheet<void>((close) => <ImportPreviewSheet {...args} {...deps} isOpen={() => open} onClose={() => close()} />, { label: '確認匯入結果' }).then(() => {
+    open = false;
+  });
 }
 
-export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps & { onClose: () => void }) {
+export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps & { onClose: () => void; isOpen?: () => boolean }) {
   const { uid, semesterId, school, onClose } = props;
   const store = useStore();
   // What is previewed is what is stored: weekday and periods fitted to the school's table now.
@@ -40,14 +44,15 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
   const [selected, setSelected] = useState<boolean[]>(() => props.courses.map(() => true));
   const [isSaving, setSaving] = useState(false);
   const [stored, setStored] = useState<ReadonlySet<CourseModel>>(() => new Set());
-  const shown = useRef(true);
+  const mounted = useRef(true);
+  const isShown = () => mounted.current && (props.isOpen?.() ?? true);
   const saving = useRef(false);
   const bottomInset = useSheetBottomInset();
 
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
 
@@ -58,7 +63,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
     const course = courses[index];
     const wasSelected = selected[index];
     const action = await openCourseActions({ course, selected: wasSelected, stored: stored.has(course), school });
-    if (!shown.current || !action) return;
+    if (!isShown() || !action) return;
     if (action === 'toggle') {
       setSelected((s) => s.map((v, i) => (i === index ? !wasSelected : v)));
     } else if (action === 'delete') {
@@ -66,7 +71,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
       setSelected((s) => s.filter((_, i) => i !== index));
     } else {
       const edited = await openQuickEdit(course, school);
-      if (edited && shown.current) setCourses((cs) => cs.map((c, i) => (i === index ? edited : c)));
+      if (edited && isShown()) setCourses((cs) => cs.map((c, i) => (i === index ? edited : c)));
     }
   };
 
@@ -88,7 +93,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
         { uid, semesterId, school, courses, selected, alreadyStored: storedNow },
         {
           askOverwrite: () => askOverwrite(),
-          isStopped: () => !shown.current,
+          isStopped: () => !isShown(),
           onStored: (c) => {
             storedNow.add(c);
             wrote = true;
@@ -103,7 +108,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
       if (outcome.kind === 'saved') {
         wrote = true;
         refresh();
-        if (shown.current) onClose();
+        if (isShown()) onClose();
         showSuccessSnackBar('✅ 成功匯入課表！');
         return;
       }
@@ -116,7 +121,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
       // Also after a dismissal: a half-done save must not pass without a word.
       showErrorSnackBar('儲存失敗: ', error);
     } finally {
-      if (shown.current) {
+      if (isShown()) {
         setStored(storedNow);
         setSaving(false);
       }
