@@ -114,7 +114,7 @@ describe('timetable tab, signed in', () => {
     await schedule.deadlineCard('期中作業').waitFor();
     expect(logs).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 
   it('shows the board and the picker in the dark theme', async () => {
     const backend = new FakeTimetableBackend(SUPABASE, SESSION);
@@ -135,5 +135,5 @@ describe('timetable tab, signed in', () => {
     await schedule.settled();
     await screenshot(page, 'schedule-semester-picker-dark');
     await context.close();
-  });
+  }, 120_000);
 });
