@@ -41,6 +41,8 @@ describe('sign-in', () => {
     const app = await openApp(browser, { path: '/', permissionPrompt: true });
     const login = new LoginPage(app.page);
     await login.waitUntilShown();
+    await login.waitUntilSettled();
+    await screenshot(app.page, 'login-guest-light');
     await login.continueAsGuest();
     await new AppShell(app.page).waitUntilShown();
     expect(new URL(app.page.url()).pathname).toBe('/');
@@ -54,11 +56,17 @@ describe('sign-in', () => {
   });
 
   it('Google sign-in (picker scripted) leads into the shell; sign-out returns to /login', async () => {
-    const app = await openApp(browser, { path: '/login', colorScheme: 'dark' });
+    // The timetable's first-use guides of this user are marked seen, so nothing covers the shell.
+    const app = await openApp(browser, {
+      path: '/login',
+      colorScheme: 'dark',
+      prefs: { 'semester_guide_seen_e2e-user': true, 'first_use_guide_seen_e2e-user_none': true },
+    });
     const calls = await routeBackend(app.page);
     const login = new LoginPage(app.page);
     await login.waitUntilShown();
     await login.useRoutedBackend();
+    await login.waitUntilSettled();
     await screenshot(app.page, 'login-dark');
 
     await login.pickGoogleAccount({ errorCode: 'NETWORK_ERROR' });
@@ -73,7 +81,7 @@ describe('sign-in', () => {
     expect(new URL(app.page.url()).pathname).toBe('/');
     expect(calls).toContain('POST /auth/v1/token?grant_type=id_token');
 
-    await login.signOutThroughApp();
+    await login.signOutFromProfile();
     await login.waitUntilShown();
     expect(calls).toContain('POST /auth/v1/logout?scope=local');
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

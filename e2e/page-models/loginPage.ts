@@ -17,6 +17,15 @@ export class LoginPage {
     await this.googleButton().waitFor();
   }
 
+  /** Waits until the entrance animations are over (the terms line is the last to fade in). */
+  async waitUntilSettled(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const terms = document.querySelector('.login-terms');
+      const card = document.querySelector('.login-card');
+      return !!terms && !!card && getComputedStyle(terms).opacity === '1' && getComputedStyle(card).opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(card).transform);
+    });
+  }
+
   async continueAsGuest(): Promise<void> {
     await this.guestButton().click();
   }
@@ -34,6 +43,12 @@ export class LoginPage {
   /** Signs out through the app's sign-in repository (what the profile screen's sign-out does). */
   async signOutThroughApp(): Promise<void> {
     await this.page.evaluate(() => (window as unknown as TestWindow).__VORALUNE_TEST__!.auth!.signOut());
+  }
+
+  /** Signs out with the "登出" button of the profile tab ("我的"), as a student does. */
+  async signOutFromProfile(): Promise<void> {
+    await this.page.getByRole('navigation', { name: '主要分頁' }).getByRole('tab', { name: '我的' }).click();
+    await this.page.getByRole('button', { name: '登出' }).click();
   }
 
   async signInWithGoogle(): Promise<void> {
