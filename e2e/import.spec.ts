@@ -36,6 +36,12 @@ describe('timetable import (guest)', () => {
     const timetable = new SchedulePage(app.page);
 
     await sheet.openFromEmptyTimetable();
+    await screenshot(app.page, 'import-ai-light');
+    await sheet.root().getByRole('button', { name: /點擊拍攝或上傳課表圖片/ }).click();
+    await app.page.getByRole('button', { name: '從相簿選擇' }).waitFor();
+    await screenshot(app.page, 'import-source-light');
+    await app.page.getByTestId('overlay-scrim').last().click({ position: { x: 20, y: 20 } });
+    await app.page.getByRole('button', { name: '從相簿選擇' }).waitFor({ state: 'detached' });
     await sheet.pasteJson(MALFORMED_AI_JSON);
     await screenshot(app.page, 'import-json-light');
     await sheet.importJson();
@@ -91,17 +97,40 @@ describe('timetable import (guest)', () => {
     await app.close();
   });
 
-  it('shows the preview in the dark theme', async () => {
-    const app = await openApp(browser, { prefs: { ...GUEST_TIMETABLE, app_theme_mode: 'dark' }, now: MONDAY, colorScheme: 'dark' });
+  it('shows the preview in the dark theme on an opaque sheet, with its actions, quick edit and keep-or-clear question', async () => {
+    const stored = [{ id: 'old-1', name: '國文', location: 'C301', teacher: '林老師', day_of_week: 1, start_period: 5, end_period: 6, start_time: '13:10', end_time: '15:00', color_code: '#FF9F43', tags: [] }];
+    const app = await openApp(browser, { prefs: { ...GUEST_TIMETABLE, app_theme_mode: 'dark', local_schedules: JSON.stringify(stored) }, now: MONDAY, colorScheme: 'dark' });
     const sheet = new AiImportSheetPage(app.page);
-    await sheet.openFromEmptyTimetable();
+    await new SchedulePage(app.page).courseCards().first().waitFor();
+    await sheet.openFromHeader();
+    await screenshot(app.page, 'import-ai-dark');
     await sheet.pasteJson(MALFORMED_AI_JSON);
     await sheet.importJson();
     const preview = new ImportPreviewPage(app.page);
     await preview.waitUntilShown();
+    // The busy timetable behind must not show through the grid.
+    expect((await preview.surfaceColor())[3]).toBeGreaterThanOrEqual(0.9);
     await preview.skip('微積分');
     expect(await preview.block('微積分').getAttribute('aria-pressed')).toBe('false');
     await screenshot(app.page, 'import-preview-dark');
+
+    await preview.block('經濟學').click();
+    await app.page.getByRole('button', { name: '編輯課程資訊' }).waitFor();
+    await screenshot(app.page, 'import-actions-dark');
+    await app.page.getByRole('button', { name: '編輯課程資訊' }).click();
+    await app.page.getByLabel('課程名稱').waitFor();
+    await screenshot(app.page, 'import-quick-edit-dark');
+    await app.page.getByRole('button', { name: '取消', exact: true }).click();
+
+    await preview.save();
+    const question = app.page.getByTestId('overwrite-dialog');
+    await question.waitFor();
+    await screenshot(app.page, 'import-overwrite-dark');
+    expect(await question.getByRole('button', { name: '取消匯入' }).evaluate((b) => getComputedStyle(b).color)).toBe('rgb(158, 158, 158)');
+    await question.getByRole('button', { name: '取消匯入' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await preview.saveButton().isEnabled()).toBe(true);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.close();
   });
 });
@@ -147,6 +176,26 @@ describe('announcements', () => {
     await answerAnnouncements(app.page, [], []);
     await new SchedulePage(app.page).emptyState().waitFor();
     expect(await dialog.root().count()).toBe(0);
+    await app.close();
+  });
+  it('in the dark theme: an announcement with a picture, dismissed for this run only', async () => {
+    const picture = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><defs><linearGradient id="g"><stop offset="0" stop-color="#2563eb"/><stop offset="1" stop-color="#f59e0b"/></linearGradient></defs><rect width="320" height="180" fill="url(#g)"/></svg>')}`;
+    const row = { id: 'ann-2', title: '新學期功能上線', content: '現在可以用 AI 掃描課表，一鍵匯入整學期的課程。\n有問題歡迎回報！', image_url: ` ${picture} `, action_url: 'https://voralune.example/new', show_once: false, is_active: true, created_at: '2026-12-21T00:00:00Z' };
+    const app = await openApp(browser, { prefs: { ...GUEST_TIMETABLE, app_theme_mode: 'dark' }, now: MONDAY, colorScheme: 'dark' });
+    await answerAnnouncements(app.page, [row], []);
+    const dialog = new AnnouncementDialogPage(app.page);
+    await dialog.root().waitFor();
+    await dialog.root().locator('.announcement__image-header img').evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(app.page, 'announcement-dark');
+    await dialog.button('稍後再看').click();
+    await dialog.root().waitFor({ state: 'detached' });
+    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.dismissed_announcements'))).toBeNull();
+
+    // Not show-once: the next start of the app shows it again.
+    await app.page.reload();
+    await answerAnnouncements(app.page, [row], []);
+    await dialog.root().waitFor();
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.close();
   });
 });

@@ -16,6 +16,12 @@ export class AiImportSheetPage {
     await this.root().waitFor();
   }
 
+  /** Opens the sheet from the header's scan button (also when courses are shown). */
+  async openFromHeader(): Promise<void> {
+    await this.page.getByRole('button', { name: 'AI 課表掃描', exact: true }).click();
+    await this.root().waitFor();
+  }
+
   async pasteJson(text: string): Promise<void> {
     await this.jsonTab().click();
     await this.jsonField().fill(text);
@@ -47,6 +53,18 @@ export class ImportPreviewPage {
 
   async save(): Promise<void> {
     await this.saveButton().click();
+  }
+
+  /** The sheet's own fill as [r, g, b, alpha]. */
+  async surfaceColor(): Promise<number[]> {
+    return this.root().evaluate((el) => {
+      const probe = document.createElement('div');
+      probe.style.color = getComputedStyle(el).backgroundColor;
+      document.body.append(probe);
+      const channels = getComputedStyle(probe).color.match(/[\d.]+/g)!.map(Number);
+      probe.remove();
+      return channels.length === 3 ? [...channels, 1] : channels;
+    });
   }
 }
 
