@@ -154,6 +154,23 @@ describe('AnnouncementGate', () => {
     expect(preferences.getStringList(DISMISSED_ANNOUNCEMENTS_KEY)).toBeNull();
   });
 
+  it('two screens mounted at once (a tab page changing) show the dialog once', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'announcements' }, { body: [row()] });
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory(), supabase: fake.client });
+    invalidateAtom(store, activeAnnouncementProvider);
+    render(
+      <Provider store={store}>
+        <RootOverlays />
+        <AnnouncementGate />
+        <AnnouncementGate />
+      </Provider>,
+    );
+    await screen.findByTestId('announcement-dialog');
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(screen.getAllByTestId('announcement-dialog')).toHaveLength(1);
+  });
+
   it('an image link shows the image header with its chip', async () => {
     await setUp(row({ image_url: 'https://voralune.app/banner.png' }));
     const dialog = await screen.findByTestId('announcement-dialog');

@@ -40,6 +40,8 @@ export function AnnouncementGate({ launcher = defaultLauncher }: { launcher?: Ur
     if (value.status !== 'data' || !value.value || store.get(handledAnnouncementValueAtom) === value.value) return;
     const announcement = value.value;
     const frame = requestAnimationFrame(() => {
+      // Two screens can be mounted at once while the tab page changes: only the first one shows it.
+      if (store.get(handledAnnouncementValueAtom) === announcement) return;
       store.set(handledAnnouncementValueAtom, announcement);
       showAnnouncementDialog(announcement, launcher);
     });
