@@ -12,6 +12,8 @@ export interface WeeklyPageOptions {
   /** The avatar picture's address (see `startAvatarServer`). */
   avatar?: string;
   profile?: 'none';
+  /** The share button opens the story sheet over the table (instead of only noting the tap). */
+  share?: 'sheet';
 }
 
 /** A 1×1 opaque PNG (the avatar the test server hands out). */
@@ -69,6 +71,7 @@ export class WeeklyTablePage {
     if (options.set) query.set('set', options.set);
     if (options.avatar) query.set('avatar', options.avatar);
     if (options.profile) query.set('profile', options.profile);
+    if (options.share) query.set('share', options.share);
     await page.goto(`${baseUrl}${WEEKLY_FIXTURE_PATH}?${query}`);
     await page.evaluate(() => document.fonts.ready);
     return model;
@@ -84,6 +87,7 @@ export class WeeklyTablePage {
   readonly themeButton = () => this.page.getByRole('button', { name: '週課表主題' });
   readonly themeTile = (label: string) => this.page.getByRole('radio', { name: new RegExp(label) });
   readonly storyCard = () => this.page.getByTestId('story-card');
+  readonly storySheet = () => this.page.locator('.story-sheet');
   readonly saveButton = () => this.page.getByRole('button', { name: '存到相簿' });
   readonly snackBar = () => this.page.getByTestId('snackbar');
 

@@ -99,6 +99,20 @@ describe('weekly table', () => {
 });
 
 describe('story image', () => {
+  it.each([false, true])('the sheet opened from the table (glass, dark %s) hides the table behind it', async (dark) => {
+    const view = await open({ share: 'sheet', dark, school: '國立臺灣大學' });
+    await view.card('微積分').waitFor();
+    await view.page.getByRole('button', { name: '分享課表' }).click();
+    await view.storyCard().waitFor();
+    // Glass panel colours are see-through; the sheet must still have an opaque ground.
+    const ground = await view.storySheet().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toMatch(/^rgb\(/);
+    // The sheet has slid in when its bottom edge is at the bottom of the screen.
+    await expect.poll(async () => Math.round(((await view.page.locator('.app-sheet').boundingBox())?.y ?? 0) + ((await view.page.locator('.app-sheet').boundingBox())?.height ?? 0))).toBe(760);
+    await screenshot(view.page, `story-sheet-over-table-${dark ? 'dark' : 'light'}`);
+    await view.close();
+  });
+
   it.each([
     ['an avatar without CORS headers', 'nocors', false, 'sakura'],
     ['a broken avatar link', 'missing', true, 'glass'],

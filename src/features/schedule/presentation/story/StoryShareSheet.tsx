@@ -96,7 +96,9 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
   };
 
   return (
-    <div className="story-sheet" style={{ background: `linear-gradient(to bottom, ${css(style.panelStart)}, ${css(style.panelEnd)})` }}>
+    // As on the card: the page background lies beneath see-through panel colours (dark glass is
+    // 95 % clear), or the timetable behind the sheet would show through its text and buttons.
+    <div className="story-sheet" style={{ background: `linear-gradient(to bottom, ${css(style.panelStart)}, ${css(style.panelEnd)}), var(--scaffold-bg)` }}>
       <div className="story-sheet-handle" />
       <h2 className="story-sheet-title" style={{ color: colors.title }}>
         分享課表
