@@ -5,15 +5,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRootStore } from '../providers/rootStore';
 import { PreferencesStore } from '../providers/preferencesStore';
 import { AppException } from '../utils/errors';
+import { FakeAppLifecycle } from '@/platform/appLifecycle';
 import { RootOverlays } from './RootOverlays';
-import { confirmDialog, openSheet } from './sheetHost';
+import { confirmDialog, openSheet, showDialog, type OverlayOptions } from './sheetHost';
+
+function showDialogForBackTest(options: OverlayOptions) {
+  return showDialog<void>(() => <p>公告</p>, options);
+}
 import { showErrorSnackBar, showSnackBar } from './snackBar';
 
-async function setup() {
+async function setup(lifecycle = new FakeAppLifecycle()) {
   const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
   render(
     <Provider store={store}>
-      <RootOverlays />
+      <RootOverlays lifecycle={lifecycle} />
     </Provider>,
   );
   return store;
@@ -36,6 +41,30 @@ describe('root overlays', () => {
     await screen.findByText('內容');
     await user.click(screen.getAllByTestId('overlay-scrim').at(-1)!);
     await expect(result!).resolves.toBeUndefined();
+  });
+
+  it('closes the top overlay on back unless it asks not to, and leaves the app only with nothing open', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    await setup(lifecycle);
+    let dialog: Promise<void | undefined>;
+    let sheet: Promise<void | undefined>;
+    act(() => {
+      dialog = showDialogForBackTest({ closeOnBack: true, dismissible: false });
+      sheet = openSheet(() => <p>不可返回</p>, { dismissible: true, closeOnBack: false });
+    });
+    act(() => lifecycle.pressBack(false));
+    expect(screen.getByText('不可返回')).toBeInTheDocument();
+    expect(lifecycle.exited).toBe(false);
+
+    act(() => screen.getAllByTestId('overlay-scrim').at(-1)!.click());
+    await expect(sheet!).resolves.toBeUndefined();
+    act(() => lifecycle.pressBack(false));
+    await expect(dialog!).resolves.toBeUndefined();
+    expect(lifecycle.exited).toBe(false);
+
+    act(() => lifecycle.pressBack(false));
+    await Promise.resolve();
+    expect(lifecycle.exited).toBe(true);
   });
 
   it.each([

@@ -1,23 +1,42 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect } from 'react';
+import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { overlaysAtom, type OverlayEntry } from './sheetHost';
 import { hideSnackBar, snackBarAtom } from './snackBar';
 import './overlays.css';
 
 /** Renders the root's sheets, dialogs and snack bar. Mounted once by the root view. */
-export function RootOverlays() {
+export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: AppLifecycle }) {
   const overlays = useAtomValue(overlaysAtom);
+  const store = useStore();
   const top = overlays.at(-1);
 
   useEffect(() => {
     if (!top) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && top.dismissible) top.finish(undefined);
+      if (e.key === 'Escape' && top.closeOnBack) top.finish(undefined);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [top]);
+
+  // Android's back button closes the topmost sheet or dialog first, then goes back in the
+  // app's history, and only leaves the app where there is nowhere to go back to.
+  useEffect(
+    () =>
+      lifecycle.onBackButton((canGoBack) => {
+        const current = store.get(overlaysAtom).at(-1);
+        if (current) {
+          if (current.closeOnBack) current.finish(undefined);
+        } else if (canGoBack) {
+          window.history.back();
+        } else {
+          void lifecycle.exitApp();
+        }
+      }),
+    [lifecycle, store],
+  );
 
   return (
     <>

@@ -9,6 +9,8 @@ export interface OverlayEntry {
   kind: OverlayKind;
   render: (close: (result?: unknown) => void) => ReactNode;
   dismissible: boolean;
+  /** Android's back button (Escape in a browser) closes it. */
+  closeOnBack: boolean;
   label?: string;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
@@ -20,8 +22,10 @@ export const overlaysAtom = atom<OverlayEntry[]>([]);
 let seq = 0;
 
 export interface OverlayOptions {
-  /** Backdrop tap / Escape closes it (default true). */
+  /** A backdrop tap closes it (default true). */
   dismissible?: boolean;
+  /** The back button / Escape closes it (default: as `dismissible`). */
+  closeOnBack?: boolean;
   /** Accessible name of the sheet or dialog. */
   label?: string;
 }
@@ -42,6 +46,7 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       kind,
       render: render as OverlayEntry['render'],
       dismissible: options.dismissible ?? true,
+      closeOnBack: options.closeOnBack ?? options.dismissible ?? true,
       label: options.label,
       finish,
     };

@@ -11,6 +11,7 @@ import { AnnouncementDialog } from './AnnouncementDialog';
 export function showAnnouncementDialog(announcement: AnnouncementModel, launcher: UrlLauncher = defaultLauncher): void {
   void showDialog<void>((close) => <AnnouncementDialog announcement={announcement} launcher={launcher} onClose={() => close()} />, {
     dismissible: false,
+    closeOnBack: true,
     label: announcement.title || 'Voralune 公告',
   });
 }

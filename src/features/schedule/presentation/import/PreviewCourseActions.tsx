@@ -179,6 +179,6 @@ export function askOverwrite(): Promise<0 | 1 | 2 | undefined> {
         </div>
       </div>
     ),
-    { dismissible: false, label: '覆蓋或保留現有課表？' },
+    { dismissible: false, closeOnBack: true, label: '覆蓋或保留現有課表？' },
   );
 }
