@@ -102,6 +102,21 @@ export class WeeklyTablePage {
     });
   }
 
+  /**
+   * Cards whose name box is taller than the lines it may show: there the text after the ellipsis
+   * is still drawn.
+   */
+  async namesShowingPastTheirLines(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.wt-card-name')).flatMap((el) => {
+        const style = getComputedStyle(el);
+        const lines = Number(style.webkitLineClamp);
+        const allowed = lines * parseFloat(style.lineHeight);
+        return el.getBoundingClientRect().height > allowed + 0.5 ? [el.textContent ?? ''] : [];
+      }),
+    );
+  }
+
   async dayHeaders(): Promise<string[]> {
     return this.page.locator('.wt-day').allTextContents();
   }

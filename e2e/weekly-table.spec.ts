@@ -76,6 +76,8 @@ describe('weekly table', () => {
     expect(a.x + a.width).toBeLessThanOrEqual(b.x + 0.5);
     expect(c.x + c.width).toBeLessThanOrEqual(d.x + 0.5);
     for (const name of ['計算機概論', '經濟學原理', '化學實驗補課']) await expect.poll(() => view.card(name).isVisible()).toBe(true);
+    // Names cut with an ellipsis show nothing after it (narrow lanes, and a long name in a full card).
+    expect(await view.namesShowingPastTheirLines()).toEqual([]);
     await screenshot(view.page, 'weekly-overlap-light');
     await view.close();
   });
