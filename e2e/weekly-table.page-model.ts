@@ -117,6 +117,18 @@ export class WeeklyTablePage {
     );
   }
 
+  /** Waits until the bottom sheet has slid in: its bottom edge at the bottom of the screen. */
+  async sheetSettled(): Promise<void> {
+    const sheet = this.page.locator('.app-sheet');
+    const viewport = this.page.viewportSize()!.height;
+    for (let tries = 0; tries < 100; tries++) {
+      const box = await sheet.boundingBox();
+      if (box && Math.abs(box.y + box.height - viewport) < 0.5) return;
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    }
+    throw new Error('The sheet did not settle');
+  }
+
   async dayHeaders(): Promise<string[]> {
     return this.page.locator('.wt-day').allTextContents();
   }

@@ -90,6 +90,10 @@ describe('weekly table', () => {
     await view.themeTile('霓虹夜').waitFor();
     expect(await view.page.getByRole('radio').count()).toBe(10);
     expect(await view.themeTile('玻璃感').getAttribute('aria-checked')).toBe('true');
+    await view.sheetSettled();
+    // All ten tiles, labels included, are on the screen.
+    const bottom = Math.max(...(await view.page.getByRole('radio').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom))));
+    expect(bottom).toBeLessThanOrEqual(760);
     await screenshot(view.page, 'weekly-theme-picker-dark');
     await view.themeTile('霓虹夜').click();
     await expect.poll(() => view.panel().getAttribute('data-theme-name')).toBe('neon');
@@ -109,8 +113,7 @@ describe('story image', () => {
     // Glass panel colours are see-through; the sheet must still have an opaque ground.
     const ground = await view.storySheet().evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(ground).toMatch(/^rgb\(/);
-    // The sheet has slid in when its bottom edge is at the bottom of the screen.
-    await expect.poll(async () => Math.round(((await view.page.locator('.app-sheet').boundingBox())?.y ?? 0) + ((await view.page.locator('.app-sheet').boundingBox())?.height ?? 0))).toBe(760);
+    await view.sheetSettled();
     await screenshot(view.page, `story-sheet-over-table-${dark ? 'dark' : 'light'}`);
     await view.close();
   });
