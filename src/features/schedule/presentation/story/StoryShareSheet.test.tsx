@@ -87,6 +87,7 @@ describe('StoryShareSheet card', () => {
     const card = screen.getByTestId('story-card');
     expect(card).toHaveTextContent('微積分');
     expect(card).not.toHaveTextContent('週六課');
+    expect(card.querySelector('.story-grid-lunch-band')?.textContent).toBe('午  休');
   });
 });
 

@@ -323,7 +323,7 @@ function CompactScheduleGrid({
               color: colors.subtitle,
             }}
           >
-            午{'\u00a0\u00a0'}休
+            {'午  休'}
           </span>
         </div>
       )}
