@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST, launch, openApp, screenshot } from './support/app';
+import { baseUrl, GUEST, launch, openApp, screenshot } from './support/app';
 import { AppShell, htmlTheme, LoadingScreen, ProfileTab } from './page-models/appShell';
 import { LoginPage } from './page-models/loginPage';
 
@@ -12,7 +12,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The JavaScript the start page loads: its entry script and every preloaded chunk. */
+async function startPageScripts(): Promise<string[]> {
+  const html = await (await fetch(baseUrl() + '/')).text();
+  const srcs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  return Promise.all(srcs.map(async (src) => (await fetch(new URL(src, baseUrl()))).text()));
+}
+
 describe('app shell', () => {
+  it('is served as a production build (React without its development warnings)', async () => {
+    const scripts = (await startPageScripts()).join('\n');
+    expect(scripts.length).toBeGreaterThan(0);
+    // Development-only warning text vs. the production build's error-code links.
+    expect({ devWarnings: scripts.includes('should have a unique "key" prop'), errorCodes: scripts.includes('react.dev/errors/') }).toEqual({
+      devWarnings: false,
+      errorCodes: true,
+    });
+  });
+
   it('shows the loading screen, then the sign-in screen on a fresh install', async () => {
     const app = await openApp(browser, { path: '/', waitUntil: 'commit' });
     const loading = new LoadingScreen(app.page);

@@ -35,7 +35,7 @@ async function waitForServer(url: string, timeoutMs: number, server: ChildProces
 }
 
 /**
- * Builds the app in test mode (VITE_E2E=1, no backend) into a folder of this run and serves it
+ * Builds the app as a production build with the test hooks (VITE_E2E=1, no backend) into a folder of this run and serves it
  * with `vite preview`; the specs get the address through `inject('e2eBaseUrl')` (see app.ts).
  * E2E_SKIP_BUILD=1 reuses the last build of E2E_OUT_DIR (default: <root>/latest).
  */
@@ -47,7 +47,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
     const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_E2E: '1', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' },
+      // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build:
+      // the browser tests must see what ships.
+      env: { ...process.env, NODE_ENV: 'production', VITE_E2E: '1', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' },
     });
     if (build.status !== 0) throw new Error('The browser-test build failed');
   } else if (!existsSync(resolve(root, outDir, 'index.html'))) {
