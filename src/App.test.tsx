@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { PreferencesStore } from '@/core/providers/preferencesStore';
-import { createRootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { appRouterProvider } from '@/core/routing/appRouter';
-import { FakeAuthSource } from '@/core/routing/authSource';
+import { createSignedInStore } from '@/core/routing/signedInTesting';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeShareIntake } from '@/platform/shareIntake';
 import { VoraluneApp, type OptionalService } from './App';
@@ -20,15 +18,13 @@ function deferred() {
 }
 
 async function mount(options: { services: OptionalService[]; prefs?: Record<string, boolean | string>; share?: FakeShareIntake }) {
-  const preferences = await PreferencesStore.inMemory(options.prefs ?? { isGuest: true, hasSeenLoginPrompt: true });
-  const store = createRootStore({ preferences });
+  const { store } = await createSignedInStore(null, options.prefs ?? { isGuest: true, hasSeenLoginPrompt: true });
   const delay = deferred();
   const delays: number[] = [];
   const share = options.share ?? new FakeShareIntake();
   render(
     <Provider store={store}>
       <VoraluneApp
-        auth={new FakeAuthSource()}
         services={options.services}
         shareIntake={share}
         delay={(ms) => {

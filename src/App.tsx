@@ -4,8 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
-import type { AuthSource } from '@/core/routing/authSource';
-import { createStoreAuthSource } from '@/core/routing/storeAuthSource';
 import '@/core/theme/appThemeV2';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { RootOverlays } from '@/core/ui/RootOverlays';
@@ -60,7 +58,6 @@ function defaultShareIntake(): ShareIntake {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface VoraluneAppProps {
-  auth?: AuthSource;
   services?: readonly OptionalService[];
   shareIntake?: ShareIntake;
   /** The minimum time of the loading screen. */
@@ -71,7 +68,6 @@ export interface VoraluneAppProps {
 
 /** The root view: loading screen during the bootstrap, then the router. */
 export function VoraluneApp({
-  auth,
   services = defaultOptionalServices,
   shareIntake,
   delay = wait,
@@ -80,7 +76,7 @@ export function VoraluneApp({
   const store = useStore();
   // The router exists from the first build, so its listeners already work while loading shows.
   const [router] = useState<AppRouterHandle>(() =>
-    createAppRouter({ store, auth: auth ?? createStoreAuthSource(store), initialEntries }),
+    createAppRouter({ store, initialEntries }),
   );
   const [ready, setReady] = useState(false);
   const bootstrapStarted = useRef(false);

@@ -18,10 +18,7 @@ async function main(): Promise<void> {
   registerBackgroundPushHandler();
   const preferences = await PreferencesStore.open();
   const store = createRootStore({ preferences });
-  store.set(
-    restoredUserAtom,
-    initialUser ? { id: initialUser.id, email: initialUser.email ?? null, user_metadata: initialUser.user_metadata ?? {} } : null,
-  );
+  store.set(restoredUserAtom, initialUser);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <VoraluneApp />

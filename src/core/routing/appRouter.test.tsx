@@ -1,26 +1,31 @@
+import { render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
-import { createFakeSupabase } from '@/test/fakeSupabase';
+import { authStateProvider, currentUserAtom } from '@/features/auth/data/authRepository';
 import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
 import { createAppRouter, routerUserAtom } from './appRouter';
-import { FakeAuthSource } from './authSource';
+import { createSignedInStore } from './signedInTesting';
 
-vi.mock('@/features/schedule/presentation/ScheduleView', () => ({ ScheduleView: () => null }));
+vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
+  ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,
+}));
 
 const ADMIN = 'admin@voralune.tw';
 
 async function setup(options: { prefs?: Record<string, boolean | string>; user?: { id: string; email: string } | null; at?: string }) {
-  const preferences = await PreferencesStore.inMemory(options.prefs ?? {});
-  const fake = createFakeSupabase();
-  const store = createRootStore({ preferences, supabase: fake.client });
-  const auth = new FakeAuthSource(options.user ?? null);
+  const signedIn = await createSignedInStore(options.user ?? null, options.prefs ?? {});
+  const { store, preferences } = signedIn;
   const migrate = vi.spyOn(ScheduleRepository.prototype, 'migrateLocalSchedulesToCloud').mockResolvedValue(undefined);
-  const handle = createAppRouter({ store, auth, adminEmail: ADMIN, initialEntries: [options.at ?? '/'] });
+  const handle = createAppRouter({ store, adminEmail: ADMIN, initialEntries: [options.at ?? '/'] });
   const path = () => handle.router.state.location.pathname;
   const settle = () => vi.waitFor(() => expect(handle.router.state.navigation.state).toBe('idle'), { timeout: 5_000 });
   await vi.waitFor(() => expect(handle.router.state.initialized).toBe(true), { timeout: 10_000 });
-  return { store, auth, handle, path, settle, migrate, preferences };
+  // The restored session's own first event (the same user) has come through.
+  await vi.waitFor(() => expect(store.get(authStateProvider).status).toBe('data'));
+  return { store, auth: signedIn, handle, path, settle, migrate, preferences };
 }
 
 const guest = { isGuest: true, hasSeenLoginPrompt: true };
@@ -75,25 +80,51 @@ describe('app router', () => {
     const user = { id: 'u1', email: 'x@y.z' };
     const { auth, path, handle, migrate, store } = await setup({ user, at: '/social' });
     expect(path()).toBe('/social');
-    auth.emit(user); // the same user reported again (initial session event)
-    await Promise.resolve();
+    expect(migrate).not.toHaveBeenCalled(); // the restored session's own event changed nothing
+
+    await auth.signOut();
+    await vi.waitFor(() => expect(path()).toBe('/login'));
+    expect(store.get(routerUserAtom)).toBeNull();
     expect(migrate).not.toHaveBeenCalled();
 
-    auth.emit(null);
-    expect(store.get(routerUserAtom)).toBeNull();
-    await vi.waitFor(() => expect(path()).toBe('/login'));
-
-    auth.emit(user);
-    expect(migrate).not.toHaveBeenCalled(); // deferred to a microtask
-    await Promise.resolve();
+    await auth.signIn(user);
+    await vi.waitFor(() => expect(path()).toBe('/'));
     expect(migrate).toHaveBeenCalledTimes(1);
     expect(migrate).toHaveBeenCalledWith('u1');
-    await vi.waitFor(() => expect(path()).toBe('/'));
 
-    auth.emit({ id: 'u2', email: 'b@y.z' });
-    await Promise.resolve();
+    await auth.signIn({ id: 'u2', email: 'b@y.z' });
+    await vi.waitFor(() => expect(migrate).toHaveBeenCalledTimes(2));
     expect(migrate).toHaveBeenLastCalledWith('u2');
-    expect(migrate).toHaveBeenCalledTimes(2);
+    handle.dispose();
+  });
+
+  it('the migration starts after the sign-in event has been handled, not inside it', async () => {
+    const { auth, handle, migrate, store } = await setup({ prefs: guest, at: '/social' });
+    let migratedWhenSeen: number | null = null;
+    const stop = store.sub(currentUserAtom, () => {
+      if (store.get(currentUserAtom)?.id === 'u9') migratedWhenSeen = migrate.mock.calls.length;
+    });
+    await auth.signIn({ id: 'u9', email: 'n@y.z' });
+    await vi.waitFor(() => expect(migrate).toHaveBeenCalledWith('u9'));
+    expect(migratedWhenSeen).toBe(0);
+    stop();
+    handle.dispose();
+  });
+
+  it('the router, the timetable and the other screens read the one signed-in user', async () => {
+    const { auth, handle, store } = await setup({ user: { id: 'u1', email: 'x@y.z' }, at: '/' });
+    render(
+      <Provider store={store}>
+        <RouterProvider router={handle.router} />
+      </Provider>,
+    );
+    expect(await screen.findByText('timetable for “u1”')).toBeInTheDocument();
+    expect(store.get(routerUserAtom)).toBe(store.get(currentUserAtom));
+    await auth.signOut();
+    await vi.waitFor(() => expect(handle.router.state.location.pathname).toBe('/login'));
+    await auth.signIn({ id: 'u2', email: 'b@y.z' });
+    await vi.waitFor(() => expect(handle.router.state.location.pathname).toBe('/'));
+    expect(await screen.findByText('timetable for “u2”')).toBeInTheDocument();
     handle.dispose();
   });
 
@@ -121,7 +152,7 @@ describe('app router', () => {
     const preferences = await PreferencesStore.inMemory(guest);
     const store = createRootStore({ preferences });
     store.set(sharedMediaProvider, [{ path: 'note', kind: 'text' }]);
-    const handle = createAppRouter({ store, auth: new FakeAuthSource(), adminEmail: ADMIN, initialEntries: ['/'] });
+    const handle = createAppRouter({ store, adminEmail: ADMIN, initialEntries: ['/'] });
     await vi.waitFor(() => expect(handle.router.state.location.pathname).toBe('/materials'));
     expect(store.get(sharedMediaProvider)).toEqual([{ path: 'note', kind: 'text' }]);
     handle.dispose();

@@ -1,4 +1,4 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -16,9 +16,11 @@ import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import type { RootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { debugPrint } from '@/core/utils/debugLog';
+import { currentUserAtom, useUid } from '@/features/auth/data/authRepository';
 import { scheduleRepositoryProvider } from '@/features/schedule/data/scheduleRepository';
 import { ScheduleView } from '@/features/schedule/presentation/ScheduleView';
-import { routerUserAtom, type AuthSource } from './authSource';
+import { routerUserAtom } from './authSource';
+import { createStoreAuthSource } from './storeAuthSource';
 
 export { routerUserAtom };
 import { MainScaffold } from './MainScaffold';
@@ -36,7 +38,6 @@ appRouterProvider.debugLabel = 'appRouterProvider';
 
 export interface AppRouterOptions {
   store: RootStore;
-  auth: AuthSource;
   /** Defaults to the build's administrator e-mail. */
   adminEmail?: string;
   /** Use an in-memory history starting at these entries (tests). */
@@ -63,8 +64,7 @@ function ShellLayout() {
 }
 
 function ScheduleRoute() {
-  const user = useAtomValue(routerUserAtom);
-  return <ScheduleView uid={user?.id ?? ''} />;
+  return <ScheduleView uid={useUid()} />;
 }
 
 function RouterErrorPage() {
@@ -89,20 +89,20 @@ function NotFound(): never {
  * Builds the router: the redirect rules applied in one place (the root route's loader, which runs
  * on every navigation and again whenever the signed-in user changes), the sign-in listener that
  * starts the guest-course migration for a newly signed-in user, and the jump to the materials tab
- * when content is shared into the app.
+ * when content is shared into the app. The signed-in user is the auth feature's `currentUserAtom`.
  */
 export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
-  const { store, auth } = options;
+  const { store } = options;
   const adminEmail = options.adminEmail ?? appConfig.adminEmail;
+  const auth = createStoreAuthSource(store);
 
-  store.set(routerUserAtom, auth.current());
   let lastUserId: string | null = auth.current()?.id ?? null;
   let redirectsInARow = 0;
 
   function applyRedirect({ request }: LoaderFunctionArgs) {
     const prefs = store.get(sharedPreferencesProvider);
     const decision = redirect({
-      user: store.get(routerUserAtom),
+      user: store.get(currentUserAtom),
       isGuest: prefs.getBool('isGuest') ?? false,
       hasSeenLoginPrompt: prefs.getBool('hasSeenLoginPrompt') ?? false,
       location: new URL(request.url).pathname,
@@ -182,9 +182,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     : createBrowserRouter(routes);
   store.set(appRouterProvider, router);
 
+  // Called only when the user's id or e-mail changed, so each call re-runs the redirect.
   const stopAuth = auth.subscribe((user) => {
-    const previous = store.get(routerUserAtom);
-    store.set(routerUserAtom, user);
     const id = user?.id ?? null;
     if (id && id !== lastUserId) {
       lastUserId = id;
@@ -197,7 +196,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     } else {
       lastUserId = id;
     }
-    if (previous?.id !== user?.id || previous?.email !== user?.email) void router.revalidate();
+    void router.revalidate();
   });
 
   const goToMaterials = () => {

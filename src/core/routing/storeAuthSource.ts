@@ -2,7 +2,10 @@ import type { RootStore } from '@/core/providers/rootStore';
 import { currentUserAtom } from '@/features/auth/data/authRepository';
 import type { AuthSource } from './authSource';
 
-/** The router's view of the sign-in state: the auth feature's current user, followed live. */
+/**
+ * The router's view of the sign-in state: the auth feature's current user, followed live. Only a
+ * change of the user's id or e-mail is reported (a refreshed token of the same user is not).
+ */
 export function createStoreAuthSource(store: RootStore): AuthSource {
   return {
     current: () => store.get(currentUserAtom),

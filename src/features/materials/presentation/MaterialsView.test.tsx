@@ -2,15 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { PreferencesStore } from '@/core/providers/preferencesStore';
-import { createRootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
-import { routerUserAtom } from '@/core/routing/authSource';
+import type { RootStore } from '@/core/providers/rootStore';
+import { createSignedInStore, type TestUser } from '@/core/routing/signedInTesting';
 import { SemesterModel } from '@/features/schedule/domain/SemesterModel';
 import { MaterialsView, pickUploadSemester } from './MaterialsView';
 
-async function mount(prefs: Record<string, boolean | string>, before?: (store: ReturnType<typeof createRootStore>) => void) {
-  const store = createRootStore({ preferences: await PreferencesStore.inMemory(prefs) });
+async function mount(prefs: Record<string, boolean | string>, before?: (store: RootStore) => void, user: TestUser | null = null) {
+  const { store } = await createSignedInStore(user, prefs);
   before?.(store);
   const router = createMemoryRouter(
     [
@@ -48,7 +47,7 @@ describe('MaterialsView', () => {
   });
 
   it('signed in: no sign-in button', async () => {
-    await mount({}, (s) => s.set(routerUserAtom, { id: 'u1', email: 'a@b.c' }));
+    await mount({}, undefined, { id: 'u1', email: 'a@b.c' });
     expect(screen.queryByRole('button', { name: '前往登入' })).not.toBeInTheDocument();
   });
 });

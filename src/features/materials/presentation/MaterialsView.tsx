@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { readFuture } from '@/core/providers/family';
 import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMediaProvider';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { useSignedInUser } from '@/core/routing/authSource';
 import { SignedOutPrompt } from '@/core/routing/SignedOutPrompt';
+import { useCurrentUser } from '@/features/auth/data/authRepository';
 import { AppLayout } from '@/core/theme/appLayout';
 import { debugPrint } from '@/core/utils/debugLog';
 import { scheduleRepositoryProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
@@ -60,7 +60,7 @@ function useSharedMediaIntake(uid: string, onItems: (items: SharedItem[], semest
 
 /** The materials tab ("雲端書包"), also shown for one course by `CourseMaterialsView`. */
 export function MaterialsView({ courseId, title = '雲端書包' }: MaterialsViewProps) {
-  const user = useSignedInUser();
+  const user = useCurrentUser();
   const prefs = useAtomValue(sharedPreferencesProvider);
   const isGuest = prefs.getBool('isGuest') ?? false;
   const uid = user?.id ?? '';

@@ -2,18 +2,14 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { PreferencesStore } from '@/core/providers/preferencesStore';
-import { createRootStore } from '@/core/providers/rootStore';
-import { routerUserAtom } from '@/core/routing/authSource';
+import { createSignedInStore } from '@/core/routing/signedInTesting';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { ProfileView } from './ProfileView';
 
 const ADMIN = 'admin@voralune.tw';
 
 async function mount(user: { id: string; email: string } | null, prefs: Record<string, string> = {}) {
-  const preferences = await PreferencesStore.inMemory(prefs);
-  const store = createRootStore({ preferences });
-  store.set(routerUserAtom, user);
+  const { store, preferences } = await createSignedInStore(user, prefs);
   const router = createMemoryRouter(
     [
       { path: '/profile', element: <ProfileView adminEmail={ADMIN} /> },

@@ -1,16 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
-import { useSignedInUser } from '@/core/routing/authSource';
 import { AppLayout } from '@/core/theme/appLayout';
 import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
 
 /** The profile tab. */
 export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?: string }) {
-  const user = useSignedInUser();
+  const user = useCurrentUser();
   const navigate = useNavigate();
   const isDark = useIsDark();
   const mode = useAtomValue(themeModeProvider);

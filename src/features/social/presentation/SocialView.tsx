@@ -1,10 +1,10 @@
-import { useSignedInUser } from '@/core/routing/authSource';
 import { SignedOutPrompt } from '@/core/routing/SignedOutPrompt';
+import { useCurrentUser } from '@/features/auth/data/authRepository';
 import { AppLayout } from '@/core/theme/appLayout';
 
 /** The friends tab. */
 export function SocialView() {
-  const user = useSignedInUser();
+  const user = useCurrentUser();
   return (
     <main className="social-view" style={{ padding: '20px 20px 0', paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
       <h1 style={{ fontSize: 24, fontWeight: 900, letterSpacing: -0.5, margin: '8px 0 16px' }}>好友</h1>
