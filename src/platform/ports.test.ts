@@ -1,5 +1,5 @@
 import { itemsFromShareEvent } from './shareIntake';
-import { FakeUrlLauncher, safeWebUrl } from './urlLauncher';
+import { createUrlLauncher, FakeUrlLauncher, safeWebUrl } from './urlLauncher';
 
 describe('itemsFromShareEvent', () => {
   it('turns files into image/video/file items by MIME type and texts into text or url', () => {
@@ -45,5 +45,27 @@ describe('URL launcher', () => {
     const launcher = new FakeUrlLauncher();
     expect(await launcher.open(url)).toBe(opened !== null);
     expect(launcher.opened).toEqual(opened ? [opened] : []);
+  });
+});
+
+describe('browser URL launcher', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports an opened page as opened and leaves it no way back to the app', async () => {
+    const page = { opener: window as Window | null };
+    // A real browser returns null for any window.open with "noopener": only a plain open can report success.
+    const open = vi.spyOn(window, 'open').mockImplementation((_url, _target, features) => (features?.includes('noopener') ? null : (page as unknown as Window)));
+    expect(await createUrlLauncher().open('https://example.com/privacy')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/privacy', '_blank');
+    expect(page.opener).toBeNull();
+  });
+
+  it.each([
+    ['a blocked pop-up', 'https://example.com/', false],
+    ['a script address, never handed to the browser', 'javascript:alert(1)', false],
+  ])('%s is not reported as opened', async (_case, url, expected) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(await createUrlLauncher().open(url)).toBe(expected);
+    if (url.startsWith('javascript')) expect(open).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,12 @@ export function createUrlLauncher(): UrlLauncher {
         await Browser.open({ url: safe.href });
         return true;
       }
-      return window.open(safe.href, '_blank', 'noopener,noreferrer') !== null;
+      // With "noopener" in the features window.open always returns null, even when the page
+      // opened; open plainly and cut the opener instead, so null means a blocked pop-up.
+      const opened = window.open(safe.href, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
     },
   };
 }
