@@ -35,6 +35,21 @@ describe('AdaptiveGlassTextField', () => {
     expect(note).toHaveFocus();
   });
 
+  it.each([
+    [1, 25],
+    [3, 67],
+    [6, 130],
+    [10, 130], // capped at six lines; the rest scrolls
+  ])('with six lines allowed, %i lines of text make it %i px high', (lines, height) => {
+    // happy-dom lays nothing out: the browser's scrollHeight is the lines of text plus the 2 + 2 px padding.
+    const scrollHeight = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLTextAreaElement) {
+      return this.value.split('\n').length * 21 + 4;
+    });
+    render(<AdaptiveGlassTextField value={Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n')} onChange={() => {}} label="備註" maxLines={6} />);
+    expect(screen.getByLabelText('備註').style.height).toBe(`${height}px`);
+    scrollHeight.mockRestore();
+  });
+
   it('the validator runs when the form validates, and its error clears once the text is valid', async () => {
     render(<Form validator={(v) => (v.trim() ? null : '請輸入標題')} />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();

@@ -52,6 +52,7 @@ export interface AdaptiveGlassTextFieldProps {
 }
 
 const LINE_HEIGHT = 21; // 14.5 px text at line height ~1.45
+const TEXTAREA_PADDING_Y = 4; // 2 px above and below (adaptiveGlass.css); the textarea is border-box
 
 /**
  * A form text field on the field fill. The validator runs when the surrounding form validates
@@ -78,7 +79,7 @@ export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, max
     const el = ref.current;
     if (!el || !multiline) return;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, maxLines * LINE_HEIGHT + 28)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, maxLines * LINE_HEIGHT + TEXTAREA_PADDING_Y)}px`;
   }, [value, multiline, maxLines]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
