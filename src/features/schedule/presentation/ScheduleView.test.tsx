@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from './testing/timetableHarness';
@@ -27,10 +27,11 @@ async function guest(courses: object[] = [], prefs: Record<string, boolean | str
   return h;
 }
 
-async function signedIn(semesters: object[]) {
+async function signedIn(semesters: object[], courseRows: object[] = []) {
   const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { 'semester_guide_seen_u1': false } });
   cleanup = h.restoreWidgets;
   h.fake.respond({ name: 'semesters', method: 'GET' }, { body: semesters });
+  if (courseRows.length > 0) h.fake.respond({ name: 'schedules', method: 'GET' }, { body: courseRows });
   h.mount(<ScheduleView uid="u1" clock={clock} />);
   return h;
 }
@@ -92,6 +93,27 @@ describe('ScheduleView for a signed-in student', () => {
     expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
     expect(screen.queryByTestId('add-course-sheet')).toBeNull();
     expect(screen.queryByTestId('semester-guide')).toBeNull();
+  });
+
+  it('a frame left from before the semesters arrived offers no first-use guide for a semester with courses', async () => {
+    // A browser runs pending frame callbacks before the effects of the next commit clean them
+    // up; hold every frame and let cancelling do nothing to get that order.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const caf = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    try {
+      const h = await signedIn([{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }], [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }]);
+      expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+      expect(frames.length).toBeGreaterThan(1);
+      await act(async () => {
+        for (const cb of frames.splice(0)) cb(0);
+      });
+      expect(screen.queryByTestId('first-use-guide')).toBeNull();
+      expect(h.prefs.containsKey('first_use_guide_seen_u1_s1')).toBe(false);
+    } finally {
+      raf.mockRestore();
+      caf.mockRestore();
+    }
   });
 
   it('chooses the semester marked active when the saved one is gone, and shows the board', async () => {

@@ -1,6 +1,6 @@
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
@@ -57,8 +57,12 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   const classRemindersOn = useAtomValue(notificationSettingsProvider);
   const weeklyTheme = useAtomValue(weeklyTableThemeProvider);
 
+  // What the last commit showed. Callbacks that run later (after a frame, after a dialog) read
+  // it; it is set at commit, never during a render that may not be the one on screen.
   const current = useRef({ semesters, school });
-  current.current = { semesters, school };
+  useLayoutEffect(() => {
+    current.current = { semesters, school };
+  });
   const needsSemesterGuide = useCallback(() => {
     const s = current.current.semesters;
     return uid !== '' && !s.isLoadingSemesters && s.loadedSemesters.length === 0;
@@ -190,8 +194,11 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     const f = flags.current;
     if (courses.length > 0) f.firstUseGuideShowing = false;
     if (!needsSemesterGuide()) f.semesterGuideShowing = false;
+    const shown = current.current;
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      // A browser runs frame callbacks before the effects of a newer commit, so this frame may
+      // belong to an older screen state (say, the empty list before the semesters arrived).
+      if (!mounted.current || current.current !== shown) return;
       if (needsSemesterGuide()) void maybeShowSemesterGuide();
       else if (courses.length === 0 && !f.semesterJustCreated) void maybeShowFirstUseGuide();
     });
