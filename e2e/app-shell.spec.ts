@@ -75,6 +75,27 @@ describe('app shell', () => {
     await app.close();
   });
 
+  it('the tab bar floats 20 from the sides and 14 from the bottom, its tabs spread with the free space around them', async () => {
+    const app = await openApp(browser, { path: '/social', prefs: GUEST });
+    const shell = new AppShell(app.page);
+    await shell.waitUntilShown();
+    await shell.waitForTransition();
+    // The capsules animate their spacing and width: measure once no transition runs in the bar.
+    await app.page.waitForFunction(() => document.querySelector('.tab-bar')!.getAnimations({ subtree: true }).length === 0);
+    const { viewport, bar, tabs } = await shell.barGeometry();
+    expect(bar.height).toBe(66);
+    expect(bar.radius).toBe('30px');
+    expect(bar.left).toBeCloseTo(20, 1);
+    expect(viewport.width - bar.right).toBeCloseTo(20, 1);
+    expect(viewport.height - bar.bottom).toBeCloseTo(14, 1);
+    // Equal space between the tabs, half of it before the first and after the last.
+    const gaps = tabs.slice(1).map((t, i) => t.left - tabs[i].right);
+    for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0], 0);
+    expect(tabs[0].left - bar.innerLeft).toBeCloseTo(gaps[0] / 2, 0);
+    expect(bar.innerRight - tabs[3].right).toBeCloseTo(gaps[0] / 2, 0);
+    await app.close();
+  });
+
   it('each tab opens its screen and back navigation returns through them', async () => {
     const app = await openApp(browser, { path: '/', prefs: GUEST });
     const shell = new AppShell(app.page);

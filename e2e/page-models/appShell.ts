@@ -42,6 +42,37 @@ export class AppShell {
   /** The page of the current tab (the incoming one while a transition runs). */
   readonly heading = (name: string) => this.page.getByRole('heading', { name, exact: true });
 
+  /** Where the bar and its four tabs lie on the page (CSS pixels). */
+  async barGeometry(): Promise<{
+    viewport: { width: number; height: number };
+    /** The outer edges, and the inner ones (inside the border) that the tabs are spread between. */
+    bar: { left: number; right: number; bottom: number; height: number; radius: string; innerLeft: number; innerRight: number };
+    tabs: Array<{ left: number; right: number }>;
+  }> {
+    return this.page.evaluate(() => {
+      const bar = document.querySelector('.tab-bar')!;
+      const r = bar.getBoundingClientRect();
+      const style = getComputedStyle(bar);
+      const border = parseFloat(style.borderLeftWidth);
+      return {
+        viewport: { width: window.innerWidth, height: window.innerHeight },
+        bar: {
+          left: r.left,
+          right: r.right,
+          bottom: r.bottom,
+          height: r.height,
+          radius: style.borderRadius,
+          innerLeft: r.left + border,
+          innerRight: r.right - border,
+        },
+        tabs: [...bar.querySelectorAll('[role="tab"]')].map((t) => {
+          const b = t.getBoundingClientRect();
+          return { left: b.left, right: b.right };
+        }),
+      };
+    });
+  }
+
   async waitForTransition(): Promise<void> {
     await this.page.waitForFunction(() => document.querySelectorAll('.tab-page').length === 1);
   }
