@@ -84,15 +84,16 @@ describe('ScheduleView for a guest', () => {
 
 describe('ScheduleView for a signed-in student', () => {
   it('without semesters offers the semester guide once and gates the add actions', async () => {
-    await signedIn([]);
+    const h = await signedIn([]);
     const guide = await screen.findByTestId('semester-guide');
     fireEvent.click(within(guide).getByRole('button', { name: '我知道了' }));
-    await waitFor(() => expect(screen.queryByTestId('semester-guide')).toBeNull());
+    expect(h.openOverlays()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '新增待辦期限' }));
     fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
+    await act(async () => {});
+    expect(h.openOverlays()).toEqual([]);
     expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
     expect(screen.queryByTestId('add-course-sheet')).toBeNull();
-    expect(screen.queryByTestId('semester-guide')).toBeNull();
   });
 
   it('a frame left from before the semesters arrived offers no first-use guide for a semester with courses', async () => {

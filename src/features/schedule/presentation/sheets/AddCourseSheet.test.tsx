@@ -41,7 +41,7 @@ describe('AddCourseSheet', () => {
     fireEvent.change(field('課程名稱'), { target: { value: '  微積分 ' } });
     fireEvent.change(field('標籤（逗號分隔）'), { target: { value: ' 必修 ,, 會點名,' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
-    await waitFor(() => expect(screen.queryByTestId('add-course-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     const [saved] = localCourses(h.prefs);
     expect(saved).toMatchObject({
       name: '微積分', location: '', teacher: '', day_of_week: 3, start_period: 1, end_period: 3,
@@ -77,7 +77,7 @@ describe('AddCourseSheet', () => {
     expect(end.selectedOptions[0].textContent).toBe('第 14 節 (20:45)');
     expect(within(sheet()).queryAllByRole('radio', { checked: true }).map((r) => r.getAttribute('aria-label') ?? r.textContent)).toEqual(['週四']);
     fireEvent.click(within(sheet()).getByRole('button', { name: /儲存變更/ }));
-    await waitFor(() => expect(screen.queryByTestId('add-course-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     const [req] = h.fake.requestsTo('schedules').filter((r) => r.method === 'PATCH');
     expect(req.params).toMatchObject({ id: 'eq.c7', user_id: 'eq.u1' });
     expect(req.body).toMatchObject({ day_of_week: 4, start_period: 12, end_period: 13, start_time: '20:00', end_time: '21:30', color_code: '#4A90D9', tags: ['必修', '有趣'] });
@@ -110,7 +110,7 @@ describe('AddCourseSheet', () => {
     fireEvent.click(button);
     fireEvent.submit(sheet());
     release();
-    await waitFor(() => expect(screen.queryByTestId('add-course-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     expect(h.fake.requestsTo('schedules').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 });

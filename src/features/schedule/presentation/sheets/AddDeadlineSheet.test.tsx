@@ -53,7 +53,7 @@ describe('AddDeadlineSheet', () => {
     fireEvent.change(within(sheet()).getByLabelText('關聯課程'), { target: { value: 'c1' } });
     fireEvent.click(within(sheet()).getByRole('radio', { name: /考試/ }));
     fireEvent.click(within(sheet()).getByRole('button', { name: /確認新增/ }));
-    await waitFor(() => expect(screen.queryByTestId('add-deadline-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     const [post] = h.fake.requestsTo('deadlines').filter((r) => r.method === 'POST');
     expect(post.body).toEqual({ user_id: 'u1', course_id: 'c1', title: '作業一', due_at: '2026-03-03T09:00:00+08:00', type: 'exam', is_completed: false, reminded_24h: false, reminded_3h: false });
     await waitFor(() => expect(pendingKeys(h)).toEqual(ids('101_3h')));
@@ -66,7 +66,7 @@ describe('AddDeadlineSheet', () => {
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', clock }));
     typeTitle('報告');
     fireEvent.click(within(sheet()).getByRole('button', { name: /確認新增/ }));
-    await waitFor(() => expect(screen.queryByTestId('add-deadline-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     expect(h.local.pending.size).toBe(0);
   });
 
@@ -88,7 +88,7 @@ describe('AddDeadlineSheet', () => {
     fireEvent.click(within(screen.getByTestId('time-picker')).getByRole('button', { name: '確定' }));
     await waitFor(() => expect(within(sheet()).getByTestId('due-at')).toHaveTextContent('2026/03/02 11:00'));
     fireEvent.click(within(sheet()).getByRole('button', { name: /儲存變更/ }));
-    await waitFor(() => expect(screen.queryByTestId('add-deadline-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     const [patch] = h.fake.requestsTo('deadlines').filter((r) => r.method === 'PATCH');
     expect(patch.body).toMatchObject({ course_id: 'c-other', due_at: '2026-03-02T11:00:00+08:00', type: 'report', description: '第三章' });
     // Too close for either reminder: both old ones are withdrawn, none is armed.
@@ -96,13 +96,14 @@ describe('AddDeadlineSheet', () => {
   });
 
   it('cancelling the time picker keeps the old due time', async () => {
-    await setup();
+    const h = await setup();
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', clock }));
     fireEvent.click(within(sheet()).getByTestId('due-at'));
     fireEvent.change(await screen.findByLabelText('日期'), { target: { value: '2026-03-10' } });
     fireEvent.click(within(screen.getByTestId('date-picker')).getByRole('button', { name: '確定' }));
     fireEvent.click(within(await screen.findByTestId('time-picker')).getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+    expect(h.openOverlays()).toEqual(['新增待辦期限']);
+    await act(async () => {});
     expect(within(sheet()).getByTestId('due-at')).toHaveTextContent('2026/03/03 09:00');
   });
 
@@ -113,7 +114,7 @@ describe('AddDeadlineSheet', () => {
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', deadline: existing(inHours(30)), clock }));
     fireEvent.click(within(sheet()).getByRole('button', { name: '刪除' }));
     fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
-    await waitFor(() => expect(screen.queryByTestId('add-deadline-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     expect(h.fake.requestsTo('deadlines').find((r) => r.method === 'DELETE')?.params).toMatchObject({ id: 'eq.d5', user_id: 'eq.u1' });
     await waitFor(() => expect(pendingKeys(h)).toEqual([]));
   });

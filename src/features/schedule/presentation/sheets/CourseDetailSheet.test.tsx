@@ -46,7 +46,7 @@ describe('CourseDetailSheet', () => {
     const h = await setup(null, [course(), keep]);
     act(() => void openCourseDetailSheet({ course: course(), uid: '', semesterId: '' }));
     await confirmDelete('刪除');
-    await waitFor(() => expect(screen.queryByTestId('course-detail-sheet')).toBeNull());
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
     expect(localCourses(h.prefs).map((c) => c.id)).toEqual(['g2']);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('✅ 已刪除課程');
   });
@@ -80,12 +80,13 @@ describe('CourseDetailSheet', () => {
   });
 
   it('edit closes the sheet and opens the course in the add-course sheet', async () => {
-    await setup(null, [course()]);
+    const h = await setup(null, [course()]);
     act(() => void openCourseDetailSheet({ course: course({ tags: ['必修'] }), uid: '', semesterId: '' }));
     expect(within(sheet()).getByTestId('detail-tags')).toHaveTextContent('必修');
     fireEvent.click(within(sheet()).getByRole('button', { name: /編輯課程/ }));
+    // The detail sheet has closed (it may still be sliding out) and the edit sheet is the only one open.
+    expect(h.openOverlays()).toEqual(['編輯課程']);
     const edit = await screen.findByTestId('add-course-sheet');
-    await waitFor(() => expect(screen.queryByTestId('course-detail-sheet')).toBeNull());
     expect(within(edit).getByRole('radio', { name: '週二' })).toHaveAttribute('aria-checked', 'true');
   });
 
@@ -95,7 +96,7 @@ describe('CourseDetailSheet', () => {
     h.store.set(appRouterProvider, { navigate } as unknown as AppRouter);
     act(() => void openCourseDetailSheet({ course: course({ id: 'c 1', name: '線代/甲' }), uid: '', semesterId: '' }));
     fireEvent.click(within(sheet()).getByRole('button', { name: /雲端書包/ }));
-    await waitFor(() => expect(screen.queryByTestId('course-detail-sheet')).toBeNull());
+    expect(h.openOverlays()).toEqual([]);
     expect(navigate).toHaveBeenCalledWith('/course-materials/c%201?name=%E7%B7%9A%E4%BB%A3%2F%E7%94%B2');
   });
 });

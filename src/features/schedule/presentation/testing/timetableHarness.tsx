@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
+import { overlaysAtom } from '@/core/ui/sheetHost';
 import { NotificationService } from '@/services/notificationService';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
@@ -37,7 +38,13 @@ export async function timetableHarness(opts: { user?: { id: string } | null; pre
         <RootOverlays />
       </Provider>,
     );
-  return { fake, prefs, store, local, service, widgets, restoreWidgets, mount };
+  /**
+   * The labels of the sheets and dialogs still open, bottom first. A closed sheet leaves this list
+   * at once, while its element stays in the page until its slide-out has run; tests that ask
+   * whether something closed ask here, so they do not wait on animation frames.
+   */
+  const openOverlays = () => store.get(overlaysAtom).map((e) => e.label ?? e.kind);
+  return { fake, prefs, store, local, service, widgets, restoreWidgets, mount, openOverlays };
 }
 
 /** The courses stored on the device for a guest, as plain maps. */
