@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { AppThemeV2, springPosition } from './appThemeV2';
 
 describe('spring curves', () => {
@@ -49,5 +51,55 @@ describe('tokens', () => {
   it('names CSS variables the way tokens.css spells them', () => {
     expect(AppThemeV2.cssVar('textPrimary')).toBe('var(--text-primary)');
     expect(AppThemeV2.cssVar('glassCard')).toBe('var(--glass-card)');
+  });
+});
+
+describe('tokens.css and the JS tokens', () => {
+  // The stylesheet as text, split into its light (:root) and dark blocks.
+  const css = readFileSync(resolve(import.meta.dirname, 'tokens.css'), 'utf8');
+  const block = (selector: string) => {
+    const start = css.indexOf(selector + ' {');
+    return css.slice(start, css.indexOf('}', start));
+  };
+  const cssValue = (dark: boolean, name: string) => {
+    const m = new RegExp(`--${name}:\\s*([^;]+);`).exec(block(dark ? ":root[data-theme='dark']" : ':root'));
+    return m?.[1].trim().toLowerCase() ?? null;
+  };
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+  // Each token as the theme defines it (dark / light).
+  it.each([
+    ['textPrimary', '#ffffff', '#1e293b'],
+    ['textSecondary', '#a0a0ab', '#64748b'],
+    ['textMuted', 'rgb(255 255 255 / 0.54)', '#94a3b8'],
+    ['fieldBorder', 'rgb(255 255 255 / 0.12)', '#e2e8f0'],
+    ['fieldFill', 'rgb(255 255 255 / 0.06)', 'rgb(248 250 252 / 0.92)'],
+    ['handleColor', 'rgb(255 255 255 / 0.32)', 'rgb(0 0 0 / 0.24)'],
+    ['sheetBorder', 'rgb(255 255 255 / 0.14)', '#e2e8f0'],
+    ['sheetSurface', 'rgb(20 20 30 / 0.92)', 'rgb(255 255 255 / 0.96)'],
+    ['iconSoft', 'rgb(255 255 255 / 0.7)', '#64748b'],
+  ] as const)('%s is %s dark and %s light, in CSS and in JS', (name, dark, light) => {
+    expect([cssValue(true, kebab(name)), cssValue(false, kebab(name))]).toEqual([dark, light]);
+    expect([AppThemeV2.token(true, name).toLowerCase(), AppThemeV2.token(false, name).toLowerCase()]).toEqual([dark, light]);
+  });
+
+  it.each([
+    ['scaffold-bg', 'scaffoldBackground'],
+    ['color-primary', 'primary'],
+    ['color-on-primary', 'onPrimary'],
+    ['color-on-error', 'onError'],
+    ['color-surface', 'surface'],
+    ['color-on-surface', 'onSurface'],
+    ['color-surface-highest', 'surfaceContainerHighest'],
+    ['color-on-surface-variant', 'onSurfaceVariant'],
+    ['color-background', 'background'],
+    ['color-on-background', 'onBackground'],
+    ['button-fill', 'filledButtonFill'],
+    ['button-on-fill', 'filledButtonForeground'],
+    ['snackbar-fill', 'snackBarFill'],
+    ['app-bar-fg', 'appBarForeground'],
+  ] as const)('--%s matches the theme value %s in both modes', (variable, key) => {
+    expect(cssValue(true, variable)).toBe(AppThemeV2.darkTheme[key].toLowerCase());
+    expect(cssValue(false, variable)).toBe(AppThemeV2.lightTheme[key].toLowerCase());
   });
 });
