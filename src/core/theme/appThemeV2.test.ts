@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { AppThemeV2, springPosition } from './appThemeV2';
+import css from './tokens.css?raw';
 
 describe('spring curves', () => {
   it.each([
@@ -56,7 +55,6 @@ describe('tokens', () => {
 
 describe('tokens.css and the JS tokens', () => {
   // The stylesheet as text, split into its light (:root) and dark blocks.
-  const css = readFileSync(resolve(import.meta.dirname, 'tokens.css'), 'utf8');
   const block = (selector: string) => {
     const start = css.indexOf(selector + ' {');
     return css.slice(start, css.indexOf('}', start));
