@@ -1,5 +1,7 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { AppThemeV2, springPosition } from './appThemeV2';
-import css from './tokens.css?raw';
 
 describe('spring curves', () => {
   it.each([
@@ -54,7 +56,8 @@ describe('tokens', () => {
 });
 
 describe('tokens.css and the JS tokens', () => {
-  // The stylesheet as text, split into its light (:root) and dark blocks.
+  // The stylesheet as text (Vitest loads no CSS), split into its light (:root) and dark blocks.
+  const css = readFileSync(resolve(import.meta.dirname, 'tokens.css'), 'utf8');
   const block = (selector: string) => {
     const start = css.indexOf(selector + ' {');
     return css.slice(start, css.indexOf('}', start));
