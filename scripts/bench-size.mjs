@@ -16,6 +16,8 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    // Measure what ships, whatever NODE_ENV the calling shell has.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
