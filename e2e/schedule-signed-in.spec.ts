@@ -130,6 +130,8 @@ describe('timetable tab, signed in', () => {
     expect(await schedule.deadlineCard('小考一').getByTestId('countdown-chip').textContent()).toBe('剩 11 小時');
     expect(await schedule.deadlineCard('社團報名').textContent()).toContain('一般待辦');
     await schedule.settled();
+    // A semester that has courses offers no first-use guide.
+    expect(await page.getByTestId('first-use-guide').count()).toBe(0);
     await screenshot(page, 'schedule-signed-in-dark');
     await schedule.openSemesterPicker();
     await schedule.settled();
