@@ -1,3 +1,4 @@
+import { invalidateAtom } from '@/core/providers/family';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { captureDebugLines } from '@/core/utils/debugLog';
@@ -10,6 +11,7 @@ import {
   authStateProvider,
   backendConfiguredAtom,
   currentUserAtom,
+  restoredUserAtom,
   formatGooglePlatformException,
   generateNonce,
   sha256ofString,
@@ -148,6 +150,19 @@ describe('authStateProvider and currentUserAtom', () => {
     await fake.client.auth.signOut({ scope: 'local' });
     await vi.waitFor(() => expect(store.get(currentUserAtom)).toBeNull());
     expect(store.get(authStateProvider)).toMatchObject({ status: 'data', value: { event: 'SIGNED_OUT' } });
+    stop();
+  });
+
+  it('keep the last delivered state while the stream reloads, not the user restored at start-up', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory(), supabase: fake.client });
+    store.set(restoredUserAtom, { id: 'u1', email: null, user_metadata: {} });
+    const stop = store.sub(currentUserAtom, () => {});
+    await fake.client.auth.signOut({ scope: 'local' });
+    await vi.waitFor(() => expect(store.get(currentUserAtom)).toBeNull());
+    invalidateAtom(store, authStateProvider);
+    expect(store.get(authStateProvider).status).toBe('loading');
+    expect(store.get(currentUserAtom)).toBeNull();
     stop();
   });
 });

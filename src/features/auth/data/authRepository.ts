@@ -198,7 +198,9 @@ export const restoredUserAtom = atom<CurrentUser | null>(null);
 /** The signed-in user, or null for a guest / signed-out student. */
 export const currentUserAtom = atom<CurrentUser | null>((get) => {
   const state = get(authStateProvider);
-  if (state.status === 'data') return toCurrentUser(state.value.session?.user);
+  // The last sign-in state delivered (kept while the stream reloads or fails); before the first
+  // one, the user restored at start-up.
+  if (state.value !== undefined) return toCurrentUser(state.value.session?.user);
   return get(restoredUserAtom);
 });
 currentUserAtom.debugLabel = 'currentUserAtom';
