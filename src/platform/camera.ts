@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -29,6 +28,8 @@ function fileNameOf(path: string | undefined, format: string): string {
 export const capacitorCamera: CameraPort = {
   async pickImage(source, options) {
     try {
+      // Loaded on first use, so the first screen doesn't carry the camera plug-in.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,4 +1,3 @@
-import imageCompression from 'browser-image-compression';
 
 export interface JpegOptions {
   /** 0…1 */
@@ -34,6 +33,8 @@ export class BrowserImageCompressor implements ImageCompressor {
   async compressToJpeg(image: Blob, options: JpegOptions): Promise<Uint8Array> {
     const file = image instanceof File ? image : new File([image], 'image', { type: image.type });
     const size = await imageSize(file);
+    // Loaded on first use: only the timetable import compresses images.
+    const { default: imageCompression } = await import('browser-image-compression');
     const out = await imageCompression(file, {
       fileType: 'image/jpeg',
       initialQuality: options.quality,
