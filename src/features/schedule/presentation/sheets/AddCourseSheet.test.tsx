@@ -35,6 +35,25 @@ describe('AddCourseSheet', () => {
     expect(h.prefs.containsKey('local_schedules')).toBe(false);
   });
 
+  it("the keyboard's action key moves to the next field, and on the last one saves nothing", async () => {
+    const h = await setup();
+    act(() => void openAddCourseSheet({ uid: '', semesterId: '', initialDay: 1 }));
+    fireEvent.change(field('課程名稱'), { target: { value: '微積分' } });
+    field('課程名稱').focus();
+    // fireEvent answers false when the default action (submitting the form) was prevented.
+    expect(fireEvent.keyDown(field('課程名稱'), { key: 'Enter' })).toBe(false);
+    expect(document.activeElement).toBe(field('教室'));
+    expect(fireEvent.keyDown(field('教室'), { key: 'Enter' })).toBe(false);
+    expect(document.activeElement).toBe(field('老師'));
+    expect(fireEvent.keyDown(field('老師'), { key: 'Enter' })).toBe(false);
+    expect(document.activeElement).toBe(field('標籤（逗號分隔）'));
+    expect(fireEvent.keyDown(field('標籤（逗號分隔）'), { key: 'Enter' })).toBe(false);
+    expect(document.activeElement).not.toBe(field('標籤（逗號分隔）'));
+    await act(async () => {});
+    expect(h.openOverlays()).toEqual(['手動加入課程']);
+    expect(h.prefs.containsKey('local_schedules')).toBe(false);
+  });
+
   it('saves a new guest course with the defaults and the typed fields, then closes', async () => {
     const h = await setup();
     act(() => void openAddCourseSheet({ uid: '', semesterId: '', initialDay: 3, school: '國立臺灣大學' }));

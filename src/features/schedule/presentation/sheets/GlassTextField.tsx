@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type KeyboardEvent } from 'react';
 import { Icon, type IconName } from '../scheduleView/icons';
 
 export interface GlassTextFieldProps {
@@ -10,6 +10,22 @@ export interface GlassTextFieldProps {
   error?: string | null;
   isLast?: boolean;
   autoFocus?: boolean;
+}
+
+/**
+ * The keyboard's action key never submits the form: it moves on to the next text field, and on
+ * the last one ("done") it closes the keyboard.
+ */
+function onActionKey(e: KeyboardEvent<HTMLInputElement>, isLast: boolean | undefined) {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  const input = e.currentTarget;
+  if (isLast) {
+    input.blur();
+    return;
+  }
+  const fields = input.form ? [...input.form.querySelectorAll<HTMLInputElement>('input.glass-field__input:not([disabled])')] : [];
+  fields[fields.indexOf(input) + 1]?.focus();
 }
 
 /** A text field on a frosted pane (the add-course sheet's own look). */
@@ -30,6 +46,7 @@ export function GlassTextField({ label, hint, icon, value, onChange, error, isLa
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? `${id}-error` : undefined}
             autoFocus={autoFocus}
+            onKeyDown={(e) => onActionKey(e, isLast)}
             onChange={(e) => onChange(e.target.value)}
           />
         </span>
