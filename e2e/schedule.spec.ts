@@ -39,7 +39,13 @@ describe('timetable tab, guest', () => {
     expect(card).toContain('11:00');
     expect(card).toContain('理學院 A101');
     await schedule.addCourseButton().click();
-    await sheet.fill({ name: '英文', start: 1, end: 1 });
+    await sheet.fill({ name: '英文' });
+    // The action key on the name moves on to the room and saves nothing yet.
+    await sheet.pressActionKey('課程名稱');
+    await expect.poll(() => sheet.isFocused('教室')).toBe(true);
+    expect(await sheet.root().count()).toBe(1);
+    expect(await schedule.courseCards().count()).toBe(1);
+    await sheet.fill({ start: 1, end: 1 });
     await sheet.save();
     await expect.poll(() => schedule.courseCards().allTextContents()).toHaveLength(2);
     // Sorted by start period: 英文 (1) before 微積分 (2).

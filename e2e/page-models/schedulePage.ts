@@ -87,6 +87,15 @@ export class AddCourseSheet {
     if (input.tags !== undefined) await this.field('標籤（逗號分隔）').fill(input.tags);
   }
 
+  /** The keyboard's action key ("next" / "done") in a text field. */
+  async pressActionKey(label: string): Promise<void> {
+    await this.field(label).press('Enter');
+  }
+
+  async isFocused(label: string): Promise<boolean> {
+    return this.field(label).evaluate((el) => el === document.activeElement);
+  }
+
   async save(): Promise<void> {
     await this.root().locator('button[type="submit"]').click();
     await this.root().waitFor({ state: 'detached' });
