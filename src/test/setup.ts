@@ -7,3 +7,7 @@ MotionGlobalConfig.skipAnimations = true;
 if (typeof Element !== 'undefined') {
   delete (Element.prototype as { animate?: unknown }).animate;
 }
+
+// The app's debug lines stay out of the test output; tests that check them capture them.
+import { captureDebugLines } from '@/core/utils/debugLog';
+captureDebugLines();
