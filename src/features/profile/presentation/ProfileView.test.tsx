@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createSignedInStore } from '@/core/routing/signedInTesting';
 import { themeModeProvider } from '@/core/theme/themeProvider';
+import { overlaysAtom } from '@/core/ui/sheetHost';
 import { ProfileView } from './ProfileView';
 
 const ADMIN = 'admin@voralune.tw';
@@ -56,6 +57,12 @@ describe('ProfileView', () => {
     expect(store.get(themeModeProvider)).toBe('dark');
     expect(toggle).toBeChecked();
     await vi.waitFor(() => expect(preferences.getString('app_theme_mode')).toBe('dark'));
+  });
+
+  it('the widget theme tile opens the widget theme picker', async () => {
+    const { store } = await mount(null);
+    await userEvent.click(screen.getByRole('button', { name: /小工具主題/ }));
+    expect(store.get(overlaysAtom).map((o) => o.label)).toEqual(['小工具主題']);
   });
 });
 

@@ -6,6 +6,7 @@ import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
+import { openWidgetThemePickerSheet } from '@/features/schedule/presentation/sheets/WidgetThemePickerSheet';
 
 /** The profile tab. */
 export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?: string }) {
@@ -56,6 +57,15 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
             onChange={(e) => setThemeMode(e.target.checked ? 'dark' : 'light')}
           />
         </label>
+        <button
+          type="button"
+          className="text-button"
+          onClick={() => void openWidgetThemePickerSheet()}
+          style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0', color: 'inherit' }}
+        >
+          <span style={{ fontWeight: 700 }}>🎨 小工具主題</span>
+          <span style={{ display: 'block', fontSize: 13, color: 'var(--text-secondary)', marginTop: 2 }}>切換 Widget 漸層風格</span>
+        </button>
         {isAdmin ? (
           <button
             type="button"

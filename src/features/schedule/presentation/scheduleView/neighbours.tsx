@@ -30,7 +30,7 @@ export function WeeklyView({ courses, uid, semesterId, school, theme }: { course
       courses={courses}
       school={school}
       theme={theme}
-      onEmptyCellTap={(day) => void openAddCourseSheet({ uid, semesterId, initialDay: day, school })}
+      onEmptyCellTap={(day, period) => void openAddCourseSheet({ uid, semesterId, initialDay: day, initialPeriod: period, school })}
       onCourseTap={(course) => void openCourseDetailSheet({ course, uid, semesterId, school })}
       onShare={uid === '' ? undefined : () => void openStoryFromWeeklyTable(store, { uid, semesterId, courses, theme, isStillShown: () => shown.current })}
     />
