@@ -138,4 +138,50 @@ describe('timetable tab, signed in', () => {
     await screenshot(page, 'schedule-semester-picker-dark');
     await context.close();
   }, 120_000);
+
+  it('courses added as a guest show in the timetable right after signing in, once, in the semester the sign-in made', async () => {
+    const backend = new FakeTimetableBackend(SUPABASE, SESSION);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
+    const course = (id: string, name: string, day: number) => ({ id, semester_id: null, name, location: 'A101', teacher: '王老師', day_of_week: day, start_period: 1, end_period: 2, start_time: '08:10', end_time: '10:00', color_code: '#54A0FF', tags: [] });
+    const prefs: Record<string, unknown> = {
+      notification_permission_dismissed_until: 8640000000000,
+      isGuest: true,
+      hasSeenLoginPrompt: true,
+      last_active_semester_id: 'guest_default',
+      semester_guide_seen_guest: true,
+      first_use_guide_seen_guest_guest_default: true,
+      local_schedules: JSON.stringify([course('local_1', '微積分', 1), course('local_2', '英文', 1)]),
+    };
+    await context.addInitScript((entries: Array<[string, string]>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem('CapacitorStorage.' + k, v);
+    }, Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('pageerror', (e) => logs.push(e.message));
+    await page.clock.setFixedTime(MONDAY_9AM);
+    await backend.attach(page);
+    await page.goto(baseUrl + '/');
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('微積分').waitFor();
+
+    await page.goto(baseUrl + '/login');
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.pickGoogleAccount({ idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' });
+    await login.signInWithGoogle();
+    await page.waitForURL((url) => url.pathname === '/');
+    // No reload: the screen that opened at sign-in shows the moved courses.
+    await schedule.courseCard('微積分').waitFor();
+    await schedule.courseCard('英文').waitFor();
+    expect(await schedule.courseCards().count()).toBe(2);
+    expect(await schedule.semesterTitle().textContent()).toContain('114-2');
+    expect(backend.semesters).toMatchObject([{ name: '114-2', year: 114, term: 2, is_active: true, user_id: 'e2e-user' }]);
+    expect(backend.schedules).toHaveLength(2);
+    expect(backend.schedules.every((r) => r.semester_id === backend.semesters[0].id && r.user_id === 'e2e-user' && !String(r.id).startsWith('local_'))).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.isGuest'), localStorage.getItem('CapacitorStorage.local_schedules')])).toEqual(['false', JSON.stringify('[]')]);
+    expect(logs).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

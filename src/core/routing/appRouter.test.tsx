@@ -18,7 +18,7 @@ const ADMIN = 'admin@voralune.tw';
 async function setup(options: { prefs?: Record<string, boolean | string>; user?: { id: string; email: string } | null; at?: string }) {
   const signedIn = await createSignedInStore(options.user ?? null, options.prefs ?? {});
   const { store, preferences } = signedIn;
-  const migrate = vi.spyOn(ScheduleRepository.prototype, 'migrateLocalSchedulesToCloud').mockResolvedValue(undefined);
+  const migrate = vi.spyOn(ScheduleRepository.prototype, 'migrateLocalSchedulesToCloud').mockResolvedValue(false);
   const handle = createAppRouter({ store, adminEmail: ADMIN, initialEntries: [options.at ?? '/'] });
   const path = () => handle.router.state.location.pathname;
   const settle = () => vi.waitFor(() => expect(handle.router.state.navigation.state).toBe('idle'), { timeout: 5_000 });

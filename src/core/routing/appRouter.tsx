@@ -12,12 +12,13 @@ import {
 } from 'react-router';
 import type { ComponentType } from 'react';
 import { appConfig } from '@/core/config/env';
+import { invalidateFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import type { RootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { debugPrint } from '@/core/utils/debugLog';
 import { currentUserAtom, useUid } from '@/features/auth/data/authRepository';
-import { scheduleRepositoryProvider } from '@/features/schedule/data/scheduleRepository';
+import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { ScheduleView } from '@/features/schedule/presentation/ScheduleView';
 import { routerUserAtom } from './authSource';
 import { createStoreAuthSource } from './storeAuthSource';
@@ -188,10 +189,21 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     if (id && id !== lastUserId) {
       lastUserId = id;
       queueMicrotask(() => {
-        store
+        const run = store
           .get(scheduleRepositoryProvider)
           .migrateLocalSchedulesToCloud(id)
-          .catch((e: unknown) => debugPrint('🚨 [Router] migrateLocalSchedulesToCloud 失敗: ', e));
+          .then(
+            (moved) => moved === true,
+            (e: unknown) => {
+              debugPrint('🚨 [Router] migrateLocalSchedulesToCloud 失敗: ', e);
+              return false;
+            },
+          );
+        store.set(localScheduleMigrationAtom, { done: run });
+        // Course lists opened while the upload ran read the rows before it: read them again.
+        void run.then((moved) => {
+          if (moved) invalidateFamily(store, scheduleStreamProvider);
+        });
       });
     } else {
       lastUserId = id;

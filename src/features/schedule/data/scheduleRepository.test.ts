@@ -505,7 +505,7 @@ describe('migrateLocalSchedulesToCloud', () => {
   it('uploads into the remembered semester and creates nothing', async () => {
     await setup({ local_schedules: guest, last_active_semester_id: 's1' });
     fake.respond({ name: 'semesters' }, { body: [{ id: 's2', is_active: true }, { id: 's1' }] });
-    await repo.migrateLocalSchedulesToCloud('u1');
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(true);
     expect(fake.requestsTo('semesters').map((r) => r.method)).toEqual(['GET']);
     expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
   });
@@ -542,13 +542,13 @@ describe('migrateLocalSchedulesToCloud', () => {
     await setup({ local_schedules: guest, last_active_semester_id: 's1' });
     fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
     fake.respond({ name: 'schedules' }, { status: 500, body: { message: 'insert failed' } });
-    await repo.migrateLocalSchedulesToCloud('u1');
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(false);
     expect(prefs.getString('local_schedules')).toBe(guest);
     expect(log.lines.at(-1)).toMatch(/^🚨 \[migrateLocalSchedulesToCloud\] 失敗: insert failed\n/);
 
     await setup({ local_schedules: '[]' });
-    await repo.migrateLocalSchedulesToCloud('u1');
-    await repo.migrateLocalSchedulesToCloud('');
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(false);
+    expect(await repo.migrateLocalSchedulesToCloud('')).toBe(false);
     expect(fake.requests).toEqual([]);
   });
 });

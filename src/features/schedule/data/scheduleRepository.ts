@@ -362,14 +362,14 @@ export class ScheduleRepository {
   /**
    * Moves the guest's device courses into the signed-in user's current semester (creating one
    * for the current academic term when there is none), then empties the guest list. On failure
-   * the guest list stays, so a later sign-in tries again.
+   * the guest list stays, so a later sign-in tries again. Resolves true when courses were uploaded.
    */
-  async migrateLocalSchedulesToCloud(uid: string): Promise<void> {
-    if (uid === '') return;
+  async migrateLocalSchedulesToCloud(uid: string): Promise<boolean> {
+    if (uid === '') return false;
     try {
       // Waits for a guest change still being saved, so the upload holds it.
       const local = await serializeLocalWrite(async () => this.readLocal());
-      if (!local.ok || local.courses.length === 0) return;
+      if (!local.ok || local.courses.length === 0) return false;
       const courses = local.courses;
       const lastId = this.getLastSemesterId();
       const semesters = await this.getSemesters(uid);
@@ -394,8 +394,10 @@ export class ScheduleRepository {
       const uploaded = new Set(courses.map((c) => c.id));
       await serializeLocalWrite(async () => this.saveLocalSchedules(this.readLocalForWrite().filter((c) => !uploaded.has(c.id))));
       debugPrint(`✅ [migrateLocalSchedulesToCloud] 已上傳 ${courses.length} 筆本地課表`);
+      return true;
     } catch (error) {
       debugPrint('🚨 [migrateLocalSchedulesToCloud] 失敗: ', error, '\n', stackOf(error));
+      return false;
     }
   }
 
@@ -464,6 +466,19 @@ export class ScheduleRepository {
 /** The one schedule repository, over the backend client and the preferences store. */
 export const scheduleRepositoryProvider = atom((get) => new ScheduleRepository(get(supabaseClientProvider), get(sharedPreferencesProvider)));
 scheduleRepositoryProvider.debugLabel = 'scheduleRepositoryProvider';
+
+/** A move of the guest's courses to the cloud: `done` resolves true when courses were uploaded, never rejects. */
+export interface LocalScheduleMigration {
+  readonly done: Promise<boolean>;
+}
+
+/**
+ * The move of guest courses started at the latest sign-in (null before any), wrapped so that
+ * reading the atom never suspends. The timetable waits for it before it reads the semesters, and
+ * reloads when a later one uploads, so the moved courses show at once.
+ */
+export const localScheduleMigrationAtom = atom<LocalScheduleMigration | null>(null);
+localScheduleMigrationAtom.debugLabel = 'localScheduleMigrationAtom';
 
 /** The semesters of a user id (the guest placeholder for ""); disposed when unwatched. */
 export const semesterListProvider = futureFamily<string, SemesterModel[]>('semesterListProvider', (get, uid) => get(scheduleRepositoryProvider).getSemesters(uid));

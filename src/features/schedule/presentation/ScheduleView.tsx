@@ -2,7 +2,7 @@ import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider, type LocalScheduleMigration } from '@/features/schedule/data/scheduleRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
@@ -45,6 +45,8 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   const [isWeeklyView, setWeeklyView] = useState(false);
   const flags = useRef({ semesterGuideShowing: false, semesterGuideOffered: false, firstUseGuideShowing: false, firstUseGuideOffered: false, semesterJustCreated: false });
   const mounted = useRef(true);
+  const awaitedMigration = useRef<LocalScheduleMigration | null>(null);
+  const migration = useAtomValue(localScheduleMigrationAtom);
   const armer = useRef<WeeklyReminderArmer | null>(null);
   armer.current ??= new WeeklyReminderArmer(() => NotificationService.instance);
 
@@ -74,6 +76,12 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
       return;
     }
     const repo = store.get(scheduleRepositoryProvider);
+    // Guest courses still moving to the cloud (just signed in) may create the semester: wait.
+    const migration = store.get(localScheduleMigrationAtom);
+    if (migration) {
+      awaitedMigration.current = migration;
+      await migration.done;
+    }
     await repo.migrateLegacyCourses(uid);
     const list = await repo.getSemesters(uid);
     const lastId = repo.getLastSemesterId();
@@ -95,6 +103,15 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     // Loaded once per screen: a later uid does not reload (the router builds a new screen).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A move of guest courses that started after this screen read its semesters: read them again.
+  useEffect(() => {
+    if (uid === '' || !migration || migration === awaitedMigration.current) return;
+    awaitedMigration.current = migration;
+    void migration.done.then((moved) => {
+      if (moved && mounted.current) loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e));
+    });
+  }, [uid, migration, loadSemesters]);
 
   const openPicker = useCallback(() => {
     showSemesterPicker({
