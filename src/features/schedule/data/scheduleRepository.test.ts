@@ -510,11 +510,16 @@ describe('migrateLocalSchedulesToCloud', () => {
     expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
   });
 
-  it('uploads into the active semester when nothing is remembered', async () => {
-    await setup({ local_schedules: guest });
+  it.each([
+    ['nothing is remembered', {}],
+    ['the remembered semester is the guest\'s', { last_active_semester_id: 'guest_default' }],
+    ['the remembered semester is another account\'s', { last_active_semester_id: 'other-account-semester' }],
+  ])('uploads into the active semester (the one the timetable shows) when %s', async (_case, remembered) => {
+    await setup({ local_schedules: guest, ...remembered });
     fake.respond({ name: 'semesters' }, { body: [{ id: 's2' }, { id: 's1', is_active: true }] });
-    await repo.migrateLocalSchedulesToCloud('u1');
-    expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>)[0].semester_id).toBe('s1');
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(true);
+    expect(fake.requestsTo('semesters').map((r) => r.method)).toEqual(['GET']);
+    expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
   });
 
   it('uploads a guest course that was still being saved, and keeps one added during the upload', async () => {

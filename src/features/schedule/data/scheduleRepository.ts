@@ -373,9 +373,9 @@ export class ScheduleRepository {
       const courses = local.courses;
       const lastId = this.getLastSemesterId();
       const semesters = await this.getSemesters(uid);
-      let target: SemesterModel | undefined;
-      if (lastId) target = semesters.find((s) => s.id === lastId) ?? semesters[0];
-      else target = semesters.find((s) => s.isActive) ?? semesters[0];
+      // The semester the timetable will show: the remembered one, else the active one, else the
+      // newest (a remembered id of the guest or of another account matches none of these).
+      let target: SemesterModel | undefined = (lastId ? semesters.find((s) => s.id === lastId) : undefined) ?? semesters.find((s) => s.isActive) ?? semesters[0];
 
       if (!target || target.id === '') {
         const { year, term } = academicTermOf(this.clock());
