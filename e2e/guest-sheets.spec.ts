@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
 import { AppShell } from './page-models/appShell';
+import { SchedulePage } from './page-models/schedulePage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,7 +24,58 @@ async function handleInset(page: Page, panel: string, handle: string) {
   );
 }
 
+/** Elements among `selector` whose text runs past their own box or past the right edge of `within`. */
+async function overflowing(page: Page, selector: string, within: string) {
+  return page.evaluate(
+    ([sel, box]) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > el.closest(box)!.getBoundingClientRect().right + 1)
+        .map((el) => el.textContent),
+    [selector, within] as const,
+  );
+}
+
+// Tuesday 3 March 2026, 09:00 in Taipei.
+const TUESDAY_9AM = '2026-03-03T01:00:00Z';
+const LONG_WORD = 'Supercalifragilisticexpialidocious_Advanced_Topics_In_Computing';
+const LONG_ROOM = 'EE-Building-Room-1234567890-North-Wing-Basement-Lab';
+const longCourse = {
+  id: 'local_1',
+  name: LONG_WORD,
+  location: LONG_ROOM,
+  teacher: '',
+  day_of_week: 2,
+  start_period: 1,
+  end_period: 2,
+  start_time: '08:10',
+  end_time: '10:00',
+  color_code: '#48DBFB',
+  tags: [],
+};
+
 describe('sheets of a guest', () => {
+  it('a course name or room that is one long word wraps inside the day card and the detail sheet', async () => {
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, local_schedules: JSON.stringify([longCourse]) }, now: TUESDAY_9AM });
+    const { page } = app;
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('Supercali').waitFor();
+    await schedule.settled();
+    expect(await overflowing(page, '.course-card__name', '[data-testid="course-card"]')).toEqual([]);
+    await screenshot(page, 'guest-long-word-day-list');
+
+    await schedule.openCourse('Supercali');
+    await schedule.settled();
+    expect(await overflowing(page, '.detail-sheet__name', '.detail-sheet__heading')).toEqual([]);
+    expect(await overflowing(page, '.info-row__value', '.detail-sheet')).toEqual([]);
+    // The name stays clear of the close button beside it.
+    const gap = await page.evaluate(
+      () => document.querySelector('.detail-sheet__close')!.getBoundingClientRect().left - document.querySelector('.detail-sheet__name')!.getBoundingClientRect().right,
+    );
+    expect(gap).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'guest-long-word-detail');
+    await app.close();
+  });
+
   it.each(['light', 'dark'] as const)('the widget theme sheet keeps its drag handle inside its panel (%s)', async (colorScheme) => {
     const app = await openApp(browser, { path: '/profile', prefs: GUEST, colorScheme });
     const { page } = app;
