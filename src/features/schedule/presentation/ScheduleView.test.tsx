@@ -127,6 +127,34 @@ describe('ScheduleView for a signed-in student', () => {
     expect(await screen.findByText('太棒了！目前沒有任何待辦期限')).toBeInTheDocument();
   });
 
+  it('deleting the last semester takes its courses and their reminders off the screen', async () => {
+    let semesters = [{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }];
+    let courses = [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }];
+    const h = await timetableHarness({ user: { id: 'u1' }, clock });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, () => ({ body: semesters }));
+    h.fake.respond({ name: 'schedules', method: 'GET' }, () => ({ body: courses }));
+    h.fake.respond({ name: 'schedules', method: 'DELETE' }, () => {
+      courses = [];
+      return { body: [] };
+    });
+    h.fake.respond({ name: 'semesters', method: 'DELETE' }, () => {
+      semesters = [];
+      return { body: [] };
+    });
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    await waitFor(() => expect(h.local.pending.size).toBe(1));
+    fireEvent.click(screen.getByTestId('semester-title'));
+    fireEvent.contextMenu(within(await screen.findByTestId('semester-picker')).getByTestId('semester-row'));
+    fireEvent.click(within(await screen.findByTestId('semester-options')).getByRole('button', { name: /刪除學期及所有課程/ }));
+    fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表'));
+    expect(h.fake.requestsTo('schedules').find((r) => r.method === 'DELETE')?.params).toEqual({ semester_id: 'eq.s1', user_id: 'eq.u1' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: '演算法' })).toBeNull());
+    await waitFor(() => expect(h.local.pending.size).toBe(0));
+  });
+
   it.each([
     ['create', 'POST', '建立學期失敗: quota exceeded'],
     ['delete', 'DELETE', '刪除失敗: quota exceeded'],

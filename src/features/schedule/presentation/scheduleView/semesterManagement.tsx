@@ -1,5 +1,6 @@
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import type { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider, type ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
+import { invalidate } from '@/core/providers/family';
 import { confirmDialog, openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { debugPrintError } from '@/core/utils/debugLog';
@@ -86,6 +87,8 @@ export function showSemesterPicker(ctx: SemesterManagementContext): void {
       showErrorSnackBar('刪除失敗: ', e);
       return;
     }
+    // Its course list (still shown when it was the last semester) is read again: now empty.
+    invalidate(store, scheduleStreamProvider, { uid, semesterId: semester.id });
     if (!ctx.isMounted()) return;
     if (pickerOpen) closePicker?.();
     void ctx.loadSemesters();
