@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
 import { AppShell } from './page-models/appShell';
-import { SchedulePage } from './page-models/schedulePage';
+import { CourseDetail as CourseDetailPage, SchedulePage } from './page-models/schedulePage';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,16 +46,18 @@ const longCourse = {
   teacher: '',
   day_of_week: 2,
   start_period: 1,
-  end_period: 2,
+  end_period: 1,
   start_time: '08:10',
-  end_time: '10:00',
+  end_time: '09:00',
   color_code: '#48DBFB',
   tags: [],
 };
+// A second course down to period 5, so the table has rows of an ordinary height.
+const afternoon = { ...longCourse, id: 'local_2', name: '英文', location: '', day_of_week: 3, start_period: 5, end_period: 5, start_time: '13:10', end_time: '14:00' };
 
 describe('sheets of a guest', () => {
   it('a course name or room that is one long word wraps inside the day card and the detail sheet', async () => {
-    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, local_schedules: JSON.stringify([longCourse]) }, now: TUESDAY_9AM });
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, local_schedules: JSON.stringify([longCourse, afternoon]) }, now: TUESDAY_9AM });
     const { page } = app;
     const schedule = new SchedulePage(page);
     await schedule.courseCard('Supercali').waitFor();
@@ -73,6 +75,21 @@ describe('sheets of a guest', () => {
     );
     expect(gap).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'guest-long-word-detail');
+    await page.getByRole('button', { name: '關閉' }).click();
+    await new CourseDetailPage(page).root().waitFor({ state: 'detached' });
+
+    // On the weekly table the card shows only whole lines of the name: none is cut through.
+    await schedule.showWeekly();
+    await page.locator('.wt-card-name').first().waitFor();
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.wt-card-name')].filter((el) => {
+        const cs = getComputedStyle(el);
+        const shown = Number(cs.webkitLineClamp) * parseFloat(cs.lineHeight);
+        return el.scrollHeight > el.clientHeight + 1 && shown > el.clientHeight + 0.5;
+      }).length,
+    );
+    expect(cut).toBe(0);
+    await screenshot(page, 'guest-long-word-weekly');
     await app.close();
   });
 

@@ -8,6 +8,7 @@ import {
   buildPeriodLayout,
   cardTextColor,
   chooseCardSize,
+  fittingNameLines,
   computeTableSizes,
   courseColor,
   findFreeCells,
@@ -370,7 +371,7 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
       >
         <span
           className="wt-card-name"
-          style={{ fontSize: size.nameFontSize, lineHeight: size.nameLineHeight, WebkitLineClamp: size.nameMaxLines }}
+          style={{ fontSize: size.nameFontSize, lineHeight: size.nameLineHeight, WebkitLineClamp: fittingNameLines(size, height) }}
         >
           {course.name}
         </span>

@@ -3,6 +3,7 @@ import {
   buildPeriodLayout,
   cardTextColor,
   chooseCardSize,
+  fittingNameLines,
   computeTableSizes,
   courseColor,
   findFreeCells,
@@ -167,6 +168,23 @@ describe('card size choice', () => {
   ])('w %d × h %d', (w, h, compact, tiny, font, lines, location) => {
     const s = chooseCardSize(w, h, true);
     expect([s.compact, s.tiny, s.nameFontSize, s.nameMaxLines, s.showLocation]).toEqual([compact, tiny, font, lines, location]);
+  });
+
+  it.each([
+    // w, h, location, lines: the size's limit, or what the height leaves without cutting a line
+    [60, 79, true, 3], // 79 − 6 − 14 − 13 = 46 → 3 lines of 13.8
+    [60, 79, false, 4],
+    [60, 60, true, 1],
+    [60, 60, false, 2],
+    [80, 160, true, 4], // room for more, the limit stays 4
+    [53, 60, true, 2],
+    [60, 37, false, 1],
+    [60, 20, false, 1], // never below one line
+  ])('w %d × h %d, location %s: %d name lines', (w, h, location, lines) => {
+    const size = chooseCardSize(w, h, location);
+    const n = fittingNameLines(size, h);
+    expect(n).toBe(lines);
+    if (n > 1) expect(n * size.nameFontSize * size.nameLineHeight).toBeLessThanOrEqual(h - 6 - size.padding.top - size.padding.bottom - (size.showLocation ? 13 : 0));
   });
 
   it('no location text, no location line', () => {

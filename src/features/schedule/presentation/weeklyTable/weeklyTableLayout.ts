@@ -267,6 +267,19 @@ export function chooseCardSize(w: number, h: number, hasLocation: boolean): Card
   };
 }
 
+/** Height of the card's location line (its CSS pins the line to this). */
+export const CARD_LOCATION_LINE = 13;
+
+/**
+ * How many name lines a card h high really has room for: at most the size's own limit, fewer when
+ * its padding, border and location line leave less height, so that no line is cut through.
+ */
+export function fittingNameLines(size: CardSize, h: number): number {
+  const room = h - 4 - 2 - size.padding.top - size.padding.bottom - (size.showLocation ? CARD_LOCATION_LINE : 0);
+  const fit = Math.floor(room / (size.nameFontSize * size.nameLineHeight) + 1e-6);
+  return Math.max(1, Math.min(size.nameMaxLines, fit));
+}
+
 export interface PeriodLabelSize {
   readonly labelSize: number;
   readonly startSize: number | null;
