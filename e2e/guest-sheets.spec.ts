@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
 import { AppShell } from './page-models/appShell';
+import { AiImportSheetPage, ImportPreviewPage } from './importPages';
 import { CourseDetail as CourseDetailPage, SchedulePage } from './page-models/schedulePage';
 
 let browser: Browser;
@@ -90,6 +91,44 @@ describe('sheets of a guest', () => {
     );
     expect(cut).toBe(0);
     await screenshot(page, 'guest-long-word-weekly');
+    await app.close();
+  });
+
+  it('the import preview shows whole name lines above the room, and a long name wraps in the course actions', async () => {
+    const app = await openApp(browser, { path: '/', prefs: GUEST, now: TUESDAY_9AM });
+    const { page } = app;
+    const ai = new AiImportSheetPage(page);
+    await ai.openFromEmptyTimetable();
+    await ai.pasteJson(
+      JSON.stringify([
+        { name: '高等微積分與線性代數綜合應用專題研討', location: '綜合教學大樓第三講堂 R301', teacher: '王', dayOfWeek: 1, startPeriod: 1, endPeriod: 1 },
+        { name: LONG_WORD, location: LONG_ROOM, teacher: '', dayOfWeek: 2, startPeriod: 2, endPeriod: 3 },
+      ]),
+    );
+    await ai.importJson();
+    const preview = new ImportPreviewPage(page);
+    await preview.waitUntilShown();
+    await expect.poll(() => preview.blocks().count()).toBe(2);
+    const clash = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="preview-course"]')].flatMap((block) => {
+        const name = block.querySelector<HTMLElement>('.preview-grid__name')!;
+        const room = block.querySelector<HTMLElement>('.preview-grid__location');
+        const cs = getComputedStyle(name);
+        const shown = Number(cs.webkitLineClamp) * parseFloat(cs.lineHeight);
+        const cut = name.scrollHeight > name.clientHeight + 1 && shown > name.clientHeight + 0.5;
+        const covered = room !== null && room.getBoundingClientRect().top < name.getBoundingClientRect().bottom - 0.5;
+        const outside = (room ?? name).getBoundingClientRect().bottom > block.getBoundingClientRect().bottom + 0.5;
+        return cut || covered || outside ? [name.textContent] : [];
+      }),
+    );
+    expect(clash).toEqual([]);
+    await screenshot(page, 'guest-import-preview-long-names');
+
+    await preview.block(LONG_WORD).click();
+    await page.getByRole('button', { name: '暫不匯入此課程' }).waitFor();
+    expect(await overflowing(page, '.import-actions__name', '.import-actions')).toEqual([]);
+    await screenshot(page, 'guest-import-actions-long-name');
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.close();
   });
 

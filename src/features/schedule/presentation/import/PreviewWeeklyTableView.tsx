@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { CourseModel } from '../../domain/CourseModel';
 import { css, resolveWeeklyTableThemeStyle, WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
-import { GRID_DAY_NAMES, layoutPreviewGrid, PREVIEW_GRID } from './previewGridLayout';
+import { GRID_DAY_NAMES, layoutPreviewGrid, nameLinesThatFit, PREVIEW_GRID } from './previewGridLayout';
 import { blockTextColor, hexToColor, withOpacity } from './previewColors';
 
 interface Props {
@@ -101,7 +101,9 @@ export function PreviewWeeklyTableView({ courses, selected, school, onCourseTap 
                     opacity: on ? 1 : 0.45,
                   }}
                 >
-                  <span className="preview-grid__name">{course.name}</span>
+                  <span className="preview-grid__name" style={{ WebkitLineClamp: nameLinesThatFit(height, on && course.location !== '' && height > 35) }}>
+                    {course.name}
+                  </span>
                   {on && course.location !== '' && height > 35 && <span className="preview-grid__location">{course.location}</span>}
                 </button>
               );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutPreviewGrid, type GridCourse } from './previewGridLayout';
+import { layoutPreviewGrid, nameLinesThatFit, type GridCourse } from './previewGridLayout';
 
 const c = (dayOfWeek: number, startPeriod: number, endPeriod: number): GridCourse => ({ dayOfWeek, startPeriod, endPeriod });
 
@@ -50,5 +50,18 @@ describe('layoutPreviewGrid', () => {
     const g = layoutPreviewGrid([course, c(1, 1, 14)], null, 556);
     expect(g.blocks[0] === null ? null : { left: g.blocks[0].left, top: g.blocks[0].top, height: g.blocks[0].height }).toEqual(block);
     expect(g.blocks[1]).toMatchObject({ index: 1, width: 100 });
+  });
+});
+
+describe('nameLinesThatFit', () => {
+  it.each([
+    // block height, location shown, name lines
+    [48, true, 2], // one period: 48 − 10 − 13 = 25 → two lines of 11
+    [48, false, 3],
+    [100, true, 3], // two periods: the limit of 3 stays
+    [30, false, 1],
+    [12, false, 1], // never below one line
+  ])('a block %d high, location %s: %d lines', (height, location, lines) => {
+    expect(nameLinesThatFit(height, location)).toBe(lines);
   });
 });

@@ -105,3 +105,16 @@ export function layoutPreviewGrid(courses: readonly GridCourse[], school: string
 
 /** "一" … "日": the weekday names without their first character. */
 export const GRID_DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
+
+/** Height of a block's location line (its CSS pins the line to this). */
+export const BLOCK_LOCATION_LINE = 11;
+
+/**
+ * Name lines a block `height` high has room for (at most 3): its border and padding take 10, the
+ * location line and its gap 13 when shown; a line of the 10-point name is 11 high. So no line is
+ * cut through, and the location never covers the name.
+ */
+export function nameLinesThatFit(height: number, withLocation: boolean): number {
+  const room = height - 10 - (withLocation ? BLOCK_LOCATION_LINE + 2 : 0);
+  return Math.max(1, Math.min(3, Math.floor(room / 11 + 1e-6)));
+}
