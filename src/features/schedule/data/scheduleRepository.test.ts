@@ -543,6 +543,23 @@ describe('migrateLocalSchedulesToCloud', () => {
     expect((await repo.getSchedulesOnce('')).map((c) => c.name)).toEqual(['數學']);
   });
 
+  it('makes no semester when the semesters cannot be read and none are cached; the guest list stays for the next sign-in', async () => {
+    await setup({ local_schedules: guest });
+    fake.respond({ name: 'semesters', method: 'GET' }, { status: 500, body: { message: 'unavailable' } });
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(false);
+    expect(fake.requests.map((r) => `${r.method} ${r.name}`)).toEqual(['GET semesters']);
+    expect(prefs.getString('local_schedules')).toBe(guest);
+    expect(log.lines.at(-1)).toMatch(/^🚨 \[migrateLocalSchedulesToCloud\] 失敗: unavailable\n/);
+  });
+
+  it('uploads into a cached semester of the user when the semesters cannot be read', async () => {
+    await setup({ local_schedules: guest, cached_semesters: JSON.stringify({ user_id: 'u1', rows: [{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }] }) });
+    fake.respond({ name: 'semesters', method: 'GET' }, { status: 500, body: { message: 'unavailable' } });
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(true);
+    expect(fake.requestsTo('semesters').map((r) => r.method)).toEqual(['GET']);
+    expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
+  });
+
   it('keeps the guest list when the upload fails, and does nothing without guest courses', async () => {
     await setup({ local_schedules: guest, last_active_semester_id: 's1' });
     fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });

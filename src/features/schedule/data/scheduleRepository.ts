@@ -116,18 +116,23 @@ export class ScheduleRepository {
   async getSemesters(uid: string): Promise<SemesterModel[]> {
     if (uid === '') return [guestSemester];
     try {
-      const rows = (unwrap(
-        await this.client.from('semesters').select('*').eq('user_id', uid).order('year', { ascending: false }).order('term', { ascending: false }),
-      ) ?? []) as Row[];
-      const list = rows.map((r) => SemesterModel.fromMap(r));
-      void this.prefs.setString(scheduleKeys.cachedSemesters, JSON.stringify({ user_id: uid, rows })).catch((e: unknown) => {
-        debugPrint('⚠️ [getSemesters] 快取寫入失敗: ', e);
-      });
-      return list;
+      return await this.fetchSemesters(uid);
     } catch (error) {
       debugPrint('🚨 [getSemesters] Error: ', error, ', falling back to cache');
       return this.getCachedSemesters(uid);
     }
+  }
+
+  /** The user's semesters from the backend (cached on success); failures reach the caller. */
+  private async fetchSemesters(uid: string): Promise<SemesterModel[]> {
+    const rows = (unwrap(
+      await this.client.from('semesters').select('*').eq('user_id', uid).order('year', { ascending: false }).order('term', { ascending: false }),
+    ) ?? []) as Row[];
+    const list = rows.map((r) => SemesterModel.fromMap(r));
+    void this.prefs.setString(scheduleKeys.cachedSemesters, JSON.stringify({ user_id: uid, rows })).catch((e: unknown) => {
+      debugPrint('⚠️ [getSemesters] 快取寫入失敗: ', e);
+    });
+    return list;
   }
 
   /** The cached semesters, only when the cache belongs to `uid`. */
@@ -372,7 +377,15 @@ export class ScheduleRepository {
       if (!local.ok || local.courses.length === 0) return false;
       const courses = local.courses;
       const lastId = this.getLastSemesterId();
-      const semesters = await this.getSemesters(uid);
+      let semesters: SemesterModel[];
+      try {
+        semesters = await this.fetchSemesters(uid);
+      } catch (error) {
+        debugPrint('🚨 [getSemesters] Error: ', error, ', falling back to cache');
+        semesters = this.getCachedSemesters(uid);
+        // Unknown whether the account has semesters: making one now could double the one it has.
+        if (semesters.length === 0) throw error;
+      }
       // The semester the timetable will show: the remembered one, else the active one, else the
       // newest (a remembered id of the guest or of another account matches none of these).
       let target: SemesterModel | undefined = (lastId ? semesters.find((s) => s.id === lastId) : undefined) ?? semesters.find((s) => s.isActive) ?? semesters[0];
