@@ -76,6 +76,12 @@ describe('sheets of a guest', () => {
     );
     expect(gap).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'guest-long-word-detail');
+    // The delete question quotes the name: it wraps inside the dialog too.
+    await page.getByTestId('course-detail-sheet').getByRole('button', { name: '刪除', exact: true }).click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await overflowing(page, '.app-dialog__body', '.app-dialog')).toEqual([]);
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '關閉' }).click();
     await new CourseDetailPage(page).root().waitFor({ state: 'detached' });
 
