@@ -560,6 +560,24 @@ describe('migrateLocalSchedulesToCloud', () => {
     expect((fake.requestsTo('schedules')[0].body as Array<{ semester_id: string }>).map((r) => r.semester_id)).toEqual(['s1', 's1']);
   });
 
+  it('a second sign-in while the upload runs uploads nothing twice', async () => {
+    await setup({ local_schedules: guest, last_active_semester_id: 's1' });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
+    let release!: () => void;
+    const uploaded = new Promise<void>((r) => (release = r));
+    fake.respondOnce({ name: 'schedules', method: 'POST' }, async () => {
+      await uploaded;
+      return { status: 201 };
+    });
+    const first = repo.migrateLocalSchedulesToCloud('u1');
+    const second = repo.migrateLocalSchedulesToCloud('u1');
+    await flush();
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(fake.requestsTo('schedules').filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
+  });
+
   it('keeps the guest list when the upload fails, and does nothing without guest courses', async () => {
     await setup({ local_schedules: guest, last_active_semester_id: 's1' });
     fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });

@@ -51,6 +51,8 @@ function serializeLocalWrite<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+let cloudMigrationQueue: Promise<unknown> = Promise.resolve();
+
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /** Thrown by a guest write when the stored guest list cannot be read, so the write does not replace it. */
@@ -369,7 +371,14 @@ export class ScheduleRepository {
    * for the current academic term when there is none), then empties the guest list. On failure
    * the guest list stays, so a later sign-in tries again. Resolves true when courses were uploaded.
    */
-  async migrateLocalSchedulesToCloud(uid: string): Promise<boolean> {
+  migrateLocalSchedulesToCloud(uid: string): Promise<boolean> {
+    // One move at a time, app-wide: a second sign-in while an upload runs finds the list it emptied.
+    const run = cloudMigrationQueue.then(() => this.moveLocalSchedulesToCloud(uid));
+    cloudMigrationQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async moveLocalSchedulesToCloud(uid: string): Promise<boolean> {
     if (uid === '') return false;
     try {
       // Waits for a guest change still being saved, so the upload holds it.
