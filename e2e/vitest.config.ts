@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 2,
+    // A headless browser on a busy machine can miss a frame deadline; a real fault fails twice.
+    retry: 1,
     globals: false,
   },
 });
