@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
@@ -10,6 +10,7 @@ import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
 import './LoginView.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 const IS_GUEST_KEY = 'isGuest';
 const HAS_SEEN_LOGIN_PROMPT_KEY = 'hasSeenLoginPrompt';
@@ -78,15 +79,8 @@ export function LoginView() {
   const isDark = useIsDark();
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const begin = useCallback((): boolean => {
     if (busy.current) return false;
@@ -99,7 +93,7 @@ export function LoginView() {
   const end = useCallback(() => {
     busy.current = false;
     if (mounted.current) setIsLoading(false);
-  }, []);
+  }, [mounted]);
 
   const signIn = useCallback(
     async (provider: 'Google' | 'Apple') => {
@@ -117,7 +111,7 @@ export function LoginView() {
         end();
       }
     },
-    [begin, end, navigate, store],
+    [begin, end, mounted, navigate, store],
   );
 
   const startAsGuest = useCallback(async () => {
@@ -132,7 +126,7 @@ export function LoginView() {
     } finally {
       end();
     }
-  }, [begin, end, navigate, store]);
+  }, [begin, end, mounted, navigate, store]);
 
   const openTerms = () => {
     void urlLauncher.open(appConfig.privacyPolicyUrl).catch(() => false);

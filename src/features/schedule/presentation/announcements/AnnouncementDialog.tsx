@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
@@ -7,6 +7,7 @@ import type { UrlLauncher } from '@/platform/urlLauncher';
 import type { AnnouncementModel } from '../../domain/AnnouncementModel';
 import { AnnouncementNotifier } from '../../data/announcementRepository';
 import './announcements.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 const ACCENT = '#F59E0B';
 
@@ -65,17 +66,10 @@ function AnnouncementButton({ label, primary, onTap, disabled }: { label: string
 export function AnnouncementDialog({ announcement, launcher, onClose }: { announcement: AnnouncementModel; launcher: UrlLauncher; onClose: () => void }) {
   const store = useStore();
   const isDark = useIsDark();
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const [busy, setBusy] = useState(false);
   const imageUrl = announcement.shownImageUrl;
   const actionUrl = announcement.shownActionUrl;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const handleAction = async (link: string) => {
     try {

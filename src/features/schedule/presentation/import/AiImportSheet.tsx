@@ -10,6 +10,7 @@ import { AI_IMPORT_PROMPT } from './aiImportPrompt';
 import { Glyph, Spinner } from './importIcons';
 import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewSheet';
 import './import.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AiImportSheetArgs {
   uid: string;
@@ -58,16 +59,9 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
   const [json, setJson] = useState('');
   const [isProcessing, setProcessing] = useState(false);
   const processing = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const isShown = () => mounted.current && (props.isOpen?.() ?? true);
   const bottomInset = useSheetBottomInset();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const thumbnail = useMemo(() => (selectedImage && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(selectedImage) : null), [selectedImage]);
   useEffect(() => () => {

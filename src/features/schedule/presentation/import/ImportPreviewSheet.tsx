@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { invalidate } from '@/core/providers/family';
 import { supabaseClientProvider } from '@/core/supabase/client';
 import { openSheet } from '@/core/ui/sheetHost';
@@ -12,6 +12,7 @@ import { Glyph, Spinner } from './importIcons';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
 import './import.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface ImportPreviewArgs {
   uid: string;
@@ -44,17 +45,10 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
   const [selected, setSelected] = useState<boolean[]>(() => props.courses.map(() => true));
   const [isSaving, setSaving] = useState(false);
   const [stored, setStored] = useState<ReadonlySet<CourseModel>>(() => new Set());
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const isShown = () => mounted.current && (props.isOpen?.() ?? true);
   const saving = useRef(false);
   const bottomInset = useSheetBottomInset();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const count = selected.filter(Boolean).length;
 

@@ -1,5 +1,4 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { RootStore } from '@/core/providers/rootStore';
 import { openStoryFromWeeklyTable } from '../story/openStoryFromWeeklyTable';
@@ -7,6 +6,7 @@ import { WeeklyTable } from '../weeklyTable/WeeklyTable';
 import type { WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
 import { openAddCourseSheet } from '../sheets/AddCourseSheet';
 import { openCourseDetailSheet } from '../sheets/CourseDetailSheet';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export { WeeklyThemeButton, showWeeklyThemePicker } from '../weeklyTable/WeeklyThemePicker';
 export { openAiImportSheet as openAiImport } from '../import/AiImportSheet';
@@ -18,13 +18,7 @@ export { AnnouncementGate as AnnouncementSlot } from '../announcements/Announcem
  */
 export function WeeklyView({ courses, uid, semesterId, school, theme }: { courses: readonly CourseModel[]; uid: string; semesterId: string; school: string | null; theme: WeeklyTableTheme }) {
   const store = useStore() as RootStore;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   return (
     <WeeklyTable
       courses={courses}

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { clampPeriod } from '@/features/schedule/domain/periodTables';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
@@ -24,6 +24,7 @@ import {
   type CoursePeriods,
 } from './courseForm';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AddCourseSheetArgs {
   uid: string;
@@ -69,14 +70,8 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const [nameError, setNameError] = useState<string | null>(null);
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const open = useRef(true);
+  const open = useStillShown();
   const bottomInset = useSheetBottomInset();
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const options = periodOptions(school);
   const colorArgb = AppColors.fromHex(color);

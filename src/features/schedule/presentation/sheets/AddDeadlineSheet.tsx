@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
@@ -17,6 +17,7 @@ import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
 import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from './deadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AddDeadlineSheetArgs {
   uid: string;
@@ -74,14 +75,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const formRef = useRef<HTMLFormElement>(null);
   const [isSaving, setSaving] = useState(false);
   const busy = useRef(false);
-  const open = useRef(true);
+  const open = useStillShown();
   const bottomInset = useSheetBottomInset();
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   const reminders = props.reminders ?? notificationReminderPort;
 
   async function pickDateTime() {

@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { useEffect, useRef } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { invalidate } from '@/core/providers/family';
@@ -12,6 +11,7 @@ import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleLi
 import { openAddCourseSheet } from './AddCourseSheet';
 import { openCourseMaterials } from './openCourseMaterials';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface CourseDetailArgs {
   course: CourseModel;
@@ -48,13 +48,7 @@ const rise = (delay: number, by: string) => ({
 
 export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: CourseDetailArgs & { onClose: () => void }) {
   const store = useStore();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const argb = AppColors.fromHex(course.colorCode);
   const { start, end } = shownCourseTimes(course, school);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
@@ -29,6 +29,7 @@ import {
 } from './compactGridLayout';
 import { defaultStoryPorts, saveStoryToGallery, shareStory, type StoryPorts } from './storyShareActions';
 import './storyShare.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface StoryShareSheetProps {
   profile: UserProfileModel | null | undefined;
@@ -51,18 +52,11 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
   const colors: TextColors = { title: isDark ? '#FFFFFF' : '#111827', subtitle: isDark ? 'rgb(255 255 255 / 0.702)' : '#4B5563' };
   const [ports] = useState(() => givenPorts ?? defaultStoryPorts());
   const cardRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const saving = useRef(false);
   const sharing = useRef(false);
   const [isSaving, setSaving] = useState(false);
   const [isSharing, setSharing] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const findCard = useCallback(() => cardRef.current, []);
 
