@@ -6,7 +6,7 @@ import { getRootStore } from '@/core/providers/rootStore';
 import { getSupabase, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
-import { systemClock, TAIPEI_ZONE, type Clock } from '@/core/utils/taipeiTime';
+import { inTaipei, systemClock, taipeiDate, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import {
   capacitorLocalNotifications,
   type LocalNotificationRequest,
@@ -90,11 +90,11 @@ export function nextWeeklyReminder(now: Date, startTime: string, dayOfWeek: numb
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
   if (!Number.isInteger(dayOfWeek) || dayOfWeek < 1 || dayOfWeek > 7) return null;
 
-  const today = new TZDate(now.getTime(), TAIPEI_ZONE);
+  const today = inTaipei(now);
   // Taipei keeps no daylight saving time, so a day is always 24 hours there.
-  let start = new TZDate(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, 0, TAIPEI_ZONE).getTime();
+  let start = taipeiDate(today.getFullYear(), today.getMonth() + 1, today.getDate(), hour, minute, 0).getTime();
   for (let i = 0; i < 9; i++) {
-    const weekday = new TZDate(start, TAIPEI_ZONE).getDay() || 7;
+    const weekday = taipeiWeekday(start);
     if (weekday === dayOfWeek && start - REMINDER_LEAD_MS >= now.getTime()) return new Date(start - REMINDER_LEAD_MS);
     start += DAY_MS;
   }
