@@ -1,8 +1,8 @@
 import { motion } from 'motion/react';
-import { AppThemeV2 } from '@/core/theme/appThemeV2';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { RootStore } from '@/core/providers/rootStore';
 import { openSheet } from '@/core/ui/sheetHost';
+import { springTransition } from '@/features/schedule/presentation/scheduleView/springs';
 import { TableIcon } from './tableIcons';
 import {
   css,
@@ -29,7 +29,7 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
       animate={{ opacity: 1, scale: 1 }}
       transition={{
         opacity: { delay: 0.16, duration: 0.3 },
-        scale: { type: 'spring', mass: AppThemeV2.springSmooth.mass, stiffness: AppThemeV2.springSmooth.stiffness, damping: AppThemeV2.springSmooth.damping },
+        scale: springTransition('smooth'),
       }}
       style={{
         background: isDark ? 'rgb(255 255 255 / 0.12)' : 'rgb(255 255 255 / 0.9)',
