@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { formatTaipei, parseDateOnly, taipeiDate, inTaipei } from '@/core/utils/taipeiTime';
+import { formatDateOnly, parseDateOnly, taipeiDate, inTaipei } from '@/core/utils/taipeiTime';
 import { showDialog } from '@/core/ui/sheetHost';
 import './pickers.css';
-
-const dateValue = (d: Date) => formatTaipei(d, 'yyyy-MM-dd');
 
 /** The Taipei calendar day of `d` at midnight. */
 export function startOfTaipeiDay(d: Date): Date {
@@ -12,9 +10,9 @@ export function startOfTaipeiDay(d: Date): Date {
 }
 
 function DatePickerDialog({ initial, first, last, onDone }: { initial: Date; first: Date; last: Date; onDone: (d?: Date) => void }) {
-  const [value, setValue] = useState(dateValue(initial));
-  const min = dateValue(first);
-  const max = dateValue(last);
+  const [value, setValue] = useState(formatDateOnly(initial));
+  const min = formatDateOnly(first);
+  const max = formatDateOnly(last);
   const picked = parseDateOnly(value);
   const valid = picked !== null && value >= min && value <= max;
   return (
