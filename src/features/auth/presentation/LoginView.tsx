@@ -4,7 +4,7 @@ import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { AppThemeV2 } from '@/core/theme/appThemeV2';
+import { springTransition } from '@/core/theme/springTransition';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
@@ -41,11 +41,6 @@ function FloatingOrb({ place, size, color, opacity, driftX, driftY, scale, perio
   );
 }
 
-/** A spring curve of the theme as a motion transition. */
-function spring(curve: typeof AppThemeV2.springSnappy, delay = 0) {
-  return { type: 'spring' as const, mass: curve.mass, stiffness: curve.stiffness, damping: curve.damping, delay };
-}
-
 function hexAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
@@ -63,7 +58,7 @@ function GlassFeatureBadge({ emoji, text, index }: { emoji: string; text: string
       animate={{ opacity: 1, x: 0 }}
       transition={{
         opacity: { delay: (450 + 100 * index) / 1000, duration: 0.4 },
-        x: spring(AppThemeV2.springSnappy, (450 + 100 * index) / 1000),
+        x: springTransition('snappy', { delay: (450 + 100 * index) / 1000 }),
       }}
     >
       <span className="login-badge-emoji">{emoji}</span>
@@ -153,14 +148,14 @@ export function LoginView() {
       <main className="login-scroll">
         <div className="login-column">
           <div style={{ height: '7vh' }} />
-          <motion.div className="login-logo" initial={{ scale: 0 }} animate={{ scale: 1 }} transition={spring(AppThemeV2.springBouncy)} aria-hidden>
+          <motion.div className="login-logo" initial={{ scale: 0 }} animate={{ scale: 1 }} transition={springTransition('bouncy', { delay: 0 })} aria-hidden>
             🎓
           </motion.div>
           <motion.h1
             className="login-title"
             initial={{ opacity: 0, y: '30%' }}
             animate={{ opacity: 1, y: 0 }}
-            transition={{ opacity: { delay: 0.2, duration: 0.5 }, y: spring(AppThemeV2.springSnappy, 0.2) }}
+            transition={{ opacity: { delay: 0.2, duration: 0.5 }, y: springTransition('snappy', { delay: 0.2 }) }}
           >
             沃嵐
           </motion.h1>
@@ -192,7 +187,7 @@ export function LoginView() {
             aria-label="開始使用"
             initial={{ opacity: 0, y: '30%' }}
             animate={{ opacity: 1, y: 0 }}
-            transition={{ opacity: { delay: 0.7, duration: 0.5 }, y: spring(AppThemeV2.springSmooth, 0.7) }}
+            transition={{ opacity: { delay: 0.7, duration: 0.5 }, y: springTransition('smooth', { delay: 0.7 }) }}
           >
             <h2 className="login-card-title">開始使用</h2>
             <p className="login-hint">{SHOW_APPLE ? '建議使用 Apple 登入同步課表、好友與個人設定' : '建議使用 Google 登入同步課表、好友與個人設定'}</p>
@@ -221,7 +216,7 @@ export function LoginView() {
             className="login-footnote"
             initial={{ opacity: 0, y: '20%' }}
             animate={{ opacity: 1, y: 0 }}
-            transition={{ opacity: { delay: 0.85 }, y: spring(AppThemeV2.springSmooth, 0.85) }}
+            transition={{ opacity: { delay: 0.85 }, y: springTransition('smooth', { delay: 0.85 }) }}
           >
             登入後可啟用雲端同步、好友功能與個人化設定
           </motion.p>

@@ -1,6 +1,6 @@
 import { motion } from 'motion/react';
 import { Icon } from './icons';
-import { springTransition } from './springs';
+import { springTransition } from '@/core/theme/springTransition';
 
 export function AddCourseFab({ onPressed }: { onPressed: () => void }) {
   return (

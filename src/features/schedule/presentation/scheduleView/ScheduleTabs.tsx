@@ -1,7 +1,7 @@
 import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
-import { springTransition } from './springs';
+import { springTransition } from '@/core/theme/springTransition';
 
 function TabItem({ label, icon, isSelected, onTap }: { label: string; icon: IconName; isSelected: boolean; onTap: () => void }) {
   return (

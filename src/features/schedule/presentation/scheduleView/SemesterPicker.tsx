@@ -3,7 +3,7 @@ import { motion } from 'motion/react';
 import { useRef } from 'react';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
 import { Icon } from './icons';
-import { springTransition } from './springs';
+import { springTransition } from '@/core/theme/springTransition';
 import type { SemesterStateAtom } from './semesterState';
 
 export interface SemesterPickerProps {

@@ -2,7 +2,7 @@ import { motion } from 'motion/react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { RootStore } from '@/core/providers/rootStore';
 import { openSheet } from '@/core/ui/sheetHost';
-import { springTransition } from '@/features/schedule/presentation/scheduleView/springs';
+import { springTransition } from '@/core/theme/springTransition';
 import { TableIcon } from './tableIcons';
 import {
   css,
