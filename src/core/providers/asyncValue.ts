@@ -15,8 +15,3 @@ export const asyncError = <T>(error: unknown, previous?: AsyncValue<T>): AsyncVa
   previous && previous.value !== undefined
     ? { status: 'error', error, value: previous.value }
     : { status: 'error', error };
-
-/** The value when there is one (data, or the last value kept while loading or failing). */
-export function valueOf<T>(v: AsyncValue<T>): T | undefined {
-  return v.value;
-}

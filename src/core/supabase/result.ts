@@ -18,11 +18,3 @@ export function unwrap<T>(result: { data: T; error: PostgrestLikeError | null; s
   }
   return result.data;
 }
-
-/**
- * Quotes a value for use inside PostgREST's `.or()` / `.filter()` syntax, so user text can't
- * change the filter (commas, parentheses, dots, quotes).
- */
-export function quotePostgrestValue(value: string): string {
-  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-}
