@@ -79,18 +79,7 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
         </div>
       </div>
       <StartDateRow date={startDate} onPick={setStartDate} />
-      <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="app-dialog__button app-dialog__button--filled"
-          onClick={() => onDone({ name: newSemesterName(name, yearText, term), year: parseSemesterYear(yearText), term, startDate })}
-        >
-          建立
-        </button>
-      </div>
+      <DialogActions confirmLabel="建立" onCancel={() => onDone()} onConfirm={() => onDone({ name: newSemesterName(name, yearText, term), year: parseSemesterYear(yearText), term, startDate })} />
     </div>
   );
 }
@@ -107,21 +96,28 @@ export function EditSemesterDialog({ initialName, initialDate, onDone }: { initi
         <input autoFocus value={name} placeholder="例如：114-1" onChange={(e) => setName(e.target.value)} />
       </label>
       <StartDateRow date={startDate} onPick={setStartDate} />
-      <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="app-dialog__button app-dialog__button--filled"
-          onClick={() => {
-            if (name.trim() === '') return;
-            onDone({ name: name.trim(), startDate });
-          }}
-        >
-          儲存
-        </button>
-      </div>
+      <DialogActions
+        confirmLabel="儲存"
+        onCancel={() => onDone()}
+        onConfirm={() => {
+          if (name.trim() === '') return;
+          onDone({ name: name.trim(), startDate });
+        }}
+      />
+    </div>
+  );
+}
+
+/** "取消" and the filled confirm button of the semester dialogs. */
+function DialogActions({ confirmLabel, onCancel, onConfirm }: { confirmLabel: string; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <div className="app-dialog__actions">
+      <button type="button" className="app-dialog__button" onClick={onCancel}>
+        取消
+      </button>
+      <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={onConfirm}>
+        {confirmLabel}
+      </button>
     </div>
   );
 }
