@@ -1,0 +1,138 @@
+import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import type { AppSupabaseClient } from './client';
+
+/** A server function's answer with a status from 200 to 299: the decoded body and the status. */
+export interface FunctionAnswer {
+  status: number;
+  /** Decoded by the declared content type: JSON value, text, or bytes. */
+  data: unknown;
+}
+
+/**
+ * A server function answered with a status outside 200–299. `details` is the decoded JSON value
+ * when the answer was declared as JSON (and decodes), the answer's text otherwise, bytes for a
+ * binary answer.
+ */
+export class FunctionException extends Error {
+  readonly status: number;
+  readonly details: unknown;
+  constructor(status: number, details: unknown) {
+    super(`FunctionException(status: ${status}, details: ${detailsText(details)})`);
+    this.name = 'FunctionException';
+    this.status = status;
+    this.details = details;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function detailsText(details: unknown): string {
+  if (typeof details === 'string') return details;
+  if (details instanceof Uint8Array) return `[${details.length} bytes]`;
+  try {
+    return JSON.stringify(details) ?? String(details);
+  } catch {
+    return String(details);
+  }
+}
+
+function declaredType(response: Response): string {
+  return (response.headers.get('content-type') ?? 'text/plain').split(';')[0].trim().toLowerCase();
+}
+
+async function decodeDetails(response: Response): Promise<unknown> {
+  const type = declaredType(response);
+  if (type === 'application/octet-stream') return new Uint8Array(await response.arrayBuffer());
+  const text = await response.text();
+  if (type === 'application/json' && text !== '') {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/**
+ * Invokes the server function `name` with `body` sent as JSON. Resolves with the status and the
+ * decoded answer for a 2xx status; rejects with `FunctionException` for any other status, and with
+ * the underlying error for everything else (no connection, a 2xx body that does not decode).
+ */
+export async function invokeFunction(client: AppSupabaseClient, name: string, body: Record<string, unknown>): Promise<FunctionAnswer> {
+  const result = await client.functions.invoke(name, { body });
+  const { error } = result;
+  if (error) {
+    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+      const response = error.context as Response;
+      if (!response.ok) throw new FunctionException(response.status, await decodeDetails(response));
+    }
+    throw error instanceof Error ? unwrapFetchError(error) : new Error(String(error));
+  }
+  const response = (result as { response?: Response }).response;
+  return { status: response?.status ?? 200, data: result.data as unknown };
+}
+
+// A network failure arrives wrapped; its cause tells what really happened.
+function unwrapFetchError(error: Error): Error {
+  const context = (error as { context?: unknown }).context;
+  if (error.name === 'FunctionsFetchError' && context instanceof Error) return context;
+  return error;
+}
+
+/** The fair-use texts shown when a server function refuses without a message of its own. */
+export const SEARCH_FAIR_USE_MESSAGE = '公平使用原則：搜尋服務暫時無法使用，請稍後再試。';
+export const AI_FAIR_USE_MESSAGE = '公平使用原則：AI 服務暫時無法使用，請稍後再試。';
+
+function tryJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** The text form of a JSON value (a text stays as it is). */
+export function jsonValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The non-null "error" of a JSON object decoded from `text`, or null. */
+function errorOfJsonText(text: string): string | null {
+  const decoded = tryJson(text);
+  if (!decoded.ok || !isPlainObject(decoded.value)) return null;
+  const error = decoded.value.error;
+  return error === undefined || error === null ? null : jsonValueText(error);
+}
+
+/**
+ * The message for a refused function call, from its details:
+ * - a text that decodes to an object with a non-null "error": that error's text;
+ *   a text that decodes to anything else: the text itself; a text that does not decode: fair use;
+ * - an object whose "body" is a text decoding to an object with a non-null "error": that error's
+ *   text; any other object: fair use;
+ * - anything else (none, a list, bytes): fair use.
+ */
+export function functionErrorMessage(details: unknown, fairUseMessage: string): string {
+  if (typeof details === 'string') {
+    const decoded = tryJson(details);
+    if (!decoded.ok) return fairUseMessage;
+    return errorOfJsonText(details) ?? details;
+  }
+  if (isPlainObject(details)) {
+    const body = details.body;
+    if (typeof body === 'string') return errorOfJsonText(body) ?? fairUseMessage;
+    return fairUseMessage;
+  }
+  return fairUseMessage;
+}
