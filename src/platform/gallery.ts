@@ -1,23 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
+import { bytesToBase64 } from '@/core/utils/base64';
 
 /** Saves an image into a named album of the device gallery. */
 export interface GalleryPort {
   saveImage(png: Blob, options: { album: string; fileName: string }): Promise<void>;
 }
 
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
 /** Writes the bytes into the app's temporary (cache) directory; returns the file's URI. */
 export async function writeTempFile(blob: Blob, fileName: string): Promise<string> {
-  const result = await Filesystem.writeFile({ path: fileName, data: await blobToBase64(blob), directory: Directory.Cache });
+  const result = await Filesystem.writeFile({ path: fileName, data: bytesToBase64(new Uint8Array(await blob.arrayBuffer())), directory: Directory.Cache });
   return result.uri;
 }
 

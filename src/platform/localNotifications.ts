@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { pluginLoader } from './pluginLoader';
 
 /** A weekly trigger in the plug-in's terms: device-local time, weekday 1 = Sunday … 7 = Saturday. */
 export interface WeeklyTrigger {
@@ -58,13 +59,10 @@ type Plugin = Pick<
   'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting'
 >;
 
-let pluginPromise: Promise<{ plugin: Plugin }> | null = null;
-function plugin(): Promise<{ plugin: Plugin }> {
-  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
-  // promise with one directly, or it is taken for a thenable.
-  pluginPromise ??= import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications }));
-  return pluginPromise;
-}
+const plugin = pluginLoader(
+  () => import('@capacitor/local-notifications'),
+  (m): Plugin => m.LocalNotifications,
+);
 
 const IMPORTANCE_HIGH = 4;
 

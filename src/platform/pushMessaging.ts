@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '@/core/utils/debugLog';
+import { pluginLoader } from './pluginLoader';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -55,13 +56,10 @@ type MessagingPlugin = Pick<
   typeof import('@capacitor-firebase/messaging').FirebaseMessaging,
   'checkPermissions' | 'requestPermissions' | 'getToken' | 'addListener'
 >;
-let pluginPromise: Promise<{ plugin: MessagingPlugin }> | null = null;
-function plugin(): Promise<{ plugin: MessagingPlugin }> {
-  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
-  // promise with one directly, or it is taken for a thenable.
-  pluginPromise ??= import('@capacitor-firebase/messaging').then((m) => ({ plugin: m.FirebaseMessaging }));
-  return pluginPromise;
-}
+const plugin = pluginLoader(
+  () => import('@capacitor-firebase/messaging'),
+  (m): MessagingPlugin => m.FirebaseMessaging,
+);
 
 /**
  * The Capacitor Firebase Messaging plug-in (Android), over a plug-in loader. Background pushes are

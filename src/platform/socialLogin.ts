@@ -1,3 +1,5 @@
+import { pluginLoader } from './pluginLoader';
+
 /** Tokens of a Google account after an interactive sign-in. */
 export interface GoogleAccountTokens {
   idToken: string | null;
@@ -83,13 +85,10 @@ export function createCapacitorSocialLogin(load: () => Promise<{ plugin: SocialL
   };
 }
 
-let pluginPromise: Promise<{ plugin: SocialLoginPlugin }> | null = null;
-function plugin(): Promise<{ plugin: SocialLoginPlugin }> {
-  // Capacitor plug-ins are proxies that answer every property, `then` included: never resolve a
-  // promise with one directly, or it is taken for a thenable.
-  pluginPromise ??= import('@capgo/capacitor-social-login').then((m) => ({ plugin: m.SocialLogin }));
-  return pluginPromise;
-}
+const plugin = pluginLoader(
+  () => import('@capgo/capacitor-social-login'),
+  (m): SocialLoginPlugin => m.SocialLogin,
+);
 
 /** `@capgo/capacitor-social-login`, loaded on the first sign-in. */
 export const capacitorSocialLogin: SocialLoginPort = createCapacitorSocialLogin(plugin);

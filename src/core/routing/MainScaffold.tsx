@@ -44,10 +44,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   );
 }
 
-const tint = (hex: string, opacity: number) => {
-  const c = AppColors.fromHex(hex);
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${opacity})`;
-};
+const tint = (hex: string, opacity: number) => AppColors.withOpacity(AppColors.fromHex(hex), opacity, 'comma');
 
 function NavBarItem(props: {
   icon: (typeof TABS)[number]['icon'];

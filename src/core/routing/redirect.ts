@@ -1,3 +1,4 @@
+import { withoutTrailingSlashes } from '@/core/utils/paths';
 import type { AuthUser } from './authSource';
 
 export interface RedirectInput {
@@ -17,13 +18,9 @@ export interface RedirectDecision {
   writeSignedInFlags: boolean;
 }
 
-function normalise(path: string): string {
-  return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
-}
-
 /** The navigation rules, first match wins. Pure: the caller applies the flag writes. */
 export function redirect({ user, isGuest, hasSeenLoginPrompt, location, adminEmail }: RedirectInput): RedirectDecision {
-  const path = normalise(location);
+  const path = withoutTrailingSlashes(location);
   if (!user && path !== '/login' && (!hasSeenLoginPrompt || !isGuest)) return { to: '/login', writeSignedInFlags: false };
   if (user && path === '/login') return { to: '/', writeSignedInFlags: true };
   if (path === '/admin') {

@@ -1,3 +1,5 @@
+import { withoutTrailingSlashes } from '@/core/utils/paths';
+
 /** The four tabs, left to right. */
 export const TABS = [
   { index: 0, label: '課表', icon: 'calendar', tint: '#6C3AE8', path: '/' },
@@ -10,7 +12,7 @@ export type TabIcon = (typeof TABS)[number]['icon'];
 
 /** The tab of a location: any path outside the four counts as the timetable tab. */
 export function currentTabIndex(location: string): number {
-  const path = location.length > 1 ? location.replace(/\/+$/, '') : location;
+  const path = withoutTrailingSlashes(location);
   if (path === '/materials') return 1;
   if (path === '/social') return 2;
   if (path === '/profile') return 3;

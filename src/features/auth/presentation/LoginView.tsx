@@ -4,6 +4,7 @@ import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import { AppColors } from '@/core/theme/AppColors';
 import { springTransition } from '@/core/theme/springTransition';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { urlLauncher } from '@/platform/urlLauncher';
@@ -34,16 +35,11 @@ function FloatingOrb({ place, size, color, opacity, driftX, driftY, scale, perio
     <motion.div
       aria-hidden
       className="login-orb"
-      style={{ ...place, width: size, height: size, background: `radial-gradient(circle, ${hexAlpha(color, opacity)} 0%, transparent 70%)` }}
+      style={{ ...place, width: size, height: size, background: `radial-gradient(circle, ${AppColors.withOpacity(AppColors.fromHex(color), opacity, 'comma')} 0%, transparent 70%)` }}
       animate={{ scale: [1, scale], x: [0, driftX], y: [0, driftY] }}
       transition={{ scale: loop(period), x: loop(Math.round(period * 1.2)), y: loop(Math.round(period * 0.8)) }}
     />
   );
-}
-
-function hexAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 const SPARKLES: Array<[number, number]> = [

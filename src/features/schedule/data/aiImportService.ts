@@ -2,6 +2,7 @@ import { appConfig } from '@/core/config/env';
 import { getSupabase, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, FormatException, TimeoutException } from '@/core/utils/errors';
+import { bytesToBase64 } from '@/core/utils/base64';
 import { BrowserImageCompressor, type ImageCompressor } from '@/platform/imageCompression';
 import type { CourseModel } from '../domain/CourseModel';
 import { mapJsonCourses, parseScheduleFromJsonString, type RandomSource } from '../domain/scheduleJson';
@@ -21,13 +22,6 @@ export interface AiImportServiceOptions {
 
 /** An image picked for import: its bytes and file name. */
 export type ImportImage = Blob & { readonly name: string };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
 
 function decodeJson(text: string): unknown {
   try {
@@ -61,7 +55,7 @@ export class AiImportService {
     if (image) {
       const compressed = await this.compressImage(image);
       if (compressed && compressed.bytes.length > 0) {
-        body.base64Image = toBase64(compressed.bytes);
+        body.base64Image = bytesToBase64(compressed.bytes);
         body.mimeType = compressed.reencoded ? 'image/jpeg' : /\.png$/i.test(image.name) ? 'image/png' : 'image/jpeg';
       }
     }

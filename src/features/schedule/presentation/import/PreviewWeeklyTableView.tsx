@@ -3,7 +3,8 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import type { CourseModel } from '../../domain/CourseModel';
 import { css, resolveWeeklyTableThemeStyle, WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
 import { GRID_DAY_NAMES, layoutPreviewGrid, nameLinesThatFit, PREVIEW_GRID } from './previewGridLayout';
-import { blockTextColor, hexToColor, withOpacity } from './previewColors';
+import { AppColors } from '@/core/theme/AppColors';
+import { blockTextColor, hexToColor } from './previewColors';
 
 interface Props {
   courses: readonly CourseModel[];
@@ -95,9 +96,9 @@ export function PreviewWeeklyTableView({ courses, selected, school, onCourseTap 
                     width: block.width - 4,
                     height,
                     color: text,
-                    background: on ? withOpacity(color, isDark ? 0.8 : 0.95) : isDark ? 'rgb(255 255 255 / 0.05)' : 'rgb(0 0 0 / 0.03)',
+                    background: on ? AppColors.withOpacity(color, isDark ? 0.8 : 0.95) : isDark ? 'rgb(255 255 255 / 0.05)' : 'rgb(0 0 0 / 0.03)',
                     borderColor: on ? 'rgb(255 255 255 / 0.2)' : isDark ? 'rgb(255 255 255 / 0.1)' : 'rgb(0 0 0 / 0.12)',
-                    boxShadow: on ? `0 2px 4px ${withOpacity(color, 0.3)}` : 'none',
+                    boxShadow: on ? `0 2px 4px ${AppColors.withOpacity(color, 0.3)}` : 'none',
                     opacity: on ? 1 : 0.45,
                   }}
                 >

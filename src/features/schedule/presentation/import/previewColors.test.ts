@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blockTextColor, hexToColor, relativeLuminance } from './previewColors';
+import { relativeLuminance } from '@/core/theme/AppColors';
+import { blockTextColor, hexToColor } from './previewColors';
 
 const PALETTE = ['#FF6B6B', '#4ECDC4', '#FFD93D', '#6C5CE7', '#00D2D3', '#FF9FF3', '#48DBFB', '#FF9F43', '#1DD1A1', '#F368E0', '#54A0FF', '#5F27CD'];
 

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { AppColors } from '@/core/theme/AppColors';
+import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { getHomeWidgetBridge, type HomeWidgetBridge } from '@/platform/homeWidget';
@@ -27,13 +27,6 @@ export const widgetThemeOptions: readonly ThemeOption[] = [
   { id: 'sakura', label: '櫻花', emoji: '🌸', colors: [0xff1e0a28, 0x50f472b6, 0x33a855f7] },
   { id: 'sunset', label: '日落', emoji: '🔥', colors: [0xff1e1008, 0x55f97316, 0x33ea580c] },
 ];
-
-/** `a` blended towards `b` by t, channel by channel (alpha included). */
-function blend(a: number, b: number, t: number): number {
-  const ch = (c: number, s: number) => (c >>> s) & 0xff;
-  const mix = (s: number) => Math.round(ch(a, s) + (ch(b, s) - ch(a, s)) * t);
-  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
 
 /** Opens the widget theme picker (from the profile screen). */
 export function openWidgetThemePickerSheet(): Promise<void> {
@@ -85,7 +78,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
               aria-checked={isSelected}
               aria-label={o.label}
               className="widget-theme-card"
-              style={{ background: `linear-gradient(135deg, ${AppColors.toCss(base)}, ${AppColors.toCss(blend(base, accent, 0.3))})` }}
+              style={{ background: `linear-gradient(135deg, ${AppColors.toCss(base)}, ${AppColors.toCss(blendArgb(base, accent, 0.3))})` }}
               initial={false}
               animate={{
                 borderColor: isSelected ? AppColors.toCss(accent) : 'rgba(255, 255, 255, 0.08)',

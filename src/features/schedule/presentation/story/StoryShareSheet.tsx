@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { AppColors } from '@/core/theme/AppColors';
+import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -8,7 +8,6 @@ import type { UserProfileModel } from '@/features/profile/domain/UserProfileMode
 import { TableIcon } from '../weeklyTable/tableIcons';
 import { courseColor } from '../weeklyTable/weeklyTableLayout';
 import {
-  blendArgb,
   css,
   cssAt,
   resolveWeeklyTableThemeStyle,

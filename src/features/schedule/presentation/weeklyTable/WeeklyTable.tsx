@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
+import { blendArgb } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -24,7 +25,6 @@ import {
   type TableSizes,
 } from './weeklyTableLayout';
 import {
-  blendArgb,
   css,
   cssAt,
   panelDecoration,

@@ -1,4 +1,4 @@
-import type { Argb } from '@/core/theme/AppColors';
+import { relativeLuminance, type Argb } from '@/core/theme/AppColors';
 import { AppColors } from '@/core/theme/AppColors';
 import { clampPeriod, getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
 
@@ -306,15 +306,6 @@ export function courseColor(code: string, fallback: Argb): Argb {
 }
 
 export const WEEKLY_CARD_FALLBACK: Argb = 0xff6366f1;
-
-/** WCAG relative luminance of the colour's red, green and blue. */
-export function relativeLuminance(c: Argb): number {
-  const lin = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin((c >>> 16) & 0xff) + 0.7152 * lin((c >>> 8) & 0xff) + 0.0722 * lin(c & 0xff);
-}
 
 /** Card text: near-black on light cards in light mode, white otherwise. */
 export function cardTextColor(base: Argb, isDark: boolean): Argb {

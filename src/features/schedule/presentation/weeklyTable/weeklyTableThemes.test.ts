@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
+import { blendArgb } from '@/core/theme/AppColors';
 import {
-  blendArgb,
   parseWeeklyTableTheme,
   resolveWeeklyTableThemeStyle,
   weeklyTableThemeProvider,

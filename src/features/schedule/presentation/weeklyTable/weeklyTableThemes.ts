@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import type { CSSProperties } from 'react';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { AppColors, type Argb } from '@/core/theme/AppColors';
+import { AppColors, argbWithAlpha, type Argb } from '@/core/theme/AppColors';
 import { debugPrintError } from '@/core/utils/debugLog';
 
 /** The ten colour themes of the weekly table, in the order of the selector. */
@@ -38,19 +38,6 @@ export interface WeeklyTableThemeStyle {
 /** White / black with the given opacity, as 0xAARRGGBB. */
 const white = (a: number): Argb => argbWithAlpha(0xffffffff, a);
 const black = (a: number): Argb => argbWithAlpha(0xff000000, a);
-
-/** X with its alpha replaced by `opacity` (0..1). */
-export function argbWithAlpha(color: Argb, opacity: number): Argb {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/** Linear blend of the channels of `from` towards `to` by t (0..1). */
-export function blendArgb(from: Argb, to: Argb, t: number): Argb {
-  const ch = (c: Argb, shift: number) => (c >>> shift) & 0xff;
-  const mix = (shift: number) => Math.round(ch(from, shift) + (ch(to, shift) - ch(from, shift)) * t) & 0xff;
-  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
 
 /** CSS colour text of an 0xAARRGGBB number. */
 export const css = (c: Argb): string => AppColors.toCss(c);
