@@ -7,7 +7,7 @@ const manifest = readFileSync(resolve(import.meta.dirname, '../android/app/src/m
 const problems = [];
 const need = (cond, what) => cond || problems.push(what);
 
-for (const perm of ['INTERNET', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'CAMERA', 'RECORD_AUDIO']) {
+for (const perm of ['INTERNET', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS']) {
   need(manifest.includes(`android.permission.${perm}"`), `permission ${perm}`);
 }
 const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);

@@ -12,6 +12,11 @@ export interface PickImageOptions {
 /** Picks one image from the camera or the gallery; null when the student cancels. */
 export interface CameraPort {
   pickImage(source: ImageSource, options: PickImageOptions): Promise<File | null>;
+  /**
+   * Picks any number of gallery images, in the picker's order; empty when none was chosen.
+   * Each file is named after the last part of its path; its type is '' when the picker reports none.
+   */
+  pickImages(options: PickImageOptions): Promise<File[]>;
 }
 
 function isCancel(error: unknown): boolean {
@@ -45,29 +50,55 @@ export const capacitorCamera: CameraPort = {
       throw error;
     }
   },
+  async pickImages(options) {
+    try {
+      const { Camera } = await import('@capacitor/camera');
+      const { photos } = await Camera.pickImages({ quality: options.quality, width: options.maxWidth, correctOrientation: true, limit: 0 });
+      const files: File[] = [];
+      for (const photo of photos) {
+        const blob = await (await fetch(photo.webPath)).blob();
+        const name = (photo.path ?? photo.webPath).split('/').pop() ?? '';
+        files.push(new File([blob], name, { type: blob.type }));
+      }
+      return files;
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+  },
 };
+
+/** A hidden file input; resolves with the chosen files (empty when cancelled). */
+export function pickWithFileInput(attributes: { accept: string; multiple?: boolean; capture?: string }): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = attributes.accept;
+    input.multiple = attributes.multiple ?? false;
+    if (attributes.capture) input.setAttribute('capture', attributes.capture);
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
 
 /**
  * The browser build: a file input (with `capture` for the camera, which phones' browsers honour).
  * Resizing is left to the import service, which compresses the picked image before sending it.
  */
 export const fileInputCamera: CameraPort = {
-  pickImage(source) {
-    return new Promise<File | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pickImage(source) {
+    const files = await pickWithFileInput({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined });
+    return files[0] ?? null;
+  },
+  pickImages() {
+    return pickWithFileInput({ accept: 'image/*', multiple: true });
   },
 };
 
@@ -76,18 +107,33 @@ export function defaultCamera(): CameraPort {
   return Capacitor.isNativePlatform() ? capacitorCamera : fileInputCamera;
 }
 
-/** Test camera: answers each pick with the next queued result (a file, null = cancelled, or an error). */
+/**
+ * Test camera: answers each pick with the next queued result (a file, null = cancelled, or an
+ * error); a multi-pick takes the next queued list (empty = none chosen).
+ */
 export class FakeCamera implements CameraPort {
-  readonly calls: Array<{ source: ImageSource; options: PickImageOptions }> = [];
+  readonly calls: Array<{ source: ImageSource; options: PickImageOptions; multiple?: boolean }> = [];
   private readonly queue: Array<File | null | Error> = [];
+  private readonly lists: Array<File[] | Error> = [];
   /** Queues the result of the next pick. */
   willReturn(result: File | null | Error): this {
     this.queue.push(result);
     return this;
   }
+  /** Queues the result of the next gallery multi-pick. */
+  willReturnMany(result: File[] | Error): this {
+    this.lists.push(result);
+    return this;
+  }
   async pickImage(source: ImageSource, options: PickImageOptions): Promise<File | null> {
     this.calls.push({ source, options });
     const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async pickImages(options: PickImageOptions): Promise<File[]> {
+    this.calls.push({ source: 'gallery', options, multiple: true });
+    const next = this.lists.shift() ?? [];
     if (next instanceof Error) throw next;
     return next;
   }
