@@ -1,9 +1,12 @@
 #!/usr/bin/env node
-// Static check of the Android project (no Gradle here): share intents, permissions, exported flags.
+// Static check of the Android project (no Gradle here): share intents, permissions, exported flags,
+// the AdMob app id. Usage: check-android-manifest.mjs [android project folder, default ./android]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const manifest = readFileSync(resolve(import.meta.dirname, '../android/app/src/main/AndroidManifest.xml'), 'utf8');
+const androidDir = resolve(process.argv[2] ?? resolve(import.meta.dirname, '../android'));
+const manifest = readFileSync(resolve(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+const gradle = readFileSync(resolve(androidDir, 'app/build.gradle'), 'utf8');
 const problems = [];
 const need = (cond, what) => cond || problems.push(what);
 
@@ -25,8 +28,31 @@ for (const m of manifest.matchAll(/<(activity|service|receiver)\b([^>]*)>([\s\S]
 need(/android:name="androidx.core.content.FileProvider"[\s\S]*?android:exported="false"/.test(manifest), 'FileProvider not exported');
 need(!manifest.includes('android:usesCleartextTraffic="true"'), 'no clear-text traffic');
 
+// The ads SDK ends the app at launch without its app id. It comes from a build setting through a
+// manifest placeholder whose default must itself be an app id.
+const ADMOB_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const application = /<application\b[\s\S]*?<\/application>/.exec(manifest)?.[0] ?? '';
+const adsMeta = [...application.matchAll(/<meta-data\b([^>]*)>/g)]
+  .map((m) => m[1])
+  .find((attrs) => attrs.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"'));
+const adsValue = adsMeta ? /android:value="([^"]*)"/.exec(adsMeta)?.[1] : undefined;
+if (adsValue === undefined) {
+  problems.push('meta-data com.google.android.gms.ads.APPLICATION_ID missing in <application>');
+} else {
+  const placeholder = /^\$\{(\w+)\}$/.exec(adsValue)?.[1];
+  if (placeholder) {
+    const block = /manifestPlaceholders\s*=\s*\[([\s\S]*?)\]/.exec(gradle)?.[1] ?? '';
+    const entry = new RegExp(`\\b${placeholder}\\s*:([^\\n,]*)`).exec(block)?.[1] ?? '';
+    const fallback = [...entry.matchAll(/'([^']*)'|"([^"]*)"/g)].map((m) => m[1] ?? m[2]).pop();
+    need(entry !== '', `app/build.gradle: manifest placeholder ${placeholder} not defined`);
+    if (entry !== '') need(fallback && ADMOB_ID.test(fallback), `app/build.gradle: ${placeholder} has no app id default`);
+  } else {
+    need(ADMOB_ID.test(adsValue), `APPLICATION_ID "${adsValue}" is not an AdMob app id`);
+  }
+}
+
 if (problems.length) {
   console.error('AndroidManifest.xml problems:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-console.log('AndroidManifest.xml: share intents, permissions and exported flags are in place.');
+console.log('AndroidManifest.xml: share intents, permissions, exported flags and the AdMob app id are in place.');
