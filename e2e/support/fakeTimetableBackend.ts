@@ -1,4 +1,22 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route, WebSocketRoute } from 'playwright-core';
+
+/**
+ * The realtime socket, enough for channels to join: every join, leave and heartbeat is accepted;
+ * no change is ever pushed (the rows come from the reads the app makes once joined).
+ */
+export function answerRealtime(ws: WebSocketRoute): void {
+  ws.onMessage((message) => {
+    if (typeof message !== 'string') return;
+    const parsed: unknown = JSON.parse(message);
+    // Protocol 2.0.0 sends [join_ref, ref, topic, event, payload]; 1.0.0 an object.
+    const [joinRef, ref, topic, event] = Array.isArray(parsed)
+      ? (parsed as [string | null, string | null, string, string])
+      : [(parsed as { join_ref?: string }).join_ref ?? null, (parsed as { ref?: string }).ref ?? null, (parsed as { topic: string }).topic, (parsed as { event: string }).event];
+    if (!['phx_join', 'phx_leave', 'heartbeat'].includes(event) || ref === null) return;
+    const reply = { status: 'ok', response: {} };
+    ws.send(JSON.stringify(Array.isArray(parsed) ? [joinRef, ref, topic, 'phx_reply', reply] : { join_ref: joinRef, ref, topic, event: 'phx_reply', payload: reply }));
+  });
+}
 
 /**
  * A small stateful stand-in for the backend's timetable tables, answered inside the page: it
@@ -19,6 +37,7 @@ export class FakeTimetableBackend {
   async attach(page: Page): Promise<void> {
     await page.route('https://oauth2.googleapis.com/tokeninfo**', (route) => route.fulfill({ status: 200, body: '{}' }));
     await page.route(`${this.baseUrl}/**`, (route) => this.answer(route));
+    await page.routeWebSocket(`${this.baseUrl.replace(/^http/, 'ws')}/realtime/v1/websocket**`, (ws) => answerRealtime(ws));
   }
 
   private json(route: Route, body: unknown, status = 200) {

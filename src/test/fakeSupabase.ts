@@ -45,7 +45,10 @@ export class FakeChannel {
   removed = false;
   private statusCallback: ((status: string, err?: Error) => void) | null = null;
   readonly topic: string;
-  constructor(topic: string) {
+  constructor(
+    topic: string,
+    private readonly manualJoin = false,
+  ) {
     this.topic = topic;
   }
   on(_type: string, filter: Record<string, string>, handler: (p: RealtimePostgresChangesPayload<Record<string, unknown>>) => void) {
@@ -54,8 +57,17 @@ export class FakeChannel {
   }
   subscribe(cb?: (status: string, err?: Error) => void) {
     this.statusCallback = cb ?? null;
-    queueMicrotask(() => this.statusCallback?.('SUBSCRIBED'));
+    if (!this.manualJoin) queueMicrotask(() => this.statusCallback?.('SUBSCRIBED'));
     return this;
+  }
+  /** The server accepts the join (the first one with `manualJoin`, or again after a reconnect). */
+  join() {
+    this.statusCallback?.('SUBSCRIBED');
+  }
+  /** The connection drops and comes back: the channel reports an error, then joins again. */
+  rejoin() {
+    this.statusCallback?.('CHANNEL_ERROR', new Error('socket closed'));
+    this.statusCallback?.('SUBSCRIBED');
   }
   unsubscribe() {
     this.removed = true;
@@ -81,9 +93,10 @@ export class FakeChannel {
 
 /**
  * The real supabase-js client over a fake transport: every request is recorded and answered by
- * the first matching responder (default: 200 with []). Realtime channels are `FakeChannel`s.
+ * the first matching responder (default: 200 with []). Realtime channels are `FakeChannel`s; they
+ * join at once unless `manualJoin` is set (then the test calls `join()`).
  */
-export function createFakeSupabase(options: { user?: FakeUser | null } = {}) {
+export function createFakeSupabase(options: { user?: FakeUser | null; manualJoin?: boolean } = {}) {
   const requests: RecordedRequest[] = [];
   const responders: Responder[] = [];
   const channels: FakeChannel[] = [];
@@ -143,7 +156,7 @@ export function createFakeSupabase(options: { user?: FakeUser | null } = {}) {
   // No timers or websockets in tests.
   client.auth.stopAutoRefresh();
   vi.spyOn(client, 'channel').mockImplementation(((topic: string) => {
-    const ch = new FakeChannel(topic);
+    const ch = new FakeChannel(topic, options.manualJoin);
     channels.push(ch);
     return ch;
   }) as unknown as AppSupabaseClient['channel']);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import { FakeAppLifecycle } from '@/platform/appLifecycle';
 import { watchRows, type Row } from './rowStream';
 
 async function flush() {
@@ -78,5 +79,93 @@ describe('watchRows', () => {
     expect(fake.requestsTo('ai_tasks')[0].params.order).toBe('created_at.desc');
     fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u', created_at: '2026-01-03' });
     expect(snapshots.at(-1)!.map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  describe('resynchronising', () => {
+    /** A table whose rows the test changes "on the server" while the channel is away. */
+    function serverTable(initial: Row[]) {
+      const fake = createFakeSupabase({ manualJoin: true });
+      const server: { rows: Row[]; gate?: Promise<void> } = { rows: initial };
+      fake.respond({ name: 'schedules', method: 'GET' }, async () => {
+        const body = server.rows;
+        await server.gate;
+        return { body };
+      });
+      const lifecycle = new FakeAppLifecycle();
+      const snapshots: Row[][] = [];
+      const error = vi.fn();
+      const stop = watchRows(fake.client, { table: 'schedules', column: 'user_id', value: 'u1' }, { next: (r) => snapshots.push(r), error }, lifecycle);
+      return { fake, server, lifecycle, snapshots, error, stop, names: () => snapshots.map((s) => s.map((r) => r.name)) };
+    }
+
+    it('reads the rows only once the channel has joined', async () => {
+      const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(0);
+      t.lifecycle.setActive(true); // not joined yet: nothing to catch up on
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(0);
+      t.fake.lastChannel().join();
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(1);
+      expect(t.names()).toEqual([['A']]);
+    });
+
+    it('reads again after a rejoin: rows added, changed and deleted meanwhile show', async () => {
+      const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }, { id: 2, user_id: 'u1', name: 'B' }]);
+      t.fake.lastChannel().join();
+      await flush();
+      // Another device edits while this one is offline; no change event reaches it.
+      t.server.rows = [{ id: 1, user_id: 'u1', name: 'A2' }, { id: 3, user_id: 'u1', name: 'C' }];
+      t.fake.lastChannel().rejoin();
+      await flush();
+      expect(t.names()).toEqual([['A', 'B'], ['A2', 'C']]);
+      expect(t.error).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads again when the app returns to the foreground, and emits nothing when nothing changed', async () => {
+      const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
+      t.fake.lastChannel().join();
+      await flush();
+      t.lifecycle.setActive(true);
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(2);
+      expect(t.snapshots).toHaveLength(1);
+      t.lifecycle.setActive(false);
+      t.server.rows = [];
+      t.lifecycle.setActive(true);
+      await flush();
+      expect(t.names()).toEqual([['A'], []]);
+      t.stop();
+      t.lifecycle.setActive(true);
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(3);
+    });
+
+    it('keeps a change that arrives while a re-read runs', async () => {
+      const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
+      t.fake.lastChannel().join();
+      await flush();
+      let release!: () => void;
+      t.server.gate = new Promise<void>((r) => (release = r));
+      t.lifecycle.setActive(true); // this read sees the rows before the insert below
+      await flush();
+      t.fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u1', name: 'B' });
+      expect(t.names()).toEqual([['A'], ['A', 'B']]);
+      release();
+      await flush();
+      expect(t.names()).toEqual([['A'], ['A', 'B']]);
+    });
+
+    it('reads anyway when the channel fails before it ever joined', async () => {
+      const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
+      t.fake.lastChannel().fail(new Error('websocket refused'));
+      await flush();
+      expect(t.error).toHaveBeenCalledTimes(1);
+      expect(t.names()).toEqual([['A']]);
+      t.fake.lastChannel().fail(new Error('websocket refused'));
+      await flush();
+      expect(t.fake.requestsTo('schedules')).toHaveLength(1);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { AppSupabaseClient } from './client';
 import { unwrap } from './result';
+import { appLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 
 export type Row = Record<string, unknown>;
 
@@ -21,48 +22,95 @@ export interface RowStreamListener {
   error(error: unknown): void;
 }
 
+/** What tells the stream that the app came back to the foreground (the app lifecycle port). */
+export type ForegroundSignal = Pick<AppLifecycle, 'onStateChange'>;
+
 let channelSeq = 0;
 
 /**
- * A live snapshot of the rows of `table` where `column` = `value`: the initial select, then every
- * realtime INSERT/UPDATE/DELETE applied by primary key, emitting the whole list each time.
+ * A live snapshot of the rows of `table` where `column` = `value`: the rows are read once the
+ * channel has joined, then every realtime INSERT/UPDATE/DELETE is applied by primary key and the
+ * whole list emitted. Changes made while the channel was away are never sent, so the rows are read
+ * again after every rejoin (network back, server restart) and whenever the app returns to the
+ * foreground; a read that changes nothing emits nothing. When the channel fails before its first
+ * join, the rows are read anyway so the list still shows without live updates.
  * DELETE events carry only the primary key and ignore the column filter, so they are applied
  * to the rows held whatever the filter. Returns the function that unsubscribes.
  */
-export function watchRows(client: AppSupabaseClient, options: RowStreamOptions, listener: RowStreamListener): () => void {
+export function watchRows(
+  client: AppSupabaseClient,
+  options: RowStreamOptions,
+  listener: RowStreamListener,
+  foreground: ForegroundSignal = appLifecycle,
+): () => void {
   const pk = options.primaryKey ?? 'id';
-  const rows = new Map<string, Row>();
+  let rows = new Map<string, Row>();
   let closed = false;
-  let ready = false;
-  // Changes that arrive before the initial select completes are applied after it.
-  const pending: Array<RealtimePostgresChangesPayload<Row>> = [];
+  let joined = false;
+  let readStarted = false;
+  let emitted: string | null = null;
+  let readSeq = 0;
+  // Changes that arrive while a read runs are applied again on top of its result.
+  let duringRead: Array<RealtimePostgresChangesPayload<Row>> | null = null;
+  // Before the first read completes nothing is emitted; changes wait for it.
+  let loaded = false;
 
   const keyOf = (row: Row | undefined | null): string | null => {
     const v = row?.[pk];
     return v === undefined || v === null ? null : String(v);
   };
 
-  const snapshot = (): Row[] => {
+  const emit = () => {
     const list = [...rows.values()];
     const order = options.orderBy;
     if (order) {
       const dir = order.ascending === false ? -1 : 1;
       list.sort((a, b) => compare(a[order.column], b[order.column]) * dir);
     }
-    return list;
+    const text = JSON.stringify(list);
+    if (text === emitted) return;
+    emitted = text;
+    listener.next(list);
   };
 
-  const apply = (payload: RealtimePostgresChangesPayload<Row>) => {
+  const apply = (target: Map<string, Row>, payload: RealtimePostgresChangesPayload<Row>) => {
     if (payload.eventType === 'DELETE') {
       const k = keyOf(payload.old as Row);
-      if (k !== null) rows.delete(k);
+      if (k !== null) target.delete(k);
       return;
     }
     const row = payload.new as Row;
     const k = keyOf(row);
     if (k === null) return;
-    if (String(row[options.column] ?? '') === options.value) rows.set(k, row);
-    else rows.delete(k); // moved out of the filter
+    if (String(row[options.column] ?? '') === options.value) target.set(k, row);
+    else target.delete(k); // moved out of the filter
+  };
+
+  const read = () => {
+    if (closed) return;
+    readStarted = true;
+    const seq = ++readSeq;
+    duringRead = [];
+    void (async () => {
+      let query = client.from(options.table).select(options.columns ?? '*').eq(options.column, options.value);
+      if (options.orderBy) query = query.order(options.orderBy.column, { ascending: options.orderBy.ascending !== false });
+      const data = unwrap(await query) as Row[] | null;
+      if (closed || seq !== readSeq) return; // a newer read is under way
+      const fresh = new Map<string, Row>();
+      for (const row of data ?? []) {
+        const k = keyOf(row);
+        if (k !== null) fresh.set(k, row);
+      }
+      for (const p of duringRead ?? []) apply(fresh, p);
+      duringRead = null;
+      rows = fresh;
+      loaded = true;
+      emit();
+    })().catch((error: unknown) => {
+      if (closed || seq !== readSeq) return;
+      duringRead = null;
+      listener.error(error);
+    });
   };
 
   const channel = client
@@ -72,39 +120,29 @@ export function watchRows(client: AppSupabaseClient, options: RowStreamOptions, 
       { event: '*', schema: 'classtable', table: options.table, filter: `${options.column}=eq.${options.value}` },
       (payload: RealtimePostgresChangesPayload<Row>) => {
         if (closed) return;
-        if (!ready) {
-          pending.push(payload);
-          return;
-        }
-        apply(payload);
-        listener.next(snapshot());
+        duringRead?.push(payload);
+        apply(rows, payload);
+        if (loaded) emit();
       },
     )
     .subscribe((status, err) => {
       if (closed) return;
-      if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+      if (status === 'SUBSCRIBED') {
+        joined = true;
+        read();
+      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
         listener.error(err ?? new Error(`realtime ${status}`));
+        if (!readStarted) read();
       }
     });
 
-  (async () => {
-    let query = client.from(options.table).select(options.columns ?? '*').eq(options.column, options.value);
-    if (options.orderBy) query = query.order(options.orderBy.column, { ascending: options.orderBy.ascending !== false });
-    const data = unwrap(await query) as Row[] | null;
-    if (closed) return;
-    for (const row of data ?? []) {
-      const k = keyOf(row);
-      if (k !== null) rows.set(k, row);
-    }
-    ready = true;
-    for (const p of pending.splice(0)) apply(p);
-    listener.next(snapshot());
-  })().catch((error: unknown) => {
-    if (!closed) listener.error(error);
+  const stopForeground = foreground.onStateChange((isActive) => {
+    if (isActive && joined) read();
   });
 
   return () => {
     closed = true;
+    stopForeground();
     void client.removeChannel(channel);
   };
 }
