@@ -17,6 +17,7 @@ import {
   type WeeklyTrigger,
 } from '@/platform/localNotifications';
 import { defaultPushMessaging, type AuthorizationStatus, type PushMessage, type PushMessagingPort } from '@/platform/pushMessaging';
+import { isWeekday } from '@/features/schedule/domain/weekdays';
 import { notificationIdFor, pushNotificationId } from './notificationIds';
 
 export const CLASS_REMINDER_IDS_KEY = 'scheduled_class_reminder_ids';
@@ -88,7 +89,7 @@ export function nextWeeklyReminder(now: Date, startTime: string, dayOfWeek: numb
   const hour = Number(parts[0]);
   const minute = Number(parts[1]);
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-  if (!Number.isInteger(dayOfWeek) || dayOfWeek < 1 || dayOfWeek > 7) return null;
+  if (!isWeekday(dayOfWeek)) return null;
 
   const today = inTaipei(now);
   // Taipei keeps no daylight saving time, so a day is always 24 hours there.

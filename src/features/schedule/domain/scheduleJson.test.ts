@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, FormatException } from '@/core/utils/errors';
-import { importPalette, mapJsonToCourse, parseScheduleFromJsonString, repairMalformedJsonString } from './scheduleJson';
+import { courseColorPalette } from './courseColors';
+import { mapJsonToCourse, parseScheduleFromJsonString, repairMalformedJsonString } from './scheduleJson';
 
 const fence = '```';
 
@@ -78,8 +79,8 @@ describe('parseScheduleFromJsonString', () => {
   });
 
   it('draws the colour from the palette', () => {
-    expect(mapJsonToCourse({}, () => 0.999).colorCode).toBe(importPalette[11]);
-    expect(mapJsonToCourse({}, () => 0.5).colorCode).toBe(importPalette[6]);
+    expect(mapJsonToCourse({}, () => 0.999).colorCode).toBe(courseColorPalette[11]);
+    expect(mapJsonToCourse({}, () => 0.5).colorCode).toBe(courseColorPalette[6]);
   });
 
   it.each([

@@ -1,21 +1,6 @@
 import { AppException, FormatException } from '@/core/utils/errors';
+import { courseColorPalette } from './courseColors';
 import { CourseModel } from './CourseModel';
-
-/** Colours given to imported courses, one drawn at random per course. */
-export const importPalette = [
-  '#FF6B6B',
-  '#4ECDC4',
-  '#FFD93D',
-  '#6C5CE7',
-  '#00D2D3',
-  '#FF9FF3',
-  '#48DBFB',
-  '#FF9F43',
-  '#1DD1A1',
-  '#F368E0',
-  '#54A0FF',
-  '#5F27CD',
-] as const;
 
 /** A source of numbers in [0, 1). */
 export type RandomSource = () => number;
@@ -134,7 +119,8 @@ function intOf(value: unknown): number {
 /** One AI course object to a new, unsaved course (no id, semester or clock times). */
 export function mapJsonToCourse(json: Record<string, unknown>, random: RandomSource = Math.random): CourseModel {
   const text = (key: string) => (json[key] === undefined || json[key] === null ? null : textOf(json[key]));
-  const colour = importPalette[Math.min(importPalette.length - 1, Math.floor(random() * importPalette.length))];
+  // One of the course colours, drawn at random.
+  const colour = courseColorPalette[Math.min(courseColorPalette.length - 1, Math.floor(random() * courseColorPalette.length))];
   return new CourseModel({
     id: '',
     name: text('name') ?? '未知課程',

@@ -2,6 +2,7 @@ import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { isWeekday } from '@/features/schedule/domain/weekdays';
 import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider, type LocalScheduleMigration } from '@/features/schedule/data/scheduleRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
@@ -33,7 +34,6 @@ import './scheduleView/scheduleView.css';
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
 const noProfile = atom<AsyncValue<null>>(asyncData(null));
 
-const isWeekday = (d: number) => Number.isInteger(d) && d >= 1 && d <= 7;
 
 /** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
 export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?: Clock }) {

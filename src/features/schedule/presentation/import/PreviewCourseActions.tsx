@@ -2,10 +2,10 @@ import { useState } from 'react';
 import type { CourseModel } from '../../domain/CourseModel';
 import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../domain/periodTables';
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
-import { clampWeekday, fitToSchool, periodTimes } from './importCourses';
+import { clampWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
+import { fitToSchool, periodTimes } from './importCourses';
 import { Glyph } from './importIcons';
 
-export const WEEKDAY_NAMES = ['週一', '週二', '週三', '週四', '週五', '週六', '週日'] as const;
 
 export type CourseAction = 'toggle' | 'edit' | 'delete';
 
@@ -17,7 +17,7 @@ export function openCourseActions(args: { course: CourseModel; selected: boolean
       <div className="import-actions">
         <div className="import-actions__name">{course.name}</div>
         <div className="import-actions__meta">
-          {WEEKDAY_NAMES[clampWeekday(course.dayOfWeek) - 1]} 第 {periodLabel(course.startPeriod, school)}~{periodLabel(course.endPeriod, school)} 節
+          {WEEKDAY_LABELS[clampWeekday(course.dayOfWeek) - 1]} 第 {periodLabel(course.startPeriod, school)}~{periodLabel(course.endPeriod, school)} 節
           <br />
           {course.location || '未填教室'} | {course.teacher || '未填老師'}
         </div>
@@ -112,7 +112,7 @@ function QuickEditDialog({ course, school, onDone }: { course: CourseModel; scho
         <label className="import-field">
           <span>星期</span>
           <select value={day} onChange={(e) => setDay(Number(e.target.value))}>
-            {WEEKDAY_NAMES.map((label, i) => (
+            {WEEKDAY_LABELS.map((label, i) => (
               <option key={label} value={i + 1}>
                 {label}
               </option>

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { CourseModel } from '../../domain/CourseModel';
 import { css, resolveWeeklyTableThemeStyle, WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
-import { GRID_DAY_NAMES, layoutPreviewGrid, nameLinesThatFit, PREVIEW_GRID } from './previewGridLayout';
+import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
+import { layoutPreviewGrid, nameLinesThatFit, PREVIEW_GRID } from './previewGridLayout';
 import { AppColors } from '@/core/theme/AppColors';
 import { blockTextColor, hexToColor } from './previewColors';
 
@@ -46,7 +47,7 @@ export function PreviewWeeklyTableView({ courses, selected, school, onCourseTap 
         <div className="preview-grid__content" style={{ width: g.gridWidth, height: g.bodyHeight + headerHeight }}>
           <div className="preview-grid__header" style={{ height: headerHeight }}>
             <div style={{ width: timeColumnWidth, flex: 'none' }} />
-            {GRID_DAY_NAMES.slice(0, g.days).map((name) => (
+            {WEEKDAY_SHORT_LABELS.slice(0, g.days).map((name) => (
               <div key={name} className="preview-grid__day" style={{ width: g.columnWidth }}>
                 {name}
               </div>

@@ -1,6 +1,7 @@
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { CourseModel } from '../../domain/CourseModel';
+import { clampWeekday } from '../../domain/weekdays';
 import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '../../domain/periodTables';
 
 /** What the preview needs of the schedule repository. */
@@ -25,9 +26,6 @@ export function insertCoursesInOneRequest(client: AppSupabaseClient): InsertCour
     unwrap(await client.from('schedules').insert(rows));
   };
 }
-
-/** Weekday brought into 1 (Monday) … 7 (Sunday). */
-export const clampWeekday = (day: number): number => Math.min(7, Math.max(1, Math.trunc(day)));
 
 /** Clock times of a period range in the school's table (the first slot's times when it lacks one). */
 export function periodTimes(start: number, end: number, school: string | null | undefined): { startTime: string; endTime: string } {

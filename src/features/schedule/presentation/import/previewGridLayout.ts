@@ -103,8 +103,6 @@ export function layoutPreviewGrid(courses: readonly GridCourse[], school: string
   return { days, rows, rowLayout, lunchHeight, bodyHeight: y, gridWidth, columnWidth, blocks };
 }
 
-/** "一" … "日": the weekday names without their first character. */
-export const GRID_DAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 /** Height of a block's location line (its CSS pins the line to this). */
 export const BLOCK_LOCATION_LINE = 11;

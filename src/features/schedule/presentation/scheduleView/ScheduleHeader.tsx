@@ -1,6 +1,7 @@
 import { motion } from 'motion/react';
 import { Icon } from './icons';
-import { greetingFor, todayWeekday, weekdayNames } from './greeting';
+import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
+import { greetingFor, todayWeekday } from './greeting';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 
 export interface ScheduleHeaderProps {
@@ -72,7 +73,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
       >
         {props.showDayStrip && (
           <div className="schedule-header__strip" role="tablist" aria-label="星期">
-            {weekdayNames.map((name, i) => {
+            {WEEKDAY_LABELS.map((name, i) => {
               const day = i + 1;
               const selected = day === props.selectedDay;
               return (

@@ -12,5 +12,3 @@ export function greetingFor(now: Date): { text: string; icon: GreetingIcon } {
 
 /** Today's weekday, 1 = Monday … 7 = Sunday. */
 export const todayWeekday = (now: Date): number => taipeiWeekday(now);
-
-export const weekdayNames = ['週一', '週二', '週三', '週四', '週五', '週六', '週日'] as const;

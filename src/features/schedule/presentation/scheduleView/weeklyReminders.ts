@@ -1,5 +1,6 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { getPeriodSlotsForSchool, periodStartTime } from '@/features/schedule/domain/periodTables';
+import { isWeekday } from '@/features/schedule/domain/weekdays';
 import { debugPrintError } from '@/core/utils/debugLog';
 
 /** One weekly class reminder as the notification service takes it. */
@@ -16,8 +17,6 @@ export interface WeeklyReminderItem {
 export interface WeeklyReminderScheduler {
   scheduleWeeklyReminders(items: WeeklyReminderItem[]): Promise<void>;
 }
-
-const isWeekday = (d: number) => Number.isInteger(d) && d >= 1 && d <= 7;
 
 /**
  * One reminder per course, in list order, at the course's start as the school's table gives it

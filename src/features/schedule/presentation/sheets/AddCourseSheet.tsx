@@ -9,7 +9,8 @@ import { AppColors } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { Icon } from '../scheduleView/icons';
-import { weekdayNames } from '../scheduleView/greeting';
+import { courseColorPalette } from '@/features/schedule/domain/courseColors';
+import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
 import { GlassTextField } from './GlassTextField';
 import { useSheetBottomInset } from './sheetInsets';
@@ -17,7 +18,6 @@ import {
   buildCourse,
   chooseEndPeriod,
   chooseStartPeriod,
-  courseColorPalette,
   initialCoursePeriods,
   periodOptions,
   validateCourseName,
@@ -54,7 +54,6 @@ function startPeriods(args: AddCourseSheetArgs): CoursePeriods {
   return initialCoursePeriods(args.course, args.school);
 }
 
-const isWeekday = (d: number | undefined): d is number => d !== undefined && Number.isInteger(d) && d >= 1 && d <= 7;
 
 export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void }) {
   const { uid, semesterId, course, school, onClose } = props;
@@ -114,7 +113,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
 
       <p className="course-sheet__label">上課星期</p>
       <div className="weekday-chips" role="radiogroup" aria-label="上課星期">
-        {weekdayNames.map((label, i) => (
+        {WEEKDAY_LABELS.map((label, i) => (
           <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
             {label}
           </button>

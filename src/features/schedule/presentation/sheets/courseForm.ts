@@ -1,11 +1,6 @@
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 
-export const courseColorPalette = [
-  '#FF6B6B', '#4ECDC4', '#FFD93D', '#6C5CE7', '#00D2D3', '#FF9FF3',
-  '#48DBFB', '#FF9F43', '#1DD1A1', '#F368E0', '#54A0FF', '#5F27CD',
-] as const;
-
 export interface CoursePeriods {
   start: number;
   end: number;

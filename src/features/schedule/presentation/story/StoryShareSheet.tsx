@@ -4,6 +4,7 @@ import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { TableIcon } from '../weeklyTable/tableIcons';
 import { courseColor } from '../weeklyTable/weeklyTableLayout';
@@ -231,7 +232,6 @@ function useElementHeight<T extends HTMLElement>() {
   return [ref, height] as const;
 }
 
-const DAY_LABELS = ['週一', '週二', '週三', '週四', '週五'] as const;
 
 function CompactScheduleGrid({
   courses,
@@ -267,7 +267,7 @@ function CompactScheduleGrid({
       )}
       <div className="story-grid-header" style={{ height: GRID_HEADER_HEIGHT, background: css(style.headerBackground) }}>
         <span style={{ width: GRID_TIME_COLUMN_WIDTH, flex: 'none' }} />
-        {DAY_LABELS.map((label) => (
+        {WEEKDAY_LABELS.slice(0, 5).map((label) => (
           <span key={label} className="story-grid-day" style={{ color: colors.title }}>
             {label}
           </span>

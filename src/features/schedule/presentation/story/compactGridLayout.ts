@@ -1,5 +1,6 @@
 import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
-import { isDrawableDay, type LaidOutCourse } from '../weeklyTable/weeklyTableLayout';
+import { isWeekday } from '@/features/schedule/domain/weekdays';
+import type { LaidOutCourse } from '../weeklyTable/weeklyTableLayout';
 
 export const STORY_CARD_WIDTH = 300;
 export const STORY_CARD_HEIGHT = (300 * 16) / 9;
@@ -23,7 +24,7 @@ export function compactGridRows(courses: readonly LaidOutCourse[], school?: stri
   const slots = getPeriodSlotsForSchool(school === '' ? null : school);
   const lastSlot = slots.length ? slots[slots.length - 1].period : 13;
   let maxEnd = 6;
-  for (const c of courses) if (isDrawableDay(c.dayOfWeek) && c.endPeriod > maxEnd) maxEnd = c.endPeriod;
+  for (const c of courses) if (isWeekday(c.dayOfWeek) && c.endPeriod > maxEnd) maxEnd = c.endPeriod;
   const last = Math.min(lastSlot, Math.max(1, maxEnd));
   const rows = slots.filter((s) => s.period <= last);
   return { rows, hasLunch: rows.length >= 5 };

@@ -4,6 +4,7 @@ import { blendArgb } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
 import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
 import {
   buildPeriodLayout,
@@ -19,7 +20,6 @@ import {
   resolveDisplayedMaxPeriod,
   resolveMaxDayOfWeek,
   type DisplayRow,
-  WEEKDAY_NAMES,
   WEEKLY_CARD_FALLBACK,
   type BodyLayout,
   type TableSizes,
@@ -178,7 +178,7 @@ function DayHeader({ day, isToday, style }: { day: number; isToday: boolean; sty
             : { color: css(style.textPrimary) }
         }
       >
-        {WEEKDAY_NAMES[day - 1]}
+        {WEEKDAY_SHORT_LABELS[day - 1]}
       </span>
     </div>
   );
@@ -274,7 +274,7 @@ const FreeCells = memo(function FreeCells({ freeKey, body, sizes, onTap }: { fre
             key={key}
             role="button"
             tabIndex={-1}
-            aria-label={`新增課程 週${WEEKDAY_NAMES[day - 1]} 第${period}節`}
+            aria-label={`新增課程 週${WEEKDAY_SHORT_LABELS[day - 1]} 第${period}節`}
             className="wt-free-cell"
             data-day={day}
             data-period={period}

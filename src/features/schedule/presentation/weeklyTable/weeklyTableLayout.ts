@@ -1,6 +1,6 @@
-import { relativeLuminance, type Argb } from '@/core/theme/AppColors';
-import { AppColors } from '@/core/theme/AppColors';
+import { AppColors, relativeLuminance, type Argb } from '@/core/theme/AppColors';
 import { clampPeriod, getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { isWeekday } from '@/features/schedule/domain/weekdays';
 
 /** What the layout needs of a course. */
 export interface LaidOutCourse {
@@ -29,24 +29,17 @@ export interface TableSizes {
 
 export const HEADER_HEIGHT = 48;
 export const UNBOUNDED_TABLE_HEIGHT = 520;
-export const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
-
-/** Days the table can draw: whole numbers 1 (Monday) … 7 (Sunday). Anything else is left out. */
-export function isDrawableDay(day: number): boolean {
-  return Number.isInteger(day) && day >= 1 && day <= 7;
-}
-
 /** Number of day columns: 5 (Monday to Friday), 6 with a Saturday course, 7 with a Sunday course. */
 export function resolveMaxDayOfWeek(courses: readonly LaidOutCourse[]): number {
   let max = 5;
-  for (const c of courses) if (isDrawableDay(c.dayOfWeek) && c.dayOfWeek > max) max = c.dayOfWeek;
+  for (const c of courses) if (isWeekday(c.dayOfWeek) && c.dayOfWeek > max) max = c.dayOfWeek;
   return max;
 }
 
 /** Last period shown: the latest end among the courses (6 with none), kept within the school's table. */
 export function resolveDisplayedMaxPeriod(courses: readonly LaidOutCourse[], school?: string | null): number {
   let max = 0;
-  for (const c of courses) if (isDrawableDay(c.dayOfWeek) && c.endPeriod > max) max = c.endPeriod;
+  for (const c of courses) if (isWeekday(c.dayOfWeek) && c.endPeriod > max) max = c.endPeriod;
   return clampPeriod(max === 0 ? 6 : max, { school });
 }
 
@@ -154,7 +147,7 @@ export function placeCourseCards<C extends LaidOutCourse>(
   }
   const byDay = new Map<number, Item[]>();
   courses.forEach((course, index) => {
-    if (!isDrawableDay(course.dayOfWeek) || course.dayOfWeek > dayCount) return;
+    if (!isWeekday(course.dayOfWeek) || course.dayOfWeek > dayCount) return;
     const from = Math.max(course.startPeriod, first);
     const to = Math.min(course.endPeriod, last);
     if (from > to || !layout.periods.has(from) || !layout.periods.has(to)) return;
