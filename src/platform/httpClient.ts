@@ -1,8 +1,10 @@
+import { TimeoutException } from '@/core/utils/errors';
 import { base64ToBytes } from './bytesReader';
 
 /** Plain HTTP requests outside the backend client. */
 export interface HttpClientPort {
-  get(url: string, query?: Record<string, string>): Promise<{ status: number }>;
+  /** Fails with a TimeoutException when no answer has come within `timeoutMs`. */
+  get(url: string, query?: Record<string, string>, options?: { timeoutMs?: number }): Promise<{ status: number }>;
 }
 
 function withQuery(url: string, query: Record<string, string> = {}): string {
@@ -11,22 +13,73 @@ function withQuery(url: string, query: Record<string, string> = {}): string {
   return u.href;
 }
 
+function timeoutError(ms: number): TimeoutException {
+  return new TimeoutException(`連線逾時 (${ms / 1000} 秒內沒有回應)，請檢查網路連線`);
+}
+
+/** Runs `request`, failing with a time-out after `ms` (no limit when undefined); the signal aborts it. */
+async function limited<T>(ms: number | undefined, request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  if (ms === undefined) return request(abort.signal);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(timeoutError(ms));
+    }, ms);
+  });
+  try {
+    return await Promise.race([request(abort.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The WebView's fetch: subject to CORS, so only for the browser build. */
 export const fetchHttpClient: HttpClientPort = {
-  async get(url, query) {
-    const response = await fetch(withQuery(url, query), { method: 'GET' });
-    return { status: response.status };
+  get(url, query, options) {
+    return limited(options?.timeoutMs, async (signal) => {
+      const response = await fetch(withQuery(url, query), { method: 'GET', signal });
+      return { status: response.status };
+    });
   },
 };
 
-/** Records requests and answers with `status` (or throws `error`). */
+/** Android: Capacitor's native HTTP (no CORS), with the same time-out as its connect and read limits. */
+export const capacitorHttpClient: HttpClientPort = {
+  get(url, query, options) {
+    const ms = options?.timeoutMs;
+    return limited(ms, async () => {
+      const { CapacitorHttp } = await import('@capacitor/core');
+      const answer = await CapacitorHttp.request({ url: withQuery(url, query), method: 'GET', ...(ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms }) });
+      return { status: answer.status };
+    });
+  },
+};
+
+/** Native HTTP inside the app, fetch in a browser. */
+export const platformHttpClient: HttpClientPort = {
+  async get(url, query, options) {
+    const { Capacitor } = await import('@capacitor/core');
+    return (Capacitor.isNativePlatform() ? capacitorHttpClient : fetchHttpClient).get(url, query, options);
+  },
+};
+
+/** Records requests and answers with `status` (or throws `error`, or never answers while `hang`). */
 export class FakeHttpClient implements HttpClientPort {
   readonly requests: Array<{ url: string; query: Record<string, string> }> = [];
+  readonly timeouts: Array<number | undefined> = [];
   status = 200;
   error: Error | null = null;
-  async get(url: string, query: Record<string, string> = {}) {
+  hang = false;
+  get(url: string, query: Record<string, string> = {}, options?: { timeoutMs?: number }) {
     this.requests.push({ url, query });
-    if (this.error) throw this.error;
-    return { status: this.status };
+    this.timeouts.push(options?.timeoutMs);
+    return limited(options?.timeoutMs, async () => {
+      if (this.hang) await new Promise<never>(() => {});
+      if (this.error) throw this.error;
+      return { status: this.status };
+    });
   }
 }
 

@@ -4,7 +4,8 @@ import { createFakeSupabase } from '@/test/fakeSupabase';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { createRootStore } from '@/core/providers/rootStore';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
-import { FakeHttpClient } from '@/platform/httpClient';
+import { FakeHttpClient, platformHttpClient } from '@/platform/httpClient';
+import { TimeoutException } from '@/core/utils/errors';
 import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
 import {
   AuthRepository,
@@ -17,6 +18,7 @@ import {
   sha256ofString,
   socialLoginPortAtom,
   httpClientPortAtom,
+  TOKENINFO_TIMEOUT_MS,
 } from './authRepository';
 
 const SESSION = {
@@ -94,6 +96,47 @@ describe('AuthRepository.signInWithGoogle', () => {
     arrange(s);
     const error = await s.repo.signInWithGoogle().then(() => null, (e: unknown) => e);
     expect(String(error)).toBe(text);
+  });
+});
+
+describe('the token-information check', () => {
+  it('gives up after its time-out with the sign-in failure text, and never reaches the backend', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, http, repo } = setup();
+      http.hang = true;
+      const result = repo.signInWithGoogle().then(() => null, (e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(TOKENINFO_TIMEOUT_MS - 1);
+      let settled = false;
+      void result.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(String(await result)).toBe('Exception: Google 登入發生非預期錯誤：TimeoutException: 連線逾時 (15 秒內沒有回應)，請檢查網路連線');
+      expect(http.timeouts).toEqual([TOKENINFO_TIMEOUT_MS]);
+      expect(fake.requestsTo('token')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('in a browser goes through fetch, aborted at the time-out', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Promise<never>(() => {});
+    });
+    try {
+      const result = platformHttpClient.get('https://oauth2.googleapis.com/tokeninfo', { id_token: 't' }, { timeoutMs: 5000 }).then(() => null, (e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await result).toBeInstanceOf(TimeoutException);
+      expect(signals).toHaveLength(1);
+      expect(signals[0].aborted).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
 

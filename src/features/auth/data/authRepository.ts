@@ -5,7 +5,7 @@ import { sourceFamily } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
-import { fetchHttpClient, type HttpClientPort } from '@/platform/httpClient';
+import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService } from '@/services/notificationService';
 import { getRootStore } from '@/core/providers/rootStore';
@@ -33,6 +33,8 @@ export interface AuthRepositoryDeps {
 }
 
 const GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
+/** A hung token check must not leave the sign-in waiting for ever. */
+export const TOKENINFO_TIMEOUT_MS = 15_000;
 const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
 
 /** The detailed text of a failure of the Google sign-in plug-in. */
@@ -90,7 +92,7 @@ export class AuthRepository {
       const account = await this.deps.socialLogin.signInWithGoogle({ serverClientId: this.deps.googleWebClientId, scopes: ['email'] });
       if (!account) return null;
       if (!account.idToken) throw new AppException('Google 未回傳 idToken。');
-      const { status } = await this.deps.http.get(GOOGLE_TOKENINFO_URL, { id_token: account.idToken });
+      const { status } = await this.deps.http.get(GOOGLE_TOKENINFO_URL, { id_token: account.idToken }, { timeoutMs: TOKENINFO_TIMEOUT_MS });
       debugPrint('📡 Google tokeninfo status: ' + status);
       const { data, error } = await this._client.auth.signInWithIdToken({
         provider: 'google',
@@ -163,7 +165,7 @@ const defaultSocialLogin: SocialLoginPort =
 
 /** The sign-in plug-in; tests put a scripted one here. */
 export const socialLoginPortAtom = atom<SocialLoginPort>(defaultSocialLogin);
-export const httpClientPortAtom = atom<HttpClientPort>(fetchHttpClient);
+export const httpClientPortAtom = atom<HttpClientPort>(platformHttpClient);
 /** Whether a backend is configured (tests set it). */
 export const backendConfiguredAtom = atom<boolean>(isBackendConfigured);
 

@@ -10,7 +10,7 @@ import { FakeKeyValueBackend } from '@/platform/preferences';
 import { FakeHttpClient } from '@/platform/httpClient';
 import { FakeSocialLogin, SignInPlatformError, type GoogleAccountTokens } from '@/platform/socialLogin';
 import { createFakeSupabase } from '@/test/fakeSupabase';
-import { backendConfiguredAtom, httpClientPortAtom, socialLoginPortAtom } from '../data/authRepository';
+import { backendConfiguredAtom, httpClientPortAtom, socialLoginPortAtom, TOKENINFO_TIMEOUT_MS } from '../data/authRepository';
 import { LoginView } from './LoginView';
 
 const SESSION = {
@@ -26,7 +26,8 @@ async function setup(opts: { backend?: boolean } = {}) {
   const store = createRootStore({ preferences: prefs, supabase: fake.client });
   const social = new FakeSocialLogin();
   store.set(socialLoginPortAtom, social);
-  store.set(httpClientPortAtom, new FakeHttpClient());
+  const http = new FakeHttpClient();
+  store.set(httpClientPortAtom, http);
   store.set(backendConfiguredAtom, opts.backend ?? true);
   render(
     <Provider store={store}>
@@ -38,7 +39,7 @@ async function setup(opts: { backend?: boolean } = {}) {
       </MemoryRouter>
     </Provider>,
   );
-  return { prefs, backend, social, fake };
+  return { prefs, backend, social, fake, http };
 }
 
 const google = () => screen.getByRole('button', { name: /使用 Google 登入/ });
@@ -124,6 +125,24 @@ describe('LoginView', () => {
     await act(async () => finish(null));
     expect(await screen.findByText('SHELL')).toBeInTheDocument();
     expect(prefs.getBool('isGuest')).toBe(false);
+  });
+
+  it('a token check that never answers ends in the network sentence after its time-out, and the buttons come back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http, prefs } = await setup();
+      http.hang = true;
+      fireEvent.click(google());
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(google()).toBeDisabled();
+      await act(async () => vi.advanceTimersByTimeAsync(TOKENINFO_TIMEOUT_MS));
+      expect(screen.getByRole('alert')).toHaveTextContent('Google 登入失敗，請檢查網路後再試。');
+      expect(google()).toBeEnabled();
+      expect(guest()).toBeEnabled();
+      expect(prefs.containsKey('isGuest')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('two quick guest presses start once', async () => {
