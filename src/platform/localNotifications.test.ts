@@ -4,7 +4,7 @@ import { createCapacitorLocalNotifications } from './localNotifications';
 type Notification = Record<string, unknown> & { id: number; isExactNotification?: boolean };
 
 /** A plain stand-in for the plug-in that behaves like its Android side on exact alarms. */
-function pluginStub(exactAlarm: 'granted' | 'denied') {
+function pluginStub(exactAlarm: 'granted' | 'denied', answerInSettings: 'granted' | 'denied' = exactAlarm) {
   const scheduled: Notification[] = [];
   let settingsScreens = 0;
   const plugin = {
@@ -19,6 +19,10 @@ function pluginStub(exactAlarm: 'granted' | 'denied') {
     }),
     getPending: vi.fn(async () => ({ notifications: scheduled.map((n) => ({ id: n.id, title: n.title, body: n.body, extra: n.extra })) })),
     cancel: vi.fn(async () => {}),
+    changeExactNotificationSetting: vi.fn(async () => {
+      settingsScreens++;
+      return { exact_alarm: answerInSettings };
+    }),
   };
   const port = createCapacitorLocalNotifications(async () => ({ plugin: plugin as never }), () => 'android');
   return { plugin, port, scheduled, settingsScreens: () => settingsScreens };
@@ -57,5 +61,15 @@ describe('capacitorLocalNotifications', () => {
     await port.show({ ...request(100001), payload: '{"a":"1"}' });
     expect(scheduled[0]).toMatchObject({ id: 100001, isExactNotification: false, extra: { payload: '{"a":"1"}' } });
     expect(scheduled[0].schedule).toBeUndefined();
+  });
+
+  it.each([
+    ['already allowed: no settings screen', 'granted', 'granted', true, 0],
+    ['withheld, allowed in the settings screen', 'denied', 'granted', true, 1],
+    ['withheld, refused in the settings screen', 'denied', 'denied', false, 1],
+  ] as const)('asking for exact alarms, %s', async (_label, before, answer, allowed, screens) => {
+    const { port, settingsScreens } = pluginStub(before, answer);
+    expect(await port.requestExactAlarms()).toBe(allowed);
+    expect(settingsScreens()).toBe(screens);
   });
 });

@@ -52,11 +52,16 @@ export interface LocalNotificationsPort {
   show(request: LocalNotificationRequest): Promise<void>;
   getPending(): Promise<PendingNotification[]>;
   cancel(id: number): Promise<void>;
+  /**
+   * Asks for exact alarms where the platform withholds them (Android 12+: the system's
+   * "Alarms & reminders" screen) and tells whether they are allowed afterwards.
+   */
+  requestExactAlarms(): Promise<boolean>;
 }
 
 type Plugin = Pick<
   typeof import('@capacitor/local-notifications').LocalNotifications,
-  'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting'
+  'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting' | 'changeExactNotificationSetting'
 >;
 
 const plugin = pluginLoader(
@@ -139,6 +144,11 @@ export function createCapacitorLocalNotifications(
       const p = (await load()).plugin;
       await p.cancel({ notifications: [{ id }] });
     },
+    async requestExactAlarms() {
+      const p = (await load()).plugin;
+      if (await exactAllowed(p)) return true;
+      return (await p.changeExactNotificationSetting()).exact_alarm === 'granted';
+    },
   };
 }
 
@@ -162,6 +172,9 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   failScheduleFor = new Set<number>();
   /** When set, every call awaits this before acting (to interleave operations in tests). */
   gate: (() => Promise<void>) | null = null;
+  /** What the student answers when asked for exact alarms (an Error: the request fails). */
+  exactAlarmAnswer: boolean | Error = true;
+  exactAlarmRequests = 0;
 
   async initialize(options: { smallIcon: string; onTap: (tap: NotificationTap) => void }) {
     this.smallIcon = options.smallIcon;
@@ -188,6 +201,11 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     await this.gate?.();
     this.cancelled.push(id);
     this.pending.delete(id);
+  }
+  async requestExactAlarms() {
+    this.exactAlarmRequests++;
+    if (this.exactAlarmAnswer instanceof Error) throw this.exactAlarmAnswer;
+    return this.exactAlarmAnswer;
   }
   /** Simulates a tap on a notification. */
   tap(id: number, payload: string | null) {

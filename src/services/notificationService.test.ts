@@ -7,6 +7,7 @@ import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging, type PushMessage } from '@/platform/pushMessaging';
 import {
   CLASS_REMINDER_IDS_KEY,
+  EXACT_ALARM_ASKED_KEY,
   MATERIAL_REMINDER_IDS_KEY,
   NotificationService,
   deviceWeeklyTrigger,
@@ -335,6 +336,37 @@ describe('initialize and the push token', () => {
     log.stop();
     expect(log.lines[0]).toBe('ℹ️ [FCM] Requested permission: denied');
     expect(fake.requestsTo('add_fcm_token')).toHaveLength(1);
+  });
+});
+
+describe('exact alarms', () => {
+  it('are asked for once, when the student allows notifications', async () => {
+    const { service, local, push, prefs } = await setup();
+    push.statusAfterRequest = 'authorized';
+    await service.requestNotificationPermission();
+    await service.requestNotificationPermission();
+    expect(local.exactAlarmRequests).toBe(1);
+    expect(prefs.getBool(EXACT_ALARM_ASKED_KEY)).toBe(true);
+  });
+
+  it('are not asked for when notifications stay denied', async () => {
+    const { service, local, push } = await setup();
+    push.statusAfterRequest = 'denied';
+    expect(await service.requestNotificationPermission()).toBe('denied');
+    expect(local.exactAlarmRequests).toBe(0);
+  });
+
+  it.each([
+    ['refused', false],
+    ['a failing request', new Error('no settings screen')],
+  ])('%s leaves the permission flow quiet, and reminders are still scheduled', async (_label, answer) => {
+    const { service, local, push, fake } = await setup({ user: true });
+    push.statusAfterRequest = 'authorized';
+    local.exactAlarmAnswer = answer;
+    expect(await service.requestNotificationPermission()).toBe('authorized');
+    expect(fake.requestsTo('add_fcm_token')).toHaveLength(1);
+    await service.scheduleWeeklyReminders([{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
+    expect(local.pending.size).toBe(1);
   });
 });
 

@@ -22,6 +22,8 @@ import { notificationIdFor, pushNotificationId } from './notificationIds';
 
 export const CLASS_REMINDER_IDS_KEY = 'scheduled_class_reminder_ids';
 export const MATERIAL_REMINDER_IDS_KEY = 'scheduled_material_reminder_ids';
+/** Set once exact alarms were asked for; they are never asked again. */
+export const EXACT_ALARM_ASKED_KEY = 'exact_alarm_asked';
 export const DEFAULT_REMINDER_BODY = '你有一筆上課資料提醒';
 const DEADLINE_TITLE_WORDS = ['課堂期限倒數', '截止倒數'];
 const REMINDER_LEAD_MS = 10 * 60 * 1000;
@@ -298,8 +300,25 @@ export class NotificationService {
   async requestNotificationPermission(): Promise<AuthorizationStatus> {
     const status = await this.deps.push.requestPermission();
     debugPrint('ℹ️ [FCM] Requested permission: ' + status);
+    if (status === 'authorized' || status === 'provisional') await this.requestExactAlarmsOnce();
     await this.registerCurrentToken();
     return status;
+  }
+
+  /**
+   * Class reminders fire on time only with exact alarms, which Android 14 withholds by default.
+   * They are asked for once, when the student allows notifications; refused (or failing), the
+   * reminders are scheduled inexact without a word.
+   */
+  private async requestExactAlarmsOnce(): Promise<void> {
+    try {
+      if (this.prefs.getBool(EXACT_ALARM_ASKED_KEY) === true) return;
+      await this.prefs.setBool(EXACT_ALARM_ASKED_KEY, true);
+      const allowed = await this.deps.local.requestExactAlarms();
+      debugPrint('ℹ️ Exact alarms ' + (allowed ? 'allowed' : 'refused: reminders stay inexact'));
+    } catch (error) {
+      debugPrint('⚠️ Exact alarm request failed: ', error);
+    }
   }
 
   private async currentUserId(): Promise<string | null> {
