@@ -99,4 +99,43 @@ describe('root overlays', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['a dialog', showDialog],
+    ['a sheet', openSheet],
+  ])('a render error inside %s shows a message in it, keeps the app, and closes', async (_label, open) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
+    render(
+      <Provider store={store}>
+        <p>課表</p>
+        <RootOverlays lifecycle={new FakeAppLifecycle()} />
+      </Provider>,
+    );
+    function Broken(): never {
+      throw new AppException('壞掉的資料');
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = open(() => <Broken />, { label: '新增課程' });
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('這個畫面無法顯示');
+    expect(alert).toHaveTextContent('Exception: 壞掉的資料');
+    expect(screen.getByText('課表')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: '關閉' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('an overlay whose render function itself throws is caught the same way', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await setup();
+    act(() => {
+      void showDialog(() => {
+        throw new TypeError("Cannot read properties of undefined (reading 'name')");
+      });
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent("Cannot read properties of undefined (reading 'name')");
+  });
 });

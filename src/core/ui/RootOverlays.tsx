@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
+import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { overlaysAtom, type OverlayEntry } from './sheetHost';
 import { hideSnackBar, snackBarAtom } from './snackBar';
 import './overlays.css';
@@ -73,10 +74,17 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         exit={sheet ? { y: '100%' } : { opacity: 0, scale: 0.96 }}
         transition={sheet ? { type: 'spring', stiffness: 420, damping: 40 } : { duration: 0.18 }}
       >
-        {entry.render(entry.finish)}
+        <OverlayErrorBoundary label={entry.label} onClose={() => entry.finish(undefined)}>
+          <OverlayContent entry={entry} />
+        </OverlayErrorBoundary>
       </motion.div>
     </div>
   );
+}
+
+/** The overlay's own content, drawn inside its error boundary (so a throwing render is caught too). */
+function OverlayContent({ entry }: { entry: OverlayEntry }) {
+  return <>{entry.render(entry.finish)}</>;
 }
 
 function SnackBarView() {
