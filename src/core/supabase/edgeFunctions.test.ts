@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatException } from '@/core/utils/errors';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from './edgeFunctions';
 
@@ -38,12 +39,28 @@ describe('invokeFunction', () => {
     expect((error as FunctionException).details).toEqual(details);
   });
 
-  it('a 2xx JSON answer that does not decode is an ordinary failure, not a refusal', async () => {
+  it.each([
+    ['an empty 200', 200, undefined, ''],
+    ['a 204', 204, undefined, ''],
+  ])('%s answers with its status and an empty text', async (_, status, body, data) => {
     const fake = createFakeSupabase();
-    fake.respond({ name: 'f' }, { status: 200, body: undefined });
+    fake.respond({ name: 'f' }, { status, body });
+    expect(await invokeFunction(fake.client, 'f', {})).toEqual({ status, data });
+  });
+
+  it('a 2xx JSON answer that does not decode is a format failure, not a refusal', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'f' }, { status: 200, body: '{"success": tr' });
     const error = await invokeFunction(fake.client, 'f', {}).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(FunctionException);
+    expect(error).toBeInstanceOf(FormatException);
+  });
+
+  it('no connection rejects with the transport error', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'f' }, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(invokeFunction(fake.client, 'f', {})).rejects.toThrow('Failed to fetch');
   });
 });
 

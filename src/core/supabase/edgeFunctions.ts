@@ -1,4 +1,4 @@
-import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import { FormatException } from '../utils/errors';
 import type { AppSupabaseClient } from './client';
 
 /** A server function's answer with a status from 200 to 299: the decoded body and the status. */
@@ -55,30 +55,44 @@ async function decodeDetails(response: Response): Promise<unknown> {
   return text;
 }
 
-/**
- * Invokes the server function `name` with `body` sent as JSON. Resolves with the status and the
- * decoded answer for a 2xx status; rejects with `FunctionException` for any other status, and with
- * the underlying error for everything else (no connection, a 2xx body that does not decode).
- */
-export async function invokeFunction(client: AppSupabaseClient, name: string, body: Record<string, unknown>): Promise<FunctionAnswer> {
-  const result = await client.functions.invoke(name, { body });
-  const { error } = result;
-  if (error) {
-    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-      const response = error.context as Response;
-      if (!response.ok) throw new FunctionException(response.status, await decodeDetails(response));
-    }
-    throw error instanceof Error ? unwrapFetchError(error) : new Error(String(error));
-  }
-  const response = (result as { response?: Response }).response;
-  return { status: response?.status ?? 200, data: result.data as unknown };
+/** The parts of the client's functions client a raw call needs (it adds the session's token). */
+interface FunctionsTransport {
+  url: string;
+  headers: Record<string, string>;
+  fetch: typeof fetch;
 }
 
-// A network failure arrives wrapped; its cause tells what really happened.
-function unwrapFetchError(error: Error): Error {
-  const context = (error as { context?: unknown }).context;
-  if (error.name === 'FunctionsFetchError' && context instanceof Error) return context;
-  return error;
+/**
+ * Invokes the server function `name` with `body` sent as JSON. Resolves with the status and the
+ * decoded answer for a 2xx status (an empty JSON answer is ""); rejects with `FunctionException`
+ * for any other status, and with the underlying error for everything else (no connection, a 2xx
+ * JSON answer that does not decode).
+ *
+ * The call goes through the client's own functions transport rather than `functions.invoke`,
+ * which decodes a 2xx answer before its status can be read: a 204, or a 200 with an empty body,
+ * would otherwise be a decode failure without a status.
+ */
+export async function invokeFunction(client: AppSupabaseClient, name: string, body: Record<string, unknown>): Promise<FunctionAnswer> {
+  const transport = client.functions as unknown as FunctionsTransport;
+  const response = await transport.fetch(`${transport.url}/${name}`, {
+    method: 'POST',
+    headers: { ...transport.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status < 200 || response.status > 299) throw new FunctionException(response.status, await decodeDetails(response));
+  return { status: response.status, data: await decodeAnswer(response) };
+}
+
+async function decodeAnswer(response: Response): Promise<unknown> {
+  const type = declaredType(response);
+  if (type === 'application/octet-stream') return new Uint8Array(await response.arrayBuffer());
+  const text = await response.text();
+  if (type !== 'application/json' || text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The fair-use texts shown when a server function refuses without a message of its own. */
