@@ -1,0 +1,139 @@
+import { atom } from 'jotai';
+import { sourceFamily, type Emitter } from '@/core/providers/family';
+import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from '@/core/supabase/edgeFunctions';
+import { unwrap } from '@/core/supabase/result';
+import { watchRows } from '@/core/supabase/rowStream';
+import { debugPrint } from '@/core/utils/debugLog';
+import { AppException, errorText } from '@/core/utils/errors';
+import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { AiTaskModel } from '../domain/AiTaskModel';
+import { textForm } from '../domain/rowFields';
+
+const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
+
+/**
+ * The AI task workspace's access to `ai_tasks` and the server function "process-ai-task".
+ * A user id of "" (nobody signed in) gets an empty list, and writes do nothing or fail.
+ */
+export class AiTaskRepository {
+  private readonly client: AppSupabaseClient;
+  private readonly clock: Clock;
+
+  constructor(client: AppSupabaseClient, options: { clock?: Clock } = {}) {
+    this.client = client;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /**
+   * The user's tasks, newest first, live; returns the stop. Stream errors are printed and
+   * dropped; a snapshot that does not parse is printed and delivered as an empty list.
+   */
+  watchAiTasks(userId: string, listener: Pick<Emitter<AiTaskModel[]>, 'next'>): () => void {
+    if (userId === '') {
+      listener.next([]);
+      return () => {};
+    }
+    return watchRows(
+      this.client,
+      { table: 'ai_tasks', column: 'user_id', value: userId, primaryKey: 'id' },
+      {
+        next: (rows) => {
+          let tasks: AiTaskModel[];
+          try {
+            tasks = rows.map((r) => AiTaskModel.fromMap(r, this.clock));
+            tasks.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+          } catch (error) {
+            debugPrint('🚨 [AiTaskRepository.watchAiTasks] Error parsing: ', error, '\n', stackOf(error));
+            tasks = [];
+          }
+          listener.next(tasks);
+        },
+        error: (error) => debugPrint('🚨 [AiTaskRepository.watchAiTasks] Stream Error: ', error),
+      },
+    );
+  }
+
+  /**
+   * Records a pending task and asks the server to process it; resolves with the new id. When the
+   * server cannot be asked, the task is marked failed with the message (so it can be retried) and
+   * the message is raised.
+   */
+  async submitAiTask(userId: string, title: string, prompt: string, emailRequested: boolean): Promise<string> {
+    if (userId === '') throw new AppException('未登入使用者無法委託 AI 任務');
+    const row = unwrap(
+      await this.client
+        .from('ai_tasks')
+        .insert({ user_id: userId, title, prompt, email_requested: emailRequested, status: 'pending' })
+        .select('id')
+        .single(),
+    ) as Record<string, unknown> | null;
+    const id = row?.id === undefined || row.id === null ? '' : textForm(row.id);
+    if (id === '') throw new AppException('資料庫建立任務失敗');
+
+    try {
+      await invokeFunction(this.client, 'process-ai-task', { taskId: id });
+    } catch (error) {
+      let message: string;
+      if (error instanceof FunctionException) {
+        debugPrint('🚨 [AiTaskRepository.submitAiTask] Edge Function failed: ', String(error.status));
+        message = functionErrorMessage(error.details, AI_FAIR_USE_MESSAGE);
+      } else {
+        message = '觸發 AI 助教失敗: ' + errorText(error);
+      }
+      await this.markFailed(userId, id, message);
+      throw new AppException(message);
+    }
+    return id;
+  }
+
+  /** A task the server was never asked to process would stay pending for ever: mark it failed. */
+  private async markFailed(userId: string, taskId: string, message: string): Promise<void> {
+    try {
+      unwrap(
+        await this.client
+          .from('ai_tasks')
+          .update({ status: 'failed', error_message: message, updated_at: this.clock().toISOString() })
+          .eq('id', taskId)
+          .eq('user_id', userId),
+      );
+    } catch (error) {
+      debugPrint('🚨 [AiTaskRepository.submitAiTask] 標記失敗狀態失敗: ', error);
+    }
+  }
+
+  /** Puts a task back to pending (result kept, error cleared) and starts processing without waiting. */
+  async retryAiTask(userId: string, taskId: string): Promise<void> {
+    if (userId === '') return;
+    unwrap(
+      await this.client
+        .from('ai_tasks')
+        .update({ status: 'pending', error_message: null, updated_at: this.clock().toISOString() })
+        .eq('id', taskId)
+        .eq('user_id', userId),
+    );
+    this.triggerProcessAiTask(taskId);
+  }
+
+  async deleteAiTask(userId: string, taskId: string): Promise<void> {
+    if (userId === '') return;
+    unwrap(await this.client.from('ai_tasks').delete().eq('id', taskId).eq('user_id', userId));
+  }
+
+  /** Starts "process-ai-task" for one task and returns at once; the outcome is only printed. */
+  triggerProcessAiTask(taskId: string): void {
+    invokeFunction(this.client, 'process-ai-task', { taskId }).then(
+      (answer) => debugPrint('✅ [AiTaskRepository] Edge Function process-ai-task triggered: ', String(answer.status)),
+      (error: unknown) => debugPrint('🚨 [AiTaskRepository] Trigger Edge Function failed: ', error),
+    );
+  }
+}
+
+/** The one AI task repository, kept for the life of the app. */
+export const aiTaskRepositoryProvider = atom((get) => new AiTaskRepository(get(supabaseClientProvider)));
+aiTaskRepositoryProvider.debugLabel = 'aiTaskRepositoryProvider';
+
+/** The live tasks of a user id, newest first; disposed when unwatched. */
+export const aiTasksStreamProvider = sourceFamily<string, AiTaskModel[]>('aiTasksStreamProvider', (get, uid, emit) =>
+  get(aiTaskRepositoryProvider).watchAiTasks(uid, emit),
+);
