@@ -9,6 +9,7 @@ import { AppException } from '@/core/utils/errors';
 import { formatDateOnly, systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { academicTermOf, defaultSemesterStartDate } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
+import { chooseSemester } from '../domain/semesterChoice';
 import { SemesterModel } from '../domain/SemesterModel';
 import { HomeWidgetService } from './homeWidgetService';
 
@@ -395,9 +396,8 @@ export class ScheduleRepository {
         // Unknown whether the account has semesters: making one now could double the one it has.
         if (semesters.length === 0) throw error;
       }
-      // The semester the timetable will show: the remembered one, else the active one, else the
-      // newest (a remembered id of the guest or of another account matches none of these).
-      let target: SemesterModel | undefined = (lastId ? semesters.find((s) => s.id === lastId) : undefined) ?? semesters.find((s) => s.isActive) ?? semesters[0];
+      // The semester the timetable will show.
+      let target: SemesterModel | undefined = chooseSemester(semesters, lastId);
 
       if (!target || target.id === '') {
         const { year, term } = academicTermOf(this.clock());

@@ -2,6 +2,7 @@ import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { chooseSemesterId } from '@/features/schedule/domain/semesterChoice';
 import { isWeekday } from '@/features/schedule/domain/weekdays';
 import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider, type LocalScheduleMigration } from '@/features/schedule/data/scheduleRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
@@ -15,16 +16,20 @@ import { errorText } from '@/core/utils/errors';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { NotificationService } from '@/services/notificationService';
 import { AnimatedBackground } from './scheduleView/AnimatedBackground';
-import { AddCourseFab, GuestBanner } from './scheduleView/AddCourseFab';
+import { AddCourseFab } from './scheduleView/AddCourseFab';
+import { GuestBanner } from './scheduleView/GuestBanner';
 import { DayScheduleList } from './scheduleView/DayScheduleList';
 import { EmptyScheduleState } from './scheduleView/EmptyScheduleState';
 import { ScheduleHeader } from './scheduleView/ScheduleHeader';
 import { ScheduleTabs } from './scheduleView/ScheduleTabs';
-import { WeeklyView, WeeklyThemeButton, openAiImport, showWeeklyThemePicker, AnnouncementSlot } from './scheduleView/neighbours';
+import { WeeklyView } from './scheduleView/WeeklyView';
+import { WeeklyThemeButton, showWeeklyThemePicker } from './weeklyTable/WeeklyThemePicker';
+import { openAiImportSheet } from './import/AiImportSheet';
+import { AnnouncementGate } from './announcements/AnnouncementGate';
 import { showFirstUseGuideDialog, showSemesterGuideDialog } from './scheduleView/guides';
 import { showSemesterPicker } from './scheduleView/semesterManagement';
-import { activeSemesterName, chooseSemesterId, createSemesterStateAtom } from './scheduleView/semesterState';
-import { WeeklyReminderArmer } from './scheduleView/weeklyReminders';
+import { activeSemesterName, createSemesterStateAtom } from './scheduleView/semesterState';
+import { WeeklyReminderArmer } from './scheduleView/weeklyReminderArmer';
 import { DeadlineCountdownBoard } from './deadlineBoard/DeadlineCountdownBoard';
 import { openAddCourseSheet } from './sheets/AddCourseSheet';
 import { openAddDeadlineSheet } from './sheets/AddDeadlineSheet';
@@ -164,7 +169,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
 
   const showAiImportSheet = useCallback(() => {
     if (semesterGate()) return;
-    void openAiImport({ uid, semesterId: current.current.semesters.activeSemesterId, school: current.current.school });
+    void openAiImportSheet({ uid, semesterId: current.current.semesters.activeSemesterId, school: current.current.school });
   }, [uid, semesterGate]);
 
   const showAddDeadlineSheet = useCallback(() => {
@@ -228,7 +233,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   return (
     <div className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
       <AnimatedBackground isDark={isDark} />
-      <AnnouncementSlot />
+      <AnnouncementGate />
       <div className="schedule-view__column">
         <ScheduleHeader
           semesterName={activeSemesterName(semesters)}

@@ -9,7 +9,8 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '../scheduleView/icons';
 import { openAddDeadlineSheet } from '../sheets/AddDeadlineSheet';
-import { deadlineCountdown, deadlineTypeLook } from './countdown';
+import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
+import { deadlineTypeLook } from './deadlineTypeLook';
 import './deadlineBoard.css';
 
 /** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */

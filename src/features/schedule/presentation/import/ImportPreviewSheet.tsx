@@ -7,7 +7,8 @@ import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/
 import type { CourseModel } from '../../domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { useSheetBottomInset } from '../sheets/sheetInsets';
-import { fitToSchool, insertCoursesInOneRequest, saveImportedCourses, type ImportRepository, type InsertCourses } from './importCourses';
+import { fitToSchool } from '../../domain/courseFit';
+import { insertCoursesInOneRequest, saveImportedCourses, type ImportRepository, type InsertCourses } from './importCourses';
 import { Glyph, Spinner } from './importIcons';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';

@@ -3,7 +3,7 @@ import type { CourseModel } from '../../domain/CourseModel';
 import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../domain/periodTables';
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { clampWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
-import { fitToSchool, periodTimes } from './importCourses';
+import { fitToSchool, periodTimes } from '@/features/schedule/domain/courseFit';
 import { Glyph } from './importIcons';
 
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '../../domain/CourseModel';
 import {
-  fitToSchool,
   insertCoursesInOneRequest,
   saveImportedCourses,
   type ImportRepository,
@@ -180,18 +179,5 @@ describe('saveImportedCourses (signed in)', () => {
       { semester_id: 'S2', user_id: 'u1', name: '經濟學', location: 'R101', teacher: '王老師', day_of_week: 1, start_period: 1, end_period: 2, start_time: '08:10', end_time: '10:00', color_code: '#FF6B6B', tags: [] },
       { semester_id: 'S2', user_id: 'u1', name: '微積分', location: 'R101', teacher: '王老師', day_of_week: 2, start_period: 3, end_period: 4, start_time: '10:10', end_time: '12:00', color_code: '#FF6B6B', tags: [] },
     ]);
-  });
-});
-
-describe('fitToSchool', () => {
-  it.each([
-    // school, day, start, end → day, start, end, start time, end time
-    [null, 3, 2, 4, 3, 2, 4, '09:10', '12:00'],
-    [null, 0, 0, 20, 1, 1, 14, '08:10', '23:00'],
-    ['南臺科技大學', 8, 14, 14, 7, 13, 13, '20:45', '21:30'],
-    ['國立清華大學', -2, 6, 3, 1, 6, 6, '13:20', '14:10'],
-  ])('%s: day %d, periods %d–%d', (school, day, start, end, d, s, e, st, et) => {
-    const fitted = fitToSchool(course('x', day, start, end), school);
-    expect([fitted.dayOfWeek, fitted.startPeriod, fitted.endPeriod, fitted.startTime, fitted.endTime]).toEqual([d, s, e, st, et]);
   });
 });

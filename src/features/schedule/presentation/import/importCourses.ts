@@ -1,8 +1,7 @@
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
-import { CourseModel } from '../../domain/CourseModel';
-import { clampWeekday } from '../../domain/weekdays';
-import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '../../domain/periodTables';
+import type { CourseModel } from '../../domain/CourseModel';
+import { fitToSchool } from '../../domain/courseFit';
 
 /** What the preview needs of the schedule repository. */
 export interface ImportRepository {
@@ -25,26 +24,6 @@ export function insertCoursesInOneRequest(client: AppSupabaseClient): InsertCour
     });
     unwrap(await client.from('schedules').insert(rows));
   };
-}
-
-/** Clock times of a period range in the school's table (the first slot's times when it lacks one). */
-export function periodTimes(start: number, end: number, school: string | null | undefined): { startTime: string; endTime: string } {
-  const first = getPeriodSlotsForSchool(school)[0];
-  return {
-    startTime: periodStartTime(start, { school }) ?? first.start,
-    endTime: periodEndTime(end, { school }) ?? first.end,
-  };
-}
-
-/**
- * A parsed course made storable for the student's school: weekday into 1…7, periods into the
- * school's table (end never before start) and the clock times of those periods. The preview
- * applies this when it opens, so what it shows is what it stores.
- */
-export function fitToSchool(course: CourseModel, school: string | null | undefined): CourseModel {
-  const startPeriod = clampPeriod(course.startPeriod, { school });
-  const endPeriod = Math.max(startPeriod, clampPeriod(course.endPeriod, { school }));
-  return course.copyWith({ dayOfWeek: clampWeekday(course.dayOfWeek), startPeriod, endPeriod, ...periodTimes(startPeriod, endPeriod, school) });
 }
 
 /** Answer of the keep-or-clear question: 0 cancel, 1 keep and add, 2 clear then add; undefined = closed. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
 import { Icon } from './icons';
-import { defaultSemesterStartDate, formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate } from './semesterDates';
+import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
+import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate } from './semesterDates';
 
 export interface NewSemester {
   name: string;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateOnly, taipeiDate } from '@/core/utils/taipeiTime';
 import { greetingFor, todayWeekday } from './greeting';
-import { defaultSemesterStartDate, formatSlashDate, newSemesterName, parseSemesterYear } from './semesterDates';
+import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
+import { formatSlashDate, newSemesterName, parseSemesterYear } from './semesterDates';
 
 describe('greetingFor', () => {
   it.each([

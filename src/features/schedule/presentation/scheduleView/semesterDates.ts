@@ -1,7 +1,5 @@
 import { formatTaipei, taipeiDate } from '@/core/utils/taipeiTime';
 
-export { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
-
 /** The year field's value: a whole decimal number (blanks around ignored), else 114. */
 export function parseSemesterYear(text: string): number {
   const t = text.trim();

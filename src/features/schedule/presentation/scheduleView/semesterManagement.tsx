@@ -7,7 +7,7 @@ import { debugPrintError } from '@/core/utils/debugLog';
 import type { RootStore } from '@/core/providers/rootStore';
 import { CreateSemesterDialog, EditSemesterDialog, type NewSemester } from './SemesterDialogs';
 import { SemesterOptions, SemesterPicker } from './SemesterPicker';
-import { defaultSemesterStartDate } from './semesterDates';
+import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import type { SemesterStateAtom } from './semesterState';
 
 export interface SemesterManagementContext {

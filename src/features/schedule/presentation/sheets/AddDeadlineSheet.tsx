@@ -14,7 +14,7 @@ import { NotificationService } from '@/services/notificationService';
 import { notificationIdFor } from '@/services/notificationIds';
 import { Icon, type IconName } from '../scheduleView/icons';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
-import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from './deadlineReminders';
+import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';

@@ -1,5 +1,6 @@
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { clampPeriod, getPeriodSlotsForSchool, periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
+import { fitPeriodsToSchool } from '@/features/schedule/domain/courseFit';
+import { clampPeriod, getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 
 export interface CoursePeriods {
   start: number;
@@ -12,16 +13,13 @@ export interface CoursePeriods {
  * period of 0 or less giving 1 (start) or 3 (end), and the end never before the start.
  */
 export function initialCoursePeriods(course: CourseModel | undefined, school: string | null | undefined): CoursePeriods {
-  if (!course) return clampPeriods({ start: 1, end: 3 }, school);
+  if (!course) {
+    const { startPeriod, endPeriod } = fitPeriodsToSchool(1, 3, school);
+    return { start: startPeriod, end: endPeriod };
+  }
   const start = course.startPeriod <= 0 ? 1 : clampPeriod(course.startPeriod, { school });
   let end = course.endPeriod <= 0 ? 3 : clampPeriod(course.endPeriod, { school });
   if (end < start) end = start;
-  return { start, end };
-}
-
-function clampPeriods(p: CoursePeriods, school: string | null | undefined): CoursePeriods {
-  const start = clampPeriod(p.start, { school });
-  const end = Math.max(start, clampPeriod(p.end, { school }));
   return { start, end };
 }
 
@@ -58,20 +56,15 @@ export interface CourseFormValues {
   colorCode: string;
 }
 
-/** The course to save: trimmed texts, clock times from the school's table. */
+/** The course to save: trimmed texts, periods and their clock times fitted to the school's table. */
 export function buildCourse(values: CourseFormValues, school: string | null | undefined): CourseModel {
-  const slots = getPeriodSlotsForSchool(school);
-  const { start, end } = clampPeriods(values.periods, school);
   return new CourseModel({
     id: values.id,
     name: values.name.trim(),
     location: values.location.trim(),
     teacher: values.teacher.trim(),
     dayOfWeek: values.dayOfWeek,
-    startPeriod: start,
-    endPeriod: end,
-    startTime: periodStartTime(start, { school }) ?? slots[0].start,
-    endTime: periodEndTime(end, { school }) ?? slots[0].end,
+    ...fitPeriodsToSchool(values.periods.start, values.periods.end, school),
     colorCode: values.colorCode,
     tags: parseTags(values.tags),
   });

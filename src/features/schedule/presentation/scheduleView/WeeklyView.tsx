@@ -8,10 +8,6 @@ import { openAddCourseSheet } from '../sheets/AddCourseSheet';
 import { openCourseDetailSheet } from '../sheets/CourseDetailSheet';
 import { useStillShown } from '@/core/ui/useStillShown';
 
-export { WeeklyThemeButton, showWeeklyThemePicker } from '../weeklyTable/WeeklyThemePicker';
-export { openAiImportSheet as openAiImport } from '../import/AiImportSheet';
-export { AnnouncementGate as AnnouncementSlot } from '../announcements/AnnouncementGate';
-
 /**
  * The weekly table of the shown semester: a free cell adds a course there, a card opens its
  * detail, and a signed-in student can share it as a story image.

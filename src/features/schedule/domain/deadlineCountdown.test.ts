@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTDOWN_AMBER, COUNTDOWN_CYAN, COUNTDOWN_RED, deadlineCountdown, deadlineTypeLook } from './countdown';
+import { COUNTDOWN_AMBER, COUNTDOWN_CYAN, COUNTDOWN_RED, deadlineCountdown } from './deadlineCountdown';
 
 const now = new Date('2026-03-02T02:00:00Z');
 const after = (ms: number) => new Date(now.getTime() + ms);
@@ -16,18 +16,5 @@ describe('deadlineCountdown', () => {
     ['30 days', 720 * H, '剩 30 天', COUNTDOWN_CYAN],
   ])('%s', (_label, ms, text, color) => {
     expect(deadlineCountdown(after(ms), now)).toEqual({ text, color });
-  });
-});
-
-describe('deadlineTypeLook', () => {
-  it.each([
-    ['assignment', 'assignment', '#00F0FF'],
-    ['exam', 'campaign', '#FF2A6D'],
-    ['quiz', 'quiz', '#FFD166'],
-    ['report', 'article', '#8B5CF6'],
-    ['other', 'note', 'var(--icon-soft)'],
-    ['homework', 'note', 'var(--icon-soft)'],
-  ])('%s', (type, icon, color) => {
-    expect(deadlineTypeLook(type)).toEqual({ icon, color });
   });
 });
