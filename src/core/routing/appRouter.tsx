@@ -1,3 +1,4 @@
+import { AI_TASKS_PATH } from '@/features/materials/presentation/materialsPaths';
 import { atom } from 'jotai';
 import {
   createBrowserRouter,
@@ -150,6 +151,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           id: 'course-materials',
           path: 'course-materials/:courseId',
           lazy: lazyScreen(() => import('@/features/schedule/presentation/CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
+        },
+        {
+          id: 'ai-tasks',
+          path: AI_TASKS_PATH.slice(1),
+          lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
         },
         {
           id: 'shell',

@@ -8,6 +8,7 @@ import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
+import { followUpPrompt } from '../domain/aiTaskFollowUp';
 import { textForm } from '../domain/rowFields';
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
@@ -113,6 +114,36 @@ export class AiTaskRepository {
         .eq('user_id', userId),
     );
     this.triggerProcessAiTask(taskId);
+  }
+
+  /**
+   * Continues a completed task with a question: the prompt grows by the answer and the question,
+   * the task goes back to pending and the server is asked to process it. When the server cannot
+   * be asked, the task is marked failed with the message (so it can be retried), and the failure
+   * is raised with the function client's own text.
+   */
+  async sendFollowUp(task: Pick<AiTaskModel, 'id' | 'prompt' | 'result'>, question: string): Promise<void> {
+    unwrap(
+      await this.client
+        .from('ai_tasks')
+        .update({ prompt: followUpPrompt(task, question), status: 'pending', error_message: null, updated_at: this.clock().toISOString() })
+        .eq('id', task.id),
+    );
+    try {
+      await invokeFunction(this.client, 'process-ai-task', { taskId: task.id });
+    } catch (error) {
+      try {
+        unwrap(
+          await this.client
+            .from('ai_tasks')
+            .update({ status: 'failed', error_message: errorText(error), updated_at: this.clock().toISOString() })
+            .eq('id', task.id),
+        );
+      } catch (markError) {
+        debugPrint('🚨 [AiTaskRepository.sendFollowUp] 標記失敗狀態失敗: ', markError);
+      }
+      throw error;
+    }
   }
 
   async deleteAiTask(userId: string, taskId: string): Promise<void> {

@@ -1,0 +1,234 @@
+import { useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
+import { openSheet } from '@/core/ui/sheetHost';
+import { SafeMarkdown } from '@/core/ui/SafeMarkdown';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { Spinner } from '@/core/ui/Spinner';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { debugPrint } from '@/core/utils/debugLog';
+import { errorText } from '@/core/utils/errors';
+import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
+import { materialsRepositoryProvider, type ChatHistoryEntry } from '../data/materialsRepository';
+import type { CourseMaterialModel } from '../domain/materialRecords';
+import { MaterialIcon } from './materialIcons';
+import { showSafetyWarning } from './SafetyWarningDialog';
+import './materialChatSheet.css';
+
+export const QUICK_PROMPTS = ['整理這份講義的學習重點', '幫我出 3 題本講義的練習題與詳解', '講義中是否提及任何考試、作業或截止日期？'] as const;
+
+const INPUT_MAX_HEIGHT = 4 * 21 + 20; // four lines and the padding
+
+export const CHAT_FAILURE_TEXT = '抱歉，伺服器或網路連線暫時發生錯誤，請稍後再試。';
+
+export const welcomeMessage = (title: string): ChatHistoryEntry => ({
+  role: 'assistant',
+  content: `你好！我是你的 AI 課堂助教。我已經閱讀過「${title}」這份學習資料了，有任何關於此講義的疑問，都可以直接問我喔！`,
+});
+
+/** What the chat sends with a question: every entry but "system" ones, without the question itself. */
+export function historyForQuestion(messages: readonly ChatHistoryEntry[]): ChatHistoryEntry[] {
+  const history = messages.filter((m) => m.role !== 'system').map((m) => ({ role: m.role, content: m.content }));
+  history.pop();
+  return history;
+}
+
+/** The text of a failed question as the student sees it: the server's own words for moderation and fair use. */
+export function chatFailureNotice(error: unknown): { text: string; safetyWarning: boolean } {
+  const message = errorText(error).replace('Exception: ', '').trim();
+  const fairUse = message.includes('公平使用原則');
+  if (fairUse || message.includes('系統偵測到')) return { text: message, safetyWarning: fairUse };
+  return { text: CHAT_FAILURE_TEXT, safetyWarning: false };
+}
+
+export function openMaterialChatSheet(material: CourseMaterialModel): Promise<void> {
+  return openSheet<void>((close) => <MaterialChatSheet material={material} onClose={() => close()} />, { label: 'AI 課堂助教' }).then(() => undefined);
+}
+
+export interface MaterialChatSheetProps {
+  material: CourseMaterialModel;
+  onClose: () => void;
+  clipboard?: ClipboardPort;
+}
+
+/** A conversation with the AI assistant about one material, kept per material. */
+export function MaterialChatSheet({ material, onClose, clipboard = defaultClipboard }: MaterialChatSheetProps) {
+  const store = useStore();
+  const shown = useStillShown();
+  const [messages, setMessages] = useState<ChatHistoryEntry[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [input, setInput] = useState('');
+  const [isSending, setSending] = useState(false);
+  const sending = useRef(false);
+  // The list as the last update left it, so a send reads every entry before it, also ones added meanwhile.
+  const messagesRef = useRef<ChatHistoryEntry[]>([]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
+
+  const update = (next: ChatHistoryEntry[]) => {
+    messagesRef.current = next;
+    setMessages(next);
+  };
+  const scrollToBottom = () => setScrollRequest((n) => n + 1);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }));
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest]);
+
+  // The input grows from one line up to four.
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, INPUT_MAX_HEIGHT)}px`;
+  }, [input]);
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      let next: ChatHistoryEntry[];
+      try {
+        const saved = await store.get(materialsRepositoryProvider).getChatHistory(material.id);
+        next = saved.length > 0 ? [...saved] : [welcomeMessage(material.title)];
+      } catch (error) {
+        debugPrint('Failed to load chat history: ', error);
+        next = [welcomeMessage(material.title)];
+      }
+      if (!active) return;
+      update(next);
+      setLoaded(true);
+      scrollToBottom();
+    })();
+    return () => {
+      active = false;
+    };
+  }, [store, material.id, material.title]);
+
+  async function send(text: string) {
+    const question = text.trim();
+    // Nothing goes out before the saved conversation is there: a question needs its context.
+    if (question === '' || sending.current || !loaded) return;
+    sending.current = true;
+    update([...messagesRef.current, { role: 'user', content: question }]);
+    setSending(true);
+    setInput('');
+    scrollToBottom();
+    const repo = store.get(materialsRepositoryProvider);
+    try {
+      await repo.saveChatMessage(question, material.id, 'user');
+      const answer = await repo.chatWithMaterial(historyForQuestion(messagesRef.current), material.id, question);
+      await repo.saveChatMessage(answer, material.id, 'assistant');
+      if (shown.current) update([...messagesRef.current, { role: 'assistant', content: answer }]);
+    } catch (error) {
+      if (shown.current) {
+        const notice = chatFailureNotice(error);
+        if (notice.safetyWarning) void showSafetyWarning(notice.text);
+        update([...messagesRef.current, { role: 'assistant', content: notice.text }]);
+      }
+    } finally {
+      sending.current = false;
+      if (shown.current) {
+        setSending(false);
+        scrollToBottom();
+      }
+    }
+  }
+
+  async function copy(content: string) {
+    try {
+      await clipboard.writeText(content);
+      if (shown.current) showSnackBar({ message: '已複製助教回覆', durationMs: 1000 });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('複製失敗: ', error);
+    }
+  }
+
+  const showQuickPrompts = loaded && !isSending && messages.length <= 1;
+  return (
+    <div className="material-chat" data-testid="material-chat-sheet">
+      <AdaptiveGlassHandle />
+      <header className="material-chat__header">
+        <MaterialIcon name="sparkle" size={26} color="#8B5CF6" />
+        <div className="material-chat__titles">
+          <div className="material-chat__title">AI 課堂助教</div>
+          <div className="material-chat__subtitle">{material.title}</div>
+        </div>
+        <button type="button" className="material-chat__close" aria-label="關閉" onClick={onClose}>
+          <MaterialIcon name="close" />
+        </button>
+      </header>
+      <hr className="material-chat__divider" />
+      {messages.length === 0 ? (
+        <div className="material-chat__loading">
+          <Spinner size={30} />
+        </div>
+      ) : (
+        <div className="material-chat__messages" ref={listRef} role="log" aria-label="對話內容">
+          {messages.map((m, i) => (
+            <MessageBubble key={i} message={m} onCopy={(c) => void copy(c)} />
+          ))}
+        </div>
+      )}
+      {showQuickPrompts && (
+        <div className="material-chat__quick" role="group" aria-label="快速提問">
+          {QUICK_PROMPTS.map((q) => (
+            <button key={q} type="button" className="material-chat__chip" onClick={() => void send(q)}>
+              {q}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="material-chat__input-row">
+        <textarea
+          aria-label="提問內容"
+          placeholder="向 AI 助教提問..."
+          ref={inputRef}
+          rows={1}
+          value={input}
+          onChange={(e) => setInput(e.target.value)}
+        />
+        {isSending ? (
+          <span className="material-chat__send material-chat__send--busy">
+            <Spinner size={20} color="#fff" label="回覆中" />
+          </span>
+        ) : (
+          <button type="button" className="material-chat__send" aria-label="送出" disabled={!loaded} onClick={() => void send(input)}>
+            <MaterialIcon name="send" size={20} color="#fff" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy: (content: string) => void }) {
+  const mine = message.role === 'user';
+  const content = message.content ?? '';
+  return (
+    <div className={`chat-row chat-row--${mine ? 'mine' : 'assistant'}`} data-testid={mine ? 'chat-user' : 'chat-assistant'}>
+      {!mine && (
+        <span className="chat-row__avatar chat-row__avatar--assistant">
+          <MaterialIcon name="sparkle" size={18} color="#8B5CF6" />
+        </span>
+      )}
+      <div className="chat-row__column">
+        <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
+        {!mine && (
+          <button type="button" className="chat-row__copy" onClick={() => onCopy(content)}>
+            <MaterialIcon name="copy" size={14} />
+            複製
+          </button>
+        )}
+      </div>
+      {mine && (
+        <span className="chat-row__avatar">
+          <MaterialIcon name="person" size={18} />
+        </span>
+      )}
+    </div>
+  );
+}
