@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors } from '@/core/theme/AppColors';
@@ -93,9 +93,14 @@ function NavBarItem(props: {
 
 /** Cross-switch of tab pages, keyed by location; the direction follows the tab order. */
 function TabPageTransition({ location, index, children }: { location: string; index: number; children: ReactNode }) {
-  const state = useRef({ previous: index, active: index });
-  if (state.current.active !== index) state.current = { previous: state.current.active, active: index };
-  const direction = transitionDirection(state.current.previous, state.current.active);
+  // The tab shown before the current one, and the current one, as of the last commit.
+  const shown = useRef({ previous: index, active: index });
+  useEffect(() => {
+    if (shown.current.active !== index) shown.current = { previous: shown.current.active, active: index };
+  }, [index]);
+  // A new tab slides in from the side of the one it replaces; later builds keep that direction.
+  const from = shown.current.active !== index ? shown.current.active : shown.current.previous;
+  const direction = transitionDirection(from, index);
   const start = pageFrame(0, true, direction);
   const rest = { opacity: 1, filter: 'blur(0px)', x: 0, y: 0, scale: 1 };
   return (
