@@ -104,6 +104,35 @@ describe('ImportPreviewSheet', () => {
     expect(posts[1].body).toEqual(posts[0].body);
   });
 
+  it('"清除舊課表" replaces a signed-in semester in one transaction; when it fails the old timetable stays', async () => {
+    const { user, fake, closed } = await setUp({ uid: 'u1' });
+    fake.respond({ name: 'schedules', method: 'GET' }, { body: [{ id: 'old', user_id: 'u1', semester_id: 'S2', name: '國文', day_of_week: 2, start_period: 1, end_period: 1 }] });
+    fake.respondOnce({ kind: 'rpc', name: 'replace_semester_courses' }, { status: 500, body: { message: 'new row violates check constraint', code: '23514' } });
+    fake.respond({ kind: 'rpc', name: 'replace_semester_courses' }, { body: 3 });
+    const clearAndAdd = async () => {
+      await user.click(sheet().getByRole('button', { name: /確定匯入 \(3\)/ }));
+      await user.click(within(await screen.findByTestId('overwrite-dialog')).getByRole('button', { name: '清除舊課表' }));
+    };
+
+    await clearAndAdd();
+    expect(await screen.findByText('儲存失敗: new row violates check constraint')).toBeInTheDocument();
+    // Nothing was deleted on its own: the failed call changed nothing on the server.
+    expect(fake.requestsTo('schedules').filter((r) => r.method !== 'GET')).toEqual([]);
+    await waitFor(() => expect(sheet().getByRole('button', { name: /確定匯入 \(3\)/ })).toBeEnabled());
+
+    await clearAndAdd();
+    await closed;
+    const calls = fake.requestsTo('replace_semester_courses');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].body).toEqual(calls[0].body);
+    const body = calls[1].body as { p_semester_id: string; p_courses: Array<Record<string, unknown>> };
+    expect(body.p_semester_id).toBe('S2');
+    expect(body.p_courses.map((c) => c.name)).toEqual(['經濟學', '微積分', '夜間課']);
+    expect(body.p_courses[0]).not.toHaveProperty('id');
+    expect(fake.requestsTo('schedules').filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(await screen.findByText('✅ 成功匯入課表！')).toBeInTheDocument();
+  });
+
   it('a guest save that fails half-way is retried without storing any course twice', async () => {
     const { user, preferences, guestNames } = await setUp();
     const backend = preferences.rawBackend;

@@ -8,7 +8,7 @@ import type { CourseModel } from '../../domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { fitToSchool } from '../../domain/courseFit';
-import { insertCoursesInOneRequest, saveImportedCourses, type ImportRepository, type InsertCourses } from './importCourses';
+import { insertCoursesInOneRequest, replaceSemesterCourses, saveImportedCourses, type ImportRepository, type InsertCourses, type ReplaceCourses } from './importCourses';
 import { Glyph, Spinner } from './importIcons';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
@@ -27,6 +27,8 @@ export interface ImportPreviewDeps {
   repository?: ImportRepository;
   /** Stores a signed-in user's courses in one request; defaults to one insert through the backend client. */
   insertMany?: InsertCourses | null;
+  /** Replaces a signed-in user's semester in one transaction ("清除舊課表"); defaults to the backend procedure. */
+  replaceAll?: ReplaceCourses | null;
 }
 
 /** Opens the import preview on the root sheet host. */
@@ -76,6 +78,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
     setSaving(true);
     const repository = props.repository ?? store.get(scheduleRepositoryProvider);
     const insertMany = props.insertMany === undefined ? insertCoursesInOneRequest(store.get(supabaseClientProvider)) : props.insertMany;
+    const replaceAll = props.replaceAll === undefined ? replaceSemesterCourses(store.get(supabaseClientProvider)) : props.replaceAll;
     const storedNow = new Set(stored);
     let wrote = false;
     const refresh = () => {
@@ -98,6 +101,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
             wrote = true;
           },
         },
+        replaceAll,
       );
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'saved') {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '../../domain/CourseModel';
+import { fitToSchool } from '../../domain/courseFit';
 import {
   insertCoursesInOneRequest,
+  replaceSemesterCourses,
   saveImportedCourses,
   type ImportRepository,
   type ImportSaveHooks,
@@ -179,5 +181,69 @@ describe('saveImportedCourses (signed in)', () => {
       { semester_id: 'S2', user_id: 'u1', name: '經濟學', location: 'R101', teacher: '王老師', day_of_week: 1, start_period: 1, end_period: 2, start_time: '08:10', end_time: '10:00', color_code: '#FF6B6B', tags: [] },
       { semester_id: 'S2', user_id: 'u1', name: '微積分', location: 'R101', teacher: '王老師', day_of_week: 2, start_period: 3, end_period: 4, start_time: '10:10', end_time: '12:00', color_code: '#FF6B6B', tags: [] },
     ]);
+  });
+});
+
+describe('saveImportedCourses, clearing through one replace', () => {
+  const existing = () => new MemoryRepository([
+    { uid: 'u1', semesterId: 'S2', name: '國文' },
+    { uid: '', semesterId: '', name: '訪客課' },
+  ]);
+  const recordingReplace = () => {
+    const calls: Array<{ semesterId: string; names: string[]; times: string[] }> = [];
+    const replace = async (_uid: string, semesterId: string, cs: readonly CourseModel[]) => {
+      calls.push({ semesterId, names: cs.map((c) => c.name), times: cs.map((c) => c.startTime) });
+    };
+    return { calls, replace };
+  };
+
+  it('a signed-in "clear then add" is one replace of the selected courses, fitted to the school; no separate delete or insert', async () => {
+    const repo = existing();
+    const { calls, replace } = recordingReplace();
+    const insertMany = async () => {
+      throw new Error('not used');
+    };
+    const h = hooks(2);
+    const imported = [course('經濟學'), course('略過'), course('微積分', 2, 3, 4)];
+    const result = await saveImportedCourses(repo, insertMany, input('u1', imported, [true, false, true]), h, replace);
+    expect(result).toEqual({ kind: 'saved', added: 2, cleared: true });
+    expect(repo.calls).toEqual(['list']);
+    expect(calls).toEqual([{ semesterId: 'S2', names: ['經濟學', '微積分'], times: ['08:10', '10:10'] }]);
+    expect([...h.stored].map((c) => c.name)).toEqual(['經濟學', '微積分']);
+  });
+
+  it('a failing replace reports nothing cleared or stored, so the old courses and the retry stay right', async () => {
+    const repo = existing();
+    const h = hooks(2);
+    let cleared = 0;
+    h.onCleared = () => void cleared++;
+    const replace = async () => {
+      throw new Error('insert failed: value too long');
+    };
+    await expect(saveImportedCourses(repo, null, input('u1', [course('經濟學')]), h, replace)).rejects.toThrow('value too long');
+    expect(repo.names('u1')).toEqual(['國文']);
+    expect([cleared, h.stored.size]).toEqual([0, 0]);
+  });
+
+  it('a guest still clears the device store and adds one by one', async () => {
+    const repo = existing();
+    const { calls, replace } = recordingReplace();
+    await saveImportedCourses(repo, null, input('', [course('經濟學')]), hooks(2), replace);
+    expect(calls).toEqual([]);
+    expect(repo.calls).toEqual(['list', 'clear', 'add 經濟學']);
+    expect(repo.names('')).toEqual(['經濟學']);
+  });
+
+  it('calls replace_semester_courses with the semester and the course columns', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    fake.respond({ kind: 'rpc', name: 'replace_semester_courses' }, { body: 1 });
+    await replaceSemesterCourses(fake.client)('u1', 'S2', [fitToSchool(course('經濟學', 1, 1, 2, 'other'), null)]);
+    const [req] = fake.requestsTo('replace_semester_courses');
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-profile']).toBe('classtable');
+    expect(req.body).toEqual({
+      p_semester_id: 'S2',
+      p_courses: [{ name: '經濟學', location: 'R101', teacher: '王老師', day_of_week: 1, start_period: 1, end_period: 2, start_time: '08:10', end_time: '10:00', color_code: '#FF6B6B', tags: [] }],
+    });
   });
 });

@@ -13,16 +13,38 @@ export interface ImportRepository {
 /** Stores several courses of a signed-in user at once (all or none). */
 export type InsertCourses = (uid: string, semesterId: string, courses: readonly CourseModel[]) => Promise<void>;
 
+/** Replaces a signed-in user's courses of one semester with `courses` (all or nothing). */
+export type ReplaceCourses = (uid: string, semesterId: string, courses: readonly CourseModel[]) => Promise<void>;
+
+/** The `schedules` columns of a course, without its id (the backend gives new rows theirs). */
+function rowOf(course: CourseModel): Record<string, unknown> {
+  const { id: _id, ...row } = course.toMap();
+  void _id;
+  return row;
+}
+
 /** One insert of every row into `schedules`: the backend stores all of them or none. */
 export function insertCoursesInOneRequest(client: AppSupabaseClient): InsertCourses {
   return async (uid, semesterId, courses) => {
     if (courses.length === 0) return;
-    const rows = courses.map((c) => {
-      const { id: _id, ...row } = c.toMap();
-      void _id;
-      return { ...row, user_id: uid, semester_id: semesterId };
-    });
+    const rows = courses.map((c) => ({ ...rowOf(c), user_id: uid, semester_id: semesterId }));
     unwrap(await client.from('schedules').insert(rows));
+  };
+}
+
+/**
+ * The backend's `replace_semester_courses`: deletes the caller's courses of the semester and
+ * inserts the new ones in one transaction, so a failure leaves the old timetable as it was.
+ */
+export function replaceSemesterCourses(client: AppSupabaseClient): ReplaceCourses {
+  return async (_uid, semesterId, courses) => {
+    const rows = courses.map((c) => {
+      const { semester_id: _semester, user_id: _user, ...row } = rowOf(c);
+      void _semester;
+      void _user;
+      return row;
+    });
+    unwrap(await client.rpc('replace_semester_courses', { p_semester_id: semesterId, p_courses: rows }));
   };
 }
 
@@ -57,15 +79,18 @@ export type ImportSaveOutcome =
 
 /**
  * Stores the selected courses after asking whether to keep the existing ones. A signed-in user's
- * courses go in one request; a guest's go one by one into the device store, and those stored by a
- * failed earlier attempt are not stored again. A dismissal stops before the next write starts.
- * Failures reject (with what was stored reported through the hooks).
+ * courses go in one request, and "clear then add" replaces the semester's courses in one
+ * transaction (`replaceAll`), so a failed insert cannot leave neither the old nor the new
+ * timetable; a guest's go one by one into the device store, and those stored by a failed earlier
+ * attempt are not stored again. A dismissal stops before the next write starts. Failures reject
+ * (with what was stored reported through the hooks).
  */
 export async function saveImportedCourses(
   repository: ImportRepository,
   insertMany: InsertCourses | null,
   input: ImportSaveInput,
   hooks: ImportSaveHooks,
+  replaceAll: ReplaceCourses | null = null,
 ): Promise<ImportSaveOutcome> {
   const { uid, semesterId, school } = input;
   const existing = await repository.getSchedulesOnce(uid);
@@ -75,6 +100,13 @@ export async function saveImportedCourses(
     const answer = await hooks.askOverwrite();
     if (answer === undefined || answer === 0) return { kind: 'cancelled' };
     if (hooks.isStopped()) return { kind: 'stopped', added: 0, cleared: false };
+    if (answer === 2 && uid !== '' && replaceAll) {
+      const rows = input.courses.filter((_, i) => input.selected[i]);
+      await replaceAll(uid, semesterId, rows.map((c) => fitToSchool(c, school)));
+      hooks.onCleared();
+      rows.forEach((c) => hooks.onStored(c));
+      return { kind: 'saved', added: rows.length, cleared: true };
+    }
     if (answer === 2) {
       await repository.deleteAllCourses(uid, semesterId);
       cleared = true;
