@@ -7,6 +7,7 @@ import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { FakeHomeWidgetBridge } from '@/platform/homeWidget';
 import { HomeWidgetService } from './homeWidgetService';
+import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository, scheduleStreamProvider, semesterListProvider } from './scheduleRepository';
 
@@ -48,7 +49,7 @@ async function setup(initial: Record<string, string> = {}, clock: () => Date = m
   prefs = await PreferencesStore.inMemory(initial);
   updateWidgets = vi.fn(async () => {});
   let n = 0;
-  repo = new ScheduleRepository(fake.client, prefs, { clock, updateWidgets, newGuestId: () => `g${++n}` });
+  repo = new ScheduleRepository(fake.client, prefs, { clock, updateWidgets, newGuestId: () => `g${++n}`, signedInUserId: () => 'u1' });
 }
 
 beforeEach(async () => {
@@ -382,6 +383,32 @@ describe('watchSchedule of a signed-in user', () => {
     expect(JSON.parse(prefs.getString('cached_schedules_')!).courses).toHaveLength(3);
   });
 
+  it('offline with an expired token (the client has no session) the held user still gets the cached list', async () => {
+    const offline = createFakeSupabase({ user: null });
+    offline.respond({ name: 'schedules' }, { status: 503, body: { message: 'network down' } });
+    prefs = await PreferencesStore.inMemory({ cached_schedules_s1: cacheOf('u1', [course('cached')]) });
+    const held = new ScheduleRepository(offline.client, prefs, { clock: march2026, updateWidgets, signedInUserId: () => 'u1' });
+    expect((await offline.client.auth.getSession()).data.session).toBeNull();
+    const seen: string[][] = [];
+    held.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
+    await flush();
+    expect(seen).toEqual([['cached']]);
+  });
+
+  it('by default asks the root store for the signed-in user', async () => {
+    const offline = createFakeSupabase({ user: null });
+    prefs = await PreferencesStore.inMemory({ cached_schedules_s1: cacheOf('u1', [course('cached')]) });
+    const store = createRootStore({ preferences: prefs, supabase: offline.client });
+    store.set(restoredUserAtom, { id: 'u1', email: null, user_metadata: {} });
+    const held = new ScheduleRepository(offline.client, prefs, { clock: march2026, updateWidgets });
+    const seen: string[][] = [];
+    held.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
+    held.watchSchedule('friend', 's1', { next: (l) => seen.push(l.map((c) => `friend:${c.id}`)) });
+    await flush();
+    expect(seen[0]).toEqual(['cached']);
+    expect(seen.flat().filter((id) => id.startsWith('friend:'))).toEqual([]);
+  });
+
   it('ignores a cache that another account wrote', async () => {
     await setup({ cached_schedules_s1: cacheOf('someone-else', [course('old')]) });
     const seen: string[][] = [];
@@ -437,7 +464,7 @@ describe('watchSchedule of a signed-in user', () => {
     const bridge = new FakeHomeWidgetBridge();
     const restore = HomeWidgetService.configure({ bridge, clock: march2026 });
     try {
-      const real = new ScheduleRepository(fake.client, prefs, { clock: march2026 });
+      const real = new ScheduleRepository(fake.client, prefs, { clock: march2026, signedInUserId: () => 'u1' });
       fake.respond({ name: 'schedules', test: (r) => r.params.user_id === 'eq.friend' }, { body: [row('f1', 'fs', { user_id: 'friend' })] });
       fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
       real.watchSchedule('friend', '', { next: vi.fn() });

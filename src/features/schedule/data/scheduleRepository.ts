@@ -12,6 +12,8 @@ import { CourseModel } from '../domain/CourseModel';
 import { chooseSemester } from '../domain/semesterChoice';
 import { SemesterModel } from '../domain/SemesterModel';
 import { HomeWidgetService } from './homeWidgetService';
+import { getRootStore } from '@/core/providers/rootStore';
+import { currentUserAtom } from '@/features/auth/data/authRepository';
 
 export const scheduleKeys = {
   lastActiveSemesterId: 'last_active_semester_id',
@@ -35,6 +37,19 @@ export interface ScheduleRepositoryOptions {
   updateWidgets?: (courses: readonly CourseModel[]) => Promise<void>;
   /** Makes the id of a guest course (must be unique within the guest store). */
   newGuestId?: () => string;
+  /**
+   * The id of the user the app holds as signed in (null when nobody is). Defaults to the root
+   * store's current user; never the client's session, which offline with an expired token is gone.
+   */
+  signedInUserId?: () => string | null;
+}
+
+function heldUserId(): string | null {
+  try {
+    return getRootStore().get(currentUserAtom)?.id ?? null;
+  } catch {
+    return null;
+  }
 }
 
 // The guest list is app-wide: every save reaches all current watchers (a moment later, in order).
@@ -76,6 +91,7 @@ export class ScheduleRepository {
   private readonly clock: Clock;
   private readonly updateWidgets: (courses: readonly CourseModel[]) => Promise<void>;
   private readonly newGuestId: () => string;
+  private readonly signedInUserId: () => string | null;
 
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.client = client;
@@ -83,6 +99,7 @@ export class ScheduleRepository {
     this.clock = options.clock ?? systemClock;
     this.updateWidgets = options.updateWidgets ?? ((courses) => HomeWidgetService.updateWidgets(courses));
     this.newGuestId = options.newGuestId ?? (() => `local_${this.clock().getTime()}_${Math.random().toString(36).slice(2, 10)}`);
+    this.signedInUserId = options.signedInUserId ?? heldUserId;
   }
 
   /** The signed-in user's id from the client's session, or null. */
@@ -305,8 +322,10 @@ export class ScheduleRepository {
     let stopped = false;
     let stopRows: (() => void) | null = null;
 
+    // Whose timetable this is comes from the user the app holds: asking the client for its session
+    // answers "nobody" offline once the token has expired, and the cached list would never show.
+    const own = this.signedInUserId() === uid;
     void (async () => {
-      const own = (await this.sessionUserId()) === uid;
       if (stopped) return;
       if (own) {
         const cached = this.getCachedCourses(uid, semesterId);
