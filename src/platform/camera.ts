@@ -7,6 +7,8 @@ export interface PickImageOptions {
   quality: number;
   /** Largest width of the result; the aspect ratio is kept (native only). */
   maxWidth: number;
+  /** Largest height of the result, as for the width (native only). */
+  maxHeight?: number;
 }
 
 /** Picks one image from the camera or the gallery; null when the student cancels. */
@@ -40,6 +42,7 @@ export const capacitorCamera: CameraPort = {
         resultType: CameraResultType.Uri,
         quality: options.quality,
         width: options.maxWidth,
+        ...(options.maxHeight !== undefined ? { height: options.maxHeight } : {}),
         correctOrientation: true,
       });
       if (!photo.webPath) return null;

@@ -92,7 +92,7 @@ export function createBrowserGeolocation(nav: Navigator = navigator): Geolocatio
         return { latitude: p.coords.latitude, longitude: p.coords.longitude };
       } catch (error) {
         const e = error as GeolocationPositionError;
-        throw new Error(e?.message || 'Position unavailable');
+        throw new Error(e?.message || 'Position unavailable', { cause: error });
       }
     },
   };

@@ -52,6 +52,22 @@ export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: App
 }
 
 function Overlay({ entry }: { entry: OverlayEntry }) {
+  if (entry.kind === 'page') {
+    return (
+      <motion.div
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        className="app-overlay app-page"
+        initial={{ x: '100%' }}
+        animate={{ x: 0 }}
+        exit={{ x: '100%' }}
+        transition={{ type: 'spring', stiffness: 420, damping: 44 }}
+      >
+        {entry.render(entry.finish)}
+      </motion.div>
+    );
+  }
   const sheet = entry.kind === 'sheet';
   return (
     <div className={`app-overlay app-overlay--${entry.kind}`}>

@@ -2,7 +2,8 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { getRootStore } from '../providers/rootStore';
 
-export type OverlayKind = 'sheet' | 'dialog';
+/** A page covers the whole screen, like a pushed route, and answers a result when it closes. */
+export type OverlayKind = 'sheet' | 'dialog' | 'page';
 
 export interface OverlayEntry {
   id: number;
@@ -62,6 +63,11 @@ export function openSheet<R = void>(render: (close: (result?: R) => void) => Rea
 /** Opens a centred modal dialog. */
 export function showDialog<R = void>(render: (close: (result?: R) => void) => ReactNode, options?: OverlayOptions): Promise<R | undefined> {
   return open('dialog', render, options);
+}
+
+/** Opens a full-screen page above the tabs; Back closes it with no result. */
+export function openPage<R = void>(render: (close: (result?: R) => void) => ReactNode, options?: Pick<OverlayOptions, 'label'>): Promise<R | undefined> {
+  return open('page', render, { ...options, dismissible: false, closeOnBack: true });
 }
 
 /** Closes every open sheet and dialog (e.g. on sign-out). */

@@ -108,3 +108,63 @@ describe('profileStreamProvider', () => {
     stop();
   });
 });
+
+describe('ProfileRepository writes', () => {
+  it('saveProfile upserts the seven columns on id and asks for the rows back', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ method: 'POST', name: 'users' }, { status: 201, body: [{ id: 'u1' }] });
+    const fields = { id: 'u1', custom_id: null, nickname: '小明', school: '國立政治大學', department: '', status_emoji: null, status_text: '讀書中' };
+    expect(await new ProfileRepository(fake.client).saveProfile(fields)).toBe(1);
+    const [req] = fake.requestsTo('users');
+    expect(req.method).toBe('POST');
+    expect(req.params).toEqual({ on_conflict: 'id', select: 'id' });
+    expect(req.headers['prefer']).toContain('resolution=merge-duplicates');
+    expect(req.headers['prefer']).toContain('return=representation');
+    expect(req.body).toEqual(fields);
+  });
+
+  it('a duplicate custom ID reaches the caller with the backend text', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ method: 'POST', name: 'users' }, { status: 409, body: { code: '23505', message: 'duplicate key value violates unique constraint "users_custom_id_key"' } });
+    const fields = { id: 'u1', custom_id: 'taken', nickname: 'a', school: '', department: '', status_emoji: null, status_text: null };
+    await expect(new ProfileRepository(fake.client).saveProfile(fields)).rejects.toThrow(/duplicate key/);
+  });
+
+  it('uploadAvatar stores the typed picture without overwrite and answers the public address', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ kind: 'storage', method: 'POST' }, { body: { Key: 'avatars/u1/avatar-1.png' } });
+    const url = await new ProfileRepository(fake.client).uploadAvatar('u1/avatar-1.png', new Blob(['x'], { type: 'image/png' }));
+    expect(url).toBe('http://supabase.test/storage/v1/object/public/avatars/u1/avatar-1.png');
+    const [req] = fake.requests;
+    expect(req.name).toBe('object/avatars/u1/avatar-1.png');
+    expect(req.headers['x-upsert']).toBe('false');
+    const form = req.body as FormData;
+    expect(form.get('cacheControl')).toBe('3600');
+    expect((form.get('') as Blob).type).toBe('image/png');
+  });
+
+  it('a refused upload carries the storage status code', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ kind: 'storage' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } });
+    const error = await new ProfileRepository(fake.client).uploadAvatar('u1/a.jpg', new Blob(['x'])).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'StorageFailure', statusCode: '403', message: 'new row violates row-level security policy' });
+  });
+
+  it('setAvatarUrl updates the row; with no row changed it upserts {id, avatar_url}', async () => {
+    const fake = createFakeSupabase();
+    fake.respondOnce({ method: 'PATCH', name: 'users' }, { body: [] });
+    fake.respondOnce({ method: 'POST', name: 'users' }, { status: 201, body: [{ id: 'u1' }] });
+    await new ProfileRepository(fake.client).setAvatarUrl('u1', 'https://x/a.jpg');
+    const [update, upsert] = fake.requestsTo('users');
+    expect(update.params).toEqual({ id: 'eq.u1', select: 'id' });
+    expect(update.body).toEqual({ avatar_url: 'https://x/a.jpg' });
+    expect(upsert.body).toEqual({ id: 'u1', avatar_url: 'https://x/a.jpg' });
+    expect(upsert.params).toEqual({ on_conflict: 'id', select: 'id' });
+  });
+
+  it('setAvatarUrl fails when neither write reached a row', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'users' }, { body: [] });
+    await expect(new ProfileRepository(fake.client).setAvatarUrl('u1', 'https://x/a.jpg')).rejects.toThrow('頭像網址沒有寫入任何資料列');
+  });
+});

@@ -5,7 +5,24 @@ import { unwrap } from '@/core/supabase/result';
 import { watchRows } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
+import type { ProfileFields } from '../domain/profileRules';
 import { UserProfileModel } from '../domain/UserProfileModel';
+
+/** The storage bucket of profile pictures (publicly readable; a user writes only in their own folder). */
+export const AVATAR_BUCKET = 'avatars';
+
+/** A refused or failed storage call, with the storage service's own status code ("403" for a policy refusal). */
+export class StorageFailure extends Error {
+  readonly statusCode: string | null;
+  constructor(message: string, statusCode: string | null) {
+    super(message);
+    this.name = 'StorageFailure';
+    this.statusCode = statusCode;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /**
  * The `users` columns a client may read. The row also holds the device push tokens, which the
@@ -32,6 +49,38 @@ export class ProfileRepository {
       debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stack);
       return null;
     }
+  }
+
+  /** Writes the form's columns with one upsert on `id`; answers the rows the backend returned. */
+  async saveProfile(fields: ProfileFields): Promise<number> {
+    const rows = unwrap(await this._client.from('users').upsert(fields, { onConflict: 'id' }).select('id')) as unknown[] | null;
+    return rows?.length ?? 0;
+  }
+
+  /** Stores a new avatar picture (never overwriting) and answers its public address. */
+  async uploadAvatar(objectName: string, picture: Blob): Promise<string> {
+    const bucket = this._client.storage.from(AVATAR_BUCKET);
+    const { error } = await bucket.upload(objectName, picture, {
+      cacheControl: '3600',
+      upsert: false,
+      ...(picture.type ? { contentType: picture.type } : {}),
+    });
+    if (error) {
+      const code = (error as { statusCode?: unknown; status?: unknown }).statusCode ?? (error as { status?: unknown }).status;
+      throw new StorageFailure(error.message, code === undefined || code === null ? null : String(code));
+    }
+    return bucket.getPublicUrl(objectName).data.publicUrl;
+  }
+
+  /**
+   * Points the row's `avatar_url` at the picture. A user without a row yet (the update changes
+   * nothing) gets one with just the id and the picture, so the picture is never silently lost.
+   */
+  async setAvatarUrl(uid: string, url: string): Promise<void> {
+    const updated = unwrap(await this._client.from('users').update({ avatar_url: url }).eq('id', uid).select('id')) as unknown[] | null;
+    if ((updated?.length ?? 0) > 0) return;
+    const inserted = unwrap(await this._client.from('users').upsert({ id: uid, avatar_url: url }, { onConflict: 'id' }).select('id')) as unknown[] | null;
+    if ((inserted?.length ?? 0) === 0) throw new Error('頭像網址沒有寫入任何資料列');
   }
 
   /**

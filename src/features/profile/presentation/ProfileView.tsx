@@ -1,92 +1,218 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '@/core/config/env';
+import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
+import { invalidate } from '@/core/providers/family';
+import { supabaseClientProvider } from '@/core/supabase/client';
+import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { AppLayout } from '@/core/theme/appLayout';
-import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { showErrorSnackBar } from '@/core/ui/snackBar';
+import { confirmDialog, openPage, showDialog } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { debugPrint } from '@/core/utils/debugLog';
+import { AppException, errorText } from '@/core/utils/errors';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
+import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openWidgetThemePickerSheet } from '@/features/schedule/presentation/sheets/WidgetThemePickerSheet';
+import { profileRepositoryProvider, profileStreamProvider } from '../data/profileRepository';
+import { isValidCustomId, profileUpsertRow } from '../domain/profileRules';
+import { EMPTY_TEXTS, ProfileForm, textsOf, type ProfileTexts } from './ProfileView/ProfileForm';
+import { ProfileHeader } from './ProfileView/ProfileHeader';
+import './ProfileView/ProfileView.css';
 
-/** The profile tab. */
+const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
+
+const DUPLICATE_ID = '⚠️ 這個自訂 ID 已經被別人用走囉！請換一個～';
+
+/** The failure text of a save; a taken custom ID gets its own words. */
+export function saveFailureText(error: unknown): string {
+  const text = errorText(error);
+  return text.includes('violates unique constraint') || text.includes('duplicate key') ? DUPLICATE_ID : text;
+}
+
+/** The failure text of an account deletion. */
+export function deleteFailureText(error: unknown): string {
+  return '刪除發生錯誤: ' + errorText(error) + '\n請聯絡客服協助處理。';
+}
+
+function confirmAccountDeletion(): Promise<boolean> {
+  return showDialog<boolean>(
+    (close) => (
+      <div className="app-dialog">
+        <h2 className="app-dialog__title" style={{ color: '#F44336' }}>
+          ⚠️ 刪除帳號
+        </h2>
+        <div className="app-dialog__body" style={{ whiteSpace: 'pre-line' }}>
+          {'您確定要永久刪除帳號嗎？\n\n這將會清除您所有的課表、好友資料與設定，且無法復原。'}
+        </div>
+        <div className="app-dialog__actions">
+          <button type="button" className="app-dialog__button" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="app-dialog__button app-dialog__button--filled app-dialog__button--destructive" onClick={() => close(true)}>
+            確認刪除
+          </button>
+        </div>
+      </div>
+    ),
+    { label: '⚠️ 刪除帳號' },
+  ).then((answer) => answer === true);
+}
+
+async function pickSchool(): Promise<string | undefined> {
+  const { SchoolSelectionView } = await import('./SchoolSelectionView');
+  return openPage<string>((close) => <SchoolSelectionView onPick={(name) => close(name)} onBack={() => close()} />, { label: '選擇學校' });
+}
+
+function AnimatedPremiumProfileBackground({ isDark }: { isDark: boolean }) {
+  return (
+    <div className={`profile-bg${isDark ? ' profile-bg--dark' : ''}`} aria-hidden="true">
+      <span className="profile-bg__disc profile-bg__disc--1" />
+      <span className="profile-bg__disc profile-bg__disc--2" />
+      <span className="profile-bg__disc profile-bg__disc--3" />
+    </div>
+  );
+}
+
+/** The profile tab ("我的"): header, the profile form and the settings. */
 export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?: string }) {
   const user = useCurrentUser();
-  const navigate = useNavigate();
-  const isDark = useIsDark();
-  const mode = useAtomValue(themeModeProvider);
-  const setThemeMode = useSetThemeMode();
+  const uid = user?.id ?? '';
+  const isSignedIn = uid !== '';
   const store = useStore();
-  const signOut = async () => {
+  const isDark = useIsDark();
+  const shown = useStillShown();
+
+  const profileState = useAtomValue(profileStreamProvider(uid));
+  const lastSemesterId = useAtomValue(scheduleRepositoryProvider).getLastSemesterId() ?? '';
+  const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
+  const semestersState = useAtomValue(semesterListProvider(uid));
+  const courses = coursesState.status === 'data' ? coursesState.value : [];
+  const semesterName =
+    semestersState.status === 'data' ? (semestersState.value.find((s) => s.id === lastSemesterId)?.name ?? '我的課表') : '我的課表';
+
+  const [texts, setTexts] = useState<ProfileTexts>(EMPTY_TEXTS);
+  const textsRef = useRef<ProfileTexts>(EMPTY_TEXTS);
+  const [preloaded, setPreloaded] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [nicknameError, setNicknameError] = useState<string | null>(null);
+
+  const record = profileState.value ?? null;
+  if (!preloaded && profileState.status === 'data' && record) {
+    // The fields are filled from the first delivered record only.
+    setPreloaded(true);
+    setTexts(textsOf(record));
+  }
+
+  const setText = (key: keyof ProfileTexts, value: string) => {
+    textsRef.current = { ...textsRef.current, [key]: value };
+    setTexts(textsRef.current);
+  };
+  // The save reads the texts through the ref, so a school picked just now is part of it.
+  useEffect(() => {
+    textsRef.current = texts;
+  }, [texts]);
+
+  const save = async () => {
+    const current = textsRef.current;
+    if (current.nickname.trim() === '') {
+      setNicknameError('請輸入暱稱');
+      return;
+    }
+    setNicknameError(null);
+    const customId = current.customId.trim();
+    if (!isValidCustomId(customId)) {
+      showWarningSnackBar('⚠️ 自訂 ID 只能包含英數底線，且長度需介於 4~20 字元');
+      return;
+    }
+    setIsSaving(true);
     try {
-      await store.get(authRepositoryProvider).signOut();
-    } catch (e) {
-      showErrorSnackBar('登出失敗: ', e);
+      debugPrint('ℹ️ [ProfileView] Updating profile fields');
+      const rows = await store.get(profileRepositoryProvider).saveProfile(profileUpsertRow(uid, current));
+      debugPrint('ℹ️ [ProfileView] Profile update rows=' + rows);
+      invalidate(store, profileStreamProvider, uid);
+      if (shown.current) showSuccessSnackBar('✅ 已儲存！');
+    } catch (error) {
+      if (shown.current) showSnackBar({ message: saveFailureText(error), tone: 'error' });
+    } finally {
+      if (shown.current) setIsSaving(false);
     }
   };
-  const isAdmin = !!user && adminEmail !== '' && user.email === adminEmail;
+
+  const onPickSchool = async () => {
+    const name = await pickSchool();
+    if (name === undefined || !shown.current) return;
+    setText('school', name);
+    void save();
+  };
+
+  const signOut = async () => {
+    const yes = await confirmDialog({ title: '確認登出', message: '要登出帳號嗎？', confirmLabel: '登出', destructive: true });
+    if (!yes) return;
+    try {
+      await store.get(authRepositoryProvider).signOut();
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('登出失敗: ', error);
+    }
+  };
+
+  const deleteAccount = async () => {
+    const yes = await confirmAccountDeletion();
+    if (!yes || !shown.current) return;
+    setIsSaving(true);
+    try {
+      try {
+        await invokeFunction(store.get(supabaseClientProvider), 'delete-account', {});
+      } catch (error) {
+        if (error instanceof FunctionException) throw new AppException(`伺服器刪帳失敗（status: ${error.status}）`);
+        throw error;
+      }
+      await store.get(authRepositoryProvider).signOut();
+      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
+    } catch (error) {
+      if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });
+    } finally {
+      if (shown.current) setIsSaving(false);
+    }
+  };
+
+  const openWidgetTheme = () => {
+    if (shown.current) void openWidgetThemePickerSheet();
+  };
 
   return (
-    <main className="profile-view" style={{ padding: '20px 20px 0', paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
-      <h1 style={{ fontSize: 24, fontWeight: 900, letterSpacing: -0.5, margin: '8px 0 16px' }}>我的</h1>
-      {user ? (
-        <header className="glass-card" style={{ padding: 20 }}>
-          <strong>{user.email ?? '同學'}</strong>
-        </header>
-      ) : (
-        <button
-          type="button"
-          className="glass-card profile-header"
-          onClick={() => navigate('/login', { replace: true })}
-          style={{ display: 'block', width: '100%', padding: 20, textAlign: 'left', font: 'inherit', color: 'inherit', cursor: 'pointer' }}
-        >
-          <div style={{ fontSize: 18, fontWeight: 900 }}>👋 尚未登入</div>
-          <div style={{ color: 'var(--text-secondary)', marginTop: 4 }}>點此登入，同步課表與好友</div>
-        </button>
-      )}
-
-      <section className="glass-card" style={{ marginTop: 16, padding: '8px 16px' }}>
-        <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 0', fontWeight: 700 }}>
-          <span>🌙 深色模式</span>
-          <input
-            type="checkbox"
-            className="app-switch"
-            role="switch"
-            aria-label="深色模式"
-            checked={isDark}
-            data-mode={mode}
-            onChange={(e) => setThemeMode(e.target.checked ? 'dark' : 'light')}
+    <main className={`profile-view${isDark ? ' profile-view--dark' : ''}`}>
+      <AnimatedPremiumProfileBackground isDark={isDark} />
+      <div className="profile-view__scroll">
+        <h1 className="profile-visually-hidden">我的</h1>
+        <ProfileHeader isSignedIn={isSignedIn} profile={record} />
+        {profileState.status === 'loading' && profileState.value === undefined ? (
+          <div className="profile-view__loading" role="progressbar" aria-label="載入個人資料">
+            <span className="profile-spinner" />
+          </div>
+        ) : (
+          <ProfileForm
+            uid={uid}
+            adminEmail={adminEmail}
+            profile={record}
+            texts={texts}
+            onText={setText}
+            nicknameError={nicknameError}
+            isSaving={isSaving}
+            isSignedIn={isSignedIn}
+            courses={courses}
+            semesterName={semesterName}
+            onSave={() => void save()}
+            onPickSchool={() => void onPickSchool()}
+            onOpenWidgetTheme={openWidgetTheme}
+            onSignOut={() => void signOut()}
+            onDeleteAccount={() => void deleteAccount()}
           />
-        </label>
-        <button
-          type="button"
-          className="text-button"
-          onClick={() => void openWidgetThemePickerSheet()}
-          style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0', color: 'inherit' }}
-        >
-          <span style={{ fontWeight: 700 }}>🎨 小工具主題</span>
-          <span style={{ display: 'block', fontSize: 13, color: 'var(--text-secondary)', marginTop: 2 }}>切換 Widget 漸層風格</span>
-        </button>
-        {isAdmin ? (
-          <button
-            type="button"
-            className="text-button"
-            onClick={() => navigate('/admin')}
-            style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0' }}
-          >
-            🛡️ 管理後台
-          </button>
-        ) : null}
-        {user ? (
-          <button
-            type="button"
-            className="text-button"
-            onClick={() => void signOut()}
-            style={{ display: 'block', width: '100%', textAlign: 'left', padding: '10px 0', color: 'var(--color-error)' }}
-          >
-            登出
-          </button>
-        ) : null}
-      </section>
+        )}
+        <div style={{ height: AppLayout.tabSafeBottomPaddingCss() }} />
+      </div>
     </main>
   );
 }

@@ -1,0 +1,128 @@
+import { useAtomValue, useStore } from 'jotai';
+import { motion } from 'motion/react';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { AppException, errorText } from '@/core/utils/errors';
+import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
+import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
+import { avatarInitial, avatarObjectName, headerDisplayName } from '../../domain/profileRules';
+import type { UserProfileModel } from '../../domain/UserProfileModel';
+import { avatarPickerAtom } from '../profilePorts';
+
+const POLICY_REFUSED =
+  '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。';
+
+/** The failure text of an avatar change. */
+export function avatarFailureText(error: unknown): string {
+  if (error instanceof StorageFailure) return error.statusCode === '403' ? POLICY_REFUSED : '頭像更新失敗：' + error.message;
+  return '頭像更新失敗：' + errorText(error);
+}
+
+/** Who is signed in: avatar (tap to change), name and e-mail; for a guest, a card that leads to sign-in. */
+export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; profile: UserProfileModel | null }) {
+  const user = useCurrentUser();
+  const navigate = useNavigate();
+  const store = useStore();
+  const picker = useAtomValue(avatarPickerAtom);
+  const shown = useStillShown();
+  const [isUploading, setIsUploading] = useState(false);
+  const [uploadedAvatarUrl, setUploadedAvatarUrl] = useState<string | null>(null);
+  const uploadRunning = useRef(false);
+
+  if (!isSignedIn) {
+    return (
+      <div className="profile-header">
+        <motion.section
+          className="glass-card profile-signin-card"
+          initial={{ opacity: 0, y: '-8%' }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.4 }}
+        >
+          <div className="profile-signin-card__icon" aria-hidden="true">
+            👤
+          </div>
+          <h2 className="profile-signin-card__title">登入後同步個人資料與好友功能</h2>
+          <p className="profile-signin-card__text">登入即可同步課表、使用好友、儲存頭像與個人狀態</p>
+          <button type="button" className="filled-button profile-signin-card__button" onClick={() => navigate('/login', { replace: true })}>
+            <span aria-hidden="true">➜</span> 立即登入
+          </button>
+        </motion.section>
+      </div>
+    );
+  }
+
+  const name = headerDisplayName(profile ? profile.nickname : null, user?.user_metadata ?? {});
+  const picture = uploadedAvatarUrl ?? profile?.avatarUrl ?? '';
+
+  const pickAvatar = async () => {
+    // One upload at a time: a tap while one runs does nothing.
+    if (uploadRunning.current) return;
+    let picked: File | null = null;
+    try {
+      picked = await picker.pickImage('gallery', { maxWidth: 512, maxHeight: 512, quality: 50 });
+      if (!picked) {
+        if (shown.current) setIsUploading(false);
+        return;
+      }
+      uploadRunning.current = true;
+      setIsUploading(true);
+      const uid = store.get(currentUserAtom)?.id;
+      if (!uid) throw new AppException('尚未登入');
+      const objectName = avatarObjectName(uid, Date.now(), picked.name, picked.type);
+      const bytes = new Blob([await picked.arrayBuffer()], { type: picked.type });
+      const repository = store.get(profileRepositoryProvider);
+      const url = await repository.uploadAvatar(objectName, bytes);
+      await repository.setAvatarUrl(uid, url);
+      if (shown.current) {
+        setUploadedAvatarUrl(url);
+        showSuccessSnackBar('✅ 頭像已更新！');
+      }
+    } catch (error) {
+      if (shown.current) showSnackBar({ message: avatarFailureText(error), tone: 'error' });
+    } finally {
+      if (picked) uploadRunning.current = false;
+      if (shown.current) setIsUploading(false);
+    }
+  };
+
+  return (
+    <div className="profile-header profile-header--signed-in">
+      <motion.button
+        type="button"
+        className="profile-avatar"
+        aria-label="更換頭像"
+        aria-busy={isUploading}
+        onClick={() => void pickAvatar().catch((e: unknown) => showErrorSnackBar('頭像更新失敗：', e))}
+        initial={{ scale: 0.7 }}
+        animate={{ scale: 1 }}
+        transition={{ type: 'spring', stiffness: 260, damping: 12 }}
+      >
+        <span className="profile-avatar__circle">
+          {picture !== '' ? (
+            <img className="profile-avatar__image" src={picture} alt="" />
+          ) : (
+            <span className="profile-avatar__initial">{avatarInitial(name)}</span>
+          )}
+          {isUploading && (
+            <span className="profile-avatar__progress" role="progressbar" aria-label="上傳中">
+              <span className="profile-spinner profile-spinner--white" />
+            </span>
+          )}
+        </span>
+        <span className="profile-avatar__badge" aria-hidden="true">
+          ✎
+        </span>
+      </motion.button>
+      <motion.div className="profile-header__name" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.15 }}>
+        {name}
+      </motion.div>
+      {user?.email ? (
+        <motion.div className="profile-header__email" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2 }}>
+          {user.email}
+        </motion.div>
+      ) : null}
+    </div>
+  );
+}
