@@ -82,7 +82,7 @@ export class AppShell {
 export class ProfileTab {
   constructor(private readonly page: Page) {}
   readonly darkModeSwitch = () => this.page.getByRole('switch', { name: '深色模式' });
-  readonly signInHeader = () => this.page.getByRole('button', { name: /尚未登入/ });
+  readonly signInButton = () => this.page.getByRole('button', { name: /立即登入/ });
 }
 
 export async function htmlTheme(page: Page): Promise<string | null> {

@@ -1,14 +1,191 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { appConfig } from '@/core/config/env';
+import { showDialog } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { AppException, errorText } from '@/core/utils/errors';
+import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import { adminRepositoryProvider, type AdminRow, type AppealDecision } from '../data/adminRepository';
+import { AppealsTab, SecurityLogsTab } from './AdminDashboardView/ModerationTabs';
+import { OverviewTab, type TabState } from './AdminDashboardView/OverviewTab';
+import './AdminDashboardView/AdminDashboardView.css';
 
-/** The administration dashboard (the router lets only the administrator e-mail in). */
-export function AdminDashboardView() {
-  const navigate = useNavigate();
+const TABS = [
+  { label: '營運數據', icon: '📊' },
+  { label: '公告與推播', icon: '📣' },
+  { label: '申訴審核', icon: '⚖️' },
+  { label: '安全日誌', icon: '🛡️' },
+] as const;
+
+/** The announcement page's address; the token goes into the query only. */
+export function announcementPageUrl(baseUrl: string, token: string): { url: string; shown: string } {
+  const page = baseUrl.replace(/\/+$/, '') + '/functions/v1/admin-announcement';
+  return { url: page + '?token=' + encodeURIComponent(token), shown: page };
+}
+
+function ResolveDialog({ nickname, status, close }: { nickname: string; status: AppealDecision; close: (note?: string) => void }) {
+  const [note, setNote] = useState('');
+  const approve = status === 'approved';
   return (
-    <main className="admin-dashboard" style={{ minHeight: '100vh', padding: 20 }}>
-      <button type="button" className="text-button" aria-label="返回" onClick={() => navigate(-1)}>
-        ← 返回
+    <div className="app-dialog admin-resolve">
+      <h2 className="app-dialog__title">{(approve ? '核准申訴 - ' : '駁回申訴 - ') + nickname}</h2>
+      <div className="app-dialog__body">
+        <p>{'是否確認' + (approve ? '同意此申訴' : '駁回此申訴') + '？'}</p>
+        {approve && <p className="admin-resolve__hint">💡 核准申訴後，系統會透過 Trigger 自動將該用戶的 Strikes 次數重設為 0。</p>}
+        <label className="admin-resolve__field">
+          <span>管理員審核備註 (選填)</span>
+          <textarea rows={3} value={note} placeholder="輸入通過或駁回的原因，用戶端可查閱..." onChange={(e) => setNote(e.target.value)} />
+        </label>
+      </div>
+      <div className="app-dialog__actions">
+        <button type="button" className="app-dialog__button" onClick={() => close()}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="app-dialog__button app-dialog__button--filled"
+          style={{ background: approve ? '#4CAF50' : '#F44336', color: '#fff' }}
+          onClick={() => close(note.trim())}
+        >
+          確認
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function AnnouncementsTab({ onOpen }: { onOpen: () => void }) {
+  return (
+    <div className="admin-announce">
+      <span className="admin-announce__icon" aria-hidden="true">
+        📣
+      </span>
+      <h2 className="admin-announce__title">公告與推送發送系統</h2>
+      <p className="admin-announce__text">
+        {'您將安全跳轉至部署在 Supabase Edge Function 的後台網頁，該網頁支援：\n• 發布彈窗公告\n• 發送全體 FCM 推播通知\n• 查閱歷史發送率與下架現有公告'}
+      </p>
+      <button type="button" className="filled-button admin-announce__button" onClick={onOpen}>
+        <span aria-hidden="true">↗</span> 開啟公告發送網頁
       </button>
-      <h1 style={{ fontSize: 24, fontWeight: 900, letterSpacing: -0.5 }}>管理後台</h1>
+    </div>
+  );
+}
+
+export interface AdminDashboardProps {
+  launcher?: UrlLauncher;
+  baseUrl?: string;
+  announcementToken?: string;
+  clock?: Clock;
+}
+
+/** The administration dashboard: statistics, announcements, appeals and security logs. */
+export function AdminDashboardView({
+  launcher = defaultLauncher,
+  baseUrl = appConfig.supabaseUrl,
+  announcementToken = appConfig.announcementPageToken,
+  clock = systemClock,
+}: AdminDashboardProps = {}) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const [tab, setTab] = useState(0);
+  const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
+  const [appeals, setAppeals] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
+  const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
+  // Each load takes a number; only the answer of the newest load of a tab is applied.
+  const seq = useRef({ overview: 0, appeals: 0, logs: 0 });
+
+  const load = async <T,>(key: 'overview' | 'appeals' | 'logs', set: (f: (s: TabState<T>) => TabState<T>) => void, read: () => Promise<T>, failure: string) => {
+    const mine = ++seq.current[key];
+    if (!shown.current) return;
+    set((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const value = await read();
+      if (shown.current && mine === seq.current[key]) set(() => ({ value, loading: false, error: null }));
+    } catch (error) {
+      if (shown.current && mine === seq.current[key]) set((s) => ({ ...s, loading: false, error: failure + errorText(error) }));
+    }
+  };
+  const repo = () => store.get(adminRepositoryProvider);
+  const loadOverviewStats = () => load('overview', setOverview, () => repo().getOverviewStats(), '載入數據失敗: ');
+  const refreshAppeals = () => load('appeals', setAppeals, () => repo().getAppeals(), '載入申訴失敗: ');
+  const refreshSecurityLogs = () => load('logs', setLogs, () => repo().getSecurityLogs(), '載入安全日誌失敗: ');
+
+  useEffect(() => {
+    void loadOverviewStats();
+    // Loads once when the screen starts; later loads follow the tab selection.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectTab = (index: number) => {
+    setTab(index);
+    if (index === 0) void loadOverviewStats();
+    else if (index === 2) void refreshAppeals();
+    else if (index === 3) void refreshSecurityLogs();
+  };
+
+  const updateAppealStatus = async (id: string, status: AppealDecision, note: string) => {
+    try {
+      await repo().updateAppealStatus(id, status, note, clock());
+      if (!shown.current) return;
+      showSuccessSnackBar('✅ 申訴已處理為: ' + (status === 'approved' ? '核准' : '駁回'));
+      void refreshAppeals();
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('⚠️ 處理失敗: ', error);
+    }
+  };
+
+  const showResolveDialog = async (id: string, nickname: string, status: AppealDecision) => {
+    const note = await showDialog<string>((close) => <ResolveDialog nickname={nickname} status={status} close={close} />, {
+      label: (status === 'approved' ? '核准申訴 - ' : '駁回申訴 - ') + nickname,
+    });
+    if (note === undefined) return;
+    await updateAppealStatus(id, status, note);
+  };
+
+  const launchAnnouncementPage = async () => {
+    try {
+      const { url, shown: visible } = announcementPageUrl(baseUrl, announcementToken);
+      if (!(await launcher.open(url))) throw new AppException('無法開啟連結：' + visible);
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('⚠️ 開啟網頁失敗: ', error);
+    }
+  };
+
+  return (
+    <main className="admin-dashboard">
+      <header className="admin-bar">
+        <div className="admin-bar__row">
+          <button type="button" className="admin-bar__back" aria-label="返回" onClick={() => navigate(-1)}>
+            ‹
+          </button>
+          <h1 className="admin-bar__title">系統管理員後台</h1>
+          <span className="admin-bar__back" aria-hidden="true" />
+        </div>
+        <div className="admin-tabs" role="tablist" aria-label="後台分頁">
+          {TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`admin-tabs__tab${tab === i ? ' admin-tabs__tab--selected' : ''}`}
+              onClick={() => selectTab(i)}
+            >
+              <span aria-hidden="true">{t.icon}</span> {t.label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <section className="admin-page" role="tabpanel" aria-label={TABS[tab].label}>
+        {tab === 0 && <OverviewTab state={overview} onReload={() => void loadOverviewStats()} />}
+        {tab === 1 && <AnnouncementsTab onOpen={() => void launchAnnouncementPage()} />}
+        {tab === 2 && <AppealsTab state={appeals} onReload={() => void refreshAppeals()} onResolve={(id, n, s) => void showResolveDialog(id, n, s)} />}
+        {tab === 3 && <SecurityLogsTab state={logs} onReload={() => void refreshSecurityLogs()} />}
+      </section>
     </main>
   );
 }

@@ -1,0 +1,88 @@
+import { atom } from 'jotai';
+import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { unwrap } from '@/core/supabase/result';
+import { FormatException } from '@/core/utils/errors';
+
+/** One loaded row: the table's columns plus `user_nickname` and `user_school`. */
+export type AdminRow = Record<string, unknown> & { user_nickname: string; user_school: string };
+
+export type AppealDecision = 'approved' | 'rejected';
+
+type Row = Record<string, unknown>;
+
+function isObject(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The administrator's reads and writes: overview statistics, appeals and security logs. The
+ * backend grants them to the administrator account only; a refusal reaches the caller.
+ */
+export class AdminRepository {
+  private readonly _client: AppSupabaseClient;
+
+  constructor(client: AppSupabaseClient) {
+    this._client = client;
+  }
+
+  /** The statistics object, or null when the procedure answers null. Anything else fails. */
+  async getOverviewStats(): Promise<Row | null> {
+    const answer: unknown = unwrap(await this._client.rpc('admin_get_overview_stats'));
+    if (answer === null || answer === undefined) return null;
+    if (!isObject(answer)) throw new FormatException('admin_get_overview_stats did not answer an object');
+    return answer;
+  }
+
+  /** Nickname ("同學" when null) and school ("" when null) of each user id. */
+  private async usersById(ids: string[]): Promise<Map<string, { nickname: string; school: string }>> {
+    const rows = unwrap(await this._client.from('users').select('id, nickname, school').in('id', ids)) as Row[];
+    const map = new Map<string, { nickname: string; school: string }>();
+    for (const row of rows ?? []) {
+      map.set(String(row.id), {
+        nickname: typeof row.nickname === 'string' ? row.nickname : '同學',
+        school: typeof row.school === 'string' ? row.school : '',
+      });
+    }
+    return map;
+  }
+
+  /** Every appeal, newest first, with the user's nickname and school. */
+  async getAppeals(): Promise<AdminRow[]> {
+    const rows = (unwrap(await this._client.from('ai_appeals').select('*').order('created_at', { ascending: false })) as Row[]) ?? [];
+    if (rows.length === 0) return [];
+    for (const row of rows) if (typeof row.user_id !== 'string') throw new FormatException('ai_appeals.user_id is not a text');
+    const users = await this.usersById([...new Set(rows.map((r) => r.user_id as string))]);
+    return rows.map((row) => {
+      const user = users.get(row.user_id as string);
+      return { ...row, user_nickname: user?.nickname ?? '未知用戶', user_school: user?.school ?? '未知學校' };
+    });
+  }
+
+  /**
+   * Records the decision on one appeal. An update that reaches no row (refused by the row rules,
+   * or the appeal is gone) fails instead of passing for done.
+   */
+  async updateAppealStatus(id: string, status: AppealDecision, note: string, now: Date): Promise<void> {
+    const rows = unwrap(
+      await this._client.from('ai_appeals').update({ status, admin_notes: note, updated_at: now.toISOString() }).eq('id', id).select('id'),
+    ) as Row[] | null;
+    if (!rows || rows.length === 0) throw new Error('沒有任何申訴被更新（可能沒有權限或已不存在）');
+  }
+
+  /** The 50 newest security-log entries, with the user's nickname and school ("系統匿名" without a user). */
+  async getSecurityLogs(): Promise<AdminRow[]> {
+    const rows =
+      (unwrap(await this._client.from('ai_security_logs').select('*').order('created_at', { ascending: false }).limit(50)) as Row[]) ?? [];
+    if (rows.length === 0) return [];
+    const ids = [...new Set(rows.map((r) => r.user_id).filter((v): v is string => v !== null && v !== undefined).map(String))];
+    const users = ids.length > 0 ? await this.usersById(ids) : new Map<string, { nickname: string; school: string }>();
+    return rows.map((row) => {
+      if (row.user_id === null || row.user_id === undefined) return { ...row, user_nickname: '系統匿名', user_school: '' };
+      const user = users.get(String(row.user_id));
+      return { ...row, user_nickname: user?.nickname ?? '未知用戶', user_school: user?.school ?? '未知學校' };
+    });
+  }
+}
+
+export const adminRepositoryProvider = atom((get) => new AdminRepository(get(supabaseClientProvider)));
+adminRepositoryProvider.debugLabel = 'adminRepositoryProvider';

@@ -1,0 +1,122 @@
+import { useRef, type ReactNode } from 'react';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { countOf, schoolBarFractions, textOr } from './adminFormat';
+
+export interface TabState<T> {
+  value: T;
+  loading: boolean;
+  error: string | null;
+}
+
+const CARDS = [
+  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3' },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50' },
+  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688' },
+  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722' },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336' },
+] as const;
+
+function StatCard({ title, value, icon, color }: { title: string; value: string; icon: string; color: string }) {
+  return (
+    <div className="glass-card admin-stat" data-testid={`stat-${title}`}>
+      <div className="admin-stat__top">
+        <span className="admin-stat__title">{title}</span>
+        <span className="admin-stat__icon" style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }} aria-hidden="true">
+          {icon}
+        </span>
+      </div>
+      <div className="admin-stat__value">{value}</div>
+    </div>
+  );
+}
+
+function SchoolDistributionCard({ stats }: { stats: unknown[] }) {
+  const isDark = useIsDark();
+  if (stats.length === 0) {
+    return (
+      <div className="glass-card admin-schools">
+        <p className="admin-muted">暫無註冊用戶學校數據</p>
+      </div>
+    );
+  }
+  const entries = stats.map((s) => (typeof s === 'object' && s !== null ? (s as Record<string, unknown>) : {}));
+  const fractions = schoolBarFractions(entries.map((e) => e.count));
+  const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : '#8B5CF6'}, #EC4899)`;
+  return (
+    <div className="glass-card admin-schools">
+      <h3 className="admin-schools__title">
+        <span aria-hidden="true">🏫 </span>註冊用戶學校分布 (前 20 名)
+      </h3>
+      <ul className="admin-schools__list">
+        {entries.map((entry, i) => (
+          <li key={i} className="admin-school" data-fraction={fractions[i]}>
+            <div className="admin-school__line">
+              <span className="admin-school__name">{textOr(entry.school, '未設置學校')}</span>
+              <span className="admin-school__count">{countOf(entry.count)} 人</span>
+            </div>
+            <div className="admin-school__track">
+              <div className="admin-school__bar" style={{ width: `${fractions[i] * 100}%`, background: gradient }} />
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function OverviewTab({ state, onReload }: { state: TabState<Record<string, unknown> | null>; onReload: () => void }) {
+  if (state.loading) return <TabSpinner />;
+  if (state.error !== null) return <TabError text={state.error} onRetry={onReload} />;
+  const stats = state.value;
+  if (!stats) return <p className="admin-center admin-muted">無數據</p>;
+  const schoolStats = Array.isArray(stats.school_stats) ? stats.school_stats : [];
+  return (
+    <PullToRefresh onRefresh={onReload}>
+      <div className="admin-stats-grid">
+        {CARDS.map((card) => (
+          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} />
+        ))}
+      </div>
+      <SchoolDistributionCard stats={schoolStats} />
+    </PullToRefresh>
+  );
+}
+
+export function TabSpinner() {
+  return (
+    <div className="admin-center">
+      <span className="admin-spinner" role="progressbar" aria-label="載入中" />
+    </div>
+  );
+}
+
+export function TabError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="admin-center admin-error">
+      <p className="admin-error__text">{text}</p>
+      <button type="button" className="filled-button" onClick={onRetry}>
+        重試
+      </button>
+    </div>
+  );
+}
+
+/** A scrolling page that reloads when pulled down from its top. */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const startY = useRef<number | null>(null);
+  return (
+    <div
+      className="admin-scroll"
+      data-testid="pull-to-refresh"
+      onTouchStart={(e) => {
+        startY.current = e.currentTarget.scrollTop === 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchEnd={(e) => {
+        if (startY.current !== null && e.changedTouches[0].clientY - startY.current > 80) onRefresh();
+        startY.current = null;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
