@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { appConfig } from '@/core/config/env';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import { invalidate } from '@/core/providers/family';
@@ -110,8 +110,9 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
     textsRef.current = { ...textsRef.current, [key]: value };
     setTexts(textsRef.current);
   };
-  // The save reads the texts through the ref, so a school picked just now is part of it.
-  useEffect(() => {
+  // The save reads the texts through the ref, so a school picked just now is part of it. A layout
+  // effect, so no tap or key can come between a preload and the ref catching up with it.
+  useLayoutEffect(() => {
     textsRef.current = texts;
   }, [texts]);
 
