@@ -115,8 +115,8 @@ select dbtest.expect(name, actor, sql, expect) from (values
 
 -- prompt-injection strikes only go up from the app ----------------------------------------------------
 select dbtest.expect(name, actor, sql, expect, null, chk) from (values
-  ('strikes: ana raising her own count by one is accepted', 'ana',
-   $q$update classtable.users set prompt_injection_strikes = prompt_injection_strikes + 1 where id = {ana}$q$,
+  ('strikes: ana writing her count plus one is accepted', 'ana',
+   $q$update classtable.users set prompt_injection_strikes = 3 where id = {ana}$q$,
    'rows=1', $q$select prompt_injection_strikes = 3 from classtable.users where id = {ana}$q$),
   ('strikes: ana writing the same count again is accepted', 'ana',
    $q$update classtable.users set prompt_injection_strikes = 2 where id = {ana}$q$, 'rows=1', null),
@@ -129,13 +129,37 @@ select dbtest.expect(name, actor, sql, expect, null, chk) from (values
   ('strikes: a new profile row cannot bring its own count', 'eve',
    $q$insert into classtable.users (id, nickname, prompt_injection_strikes) values ({eve}, '伊芙', 0)$q$, 'denied', null),
   ('strikes: ana cannot raise ben''s count', 'ana',
-   $q$update classtable.users set prompt_injection_strikes = prompt_injection_strikes + 1 where id = {ben}$q$,
+   $q$update classtable.users set prompt_injection_strikes = 1 where id = {ben}$q$,
    'rows=0', $q$select prompt_injection_strikes = 0 from classtable.users where id = {ben}$q$),
   ('strikes: the service role lowers a count (an approved appeal)', 'service',
    $q$update classtable.users set prompt_injection_strikes = 0 where id = {ana}$q$,
    'rows=1', $q$select prompt_injection_strikes = 0 from classtable.users where id = {ana}$q$),
-  ('strikes: ana can read her own count', 'ana',
-   $q$select prompt_injection_strikes from classtable.users where id = {ana} and prompt_injection_strikes = 2$q$, 'rows=1', null)
+  ('strikes: ana reads her own count through get_my_prompt_injection_strikes', 'ana',
+   $q$select 1 where classtable.get_my_prompt_injection_strikes() = 2$q$, 'rows=1', null),
+  ('strikes: ana cannot read her own count from the table', 'ana',
+   $q$select prompt_injection_strikes from classtable.users where id = {ana}$q$, 'denied', null),
+  ('strikes: ana cannot read ben''s count', 'ana',
+   $q$select prompt_injection_strikes from classtable.users where id = {ben}$q$, 'denied', null),
+  ('strikes: ana cannot find students by their count', 'ana',
+   $q$select id from classtable.users where prompt_injection_strikes >= 2$q$, 'denied', null),
+  ('strikes: a student without a profile row reads 0', 'eve',
+   $q$select 1 where classtable.get_my_prompt_injection_strikes() = 0$q$, 'rows=1', null),
+  ('strikes: record_prompt_injection_strike adds one and answers the new count', 'ana',
+   $q$select 1 where classtable.record_prompt_injection_strike() = 3$q$,
+   'rows=1', $q$select prompt_injection_strikes = 3 from classtable.users where id = {ana}$q$),
+  ('strikes: record_prompt_injection_strike changes only the caller''s count', 'ben',
+   $q$select 1 where classtable.record_prompt_injection_strike() = 1$q$,
+   'rows=1', $q$select (select prompt_injection_strikes from classtable.users where id = {ana}) = 2
+                   and (select prompt_injection_strikes from classtable.users where id = {ben}) = 1$q$),
+  ('strikes: record_prompt_injection_strike creates a missing profile row with 1', 'eve',
+   $q$select 1 where classtable.record_prompt_injection_strike() = 1$q$,
+   'rows=1', $q$select prompt_injection_strikes = 1 from classtable.users where id = {eve}$q$),
+  ('strikes: anon cannot read a count', 'anon',
+   $q$select classtable.get_my_prompt_injection_strikes()$q$, 'denied', null),
+  ('strikes: anon cannot record a strike', 'anon',
+   $q$select classtable.record_prompt_injection_strike()$q$, 'denied', null),
+  ('strikes: without a signed-in user the function says so (not a privilege refusal)', 'service',
+   $q$select classtable.record_prompt_injection_strike()$q$, 'error:28000 | not signed in', null)
 ) as t(name, actor, sql, expect, chk);
 
 -- fcm_tokens: nobody reads them; the owner changes them through the two functions ----------------
@@ -288,9 +312,10 @@ select dbtest.fact(name, sql) from (values
   ('schema: row-level security is on for every table of classtable',
    $q$select bool_and(c.relrowsecurity) and count(*) >= 6 from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'classtable' and c.relkind in ('r', 'p')$q$),
-  ('schema: every security definer function sets an empty search_path',
-   $q$select bool_and(p.proconfig @> array['search_path=""']) and count(*) >= 4 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-      where n.nspname in ('classtable', 'classtable_private') and p.prosecdef$q$),
+  ('schema: every function of classtable resolves names in pg_catalog first, then pg_temp',
+   $q$select bool_and(p.proconfig @> array['search_path=pg_catalog, pg_temp']) and count(*) filter (where p.prosecdef) >= 10
+      from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname in ('classtable', 'classtable_private')$q$),
   ('schema: no client role may execute the private trigger functions',
    $q$select not bool_or(has_function_privilege(r, p.oid, 'execute')) from pg_proc p join pg_namespace n on n.oid = p.pronamespace
       cross join (values ('anon'), ('authenticated')) as roles(r)
