@@ -19,9 +19,26 @@ describe('ProfileRepository.getProfile', () => {
     log.stop();
     expect(p?.nickname).toBe('Amy');
     const [req] = fake.requestsTo('users');
-    expect(req.params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes', id: 'eq.u1' });
+    expect(req.params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text', id: 'eq.u1' });
     expect(req.headers['accept-profile']).toBe('classtable');
     expect(log.lines).toEqual(['ℹ️ [ProfileRepo] getProfile loaded']);
+  });
+
+  it('reads the signed-in owner\'s strike count through its own procedure', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    fake.respond({ name: 'users' }, { body: { id: 'u1', nickname: 'Amy' } });
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { body: 3 });
+    const p = await new ProfileRepository(fake.client).getProfile('u1');
+    expect(p?.promptInjectionStrikes).toBe(3);
+    expect(fake.requestsTo('get_my_prompt_injection_strikes')[0]).toMatchObject({ kind: 'rpc', method: 'POST' });
+  });
+
+  it('asks no count for another student, whose count the backend keeps to its owner', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    fake.respond({ name: 'users' }, { body: { id: 'u2', nickname: 'Ben' } });
+    const p = await new ProfileRepository(fake.client).getProfile('u2');
+    expect(p?.promptInjectionStrikes).toBe(0);
+    expect(fake.requestsTo('get_my_prompt_injection_strikes')).toEqual([]);
   });
 
   it('answers null and prints empty when there is no row', async () => {
@@ -61,7 +78,7 @@ describe('profileStreamProvider', () => {
     expect(store.get(profileStreamProvider('u1')).status).toBe('loading');
     await flush();
     expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy');
-    expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes', id: 'eq.u1' });
+    expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text', id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'users', filter: 'id=eq.u1' });
 
     const ch = fake.lastChannel();
@@ -81,6 +98,45 @@ describe('profileStreamProvider', () => {
     stop();
     await flush();
     expect(ch.removed).toBe(true);
+  });
+
+  it('adds the owner\'s strike count to each snapshot and follows it when the row changes', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    const counts = [2, 3, 0];
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, () => ({ body: counts.shift() }));
+    const stop = store.sub(profileStreamProvider('u1'), () => {});
+    await flush();
+    expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(2);
+
+    // a strike recorded elsewhere changes the row (its update time); the count is read again
+    fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy', updated_at: '2026-03-01T10:00:00Z' });
+    expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(2);
+    await flush();
+    expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(3);
+
+    // an approved appeal resets it on the backend
+    fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy', updated_at: '2026-03-02T10:00:00Z' });
+    await flush();
+    expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(0);
+    expect(fake.requestsTo('get_my_prompt_injection_strikes')).toHaveLength(3);
+    stop();
+  });
+
+  it('keeps the last known count when reading it fails', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    fake.respondOnce({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { body: 3 });
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { status: 503, body: { message: 'down' } });
+    const log = captureDebugLines();
+    const stop = store.sub(profileStreamProvider('u1'), () => {});
+    await flush();
+    fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy 2' });
+    await flush();
+    log.stop();
+    expect(store.get(profileStreamProvider('u1')).value).toMatchObject({ nickname: 'Amy 2', promptInjectionStrikes: 3 });
+    expect(log.lines.some((l) => l.startsWith('🚨 [ProfileRepo] strike count error: '))).toBe(true);
+    stop();
   });
 
   it('two watchers of one user share a subscription; another user opens a second one; invalidation restarts', async () => {

@@ -25,10 +25,13 @@ export class StorageFailure extends Error {
 }
 
 /**
- * The `users` columns a client may read. The row also holds the device push tokens, which the
- * backend hides from clients, so `select('*')` would be refused.
+ * The `users` columns every signed-in student may read. The row also holds the device push tokens
+ * and the strike count, which the backend hides from other students, so `select('*')` would be
+ * refused; the owner reads the count through `get_my_prompt_injection_strikes`.
  */
-export const profileColumns = 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text,prompt_injection_strikes';
+export const profileColumns = 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text';
+
+type Row = Record<string, unknown>;
 
 /** Reads the `users` row of a student, once or live. Reads never throw. */
 export class ProfileRepository {
@@ -41,9 +44,10 @@ export class ProfileRepository {
   /** The record, or null when there is no row or anything fails. */
   async getProfile(uid: string): Promise<UserProfileModel | null> {
     try {
-      const row = unwrap(await this._client.from('users').select(profileColumns).eq('id', uid).maybeSingle()) as Record<string, unknown> | null;
+      const row = unwrap(await this._client.from('users').select(profileColumns).eq('id', uid).maybeSingle()) as Row | null;
       debugPrint('ℹ️ [ProfileRepo] getProfile ' + (row ? 'loaded' : 'empty'));
-      return row ? UserProfileModel.fromMap(row) : null;
+      if (!row) return null;
+      return UserProfileModel.fromMap(withStrikes(row, await this.ownStrikes(uid)));
     } catch (error) {
       const stack = error instanceof Error && error.stack ? error.stack : '';
       debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stack);
@@ -84,30 +88,77 @@ export class ProfileRepository {
   }
 
   /**
-   * Live record: one value per snapshot of the row (null when there is none). Stream errors and
-   * unreadable rows are printed and dropped, so listeners keep the last value. Returns the stop.
+   * The strike count of `uid` when that is the signed-in student (the backend tells it to its
+   * owner only); null for anyone else or when it cannot be read.
+   */
+  async ownStrikes(uid: string): Promise<number | null> {
+    try {
+      const { data } = await this._client.auth.getSession();
+      if (data.session?.user?.id !== uid) return null;
+      const count = unwrap(await this._client.rpc('get_my_prompt_injection_strikes')) as unknown;
+      return typeof count === 'number' && Number.isInteger(count) ? count : null;
+    } catch (error) {
+      debugPrint('🚨 [ProfileRepo] strike count error: ' + errorText(error));
+      return null;
+    }
+  }
+
+  /**
+   * Live record: one value per snapshot of the row (null when there is none). Each snapshot is
+   * delivered at once with the last known strike count, and again when the count read after it
+   * differs. Stream errors and unreadable rows are printed and dropped, so listeners keep the last
+   * value. Returns the stop.
    */
   watchProfile(uid: string, onValue: (profile: UserProfileModel | null) => void): () => void {
     const report = (error: unknown) => debugPrint('🚨 [ProfileRepo] watchProfile error: ' + errorText(error));
-    return watchRows(
+    let strikes: number | null = null;
+    let latest: Row | null = null;
+    let reads = 0;
+    let stopped = false;
+    const deliver = (): boolean => {
+      let profile: UserProfileModel | null;
+      try {
+        profile = latest === null ? null : UserProfileModel.fromMap(withStrikes(latest, strikes));
+      } catch (error) {
+        report(error);
+        return false;
+      }
+      onValue(profile);
+      return true;
+    };
+    const stop = watchRows(
       this._client,
       { table: 'users', column: 'id', value: uid, primaryKey: 'id', columns: profileColumns },
       {
         next: (rows) => {
           debugPrint('ℹ️ [ProfileRepo] watchProfile rows=' + rows.length);
-          let profile: UserProfileModel | null;
-          try {
-            profile = rows.length === 0 ? null : UserProfileModel.fromMap(rows[0]);
-          } catch (error) {
-            report(error);
+          const previous = latest;
+          latest = rows.length === 0 ? null : rows[0];
+          if (!deliver()) {
+            latest = previous;
             return;
           }
-          onValue(profile);
+          if (latest === null) return;
+          const read = ++reads;
+          void this.ownStrikes(uid).then((count) => {
+            if (stopped || read !== reads || count === null || count === strikes) return;
+            strikes = count;
+            deliver();
+          });
         },
         error: report,
       },
     );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
+}
+
+/** The row with the owner's strike count in its column, when it is known. */
+function withStrikes(row: Row, strikes: number | null): Row {
+  return strikes === null ? row : { ...row, prompt_injection_strikes: strikes };
 }
 
 export const profileRepositoryProvider = atom((get) => new ProfileRepository(get(supabaseClientProvider)));
