@@ -123,3 +123,9 @@ insert into classtable.ai_security_logs (id, user_id, function_name, risk_score,
   (dbtest.fixture_id('fff', '1095', 1), null, 'process-ai-task', 10, 'unknown', null);
 
 insert into classtable.friend_requests (from_user_id, to_user_id) values (dbtest.uid('ben'), dbtest.uid('cho'));
+
+-- The stored objects of the files above, and ben's avatar.
+insert into storage.objects (bucket_id, name, owner)
+select 'course-materials', storage_path, user_id from classtable.material_assets;
+insert into storage.objects (bucket_id, name, owner)
+values ('avatars', dbtest.uid('ben') || '/avatar-1767225600000.jpg', dbtest.uid('ben'));

@@ -101,7 +101,7 @@ expected(tbl, action, own, friend, stranger, one_sided, anon, service, admin) as
   ('material_reminders',      'select', 'rows=1', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=0'),
   ('material_reminders',      'insert', 'rows=1', 'denied', 'denied', 'denied', 'denied', 'rows=1', 'denied'),
   ('material_reminders',      'update', 'rows=1', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=0'),
-  ('material_reminders',      'delete', 'denied', 'denied', 'denied', 'denied', 'denied', 'rows=1', 'denied'),
+  ('material_reminders',      'delete', 'rows=1', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=0'),
 
   ('material_chat_messages',  'select', 'rows=1', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=0'),
   ('material_chat_messages',  'insert', 'rows=1', 'denied', 'denied', 'denied', 'denied', 'rows=1', 'denied'),
@@ -170,9 +170,9 @@ from cases c
 join statements s using (tbl, action)
 order by c.tbl, c.action, c.actor, c.whose;
 
--- Filterless updates that try to hand every visible row to cho, for every update rule of every
--- table (the timetable's included): each is refused, or changes nothing when the caller sees no row.
-select dbtest.expect(format('%s: a filterless update moving rows to cho -> %s', tbl, expect), actor, sql, expect)
+-- Filterless updates, for every update rule of every table (the timetable's included): moves of
+-- every visible row to cho and values the app never writes are refused; what the app may change passes.
+select dbtest.expect(format('%s: a filterless update -> %s', tbl, expect), actor, sql, expect)
 from (values
   ('semesters', 'ana', $q$update classtable.semesters set user_id = {cho}$q$, 'denied'),
   ('schedules', 'ana', $q$update classtable.schedules set user_id = {cho}, semester_id = null$q$, 'denied'),
@@ -185,7 +185,7 @@ from (values
   ('material_extracted_items', 'ana', $q$update classtable.material_extracted_items set reminder_created = true$q$, 'rows=1'),
   ('material_reminders', 'ana', $q$update classtable.material_reminders set scheduled = true$q$, 'rows=1'),
   ('ai_tasks', 'ana', $q$update classtable.ai_tasks set status = 'completed'$q$, 'denied'),
-  ('ai_tasks (error text)', 'ana', $q$update classtable.ai_tasks set error_message = '假錯誤'$q$, 'denied'),
+  ('ai_tasks (error text on a completed task)', 'ana', $q$update classtable.ai_tasks set error_message = '假錯誤'$q$, 'denied'),
   ('ai_appeals (student)', 'ana', $q$update classtable.ai_appeals set status = 'approved'$q$, 'rows=0'),
   ('ai_appeals (administrator)', 'adm', $q$update classtable.ai_appeals set status = 'rejected'$q$, 'rows=1')
 ) as t(tbl, actor, sql, expect);

@@ -192,12 +192,14 @@ create policy material_extracted_items_update_own on classtable.material_extract
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
--- material_reminders: made from an extracted item, then marked as scheduled -----------------------
+-- material_reminders: made from an extracted item, then marked as scheduled; a reminder whose
+-- notification could not be set up is removed again -----------------------------------------------
 
 grant select on classtable.material_reminders to authenticated;
 grant insert (material_id, user_id, extracted_item_id, title, body, remind_at, scheduled)
   on classtable.material_reminders to authenticated;
 grant update (scheduled) on classtable.material_reminders to authenticated;
+grant delete on classtable.material_reminders to authenticated;
 
 create policy material_reminders_select_own on classtable.material_reminders
   for select to authenticated
@@ -212,6 +214,10 @@ create policy material_reminders_update_own on classtable.material_reminders
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
+create policy material_reminders_delete_own on classtable.material_reminders
+  for delete to authenticated
+  using (user_id = (select auth.uid()));
+
 -- material_chat_messages: appended by the chat sheet, the student's and the assistant's lines ----
 
 grant select on classtable.material_chat_messages to authenticated;
@@ -225,7 +231,8 @@ create policy material_chat_messages_insert_own on classtable.material_chat_mess
   for insert to authenticated
   with check (user_id = (select auth.uid()) and role in ('user', 'assistant'));
 
--- ai_tasks: the app writes only the step into "pending" ---------------------------------------------
+-- ai_tasks: the app writes the step into "pending" (submit, retry, follow-up) and marks a task
+-- "failed" when the server could not be asked to process it; the result is the server's --------
 
 grant select on classtable.ai_tasks to authenticated;
 grant insert (user_id, title, prompt, email_requested, status) on classtable.ai_tasks to authenticated;
@@ -243,7 +250,7 @@ create policy ai_tasks_insert_own on classtable.ai_tasks
 create policy ai_tasks_update_own on classtable.ai_tasks
   for update to authenticated
   using (user_id = (select auth.uid()))
-  with check (user_id = (select auth.uid()) and status = 'pending' and error_message is null);
+  with check (user_id = (select auth.uid()) and status in ('pending', 'failed'));
 
 create policy ai_tasks_delete_own on classtable.ai_tasks
   for delete to authenticated
@@ -336,7 +343,7 @@ begin
   select * into v_credits from classtable.user_credits c where c.user_id = v_uid;
   return jsonb_build_object(
     'balance', coalesce(v_credits.balance, 0),
-    'next_expiry', v_credits.next_expiry,
+    'next_expiry', to_char(v_credits.next_expiry at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
     'entitlement', jsonb_build_object(
       'storage_limit_bytes', coalesce(v_credits.storage_limit_bytes, 104857600)));
 end;

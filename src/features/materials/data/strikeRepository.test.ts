@@ -15,27 +15,19 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('recordStrike', () => {
-  it.each<[unknown, number]>([
-    [2, 3],
-    ['4', 5],
-    ['', 1],
-    [null, 1],
-    ['x', 1],
-  ])('a stored count of %j is written back as %i', async (stored, written) => {
-    fake.respond({ name: 'users', method: 'GET' }, { body: { prompt_injection_strikes: stored } });
-    fake.respond({ name: 'users', method: 'PATCH' }, (r) => ({ body: [r.body] }));
-    expect(await repo.recordStrike('u1')).toEqual({ written: true, count: written });
-    const [read, write] = fake.requestsTo('users');
-    expect(read.params).toEqual({ select: 'prompt_injection_strikes', id: 'eq.u1' });
-    expect(read.headers.accept).toBe('application/vnd.pgrst.object+json');
-    expect([write.method, write.params.id, write.body]).toEqual(['PATCH', 'eq.u1', { prompt_injection_strikes: written }]);
+  it('adds one through the backend procedure and reports the count it answers', async () => {
+    fake.respond({ kind: 'rpc', name: 'record_prompt_injection_strike' }, { body: 3 });
+    expect(await repo.recordStrike('u1')).toEqual({ written: true, count: 3 });
+    const [req] = fake.requestsTo('record_prompt_injection_strike');
+    expect([req.kind, req.method]).toEqual(['rpc', 'POST']);
+    expect(fake.requestsTo('users')).toEqual([]);
   });
 
   it.each([
-    ['no row', () => fake.respond({ name: 'users', method: 'GET' }, { status: 406, body: { code: 'PGRST116', message: 'no rows' } }), 'no rows'],
-    ['a refused write', () => fake.respond({ name: 'users', method: 'GET' }, { body: { prompt_injection_strikes: 1 } }), 'Exception: strike count was not updated'],
-  ])('%s reports nothing written after a debug line', async (_, arrange, text) => {
-    arrange();
+    ['a refusal', { status: 401, body: { code: '28000', message: 'not signed in' } }, 'not signed in'],
+    ['an answer that is not a count', { body: null }, 'Exception: strike count was not updated'],
+  ])('%s reports nothing written after a debug line', async (_, reply, text) => {
+    fake.respond({ kind: 'rpc', name: 'record_prompt_injection_strike' }, reply);
     expect(await repo.recordStrike('u1')).toEqual({ written: false, count: null });
     expect(log.lines).toEqual([`Error updating strikes: ${text}`]);
   });

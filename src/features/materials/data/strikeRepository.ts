@@ -3,7 +3,6 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
-import { textForm } from '../domain/rowFields';
 
 /** From this many prompt-injection strikes on, uploads and search are suspended. */
 export const STRIKE_LIMIT = 3;
@@ -27,23 +26,16 @@ export class StrikeRepository {
   }
 
   /**
-   * Reads the user's count and writes it back plus one. Never fails: a failure (no row, no
-   * network, a write the backend refused) prints "Error updating strikes: " and reports
-   * nothing written. A guest has no count and nothing is sent.
+   * Adds one to the signed-in user's count in one backend call (the count is the owner's alone
+   * and two detections at once both count). Never fails: a failure (no network, a refusal, an
+   * answer that is not a count) prints "Error updating strikes: " and reports nothing written.
+   * A guest has no count and nothing is sent.
    */
   async recordStrike(uid: string): Promise<StrikeRecord> {
     if (uid === '') return { written: false, count: null };
     try {
-      const row = unwrap(await this.client.from('users').select('prompt_injection_strikes').eq('id', uid).single()) as Record<string, unknown>;
-      const v = row.prompt_injection_strikes;
-      const text = v === undefined || v === null ? '' : textForm(v).trim();
-      const current = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-      const count = current + 1;
-      const updated = unwrap(
-        await this.client.from('users').update({ prompt_injection_strikes: count }).eq('id', uid).select('prompt_injection_strikes'),
-      ) as unknown[] | null;
-      // A write that row rules refuse answers with no rows and no error.
-      if (!updated || updated.length === 0) throw new AppException('strike count was not updated');
+      const count = unwrap(await this.client.rpc('record_prompt_injection_strike')) as unknown;
+      if (typeof count !== 'number' || !Number.isInteger(count)) throw new AppException('strike count was not updated');
       return { written: true, count };
     } catch (error) {
       debugPrint('Error updating strikes: ', error);
