@@ -52,22 +52,43 @@ function heldUserId(): string | null {
   }
 }
 
-// The guest list is app-wide: every save reaches all current watchers (a moment later, in order).
-const localScheduleListeners = new Set<(courses: CourseModel[]) => void>();
-function broadcastLocalSchedules(courses: CourseModel[]) {
-  for (const listener of [...localScheduleListeners]) queueMicrotask(() => listener(courses));
-}
+/**
+ * The guest-list watchers and the two work queues of one repository (the app has one), so a
+ * second repository (a test's, another client's) never shares them by accident.
+ */
+class GuestStoreSync {
+  private readonly listeners = new Set<(courses: CourseModel[]) => void>();
+  private localWrites: Promise<unknown> = Promise.resolve();
+  private cloudMoves: Promise<unknown> = Promise.resolve();
 
-// Guest-store changes are read-modify-write of one preference: run them one after another, app-wide,
-// so two quick changes never both start from the same list and drop each other's course.
-let localWriteQueue: Promise<unknown> = Promise.resolve();
-function serializeLocalWrite<T>(work: () => Promise<T>): Promise<T> {
-  const run = localWriteQueue.then(work, work);
-  localWriteQueue = run.catch(() => undefined);
-  return run;
-}
+  /** Adds a watcher of saved guest lists; returns the function that removes it. */
+  listen(listener: (courses: CourseModel[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
-let cloudMigrationQueue: Promise<unknown> = Promise.resolve();
+  /** Every save reaches all current watchers (a moment later, in order). */
+  broadcast(courses: CourseModel[]): void {
+    for (const listener of [...this.listeners]) queueMicrotask(() => listener(courses));
+  }
+
+  /**
+   * Guest-store changes are read-modify-write of one preference: they run one after another, so
+   * two quick changes never both start from the same list and drop each other's course.
+   */
+  serializeLocalWrite<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.localWrites.then(work, work);
+    this.localWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  /** One move to the cloud at a time: a second sign-in while an upload runs finds the list it emptied. */
+  serializeCloudMove<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.cloudMoves.then(work);
+    this.cloudMoves = run.catch(() => undefined);
+    return run;
+  }
+}
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
@@ -92,6 +113,7 @@ export class ScheduleRepository {
   private readonly updateWidgets: (courses: readonly CourseModel[]) => Promise<void>;
   private readonly newGuestId: () => string;
   private readonly signedInUserId: () => string | null;
+  private readonly guestSync = new GuestStoreSync();
 
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.client = client;
@@ -238,7 +260,7 @@ export class ScheduleRepository {
   /** Adds a course to the semester (its own semester is replaced); a guest course gets a unique id. */
   async addCourse(uid: string, semesterId: string, course: CourseModel): Promise<void> {
     if (uid === '') {
-      return serializeLocalWrite(async () => {
+      return this.guestSync.serializeLocalWrite(async () => {
         const courses = this.readLocalForWrite();
         let stored = course;
         if (stored.id === '') {
@@ -259,7 +281,7 @@ export class ScheduleRepository {
    */
   async updateCourse(uid: string, course: CourseModel): Promise<void> {
     if (uid === '') {
-      return serializeLocalWrite(async () => {
+      return this.guestSync.serializeLocalWrite(async () => {
         const courses = this.readLocalForWrite();
         const i = courses.findIndex((c) => c.id === course.id);
         if (i < 0) return;
@@ -277,7 +299,7 @@ export class ScheduleRepository {
 
   async deleteCourse(uid: string, courseId: string): Promise<void> {
     if (uid === '') {
-      return serializeLocalWrite(async () => {
+      return this.guestSync.serializeLocalWrite(async () => {
         const courses = this.readLocalForWrite();
         await this.saveLocalSchedules(courses.filter((c) => c.id !== courseId));
       });
@@ -288,7 +310,7 @@ export class ScheduleRepository {
   /** Deletes every course of the semester (the guest's whole list). */
   async deleteAllCourses(uid: string, semesterId: string): Promise<void> {
     if (uid === '') {
-      return serializeLocalWrite(async () => {
+      return this.guestSync.serializeLocalWrite(async () => {
         this.readLocalForWrite();
         await this.saveLocalSchedules([]);
       });
@@ -377,12 +399,12 @@ export class ScheduleRepository {
     const onSaved = (courses: CourseModel[]) => {
       if (!stopped) listener.next(courses);
     };
-    localScheduleListeners.add(onSaved);
+    const unlisten = this.guestSync.listen(onSaved);
     const local = this.readLocal();
     listener.next(local.ok ? local.courses : []);
     return () => {
       stopped = true;
-      localScheduleListeners.delete(onSaved);
+      unlisten();
     };
   }
 
@@ -392,17 +414,14 @@ export class ScheduleRepository {
    * the guest list stays, so a later sign-in tries again. Resolves true when courses were uploaded.
    */
   migrateLocalSchedulesToCloud(uid: string): Promise<boolean> {
-    // One move at a time, app-wide: a second sign-in while an upload runs finds the list it emptied.
-    const run = cloudMigrationQueue.then(() => this.moveLocalSchedulesToCloud(uid));
-    cloudMigrationQueue = run.catch(() => undefined);
-    return run;
+    return this.guestSync.serializeCloudMove(() => this.moveLocalSchedulesToCloud(uid));
   }
 
   private async moveLocalSchedulesToCloud(uid: string): Promise<boolean> {
     if (uid === '') return false;
     try {
       // Waits for a guest change still being saved, so the upload holds it.
-      const local = await serializeLocalWrite(async () => this.readLocal());
+      const local = await this.guestSync.serializeLocalWrite(async () => this.readLocal());
       if (!local.ok || local.courses.length === 0) return false;
       const courses = local.courses;
       const lastId = this.getLastSemesterId();
@@ -433,7 +452,7 @@ export class ScheduleRepository {
       unwrap(await this.client.from('schedules').insert(rows));
       // Empties the guest list (keeping only a course added while the upload ran).
       const uploaded = new Set(courses.map((c) => c.id));
-      await serializeLocalWrite(async () => this.saveLocalSchedules(this.readLocalForWrite().filter((c) => !uploaded.has(c.id))));
+      await this.guestSync.serializeLocalWrite(async () => this.saveLocalSchedules(this.readLocalForWrite().filter((c) => !uploaded.has(c.id))));
       debugPrint(`✅ [migrateLocalSchedulesToCloud] 已上傳 ${courses.length} 筆本地課表`);
       return true;
     } catch (error) {
@@ -470,7 +489,7 @@ export class ScheduleRepository {
   private async saveLocalSchedules(courses: readonly CourseModel[]): Promise<void> {
     const list = [...courses];
     await this.prefs.setString(scheduleKeys.localSchedules, JSON.stringify(list.map((c) => c.toMap())));
-    broadcastLocalSchedules(list);
+    this.guestSync.broadcast(list);
     void this.updateWidgets(list).catch((e: unknown) => debugPrint('⚠️ [Local] 小工具更新失敗: ', e));
   }
 
