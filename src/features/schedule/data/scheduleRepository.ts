@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { futureFamily, sourceFamily, type Emitter } from '@/core/providers/family';
+import { futureFamily, sourceFamily, type Emitter, type SourceFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
@@ -337,9 +337,10 @@ export class ScheduleRepository {
    * The live course list of a user and semester ("" = every semester); returns the function that
    * stops it. For the signed-in user's own id the cached list comes first, and every list is cached
    * and mirrored to the home-screen widgets; any other user's id (a friend's timetable) only gets
-   * the live rows. The guest gets the device list and then every saved list.
+   * the live rows. The guest gets the device list and then every saved list. `cachedFirst: false`
+   * skips the cached list (a reload after a save: the cache may still hold the list before it).
    */
-  watchSchedule(uid: string, semesterId: string, listener: CourseListListener): () => void {
+  watchSchedule(uid: string, semesterId: string, listener: CourseListListener, options: { cachedFirst?: boolean } = {}): () => void {
     if (uid === '') return this.watchLocalSchedules(listener);
     let stopped = false;
     let stopRows: (() => void) | null = null;
@@ -349,7 +350,7 @@ export class ScheduleRepository {
     const own = this.signedInUserId() === uid;
     void (async () => {
       if (stopped) return;
-      if (own) {
+      if (own && options.cachedFirst !== false) {
         const cached = this.getCachedCourses(uid, semesterId);
         if (cached.length > 0) {
           debugPrint(`📦 [watchSchedule] 先返回快取 ${cached.length} 筆`);
@@ -549,8 +550,10 @@ export interface ScheduleStreamKey {
 }
 
 /** The live courses of (user id, semester id); ("", "") is the guest's device list. */
-export const scheduleStreamProvider = sourceFamily<ScheduleStreamKey, CourseModel[]>(
+export const scheduleStreamProvider: SourceFamily<ScheduleStreamKey, CourseModel[]> = sourceFamily<ScheduleStreamKey, CourseModel[]>(
   'scheduleStreamProvider',
-  (get, key, emit) => get(scheduleRepositoryProvider).watchSchedule(key.uid, key.semesterId, emit),
+  (get, key, emit) =>
+    // A reload (after a save) keeps showing the list it had; the cached copy may be older than that.
+    get(scheduleRepositoryProvider).watchSchedule(key.uid, key.semesterId, emit, { cachedFirst: get(scheduleStreamProvider(key)).value === undefined }),
   { keyOf: (key) => `${key.uid}, ${key.semesterId}` },
 );

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from './testing/timetableHarness';
+import { invalidate } from '@/core/providers/family';
+import { scheduleStreamProvider } from '../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
@@ -153,6 +155,39 @@ describe('ScheduleView for a signed-in student', () => {
     expect(h.fake.requestsTo('schedules').find((r) => r.method === 'DELETE')?.params).toEqual({ semester_id: 'eq.s1', user_id: 'eq.u1' });
     await waitFor(() => expect(screen.queryByRole('button', { name: '演算法' })).toBeNull());
     await waitFor(() => expect(h.local.pending.size).toBe(0));
+  });
+
+  it('a save keeps the list on screen while the stream reloads: no spinner, no older cached list, one re-arming', async () => {
+    let rows = [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }];
+    let gate: Promise<void> = Promise.resolve();
+    const h = await timetableHarness({ user: { id: 'u1' }, clock });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, { body: [{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }] });
+    h.fake.respond({ name: 'schedules', method: 'GET' }, async () => {
+      const body = rows;
+      await gate;
+      return { body };
+    });
+    const arm = vi.spyOn(h.service, 'scheduleWeeklyReminders');
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    await waitFor(() => expect(arm).toHaveBeenCalledTimes(1));
+
+    // The sheet saved a second course; the device cache still holds an older list.
+    rows = [...rows, { ...course('c2', 1, '線性代數', 3, 4), user_id: 'u1', semester_id: 's1' }];
+    await h.prefs.setString('cached_schedules_s1', JSON.stringify({ user_id: 'u1', courses: [course('old', 1, '舊課')] }));
+    let release!: () => void;
+    gate = new Promise<void>((r) => (release = r));
+    act(() => invalidate(h.store, scheduleStreamProvider, { uid: 'u1', semesterId: 's1' }));
+    await act(async () => {});
+    expect(screen.queryByRole('progressbar', { name: '載入課表中' })).toBeNull();
+    expect(screen.getByRole('button', { name: '演算法' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '舊課' })).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: '線性代數' })).toBeInTheDocument();
+    await waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
+    expect(arm.mock.calls[1][0].map((i) => i.name)).toEqual(['演算法', '線性代數']);
   });
 
   it.each([

@@ -201,7 +201,10 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     else if (choice === 'ai') showAiImportSheet();
   }, [uid, store, showAddSheet, showAiImportSheet]);
 
-  const courses = courseValue.status === 'data' ? courseValue.value : null;
+  // A reload of the same semester (after a save) keeps its last list on screen until the new one
+  // arrives: no spinner in between, and the reminders see one change, not two.
+  const shownValue: AsyncValue<CourseModel[]> = courseValue.status === 'loading' && courseValue.value !== undefined ? asyncData(courseValue.value) : courseValue;
+  const courses = shownValue.status === 'data' ? shownValue.value : null;
 
   // Weekly reminders follow the shown courses (only a real course list, never the placeholder
   // while semesters load) and the class-reminder switch.
@@ -248,14 +251,14 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
         />
         <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} />} />
         <div className="schedule-view__body">
-          {courseValue.status === 'loading' ? (
+          {shownValue.status === 'loading' ? (
             <motion.div className="schedule-view__center" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
               <span className="course-spinner" role="progressbar" aria-label="載入課表中" />
             </motion.div>
-          ) : courseValue.status === 'error' ? (
+          ) : shownValue.status === 'error' ? (
             <div className="schedule-view__center schedule-view__error" role="alert">
               載入失敗{'\n'}
-              {errorText(courseValue.error)}
+              {errorText(shownValue.error)}
             </div>
           ) : (
             <div className="schedule-view__content">
@@ -267,10 +270,10 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
                 </div>
               ) : null}
               <div className="schedule-view__main">
-                {courseValue.value.length === 0 ? (
+                {shownValue.value.length === 0 ? (
                   <EmptyScheduleState onAiImport={showAiImportSheet} onManualAdd={showAddSheet} />
                 ) : isWeeklyView ? (
-                  <WeeklyView courses={courseValue.value} uid={uid} semesterId={shownSemesterId} school={school} theme={weeklyTheme} />
+                  <WeeklyView courses={shownValue.value} uid={uid} semesterId={shownSemesterId} school={school} theme={weeklyTheme} />
                 ) : (
                   <DayScheduleList uid={uid} semesterId={shownSemesterId} school={school} courses={dayCourses} />
                 )}

@@ -10,6 +10,7 @@ import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
 import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import type { Clock } from '@/core/utils/taipeiTime';
 
 /**
@@ -20,6 +21,8 @@ export async function timetableHarness(opts: { user?: { id: string } | null; pre
   const fake = createFakeSupabase({ user: opts.user ?? null });
   const prefs = await PreferencesStore.inMemory(opts.prefs ?? {});
   const store = createRootStore({ preferences: prefs, supabase: fake.client });
+  // As start-up does: the user of the restored session is the signed-in user until auth reports.
+  if (opts.user) store.set(restoredUserAtom, { id: opts.user.id, email: null, user_metadata: {} });
   const local = new FakeLocalNotifications();
   const service = NotificationService.withDependencies({
     local,
