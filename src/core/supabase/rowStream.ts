@@ -10,7 +10,8 @@ export interface RowStreamOptions {
   /** The one column the rows are filtered by (equality). */
   column: string;
   value: string;
-  primaryKey?: string;
+  /** The key column, or the columns of a composite key (default "id"). */
+  primaryKey?: string | readonly string[];
   /** The columns to select (default all); a table with columns hidden from clients must list them. */
   columns?: string;
   /** Orders the emitted list (the initial select is ordered the same way when given). */
@@ -44,6 +45,7 @@ export function watchRows(
   foreground: ForegroundSignal = appLifecycle,
 ): () => void {
   const pk = options.primaryKey ?? 'id';
+  const keyColumns = typeof pk === 'string' ? [pk] : [...pk];
   let rows = new Map<string, Row>();
   let closed = false;
   let joined = false;
@@ -56,8 +58,13 @@ export function watchRows(
   let loaded = false;
 
   const keyOf = (row: Row | undefined | null): string | null => {
-    const v = row?.[pk];
-    return v === undefined || v === null ? null : String(v);
+    const parts: string[] = [];
+    for (const column of keyColumns) {
+      const v = row?.[column];
+      if (v === undefined || v === null) return null;
+      parts.push(String(v));
+    }
+    return parts.length === 1 ? parts[0] : JSON.stringify(parts);
   };
 
   const emit = () => {

@@ -1,0 +1,31 @@
+import type { PreferencesStore } from '@/core/providers/preferencesStore';
+
+export const BLOCKED_UIDS_KEY = 'blocked_uids_v1';
+
+/**
+ * The block list of this device (shared by every account that signs in on it): users blocked or
+ * reported here are left out of the friend list. Nothing unblocks.
+ */
+export class ModerationService {
+  private readonly prefs: PreferencesStore;
+
+  constructor(prefs: PreferencesStore) {
+    this.prefs = prefs;
+  }
+
+  async getBlockedUsers(): Promise<string[]> {
+    return this.prefs.getStringList(BLOCKED_UIDS_KEY) ?? [];
+  }
+
+  /** Appends the id once; a repeat writes nothing. */
+  async blockUser(uid: string): Promise<void> {
+    const list = await this.getBlockedUsers();
+    if (list.includes(uid)) return;
+    await this.prefs.setStringList(BLOCKED_UIDS_KEY, [...list, uid]);
+  }
+
+  /** A report blocks the user on this device. */
+  async reportUser(uid: string): Promise<void> {
+    await this.blockUser(uid);
+  }
+}

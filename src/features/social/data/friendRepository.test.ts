@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
+import { captureDebugLines } from '@/core/utils/debugLog';
+import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import type { FriendModel } from '../domain/FriendModel';
+import { FriendRepository, friendListSelect } from './friendRepository';
+import { BLOCKED_UIDS_KEY, ModerationService } from './ModerationService';
+
+async function flush() {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+async function setUp(prefs: Record<string, string[]> = {}) {
+  const fake = createFakeSupabase();
+  const store = await PreferencesStore.inMemory(prefs);
+  return { fake, store, repo: new FriendRepository(fake.client, store) };
+}
+
+function watch(repo: FriendRepository, uid = 'me') {
+  const lists: FriendModel[][] = [];
+  const errors: unknown[] = [];
+  const stop = repo.watchFriends(uid, { next: (l) => lists.push(l), error: (e) => errors.push(e) });
+  return { lists, errors, stop };
+}
+
+const userRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, nickname: `N${id}`, friends: [{ tags: [`t${id}`] }], schedules: [], ...extra });
+
+describe('FriendRepository.watchFriends', () => {
+  it('reads the friends of the snapshot with their courses, semesters and my tags, public columns only', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
+    fake.respond({ name: 'users' }, { body: [userRow('f2'), userRow('f1')] });
+    const { lists } = watch(repo);
+    await flush();
+    const [req] = fake.requestsTo('users');
+    expect(req.params).toEqual({ select: friendListSelect, id: 'in.(f1,f2)', 'friends.user_id': 'eq.me' });
+    expect(req.params.select).not.toContain('*');
+    expect(req.params.select.startsWith('id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id,')).toBe(true);
+    expect(lists.map((l) => l.map((f) => [f.id, f.tags]))).toEqual([[['f2', ['tf2']], ['f1', ['tf1']]]]);
+  });
+
+  it('emits [] at once for no rows and asks nothing of users', async () => {
+    const { fake, repo } = await setUp();
+    const { lists } = watch(repo);
+    await flush();
+    expect(lists).toEqual([[]]);
+    expect(fake.requestsTo('users')).toEqual([]);
+  });
+
+  it('leaves blocked users out of every emission, reading the list anew each time', async () => {
+    const { fake, repo, store } = await setUp({ [BLOCKED_UIDS_KEY]: ['f1'] });
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
+    fake.respond({ name: 'users' }, { body: [userRow('f1'), userRow('f2')] });
+    const { lists } = watch(repo);
+    await flush();
+    expect(lists.at(-1)!.map((f) => f.id)).toEqual(['f2']);
+    await new ModerationService(store).blockUser('f2');
+    fake.lastChannel().emit('UPDATE', { user_id: 'me', friend_id: 'f2', tags: ['x'] });
+    await flush();
+    expect(lists.at(-1)).toEqual([]);
+  });
+
+  it('maps emissions one after another, in order, even when an earlier read is slower', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'slow' }] });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.respondOnce({ name: 'users' }, async () => {
+      await gate;
+      return { body: [userRow('slow')] };
+    });
+    fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.includes('fast') ? [userRow('slow'), userRow('fast')] : [] }));
+    const { lists } = watch(repo);
+    await flush();
+    fake.lastChannel().emit('INSERT', { user_id: 'me', friend_id: 'fast' });
+    await flush();
+    expect(lists).toEqual([]);
+    release();
+    await flush();
+    expect(lists.map((l) => l.map((f) => f.id))).toEqual([['slow'], ['slow', 'fast']]);
+  });
+
+  it.each([
+    ['a refused read', { status: 403, body: { message: 'permission denied' } }, 'permission denied'],
+    ['a row of unexpected shape', { body: [{ id: 7 }] }, 'expected text'],
+    ['an answer that is not a list', { body: { id: 'f1' } }, 'expected a list'],
+  ])('%s gives [] for that emission and a debug line', async (_name, reply, text) => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }] });
+    fake.respond({ name: 'users' }, reply);
+    const log = captureDebugLines();
+    const { lists } = watch(repo);
+    await flush();
+    log.stop();
+    expect(lists).toEqual([[]]);
+    expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes(text))).toBe(true);
+  });
+
+  it('applies a removed friend row by its two key columns', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
+    fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.slice(4, -1).split(',').map((id) => userRow(id)) }));
+    const { lists } = watch(repo);
+    await flush();
+    fake.lastChannel().emit('DELETE', { user_id: 'me', friend_id: 'f1' });
+    await flush();
+    expect(lists.map((l) => l.map((f) => f.id))).toEqual([['f1', 'f2'], ['f2']]);
+  });
+});
+
+describe('FriendRepository writes', () => {
+  it('sends a pending request and rejects when the backend refuses it', async () => {
+    const { fake, repo } = await setUp();
+    await repo.sendFriendRequest('me', 'f1');
+    expect(fake.requestsTo('friend_requests')[0]).toMatchObject({ method: 'POST', body: { from_user_id: 'me', to_user_id: 'f1', status: 'pending' } });
+    fake.respond({ name: 'friend_requests' }, { status: 409, body: { message: 'duplicate key value violates unique constraint', code: '23505' } });
+    const log = captureDebugLines();
+    await expect(repo.sendFriendRequest('me', 'f1')).rejects.toThrow('duplicate key');
+    log.stop();
+    expect(log.lines[0]).toMatch(/^送出邀請失敗 \(可能已送出或被擋\): duplicate key/);
+  });
+
+  it('writes the whole tag list of my row and rejects when no row was changed', async () => {
+    const { fake, repo } = await setUp();
+    fake.respondOnce({ name: 'friends', method: 'PATCH' }, { body: [{ friend_id: 'f1' }] });
+    await repo.updateFriendTags('me', 'f1', ['室友', '同組']);
+    const [req] = fake.requestsTo('friends');
+    expect(req.params).toMatchObject({ user_id: 'eq.me', friend_id: 'eq.f1' });
+    expect(req.body).toEqual({ tags: ['室友', '同組'] });
+    const log = captureDebugLines();
+    await expect(repo.updateFriendTags('me', 'f1', [])).rejects.toThrow('標籤沒有儲存');
+    log.stop();
+    expect(log.lines[0]).toMatch(/^Error updating friend tags: /);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { error: 'boom' } }, 'status: 500'],
+    ['an answer that is not an object', { body: ['x'] }, '不是 JSON 物件'],
+    ['an empty answer', { status: 200, body: '', headers: { 'content-type': 'text/plain' } }, '不是 JSON 物件'],
+  ])('a prank with %s returns success false and does not reject', async (_name, reply, text) => {
+    const { fake, repo } = await setUp();
+    fake.respond({ kind: 'functions', name: 'send-prank' }, reply);
+    const log = captureDebugLines();
+    const result = await repo.sendPrank('poop', 'f1');
+    log.stop();
+    expect(result.success).toBe(false);
+    expect(String(result.error)).toContain(text);
+    expect(log.lines[0]).toMatch(/^Prank failed: /);
+  });
+
+  it('a prank sends targetUid and prankType and hands back the answer', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ kind: 'functions', name: 'send-prank' }, { body: { success: true, id: 3 } });
+    expect(await repo.sendPrank('not_inviting', 'f1')).toEqual({ success: true, id: 3 });
+    expect(fake.requestsTo('send-prank')[0].body).toEqual({ targetUid: 'f1', prankType: 'not_inviting' });
+  });
+});
+
+describe('FriendRepository.getCommonFreeTime', () => {
+  function answer(fake: FakeSupabase, rows: { users?: unknown; me?: unknown; friend?: unknown; semesters?: unknown }) {
+    fake.respond({ name: 'users' }, { body: rows.users ?? [] });
+    fake.respond({ name: 'schedules', test: (r) => r.params.user_id === 'eq.me' }, { body: rows.me ?? [] });
+    fake.respond({ name: 'schedules', test: (r) => r.params.user_id === 'eq.f1' }, { body: rows.friend ?? [] });
+    fake.respond({ name: 'semesters' }, { body: rows.semesters ?? [] });
+  }
+
+  it('asks nothing and answers the empty map without a signed-in user', async () => {
+    const { fake, repo } = await setUp();
+    expect(await repo.getCommonFreeTime('f1', '')).toEqual(new Map());
+    expect(fake.requests).toEqual([]);
+  });
+
+  it("counts only each student's active semester, with each student's own school table", async () => {
+    const { fake, repo } = await setUp();
+    const monday = (semester: string, start: string, end: string) => ({ semester_id: semester, day_of_week: 1, start_period: 1, end_period: 1, start_time: start, end_time: end });
+    answer(fake, {
+      users: [{ id: 'me', school: '清華大學' }, { id: 'f1', school: null }],
+      me: [monday('old', '08:00', '20:00'), monday('m-now', '10:00', '11:00')],
+      friend: [monday('f-old', '12:00', '13:00')], // no active semester: every course counts
+      semesters: [{ id: 'm-now', user_id: 'me', is_active: true }],
+    });
+    const map = await repo.getCommonFreeTime('f1', 'me');
+    expect(map.get(1)).toEqual(['08:00 - 10:00', '11:00 - 12:00', expect.stringMatching(/^13:00 - /)]);
+    expect(fake.requests.map((r) => [r.name, r.params.select])).toEqual([
+      ['users', 'id,school'],
+      ['schedules', 'semester_id,day_of_week,start_period,end_period,start_time,end_time'],
+      ['schedules', 'semester_id,day_of_week,start_period,end_period,start_time,end_time'],
+      ['semesters', 'id,user_id,is_active'],
+    ]);
+    expect(fake.requests[0].params.id).toBe('in.(me,f1)');
+  });
+
+  it('answers the empty map when a row has a value of unexpected type', async () => {
+    const { fake, repo } = await setUp();
+    answer(fake, { friend: [{ day_of_week: 1, start_time: 900 }] });
+    const log = captureDebugLines();
+    expect(await repo.getCommonFreeTime('f1', 'me')).toEqual(new Map());
+    log.stop();
+    expect(log.lines[0]).toMatch(/^Failed to load free time: /);
+  });
+});
+
+describe('FriendRepository.searchUsers', () => {
+  it.each([
+    ['a,b.c(d)', '(nickname.ilike."*a,b.c(d)*",custom_id.eq."a,b.c(d)")'],
+    [' 小明', '(nickname.ilike."* 小明*",custom_id.eq." 小明")'],
+    ['say "hi"', '(nickname.ilike."*say \\"hi\\"*",custom_id.eq."say \\"hi\\"")'],
+    ['100%_a\\b*', '(nickname.ilike."*100\\\\%\\\\_a\\\\\\\\b_*",custom_id.eq."100%_a\\\\b*")'],
+  ])('sends %j as quoted data', async (text, or) => {
+    const { fake, repo } = await setUp();
+    await repo.searchUsers(text, 'me');
+    const [req] = fake.requestsTo('users');
+    expect(req.params).toEqual({ select: 'id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id', or, id: 'neq.me', limit: '10' });
+  });
+
+  it('also matches the id for a scanned user id, and reads rows as friends without tags', async () => {
+    const { fake, repo } = await setUp();
+    const uid = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    fake.respond({ name: 'users' }, { body: [{ id: uid, nickname: '阿明', school: '臺大' }] });
+    const found = await repo.searchUsers(uid, 'me');
+    expect(fake.requestsTo('users')[0].params.or).toBe(`(nickname.ilike."*${uid}*",custom_id.eq."${uid}",id.eq."${uid}")`);
+    expect(found.map((f) => [f.id, f.nickname, f.tags])).toEqual([[uid, '阿明', []]]);
+  });
+
+  it('rejects on a row that does not parse', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'users' }, { body: [{ id: 1 }] });
+    await expect(repo.searchUsers('x', 'me')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('ModerationService', () => {
+  it('blocks once, in order; a report of a blocked user writes nothing', async () => {
+    const store = await PreferencesStore.inMemory({});
+    const service = new ModerationService(store);
+    await service.blockUser('a');
+    await service.reportUser('b');
+    const writes: string[][] = [];
+    const original = store.setStringList.bind(store);
+    store.setStringList = async (key, value) => {
+      writes.push([...value]);
+      return original(key, value);
+    };
+    await service.blockUser('a');
+    await service.reportUser('b');
+    expect(writes).toEqual([]);
+    expect(await service.getBlockedUsers()).toEqual(['a', 'b']);
+  });
+});

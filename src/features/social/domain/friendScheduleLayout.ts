@@ -1,0 +1,106 @@
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { clampPeriod, getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+
+/** Fixed sizes of the friend timetable grid (px). */
+export const FRIEND_GRID = {
+  headerHeight: 40,
+  timeColumnWidth: 54,
+  minDayColumnWidth: 55,
+  lunchHeight: 20,
+  minRowHeight: 28,
+  maxRowHeight: 80,
+  emptyRowHeight: 45,
+  blockInset: 2,
+} as const;
+
+export type FriendGridRow = { type: 'period'; slot: PeriodSlot } | { type: 'lunchSeparator' };
+
+export interface PeriodLayout {
+  top: number;
+  height: number;
+}
+
+export interface FriendGridBlock {
+  course: CourseModel;
+  /** The cell area; the block is drawn inset by 2 on every side. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface FriendGridLayout {
+  days: number;
+  rows: FriendGridRow[];
+  hasLunch: boolean;
+  lunchHeight: number;
+  rowHeight: number;
+  periodLayouts: Map<number, PeriodLayout>;
+  /** Top of the lunch row within the body (null without one). */
+  lunchTop: number | null;
+  contentWidth: number;
+  contentHeight: number;
+  columnWidth: number;
+  blocks: FriendGridBlock[];
+}
+
+/** The rows and columns that the courses need, before any size is known. */
+export function friendGridRows(courses: readonly CourseModel[], school: string | null | undefined): { days: number; rows: FriendGridRow[] } {
+  const days = courses.reduce((m, c) => (c.dayOfWeek >= 1 && c.dayOfWeek <= 7 ? Math.max(m, c.dayOfWeek) : m), 5);
+  const table = getPeriodSlotsForSchool(school);
+  const maxEnd = courses.reduce((m, c) => Math.max(m, c.endPeriod), 0);
+  const maxPeriod = clampPeriod(Math.max(6, maxEnd), { school });
+  const hasNoon = table.some((s) => s.label.toLowerCase() === 'n');
+  const rows: FriendGridRow[] = [];
+  for (const slot of table) {
+    if (slot.period > maxPeriod) break;
+    if (!hasNoon && slot.period === 5) rows.push({ type: 'lunchSeparator' });
+    rows.push({ type: 'period', slot });
+  }
+  return { days, rows };
+}
+
+/**
+ * Lays the friend's week out in a box of `width` × `height`: rows share the height between 28
+ * and 80 each, columns are at least 55 wide, and the content scrolls when it needs more room.
+ */
+export function layoutFriendGrid(courses: readonly CourseModel[], school: string | null | undefined, width: number, height: number): FriendGridLayout {
+  const g = FRIEND_GRID;
+  const { days, rows } = friendGridRows(courses, school);
+  const hasLunch = rows.some((r) => r.type === 'lunchSeparator');
+  const lunchHeight = hasLunch ? g.lunchHeight : 0;
+  const n = rows.filter((r) => r.type === 'period').length;
+  const rowHeight = n === 0 ? g.emptyRowHeight : Math.min(g.maxRowHeight, Math.max(g.minRowHeight, (height - g.headerHeight - lunchHeight) / n));
+
+  const periodLayouts = new Map<number, PeriodLayout>();
+  let offset = 0;
+  let lunchTop: number | null = null;
+  for (const row of rows) {
+    if (row.type === 'lunchSeparator') {
+      lunchTop = offset;
+      offset += lunchHeight;
+    } else {
+      periodLayouts.set(row.slot.period, { top: offset, height: rowHeight });
+      offset += rowHeight;
+    }
+  }
+  const contentWidth = Math.max(width, days * g.minDayColumnWidth + g.timeColumnWidth);
+  const contentHeight = Math.max(height, offset + g.headerHeight);
+  const columnWidth = (contentWidth - g.timeColumnWidth) / days;
+
+  const blocks: FriendGridBlock[] = [];
+  for (const course of courses) {
+    if (course.dayOfWeek > days || course.dayOfWeek < 1) continue;
+    const start = periodLayouts.get(course.startPeriod);
+    const end = periodLayouts.get(course.endPeriod);
+    if (!start || !end) continue;
+    blocks.push({
+      course,
+      left: (course.dayOfWeek - 1) * columnWidth + g.timeColumnWidth,
+      top: start.top,
+      width: columnWidth,
+      height: end.top + end.height - start.top,
+    });
+  }
+  return { days, rows, hasLunch, lunchHeight, rowHeight, periodLayouts, lunchTop, contentWidth, contentHeight, columnWidth, blocks };
+}
