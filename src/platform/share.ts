@@ -52,3 +52,41 @@ export class FakeShare implements SharePort {
     this.shared.push({ png, ...options });
   }
 }
+
+/** Hands a plain text to the system share sheet. Cancelling the sheet is not a failure. */
+export interface TextSharePort {
+  shareText(text: string): Promise<void>;
+}
+
+async function cancelIsFine(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (!isCancel(error)) throw error;
+  }
+}
+
+export const capacitorTextShare: TextSharePort = {
+  shareText: (text) => cancelIsFine(() => Share.share({ text })),
+};
+
+/** The browser: Web Share where offered, else the text is copied so it can still be pasted. */
+export const webTextShare: TextSharePort = {
+  async shareText(text) {
+    if (typeof navigator !== 'undefined' && navigator.share) return cancelIsFine(() => navigator.share({ text }));
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+export function defaultTextShare(): TextSharePort {
+  return Capacitor.isNativePlatform() ? capacitorTextShare : webTextShare;
+}
+
+export class FakeTextShare implements TextSharePort {
+  readonly shared: string[] = [];
+  failWith: Error | null = null;
+  async shareText(text: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push(text);
+  }
+}

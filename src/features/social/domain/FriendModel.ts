@@ -2,7 +2,7 @@ import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/co
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { readText, type RecordMap } from '@/features/schedule/domain/mapFields';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
-import { currentSemesterRows, activeSemesterIdsOf } from './currentSemester';
+import { activeSemesterIdsOf, currentSemesterRows } from './currentSemester';
 
 /** The kind of a friend's status at one moment. */
 export enum StatusType {

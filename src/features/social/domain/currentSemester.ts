@@ -1,5 +1,3 @@
-import type { RecordMap } from '@/features/schedule/domain/mapFields';
-
 /**
  * The ids of the semesters marked active in a list of `semesters` rows ({ id, is_active }).
  * Anything that is not such a list gives none.
@@ -9,18 +7,26 @@ export function activeSemesterIdsOf(semesters: unknown): string[] {
   const ids: string[] = [];
   for (const s of semesters) {
     if (s === null || typeof s !== 'object') continue;
-    const { id, is_active: active } = s as RecordMap;
+    const { id, is_active: active } = s as Record<string, unknown>;
     if (active === true && id !== null && id !== undefined) ids.push(String(id));
   }
   return ids;
 }
 
 /**
- * The course rows that count for a student now: those of the active semester(s); every row when
- * no semester is marked active. A past semester's courses no longer make anyone busy.
+ * What counts for a student now: the items (course rows or courses) of the active semester(s),
+ * every item when no semester is marked active. A past semester's courses no longer make anyone busy.
  */
-export function currentSemesterRows<T extends RecordMap>(rows: readonly T[], activeSemesterIds: readonly string[]): T[] {
-  if (activeSemesterIds.length === 0) return [...rows];
+export function keepCurrentSemester<T>(items: readonly T[], activeSemesterIds: readonly string[], semesterOf: (item: T) => unknown): T[] {
+  if (activeSemesterIds.length === 0) return [...items];
   const active = new Set(activeSemesterIds);
-  return rows.filter((r) => r.semester_id !== null && r.semester_id !== undefined && active.has(String(r.semester_id)));
+  return items.filter((item) => {
+    const id = semesterOf(item);
+    return id !== null && id !== undefined && active.has(String(id));
+  });
+}
+
+/** `keepCurrentSemester` for `schedules` rows. */
+export function currentSemesterRows<T extends Record<string, unknown>>(rows: readonly T[], activeSemesterIds: readonly string[]): T[] {
+  return keepCurrentSemester(rows, activeSemesterIds, (r) => r.semester_id);
 }

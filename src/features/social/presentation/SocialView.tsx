@@ -1,16 +1,309 @@
-import { SignedOutPrompt } from '@/core/routing/SignedOutPrompt';
-import { useCurrentUser } from '@/features/auth/data/authRepository';
+import { useAtomValue, useStore } from 'jotai';
+import { motion } from 'motion/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { AppColors } from '@/core/theme/AppColors';
 import { AppLayout } from '@/core/theme/appLayout';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { errorText } from '@/core/utils/errors';
+import { useUid } from '@/features/auth/data/authRepository';
+import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
+import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';
+import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
+import { initialOf, socialClockAtom } from './socialPorts';
+import './social.css';
 
-/** The friends tab. */
+const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
+
+const REFRESH_MS = 60_000;
+const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
+const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
+const PALETTE = ['#FF6B6B', '#4ECDC4', '#FFD93D', '#6C5CE7', '#00D2D3', '#FF9FF3', '#48DBFB', '#FF9F43', '#1DD1A1', '#F368E0', '#54A0FF', '#5F27CD'];
+const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
+  [FriendGroupMode.status, '依狀態分類   '],
+  [FriendGroupMode.school, '依學校分類   '],
+  [FriendGroupMode.tag, '依自訂標籤   '],
+];
+
+/** The friends tab: live friend list with class status, grouping, pranks; the add-friend page on top. */
 export function SocialView() {
-  const user = useCurrentUser();
+  const uid = useUid();
+  const isDark = useIsDark();
+  const [params] = useSearchParams();
+  const adding = uid !== '' && params.has('add');
   return (
-    <main className="social-view" style={{ padding: '20px 20px 0', paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
-      <h1 style={{ fontSize: 24, fontWeight: 900, letterSpacing: -0.5, margin: '8px 0 16px' }}>好友</h1>
-      {!user ? <SignedOutPrompt emoji="👥" message="登入後即可加好友、查看共同空堂" /> : null}
+    <main className={`social-view${isDark ? ' social-view--dark' : ''}`} data-testid="social-view">
+      <SocialBackground isDark={isDark} />
+      {uid === '' ? (
+        <SignInCard />
+      ) : (
+        <>
+          <div className="social-view__page" hidden={adding}>
+            <FriendsPage uid={uid} />
+          </div>
+          {adding && (
+            <Suspense fallback={<div className="social-view__loading"><span className="social-spinner" role="progressbar" aria-label="載入中" /></div>}>
+              <AddFriendView />
+            </Suspense>
+          )}
+        </>
+      )}
     </main>
   );
 }
 
-export default SocialView;
+function SignInCard() {
+  const navigate = useNavigate();
+  return (
+    <section className="social-signin glass-card">
+      <PeopleIcon />
+      <h2 className="social-signin__title">登入後即可使用好友功能</h2>
+      <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
+      <button type="button" className="filled-button" onClick={() => navigate('/login')}>
+        前往登入
+      </button>
+    </section>
+  );
+}
+
+function FriendsPage({ uid }: { uid: string }) {
+  const navigate = useNavigate();
+  const friends = useAtomValue(friendsStreamProvider(uid));
+  const [groupMode, setGroupMode] = useState(FriendGroupMode.status);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    // Statuses follow the clock; friend data only arrives through the stream.
+    const timer = setInterval(() => setTick((t) => t + 1), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  let content;
+  if (friends.value !== undefined) {
+    const list = friends.value;
+    content =
+      list.length === 0 ? (
+        <EmptyFriendState />
+      ) : (
+        <>
+          <div className="social-count-row">
+            <span className="social-count">{`${list.length} 位好友`}</span>
+            <GroupDropdown mode={groupMode} onChange={setGroupMode} />
+          </div>
+          <GroupedFriendsList friends={list} mode={groupMode} uid={uid} />
+          <div style={{ height: AppLayout.tabSafeBottomPaddingCss() }} />
+        </>
+      );
+  } else if (friends.status === 'error') {
+    content = <p className="social-error">{`載入失敗: ${errorText(friends.error)}`}</p>;
+  } else {
+    content = (
+      <div className="social-view__loading" style={{ height: 200 }}>
+        <span className="social-spinner" role="progressbar" aria-label="載入中" />
+      </div>
+    );
+  }
+  return (
+    <div className="social-scroll">
+      <SocialHeader onAdd={() => navigate('/social?add=1')} />
+      {content}
+    </div>
+  );
+}
+
+function SocialHeader({ onAdd }: { onAdd: () => void }) {
+  return (
+    <header className="social-header">
+      <div className="social-header__text">
+        <motion.h1 className="social-header__title" initial={{ opacity: 0, x: '-10%' }} animate={{ opacity: 1, x: 0 }} transition={{ delay: 0.1, duration: 0.4 }}>
+          好友動態
+        </motion.h1>
+        <motion.p className="social-header__subtitle" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
+          看看朋友現在在哪裡，或對他們丟大便 💩
+        </motion.p>
+      </div>
+      <motion.button type="button" className="social-header__add" aria-label="新增好友" onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
+        <PersonAddIcon />
+      </motion.button>
+    </header>
+  );
+}
+
+function GroupDropdown({ mode, onChange }: { mode: FriendGroupMode; onChange: (mode: FriendGroupMode) => void }) {
+  return (
+    <select
+      className="social-group-select"
+      aria-label="分類方式"
+      value={mode}
+      onChange={(e) => {
+        const next = GROUP_OPTIONS.find(([m]) => m === e.target.value)?.[0];
+        if (next) onChange(next);
+      }}
+    >
+      {GROUP_OPTIONS.map(([m, label]) => (
+        <option key={m} value={m}>
+          {label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function GroupedFriendsList({ friends, mode, uid }: { friends: readonly FriendModel[]; mode: FriendGroupMode; uid: string }) {
+  const now = useAtomValue(socialClockAtom).now();
+  let index = 0;
+  return (
+    <div className="social-groups">
+      {groupFriends(friends, mode, now).map((group) => (
+        <section key={group.key} className="social-group" aria-label={group.key}>
+          <h3 className="social-group__header">{`${group.key} (${group.friends.length})`}</h3>
+          {group.friends.map((friend) => {
+            const i = index++;
+            return <FriendCard key={`${friend.id}-${i}`} friend={friend} uid={uid} index={i} now={now} />;
+          })}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** One friend: avatar with status dot, status line, a prank button; a tap opens the detail sheet. */
+export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; uid: string; index: number; now: Date }) {
+  const store = useStore();
+  const shown = useStillShown();
+  const isDark = useIsDark();
+  const [isSending, setSending] = useState(false);
+  const status = friend.statusAt(now);
+  const color = STATUS_COLOR[status.type];
+  const tint = AppColors.fromHex(PALETTE[index % 12]);
+  const base = status.type === StatusType.inClass && status.courseName !== null ? `上課中：${status.courseName}` : STATUS_LABEL[status.type];
+  const line = friend.statusText ? `${friend.statusText} · ${base}` : base;
+  const emoji = friend.statusEmoji ? friend.statusEmoji : STATUS_EMOJI[status.type];
+  const schoolLine = friend.school !== '' || friend.department !== '' ? `${friend.school} ${friend.department}` : null;
+
+  async function sendPrank() {
+    setSending(true);
+    try {
+      const result = await store.get(friendRepositoryProvider).sendPrank('poop', friend.id);
+      if (!shown.current) return;
+      if (result.success === false) showErrorSnackBar('發送失敗: ', String(result.error ?? ''));
+      else showSnackBar({ message: `💩 大便已成功投遞給 ${friend.nickname}！` });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('發送失敗: ', error);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  }
+
+  function showFriendDetail() {
+    void import('./FriendDetailSheet').then((m) => m.openFriendDetailSheet(friend, uid));
+  }
+
+  return (
+    <motion.div
+      className="friend-card glass-card"
+      role="button"
+      tabIndex={0}
+      aria-label={friend.nickname}
+      data-testid="friend-card"
+      onClick={showFriendDetail}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') showFriendDetail();
+      }}
+      initial={{ opacity: 0, y: '10%' }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ delay: index * 0.08, duration: 0.4, ease: [0.33, 1, 0.68, 1] }}
+    >
+      <span className="friend-card__avatar" style={{ background: friend.avatarUrl ? undefined : AppColors.withOpacity(tint, isDark ? 0.3 : 0.2) }}>
+        {friend.avatarUrl ? (
+          <img src={friend.avatarUrl} alt="" className="friend-card__photo" />
+        ) : (
+          <span className="friend-card__initial" style={{ color: isDark ? '#fff' : AppColors.toCss(tint) }}>
+            {initialOf(friend.nickname)}
+          </span>
+        )}
+        <span className="friend-card__dot" data-testid="status-dot" style={{ background: color }} />
+      </span>
+      <span className="friend-card__text">
+        <span className="friend-card__name">{friend.nickname}</span>
+        <span className="friend-card__status" style={{ color }}>
+          {`${emoji} ${line}`}
+        </span>
+        {schoolLine !== null && <span className="friend-card__school">{schoolLine}</span>}
+      </span>
+      {isSending ? (
+        <span className="friend-card__prank friend-card__prank--busy">
+          <span className="social-spinner social-spinner--small" role="progressbar" aria-label="傳送中" />
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="friend-card__prank"
+          aria-label={`丟大便給 ${friend.nickname}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            void sendPrank();
+          }}
+        >
+          💩
+        </button>
+      )}
+    </motion.div>
+  );
+}
+
+function EmptyFriendState() {
+  return (
+    <div className="social-empty" data-testid="social-empty">
+      <motion.span className="social-empty__emoji" initial={{ scale: 0.5 }} animate={{ scale: 1 }} transition={{ type: 'spring', stiffness: 260, damping: 9 }}>
+        🏜️
+      </motion.span>
+      <motion.h2 className="social-empty__title" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2 }}>
+        還沒有好友
+      </motion.h2>
+      <motion.p className="social-empty__hint" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.3 }}>
+        點右上角 👆 搜尋暱稱加好友吧！
+      </motion.p>
+    </div>
+  );
+}
+
+/** Three large blurred circles drifting slowly behind the content. */
+function SocialBackground({ isDark }: { isDark: boolean }) {
+  const colors = isDark ? ['rgb(6 95 70 / 0.35)', 'rgb(30 64 175 / 0.3)', 'rgb(13 148 136 / 0.25)'] : ['rgb(167 243 208 / 0.55)', 'rgb(110 231 183 / 0.4)', 'rgb(187 247 208 / 0.5)'];
+  const circles = [
+    { size: 300, left: '-20%', top: '-5%', dx: 30, dy: 20 },
+    { size: 280, left: '45%', top: '35%', dx: -25, dy: 30 },
+    { size: 200, left: '5%', top: '70%', dx: 20, dy: -25 },
+  ];
+  return (
+    <div className="social-background" aria-hidden="true">
+      {circles.map((c, i) => (
+        <motion.span
+          key={i}
+          className="social-background__circle"
+          style={{ width: c.size, height: c.size, left: c.left, top: c.top, background: colors[i] }}
+          animate={{ scale: [1, 1.15, 1], x: [0, c.dx, 0], y: [0, c.dy, 0] }}
+          transition={{ duration: 12 + i * 3, repeat: Infinity, ease: 'easeInOut' }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PeopleIcon() {
+  return (
+    <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true" fill="#4ECDC4">
+      <path d="M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5C15 14.17 10.33 13 8 13zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z" />
+    </svg>
+  );
+}
+
+function PersonAddIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+    </svg>
+  );
+}

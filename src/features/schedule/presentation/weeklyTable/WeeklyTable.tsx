@@ -1,4 +1,5 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useElementSize } from '@/core/ui/useElementSize';
 import { useAtomValue } from 'jotai';
 import { blendArgb } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
@@ -57,26 +58,6 @@ const MARGIN_X = 16;
 const MARGIN_BOTTOM = 4;
 
 /** Size of the host element, followed as it changes. */
-function useHostSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
 export function WeeklyTable(props: WeeklyTableProps) {
   return props.theme ? <WeeklyTableBody {...props} theme={props.theme} /> : <StoredThemeWeeklyTable {...props} />;
 }
@@ -89,7 +70,7 @@ function StoredThemeWeeklyTable(props: WeeklyTableProps) {
 function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, onShare, clock = systemClock }: WeeklyTableProps & { theme: WeeklyTableTheme }) {
   const isDark = useIsDark();
   const style = resolveWeeklyTableThemeStyle(theme, isDark);
-  const [hostRef, host] = useHostSize();
+  const [hostRef, host] = useElementSize();
 
   // The callbacks may change identity on every render of the screen; cards keep one stable handler.
   const handlers = useRef({ onEmptyCellTap, onCourseTap });

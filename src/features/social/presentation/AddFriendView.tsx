@@ -1,0 +1,297 @@
+import { useAtomValue, useStore } from 'jotai';
+import { QRCodeSVG } from 'qrcode.react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { AppLayout } from '@/core/theme/appLayout';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { debugPrint } from '@/core/utils/debugLog';
+import { errorText } from '@/core/utils/errors';
+import { useUid } from '@/features/auth/data/authRepository';
+import type { QrDetection } from '@/platform/qrScanner';
+import { friendRepositoryProvider } from '../data/friendRepository';
+import type { FriendModel } from '../domain/FriendModel';
+import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
+import './addFriend.css';
+
+const TABS: Array<{ label: string; icon: ReactNode }> = [
+  { label: '搜尋 ID', icon: <Glyph d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" /> },
+  { label: '我的行動條碼', icon: <Glyph d="M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z" /> },
+  { label: '掃描條碼', icon: <Glyph d="M9.5 6.5v3h-3v-3h3M11 5H5v6h6V5zm-1.5 9.5v3h-3v-3h3M11 13H5v6h6v-6zm6.5-6.5v3h-3v-3h3M19 5h-6v6h6V5zm-6 8h1.5v1.5H13V13zm1.5 1.5H16V16h-1.5v-1.5zM16 13h1.5v1.5H16V13zm-3 3h1.5v1.5H13V16zm1.5 1.5H16V19h-1.5v-1.5zM16 16h1.5v1.5H16V16zm1.5-1.5H19V16h-1.5v-1.5zm0 3H19V19h-1.5v-1.5zM22 7h-2V4h-3V2h5v5zm0 15v-5h-2v3h-3v2h5zM2 22h5v-2H4v-3H2v5zM2 2v5h2V4h3V2H2z" /> },
+];
+
+/** Finds other students by nickname, custom id or QR code and sends them friend requests. */
+export function AddFriendView() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const myUid = useUid();
+  const isDark = useIsDark();
+  const [tab, setTab] = useState(0);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<FriendModel[]>([]);
+  const [isSearching, setSearching] = useState(false);
+  const [customId, setCustomId] = useState('');
+
+  useEffect(() => {
+    void store
+      .get(friendRepositoryProvider)
+      .getShareId(myUid)
+      .then((id) => {
+        if (shown.current) setCustomId(id);
+      });
+  }, [store, myUid, shown]);
+
+  async function search(t: string) {
+    if (t.trim() === '') {
+      setResults([]);
+      return;
+    }
+    setSearching(true);
+    try {
+      const found = await store.get(friendRepositoryProvider).searchUsers(t, myUid);
+      if (!shown.current) return;
+      setResults(found);
+      setSearching(false);
+    } catch (error) {
+      if (shown.current) {
+        setResults([]);
+        setSearching(false);
+      }
+      debugPrint('Error searching: ', error);
+    }
+  }
+
+  function onScanned(detection: QrDetection) {
+    const value = detection.find((v): v is string => typeof v === 'string');
+    if (value === undefined || value === '') return;
+    setTab(0);
+    setText(value);
+    void search(value);
+    showSnackBar({ message: '已掃描到 ID，自動進行搜尋！', durationMs: 4000 });
+  }
+
+  return (
+    <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
+      <header className="add-friend__bar">
+        <button type="button" className="add-friend__back" aria-label="返回" onClick={() => navigate(-1)}>
+          <Glyph d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+        </button>
+        <h1 className="add-friend__title">新增好友</h1>
+        <span className="add-friend__back" aria-hidden="true" />
+      </header>
+      <div className="add-friend__tabs" role="tablist">
+        {TABS.map((t, i) => (
+          <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
+            {t.icon}
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="add-friend__page" role="tabpanel" aria-label={TABS[tab].label}>
+        {tab === 0 && (
+          <div className="add-friend__search">
+            <form
+              className="add-friend__field"
+              role="search"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void search(text);
+              }}
+            >
+              <Glyph d={SEARCH_PATH} />
+              <input
+                type="search"
+                enterKeyHint="search"
+                aria-label="搜尋好友"
+                placeholder="輸入朋友的自訂 ID 或暱稱..."
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+              />
+              {text !== '' && (
+                <button
+                  type="button"
+                  className="add-friend__clear"
+                  aria-label="清除"
+                  onClick={() => {
+                    setText('');
+                    setResults([]);
+                  }}
+                >
+                  <Glyph d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" size={20} />
+                </button>
+              )}
+            </form>
+            <div className="add-friend__results">
+              {isSearching ? (
+                <div className="add-friend__center">
+                  <span className="social-spinner" role="progressbar" aria-label="搜尋中" />
+                </div>
+              ) : results.length > 0 ? (
+                <div style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
+                  {results.map((f, i) => (
+                    <SearchResultCard key={`${f.id}-${i}`} friend={f} myUid={myUid} />
+                  ))}
+                </div>
+              ) : (
+                <p className="add-friend__center add-friend__hint">{text !== '' ? '找不到該用戶 😢' : '輸入 ID 來尋找新朋友吧！'}</p>
+              )}
+            </div>
+          </div>
+        )}
+        {tab === 1 && <MyQrTab customId={customId} />}
+        {tab === 2 && <ScannerTab onDetect={onScanned} />}
+      </div>
+    </div>
+  );
+}
+
+const SEARCH_PATH = 'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
+
+function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: string }) {
+  const store = useStore();
+  const shown = useStillShown();
+  async function add() {
+    try {
+      await store.get(friendRepositoryProvider).sendFriendRequest(myUid, friend.id);
+      if (shown.current) showSnackBar({ message: `已送出好友申請給 ${friend.nickname} 👋` });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('送出好友申請失敗: ', error);
+    }
+  }
+  return (
+    <div className="add-friend__result glass-card" data-testid="search-result">
+      <span className="add-friend__avatar">{initialOf(friend.nickname)}</span>
+      <span className="add-friend__who">
+        <span className="add-friend__name">{friend.nickname}</span>
+        {friend.school !== '' && <span className="add-friend__school">{`${friend.school} ${friend.department}`}</span>}
+      </span>
+      <button type="button" className="add-friend__add" onClick={() => void add()}>
+        加好友
+      </button>
+    </div>
+  );
+}
+
+function MyQrTab({ customId }: { customId: string }) {
+  const shown = useStillShown();
+  const clipboard = useAtomValue(socialClipboardAtom);
+  if (customId === '') {
+    return (
+      <div className="add-friend__center">
+        <span className="social-spinner" role="progressbar" aria-label="載入中" />
+      </div>
+    );
+  }
+  async function copy() {
+    try {
+      await clipboard.writeText(customId);
+      if (shown.current) showSnackBar({ message: '已複製到剪貼簿 📋', durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('複製失敗: ', error);
+    }
+  }
+  return (
+    <div className="add-friend__qr-page" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
+      <div className="add-friend__qr-card" data-testid="my-qr">
+        <DottedQrCode value={customId} size={200} />
+      </div>
+      <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
+      <button type="button" className="text-button add-friend__copy" onClick={() => void copy()}>
+        <Glyph d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" size={18} />
+        {`複製專屬 ID: ${customId}`}
+      </button>
+    </div>
+  );
+}
+
+/** The QR code with round dark modules and the three square finder patterns. */
+function DottedQrCode({ value, size }: { value: string; size: number }) {
+  const ref = useRef<SVGSVGElement>(null);
+  const [modules, setModules] = useState<{ n: number; dark: Array<[number, number]> } | null>(null);
+  useLayoutEffect(() => {
+    setModules(readModules(ref.current));
+  }, [value]);
+  const n = modules?.n ?? 0;
+  const inFinder = (x: number, y: number) => (x < 7 && y < 7) || (x >= n - 7 && y < 7) || (x < 7 && y >= n - 7);
+  return (
+    <>
+      <QRCodeSVG ref={ref} value={value} size={size} level="L" boostLevel={false} marginSize={0} style={modules ? { display: 'none' } : undefined} />
+      {modules && (
+        <svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} role="img" aria-label={`行動條碼：${value}`} data-qr-value={value}>
+          <rect width={n} height={n} fill="#fff" />
+          {modules.dark.map(([x, y]) =>
+            inFinder(x, y) ? <rect key={`${x},${y}`} x={x} y={y} width={1.02} height={1.02} fill="#111" /> : <circle key={`${x},${y}`} cx={x + 0.5} cy={y + 0.5} r={0.46} fill="#111" />,
+          )}
+        </svg>
+      )}
+    </>
+  );
+}
+
+/** The dark modules of a rendered QR code, read back from its path of horizontal runs. */
+function readModules(svg: SVGSVGElement | null): { n: number; dark: Array<[number, number]> } | null {
+  if (!svg) return null;
+  const n = Number(svg.getAttribute('viewBox')?.split(/\s+/)[2]);
+  const d = svg.querySelectorAll('path')[1]?.getAttribute('d');
+  if (!Number.isInteger(n) || n <= 0 || !d) return null;
+  const dark: Array<[number, number]> = [];
+  for (const m of d.matchAll(/M(\d+)[ ,](\d+)\s*h(\d+)/g)) {
+    const [x, y, len] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    for (let i = 0; i < len; i++) dark.push([x + i, y]);
+  }
+  return dark.length > 0 ? { n, dark } : null;
+}
+
+function ScannerTab({ onDetect }: { onDetect: (detection: QrDetection) => void }) {
+  const scanner = useAtomValue(qrScannerPortAtom);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const handler = useRef(onDetect);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    handler.current = onDetect;
+  });
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let active = true;
+    scanner.start(videoRef.current, (d) => active && handler.current(d)).then(
+      (session) => {
+        if (active) stop = () => session.stop();
+        else session.stop();
+      },
+      (error: unknown) => {
+        if (active) setFailure(errorText(error));
+      },
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }, [scanner, round]);
+  return (
+    <div className="add-friend__scanner">
+      <div className="add-friend__camera" data-testid="qr-camera">
+        {scanner.drawsInPage && <video ref={videoRef} className="add-friend__video" muted playsInline />}
+        {!scanner.drawsInPage && failure === null && (
+          <button type="button" className="filled-button" onClick={() => setRound((r) => r + 1)}>
+            重新掃描
+          </button>
+        )}
+        {failure !== null && <p className="add-friend__camera-error">{`無法開啟相機: ${failure}`}</p>}
+      </div>
+      <p className="add-friend__scan-hint" style={{ marginBottom: `calc(${AppLayout.bottomNavOverlayHeightCss()} + 16px)` }}>
+        {'請將條碼對準畫面中心\n將會自動掃描並搜尋好友'}
+      </p>
+    </div>
+  );
+}
+
+function Glyph({ d, size = 22 }: { d: string; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d={d} />
+    </svg>
+  );
+}

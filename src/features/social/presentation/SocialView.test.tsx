@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeSupabase } from '@/test/fakeSupabase';
+import { friendRow, socialHarness, wednesdayClass } from './socialTesting';
+
+afterEach(() => vi.useRealTimers());
+
+function serveFriends(fake: FakeSupabase, rows: Record<string, unknown>[]) {
+  fake.respond({ name: 'friends' }, { body: rows.map((r) => ({ user_id: 'me', friend_id: r.id })) });
+  fake.respond({ name: 'users' }, { body: rows });
+}
+
+const groupHeaders = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+
+describe('SocialView', () => {
+  it('a guest sees the sign-in card, which goes to /login; no friend list is read', async () => {
+    const h = await socialHarness({ user: null });
+    h.mount();
+    expect(screen.getByText('登入後即可使用好友功能')).toBeInTheDocument();
+    expect(screen.getByText('加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '前往登入' }));
+    expect(h.router.state.location.pathname).toBe('/login');
+    expect(h.fake.requestsTo('friends')).toEqual([]);
+  });
+
+  it('an empty list shows the empty state without the count row or the grouping control', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, []);
+    h.mount();
+    expect(await screen.findByText('還沒有好友')).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: '分類方式' })).toBeNull();
+    expect(screen.queryByText(/位好友/)).toBeNull();
+  });
+
+  it('groups by status with "上課中" first, and by tag with a friend in each of its groups', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, [
+      friendRow('阿空', { friends: [{ tags: ['室友', '同組'] }], status_text: '在圖書館' }),
+      friendRow('小課', { schedules: [wednesdayClass('微積分')], school: '臺灣大學', department: '資工系' }),
+      friendRow('無名', { nickname: '', schedules: [wednesdayClass('')] }),
+    ]);
+    h.mount();
+    expect(await screen.findByText('3 位好友')).toBeInTheDocument();
+    expect(groupHeaders()).toEqual(['上課中 (2)', '空堂 (1)']);
+    const inClass = within(screen.getByRole('region', { name: '上課中' }));
+    expect(inClass.getByText('📚 上課中：微積分')).toBeInTheDocument();
+    expect(inClass.getByText('📚 上課中：')).toBeInTheDocument();
+    expect(inClass.getByText('?')).toBeInTheDocument();
+    expect(inClass.getByText('臺灣大學 資工系')).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: '空堂' })).getByText('😴 在圖書館 · 空堂')).toBeInTheDocument();
+
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '分類方式' }), 'tag');
+    expect(groupHeaders()).toEqual(['同組 (1)', '室友 (1)', '未分類 (2)']);
+    expect(screen.getByText('3 位好友')).toBeInTheDocument();
+  });
+
+  it('moves a friend from "上課中" to "空堂" at the next minute tick without reading anything', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = await socialHarness();
+    serveFriends(h.fake, [friendRow('小課', { schedules: [wednesdayClass('微積分')] })]);
+    h.mount();
+    expect(await screen.findByText('上課中 (1)')).toBeInTheDocument();
+    const reads = h.fake.requests.length;
+    h.clock.now = new Date('2026-03-04T07:01:00Z'); // 15:01
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByText('空堂 (1)')).toBeInTheDocument();
+    expect(h.fake.requests.length).toBe(reads);
+  });
+
+  it('a prank shows the spinner while it runs, then the success snack', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, [friendRow('小明')]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.fake.respond({ kind: 'functions', name: 'send-prank' }, async () => {
+      await gate;
+      return { body: { success: true } };
+    });
+    h.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
+    expect(await screen.findByRole('progressbar', { name: '傳送中' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '丟大便給 小明' })).toBeNull();
+    release();
+    expect(await screen.findByText('💩 大便已成功投遞給 小明！')).toBeInTheDocument();
+    expect(h.fake.requestsTo('send-prank')[0].body).toEqual({ targetUid: '小明', prankType: 'poop' });
+    expect(h.openOverlays()).toEqual([]);
+  });
+
+  it('a refused prank shows the red message with the error text', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, [friendRow('小明')]);
+    h.fake.respond({ kind: 'functions', name: 'send-prank' }, { status: 429, body: { error: 'too many' } });
+    h.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
+    const snack = await screen.findByTestId('snackbar');
+    expect(snack).toHaveTextContent(/^發送失敗: FunctionException\(status: 429/);
+    expect(snack.className).toContain('error');
+    await waitFor(() => expect(screen.getByRole('button', { name: '丟大便給 小明' })).toBeInTheDocument());
+  });
+
+  it('a failed friend stream shows "載入失敗: " with the error', async () => {
+    const h = await socialHarness();
+    h.fake.respond({ name: 'friends' }, { status: 500, body: { message: 'db down' } });
+    h.mount();
+    expect(await screen.findByText('載入失敗: db down')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '新增好友' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,96 @@
+import { useAtomValue } from 'jotai';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../domain/CommonFreeFormatter';
+import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
+
+export type CommonFreeScope = 'today' | 'week';
+
+/** The common free time of the interaction tab: the next slot, the scope's best pick and its list. */
+export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: CommonFreeSummaryViewModel | null; scope: CommonFreeScope; nickname: string }) {
+  const clipboard = useAtomValue(socialClipboardAtom);
+  const textShare = useAtomValue(socialTextShareAtom);
+  const shown = useStillShown();
+  if (!summary) return <p className="friend-detail__box">點「重新整理」查看你們的共同空堂 🤝</p>;
+
+  const copy = async (slot: CommonFreeSlotViewModel) => {
+    try {
+      await clipboard.writeText(slot.shareText(nickname));
+      if (shown.current) showSnackBar({ message: '已複製共同空堂時間' });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('複製失敗: ', error);
+    }
+  };
+  const share = async (slot: CommonFreeSlotViewModel) => {
+    try {
+      await textShare.shareText(slot.shareText(nickname));
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('分享失敗: ', error);
+    }
+  };
+
+  const next = summary.nextSlot;
+  const second = scope === 'today' ? summary.bestToday : summary.longestThisWeek;
+  const list = scope === 'today' ? summary.todaySlots : summary.weekSlots;
+  return (
+    <div className="friend-detail__free" data-testid="common-free">
+      {next && <HighlightCard label="下一段共同空堂" slot={next} onCopy={copy} onShare={share} />}
+      {second && !second.sameSlotAs(next) && <HighlightCard label={scope === 'today' ? '今天最適合約的共同空堂' : '本週最長共同空堂'} slot={second} onCopy={copy} onShare={share} />}
+      {list.length > 0 ? (
+        <>
+          <h4 className="friend-detail__list-title">{scope === 'today' ? '今天全部空堂' : '本週全部空堂'}</h4>
+          {list.map((slot) => (
+            <div key={`${slot.dayOfWeek}-${slot.startText}`} className="friend-detail__row" data-testid="free-slot-row">
+              <span className="friend-detail__row-text">
+                <strong>{slot.title}</strong>
+                <small>{slot.durationLabel}</small>
+              </span>
+              <button type="button" className="friend-detail__icon" title="複製時間" aria-label={`複製時間 ${slot.title}`} onClick={() => void copy(slot)}>
+                <CopyIcon />
+              </button>
+              <button type="button" className="friend-detail__icon" title="分享" aria-label={`分享 ${slot.title}`} onClick={() => void share(slot)}>
+                <ShareIcon />
+              </button>
+            </div>
+          ))}
+        </>
+      ) : (
+        <p className="friend-detail__box">{scope === 'today' ? '今天沒有共同空堂' : '本週暫時沒有重疊空堂'}</p>
+      )}
+    </div>
+  );
+}
+
+function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: CommonFreeSlotViewModel; onCopy: (s: CommonFreeSlotViewModel) => void; onShare: (s: CommonFreeSlotViewModel) => void }) {
+  return (
+    <section className="friend-detail__highlight" aria-label={label}>
+      <span className="friend-detail__highlight-label">{label}</span>
+      <span className="friend-detail__highlight-title">{slot.title}</span>
+      <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
+      <span className="friend-detail__highlight-actions">
+        <button type="button" className="friend-detail__action" onClick={() => onCopy(slot)}>
+          <CopyIcon /> 複製時間
+        </button>
+        <button type="button" className="friend-detail__action" onClick={() => onShare(slot)}>
+          <ShareIcon /> 分享給好友
+        </button>
+      </span>
+    </section>
+  );
+}
+
+function CopyIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />
+    </svg>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z" />
+    </svg>
+  );
+}
