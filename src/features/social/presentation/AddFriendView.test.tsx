@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { socialHarness } from './socialTesting';
+
+async function openPage(opts: Parameters<typeof socialHarness>[0] = {}, customId: string | null = null) {
+  const h = await socialHarness({ path: '/social?add=1', ...opts });
+  h.fake.respond({ name: 'friends' }, { body: [] });
+  h.fake.respond({ name: 'users', test: (r) => r.params.select === 'custom_id' }, { body: { custom_id: customId } });
+  h.mount();
+  await screen.findByRole('heading', { name: '新增好友' });
+  return h;
+}
+
+const field = () => screen.getByRole('searchbox', { name: '搜尋好友' });
+async function submit(text: string) {
+  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.submit(screen.getByRole('search'));
+}
+
+describe('AddFriendView', () => {
+  it('opens from the header button and goes back', async () => {
+    const h = await socialHarness();
+    h.fake.respond({ name: 'friends' }, { body: [] });
+    h.mount();
+    await userEvent.click(await screen.findByRole('button', { name: '新增好友' }));
+    expect(await screen.findByRole('heading', { name: '新增好友' })).toBeInTheDocument();
+    expect(h.router.state.location.search).toBe('?add=1');
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(h.router.state.location.search).toBe('');
+  });
+
+  it('searches only on submit, the text as typed; blanks clear and send nothing', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: ' 小明', school: '臺灣大學', department: '資工系' }] });
+    fireEvent.change(field(), { target: { value: ' 小明' } });
+    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)).toEqual([]);
+    fireEvent.submit(screen.getByRole('search'));
+    const card = await screen.findByTestId('search-result');
+    expect(within(card).getByText('臺灣大學 資工系')).toBeInTheDocument();
+    const [req] = h.fake.requestsTo('users').filter((r) => 'or' in r.params);
+    expect(req.params.or).toBe('(nickname.ilike."* 小明*",custom_id.eq." 小明")');
+    expect(req.params.id).toBe('neq.me');
+    expect(req.params.select).not.toContain('user_status');
+
+    await submit('   ');
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)).toHaveLength(1);
+  });
+
+  it('a failed search shows "找不到該用戶 😢"', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { status: 400, body: { message: 'failed to parse logic tree' } });
+    await submit('a,b');
+    expect(await screen.findByText('找不到該用戶 😢')).toBeInTheDocument();
+  });
+
+  it('confirms a friend request only when it was stored; a refusal is red', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: '小明' }] });
+    await submit('小明');
+    const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
+    fireEvent.click(add);
+    expect(await screen.findByText('已送出好友申請給 小明 👋')).toBeInTheDocument();
+    expect(h.fake.requestsTo('friend_requests')[0].body).toEqual({ from_user_id: 'me', to_user_id: 'u2', status: 'pending' });
+
+    h.fake.respond({ name: 'friend_requests' }, { status: 403, body: { message: 'new row violates row-level security policy' } });
+    fireEvent.click(add);
+    const snack = await screen.findByText(/^送出好友申請失敗: new row violates/);
+    expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
+  });
+
+  it('shows the own custom id as a QR code, and copies it', async () => {
+    const h = await openPage({}, 'ming');
+    await userEvent.click(screen.getByRole('tab', { name: /我的行動條碼/ }));
+    expect(await screen.findByRole('img', { name: '行動條碼：ming' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /複製專屬 ID: ming/ }));
+    expect(h.clipboard.text).toBe('ming');
+    expect(await screen.findByText('已複製到剪貼簿 📋')).toBeInTheDocument();
+  });
+
+  it('without a custom id the code holds the user id', async () => {
+    await openPage({ user: { id: '0f8fad5b-d9cb-469f-a165-70867728950e' } });
+    await userEvent.click(screen.getByRole('tab', { name: /我的行動條碼/ }));
+    expect(await screen.findByRole('img', { name: '行動條碼：0f8fad5b-d9cb-469f-a165-70867728950e' })).toBeInTheDocument();
+  });
+
+  it('a scanned code switches to the search, fills the field and searches', async () => {
+    const h = await openPage();
+    await userEvent.click(screen.getByRole('tab', { name: /掃描條碼/ }));
+    expect(h.scanner.running).toBe(1);
+    act(() => h.scanner.detect([null, '']));
+    expect(screen.getByRole('tab', { name: /掃描條碼/ })).toHaveAttribute('aria-selected', 'true');
+    act(() => h.scanner.detect([null, 'ming']));
+    expect(await screen.findByText('已掃描到 ID，自動進行搜尋！')).toBeInTheDocument();
+    expect(field()).toHaveValue('ming');
+    expect(h.scanner.running).toBe(0);
+    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)[0].params.or).toBe('(nickname.ilike."*ming*",custom_id.eq."ming")');
+  });
+
+  it('a camera that cannot be opened says so in the scanner tab', async () => {
+    const h = await openPage();
+    h.scanner.failWith = new Error('Permission denied');
+    await userEvent.click(screen.getByRole('tab', { name: /掃描條碼/ }));
+    expect(await screen.findByText('無法開啟相機: Permission denied')).toBeInTheDocument();
+  });
+});
