@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from '../testing/timetableHarness';
+import { notificationIdFor } from '@/services/notificationIds';
 import { DeadlineCountdownBoard } from './DeadlineCountdownBoard';
 
 const NOW = taipeiDate(2026, 3, 2, 9, 0);
@@ -69,5 +70,27 @@ describe('DeadlineCountdownBoard', () => {
     fireEvent.click(within(snack).getByRole('button', { name: '復原' }));
     await waitFor(() => expect(h.fake.requestsTo('deadlines').filter((r) => r.method === 'PATCH')).toHaveLength(2));
     expect(h.fake.requestsTo('deadlines').filter((r) => r.method === 'PATCH')[1].body).toMatchObject({ is_completed: false });
+  });
+
+  it('done withdraws the 24 h and 3 h reminders; the undo arms them again; a failed write leaves them', async () => {
+    const h = await setup([row('d1', '小考', '2026-03-05T09:00:00+08:00')]);
+    const ids = [notificationIdFor('d1_24h'), notificationIdFor('d1_3h')];
+    const due = new Date('2026-03-05T09:00:00+08:00').getTime();
+    for (const [key, hours] of [['d1_24h', 24], ['d1_3h', 3]] as const) {
+      await h.service.scheduleMaterialReminder({ key, title: '提醒', body: '', time: new Date(due - hours * 3_600_000) });
+    }
+    const pending = () => ids.filter((id) => h.local.pending.has(id));
+    h.fake.respondOnce({ name: 'deadlines', method: 'PATCH' }, { status: 500, body: { message: '網路中斷' } });
+    h.fake.respond({ name: 'deadlines', method: 'PATCH' }, { body: [{ id: 'd1' }] });
+
+    fireEvent.click(await screen.findByRole('button', { name: '完成「小考」' }));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('操作失敗: 網路中斷'));
+    expect(pending()).toEqual(ids);
+
+    fireEvent.click(screen.getByRole('button', { name: '完成「小考」' }));
+    await waitFor(() => expect(pending()).toEqual([]));
+    fireEvent.click(within(screen.getByTestId('snackbar')).getByRole('button', { name: '復原' }));
+    await waitFor(() => expect(pending()).toEqual(ids));
+    expect(h.local.pending.get(ids[1])?.trigger).toEqual({ kind: 'once', at: new Date(due - 3 * 3_600_000) });
   });
 });

@@ -8,7 +8,10 @@ import { AppColors } from '@/core/theme/AppColors';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '../scheduleView/icons';
-import { openAddDeadlineSheet } from '../sheets/AddDeadlineSheet';
+import { notificationReminderPort, openAddDeadlineSheet } from '../sheets/AddDeadlineSheet';
+import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from '../sheets/armDeadlineReminders';
+import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
+import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
 import './deadlineBoard.css';
@@ -18,12 +21,22 @@ const PERSISTENT_MS = 2_147_483_647;
 
 const mix = (color: string, pct: number) => (color.startsWith('#') ? AppColors.withOpacity(AppColors.fromHex(color), pct / 100) : `color-mix(in srgb, ${color} ${pct}%, transparent)`);
 
-export function DeadlineCountdownBoard({ uid, semesterId, clock = systemClock }: { uid: string; semesterId: string; clock?: Clock }) {
+export function DeadlineCountdownBoard({
+  uid,
+  semesterId,
+  clock = systemClock,
+  reminders = notificationReminderPort,
+}: {
+  uid: string;
+  semesterId: string;
+  clock?: Clock;
+  reminders?: () => DeadlineReminderPort;
+}) {
   if (uid === '' || semesterId === '') return null;
-  return <Board uid={uid} semesterId={semesterId} clock={clock} />;
+  return <Board uid={uid} semesterId={semesterId} clock={clock} reminders={reminders} />;
 }
 
-function Board({ uid, semesterId, clock }: { uid: string; semesterId: string; clock: Clock }) {
+function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId: string; clock: Clock; reminders: () => DeadlineReminderPort }) {
   const store = useStore();
   const deadlines = useAtomValue(deadlineStreamProvider(uid));
   const courses = useAtomValue(scheduleStreamProvider({ uid, semesterId }));
@@ -58,11 +71,18 @@ function Board({ uid, semesterId, clock }: { uid: string; semesterId: string; cl
   const names = new Map(lastCourses.current.map((c) => [c.id, c.name]));
   const now = clock();
 
+  // A done deadline needs no countdown reminders; undoing it arms the ones still ahead again.
   function toggle(d: DeadlineModel, done: boolean) {
     store
       .get(deadlineRepositoryProvider)
       .toggleCompletion(uid, d.id, done)
-      .catch((e: unknown) => showErrorSnackBar('操作失敗: ', e));
+      .then(
+        () =>
+          done
+            ? cancelDeadlineReminders(reminders(), d.id).catch((e: unknown) => debugPrintError('🚨 [DeadlineBoard] 取消提醒失敗: ', e))
+            : armDeadlineReminders(reminders(), d, { enabled: store.get(deadlineRemindersProvider), now: clock(), replacing: true }),
+        (e: unknown) => showErrorSnackBar('操作失敗: ', e),
+      );
   }
 
   function complete(d: DeadlineModel) {
