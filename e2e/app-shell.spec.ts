@@ -45,10 +45,29 @@ describe('app shell', () => {
     await app.close();
   });
 
+  it('without a configured backend a guest start sends no request beyond the app itself', async () => {
+    const app = await openApp(browser, { path: '/', prefs: { ...GUEST, local_schedules: JSON.stringify('[]') }, waitUntil: 'commit' });
+    const outside: string[] = [];
+    app.page.on('request', (r) => {
+      if (!r.url().startsWith(baseUrl()) && !r.url().startsWith('data:')) outside.push(r.url());
+    });
+    const failed: string[] = [];
+    app.page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    await new AppShell(app.page).waitUntilShown();
+    await app.page.getByTestId('schedule-view').waitFor();
+    // The announcement is read at start: wait until the network has been quiet for a while.
+    await app.page.waitForLoadState('networkidle');
+    expect({ outside, failed }).toEqual({ outside: [], failed: [] });
+    expect(app.logs.filter((l) => l.includes('ERR_UNSAFE_PORT') || l.includes('activeAnnouncementProvider'))).toEqual([]);
+    await app.close();
+  });
+
   it('keeps the loading screen for 900 ms, then the router takes over', async () => {
     const app = await openApp(browser, { path: '/', prefs: GUEST, pauseClock: true, now: '2025-09-15T08:00:00+08:00' });
     const loading = new LoadingScreen(app.page);
     await loading.root().waitFor();
+    // index.html draws the screen before the scripts run: the minimum counts from the root view's start.
+    await loading.waitUntilRootViewStarted();
     await app.page.clock.runFor(850);
     expect(await loading.root().count()).toBe(1);
     await app.page.clock.runFor(100);

@@ -135,7 +135,7 @@ describe('timetable import (guest)', () => {
   });
 });
 
-// Without a configured backend the app's client talks to this address; the page answers for it.
+// The test build has no backend; with `routedBackend` its client talks to this address, which the page answers.
 const OFFLINE_BACKEND = 'http://127.0.0.1:9';
 
 async function answerAnnouncements(page: Page, rows: unknown[], seen: string[]) {
@@ -149,7 +149,7 @@ async function answerAnnouncements(page: Page, rows: unknown[], seen: string[]) 
 
 describe('announcements', () => {
   it('shows the newest active announcement once, opens its link and never shows a show-once one again', async () => {
-    const app = await openApp(browser, { prefs: GUEST_TIMETABLE, now: MONDAY });
+    const app = await openApp(browser, { prefs: GUEST_TIMETABLE, now: MONDAY, routedBackend: true });
     const seen: string[] = [];
     await answerAnnouncements(app.page, [
       { id: 'ann-1', title: '期末考週提醒', content: '記得善用倒數功能安排讀書進度！', image_url: null, action_url: 'https://voralune.example/news', show_once: true, is_active: true, created_at: '2026-12-20T08:00:00Z' },
@@ -181,7 +181,7 @@ describe('announcements', () => {
   it('in the dark theme: an announcement with a picture, dismissed for this run only', async () => {
     const picture = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><defs><linearGradient id="g"><stop offset="0" stop-color="#2563eb"/><stop offset="1" stop-color="#f59e0b"/></linearGradient></defs><rect width="320" height="180" fill="url(#g)"/></svg>')}`;
     const row = { id: 'ann-2', title: '新學期功能上線', content: '現在可以用 AI 掃描課表，一鍵匯入整學期的課程。\n有問題歡迎回報！', image_url: ` ${picture} `, action_url: 'https://voralune.example/new', show_once: false, is_active: true, created_at: '2026-12-21T00:00:00Z' };
-    const app = await openApp(browser, { prefs: { ...GUEST_TIMETABLE, app_theme_mode: 'dark' }, now: MONDAY, colorScheme: 'dark' });
+    const app = await openApp(browser, { prefs: { ...GUEST_TIMETABLE, app_theme_mode: 'dark' }, now: MONDAY, colorScheme: 'dark', routedBackend: true });
     await answerAnnouncements(app.page, [row], []);
     const dialog = new AnnouncementDialogPage(app.page);
     await dialog.root().waitFor();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
@@ -111,5 +113,43 @@ describe('VoraluneApp', () => {
     await mount({ services: [], prefs: { app_theme_mode: 'dark' } });
     expect(document.documentElement.dataset.theme).toBe('dark');
     expect(document.documentElement.classList.contains('theme-transition')).toBe(false);
+  });
+});
+
+describe('index.html', () => {
+  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+
+  it('draws the same loading screen before any script runs that the root view shows first', async () => {
+    const drawn = new DOMParser().parseFromString(html, 'text/html').querySelector('#root > .app-loading')!;
+    // Marked so that tests can tell it from the root view's own.
+    expect(drawn.getAttribute('data-drawn-by')).toBe('index.html');
+    drawn.removeAttribute('data-drawn-by');
+    const staticScreen = drawn.outerHTML;
+    await mount({ services: [] });
+    expect(staticScreen).toBe(loading()!.outerHTML);
+  });
+
+  it.each([
+    ['dark', false, 'dark'],
+    ['light', true, 'light'],
+    ['system', true, 'dark'],
+    ['"not json', false, 'light'],
+  ])('gives that screen the theme mode %s (device dark: %s) before the first frame', (stored, deviceDark, expected) => {
+    const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    localStorage.setItem('CapacitorStorage.app_theme_mode', stored.startsWith('"') ? stored : JSON.stringify(stored));
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: deviceDark } as MediaQueryList);
+    delete document.documentElement.dataset.theme;
+    new Function(script)();
+    expect(document.documentElement.dataset.theme).toBe(expected);
+    localStorage.clear();
+  });
+
+  it('falls back to the copy of the theme mode the app keeps when the store is not the page storage', () => {
+    const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    localStorage.setItem('voralune.theme_mode', 'dark');
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
+    new Function(script)();
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    localStorage.clear();
   });
 });

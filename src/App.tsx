@@ -1,10 +1,11 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 // From 'react-router' itself: under Vitest 'react-router/dom' resolves to a second copy whose contexts differ.
 import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
 import '@/core/theme/appThemeV2';
+import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
@@ -13,7 +14,6 @@ import { ads } from '@/platform/ads';
 import { NotificationService } from '@/services/notificationService';
 import { createCapacitorShareIntake, FakeShareIntake, type ShareIntake } from '@/platform/shareIntake';
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
-import './App.css';
 
 /** A start-up service that may fail without harm. */
 export interface OptionalService {
@@ -86,6 +86,8 @@ export function VoraluneApp({
   useEffect(() => {
     if (bootstrapStarted.current) return;
     bootstrapStarted.current = true;
+    // Where the loading screen's minimum starts (the start-up benchmark reads it).
+    performance.mark?.('voralune:bootstrap');
     void Promise.all([initializeOptionalServices(services), delay(BOOTSTRAP_MIN_MS)]).finally(() => setReady(true));
   }, [services, delay]);
 
@@ -115,6 +117,7 @@ export function VoraluneApp({
 /** Puts the current theme on <html>; a change of theme animates over 200 ms. */
 function useDocumentTheme() {
   const isDark = useIsDark();
+  const mode = useAtomValue(themeModeProvider);
   const applied = useRef<boolean | null>(null);
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -130,6 +133,19 @@ function useDocumentTheme() {
       root.classList.remove('theme-transition');
     };
   }, [isDark]);
+  useEffect(() => rememberThemeMode(mode), [mode]);
+}
+
+/**
+ * index.html draws the loading screen before any module runs; where the preferences store is not
+ * the page's own storage (the Android plug-in), it finds the theme mode in this copy.
+ */
+function rememberThemeMode(mode: string) {
+  try {
+    localStorage.setItem('voralune.theme_mode', mode);
+  } catch {
+    // No storage: the next start's loading screen follows the device's brightness.
+  }
 }
 
 function _AppLoadingScreen() {

@@ -2,23 +2,27 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
-import { restoreSignedInUser } from '@/core/routing/authSource';
+import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
+import { storedSessionUser } from '@/core/supabase/storedSession';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
-import { initSupabase } from '@/core/supabase/client';
 import { initializeFirebase, registerBackgroundPushHandler } from '@/services/notificationService';
 import { VoraluneApp } from './App';
 
-/** Start-up, strictly in order; a failure here stops the app before the root view runs. */
+/**
+ * Start-up, strictly in order; a failure here stops the app before the root view runs. The
+ * loading screen is already on screen (index.html draws it): nothing here waits for the network.
+ */
 async function main(): Promise<void> {
-  // The backend client (schema "classtable", PKCE, session persisted and refreshed by the client).
-  const supabase = initSupabase();
-  // The restored session's user is known before the router decides anything.
-  const initialUser = await restoreSignedInUser(supabase);
+  // The backend client (schema "classtable", PKCE, session persisted and refreshed by the client);
+  // it restores and refreshes its session in the background.
+  initSupabase();
   await initializeFirebase();
   registerBackgroundPushHandler();
   const preferences = await PreferencesStore.open();
   const store = createRootStore({ preferences });
-  store.set(restoredUserAtom, initialUser);
+  // The signed-in user of the stored session, at once: the client may take long to confirm it
+  // (an expired token without a network), and its sign-in events take over when they come.
+  store.set(restoredUserAtom, storedSessionUser(preferences.getString(appAuthStorageKey)));
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <VoraluneApp />

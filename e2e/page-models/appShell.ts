@@ -13,6 +13,10 @@ export class LoadingScreen {
   async waitUntilGone(): Promise<void> {
     await this.root().waitFor({ state: 'detached' });
   }
+  /** The same screen is drawn by index.html first; this waits for the root view that takes it over. */
+  async waitUntilRootViewStarted(): Promise<void> {
+    await this.page.locator('.app-loading:not([data-drawn-by])').waitFor({ state: 'attached' });
+  }
 }
 
 /** The four-tab shell with its floating tab bar. */

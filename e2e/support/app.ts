@@ -33,6 +33,11 @@ export interface OpenAppOptions {
   waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Leave the timetable's first-use guides on (they are marked seen for the guest by default). */
   guides?: boolean;
+  /**
+   * The build has no backend, so the app sends nothing; with this it talks to its offline address
+   * from the start (http://127.0.0.1:9), which the test answers with page routes.
+   */
+  routedBackend?: boolean;
 }
 
 /** The guest's timetable guides, marked seen so they don't cover the screen. */
@@ -82,6 +87,12 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     sessionStorage.setItem('__e2e_seeded', '1');
     for (const [k, v] of entries) localStorage.setItem('CapacitorStorage.' + k, v);
   }, Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  if (options.routedBackend) {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __VORALUNE_TEST__?: Record<string, unknown> };
+      w.__VORALUNE_TEST__ = { ...(w.__VORALUNE_TEST__ ?? {}), routedBackend: true };
+    });
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { createAppSupabaseClient, type AppSupabaseClient } from '@/core/supabase/client';
+import type { AppSupabaseClient } from '@/core/supabase/client';
+import { createAppSupabaseClient } from '@/core/supabase/createAppClient';
 
 /** One request as the real supabase-js client sent it. */
 export interface RecordedRequest {

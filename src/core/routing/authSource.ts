@@ -1,5 +1,4 @@
-import type { AppSupabaseClient } from '@/core/supabase/client';
-import { currentUserAtom, toCurrentUser, useCurrentUser, type CurrentUser } from '@/features/auth/data/authRepository';
+import { currentUserAtom, useCurrentUser, type CurrentUser } from '@/features/auth/data/authRepository';
 
 /**
  * The signed-in user has one source: the auth feature's `currentUserAtom` (`useCurrentUser()`,
@@ -19,14 +18,4 @@ export interface AuthSource {
   current(): AuthUser | null;
   /** Called with the user after every change of the signed-in user; returns the unsubscribe. */
   subscribe(listener: (user: AuthUser | null) => void): () => void;
-}
-
-/** Reads the restored session's user; an unreadable session counts as signed out. */
-export async function restoreSignedInUser(client: AppSupabaseClient): Promise<AuthUser | null> {
-  try {
-    const { data } = await client.auth.getSession();
-    return toCurrentUser(data.session?.user);
-  } catch {
-    return null;
-  }
 }

@@ -1,66 +1,76 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import { appConfig, isBackendConfigured } from '../config/env';
-import { Preferences } from '@capacitor/preferences';
+import { createLazyClient, type LazyClient } from './lazyClient';
 
 export type AppSupabaseClient = SupabaseClient<any, 'classtable', any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-/** The auth session lives in the device preferences store, like every other persisted setting. */
-const authStorage = {
-  async getItem(key: string) {
-    return (await Preferences.get({ key })).value;
-  },
-  async setItem(key: string, value: string) {
-    await Preferences.set({ key, value });
-  },
-  async removeItem(key: string) {
-    await Preferences.remove({ key });
-  },
-};
+// Without a configured backend the client (if anything loads it) is pointed at an address that
+// answers nothing, and its requests fail at once without leaving the device.
+export const OFFLINE_URL = 'http://127.0.0.1:9';
+export const OFFLINE_KEY = 'offline';
 
-// Without a configured backend the client still exists (guest mode), pointed at an address that
-// answers nothing, so every call fails fast and is handled like any network failure.
-const OFFLINE_URL = 'http://127.0.0.1:9';
-const OFFLINE_KEY = 'offline';
-
-export interface ClientOptions {
-  url?: string;
-  anonKey?: string;
-  fetch?: typeof fetch;
-  storage?: typeof authStorage;
-  persistSession?: boolean;
-  storageKey?: string;
+/** Where the client keeps its session in the preferences store: the client's own default name for the URL. */
+export function authStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-export function createAppSupabaseClient(options: ClientOptions = {}): AppSupabaseClient {
-  const url = options.url ?? (isBackendConfigured ? appConfig.supabaseUrl : OFFLINE_URL);
-  const key = options.anonKey ?? (isBackendConfigured ? appConfig.supabaseAnonKey : OFFLINE_KEY);
-  return createClient(url, key, {
-    db: { schema: 'classtable' },
-    auth: {
-      flowType: 'pkce',
-      persistSession: options.persistSession ?? true,
-      autoRefreshToken: options.persistSession ?? true,
-      detectSessionInUrl: false,
-      storage: options.storage ?? authStorage,
-      storageKey: options.storageKey,
-    },
-    global: options.fetch ? { fetch: options.fetch } : undefined,
-  });
+/** The session key of the app's own client. */
+export const appAuthStorageKey = authStorageKey(isBackendConfigured ? appConfig.supabaseUrl : OFFLINE_URL);
+
+// Browser-test builds: a test may route a backend from the start (`window.__VORALUNE_TEST__.routedBackend`).
+const routedAtStart =
+  import.meta.env.VITE_E2E === '1' &&
+  typeof window !== 'undefined' &&
+  (window as { __VORALUNE_TEST__?: { routedBackend?: unknown } }).__VORALUNE_TEST__?.routedBackend === true;
+
+let backendEnabled = isBackendConfigured || routedAtStart;
+
+/** Whether requests may leave the device: a backend is configured (or a browser test routes one). */
+export function isBackendEnabled(): boolean {
+  return backendEnabled;
 }
 
-let instance: AppSupabaseClient | null = null;
+/** Browser-test builds: let the client reach its address, which the test's page routes answer. */
+export function enableRoutedBackend(): void {
+  backendEnabled = true;
+}
 
-/** The one client, created at start-up. */
-export function initSupabase(client: AppSupabaseClient = createAppSupabaseClient()): AppSupabaseClient {
-  instance = client;
-  return client;
+/** Without a backend no request leaves: each fails the way an unreachable server does. */
+const guardedFetch: typeof fetch = (input, init) =>
+  backendEnabled ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch (no backend configured)'));
+
+async function loadAppClient(): Promise<AppSupabaseClient> {
+  const { createAppSupabaseClient } = await import('./createAppClient');
+  return createAppSupabaseClient({ fetch: guardedFetch });
+}
+
+let instance: LazyClient | null = null;
+
+function appClient(): LazyClient {
+  instance ??= createLazyClient(loadAppClient, isBackendEnabled);
+  return instance;
+}
+
+/**
+ * The one client, created at start-up. supabase-js itself is loaded in the background when a
+ * backend is configured, otherwise only once something uses the client.
+ */
+export function initSupabase(): AppSupabaseClient {
+  const client = appClient();
+  if (backendEnabled) client.preload();
+  return client.client;
 }
 
 export function getSupabase(): AppSupabaseClient {
-  if (!instance) instance = createAppSupabaseClient();
-  return instance;
+  return appClient().client;
 }
+
+/** Whether a backend is configured (tests set it). */
+export const backendConfiguredAtom = atom<boolean>(backendEnabled);
+
+/** Whether the app talks to a backend at all: one is configured, or a client was put into the root store. */
+export const backendAvailableProvider = atom((get) => get(backendConfiguredAtom) || get(supabaseClientOverrideAtom) !== null);
 
 /** The client as a provider, so tests can put a client over a fake transport in the root store. */
 export const supabaseClientOverrideAtom = atom<AppSupabaseClient | null>(null);

@@ -1,8 +1,8 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
-import { isAuthError, type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
-import { appConfig, isBackendConfigured } from '@/core/config/env';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import { appConfig } from '@/core/config/env';
 import { sourceFamily } from '@/core/providers/family';
-import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { backendConfiguredAtom, enableRoutedBackend, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
@@ -148,6 +148,11 @@ export class AuthRepository {
   }
 }
 
+/** An error of the backend's authentication (the client marks its own errors so). */
+function isAuthError(error: unknown): error is { message: string; status?: number } {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error;
+}
+
 class BackendUnavailable extends Error {
   constructor() {
     super('尚未設定後端服務');
@@ -159,15 +164,17 @@ const defaultSocialLogin: SocialLoginPort =
   import.meta.env.VITE_E2E === '1'
     ? createE2eSocialLogin(
         () => getRootStore().get(authRepositoryProvider).signOut(),
-        () => getRootStore().set(backendConfiguredAtom, true),
+        () => {
+          enableRoutedBackend();
+          getRootStore().set(backendConfiguredAtom, true);
+        },
       )
     : capacitorSocialLogin;
 
 /** The sign-in plug-in; tests put a scripted one here. */
 export const socialLoginPortAtom = atom<SocialLoginPort>(defaultSocialLogin);
 export const httpClientPortAtom = atom<HttpClientPort>(platformHttpClient);
-/** Whether a backend is configured (tests set it). */
-export const backendConfiguredAtom = atom<boolean>(isBackendConfigured);
+export { backendConfiguredAtom };
 
 function buildRepository(get: Getter): AuthRepository {
   return new AuthRepository(get(supabaseClientProvider), {

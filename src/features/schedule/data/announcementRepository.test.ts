@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { invalidateAtom, readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
@@ -30,6 +30,14 @@ async function setUp(rows: unknown[] | { status: number; body: unknown }, prefs:
 }
 
 describe('activeAnnouncementProvider', () => {
+  it('without a configured backend: nothing to announce, and no request at all', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
+    invalidateAtom(store, activeAnnouncementProvider);
+    expect(await readFuture(store, activeAnnouncementProvider)).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
   it('asks for the newest active row only', async () => {
     const { fake, store } = await setUp([row()]);
     const a = await readFuture(store, activeAnnouncementProvider);

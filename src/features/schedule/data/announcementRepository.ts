@@ -1,7 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { futureProvider, invalidateAtom, type StoreLike } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { supabaseClientProvider } from '@/core/supabase/client';
+import { backendAvailableProvider, supabaseClientProvider } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AnnouncementModel } from '../domain/AnnouncementModel';
@@ -16,6 +16,8 @@ export const DISMISSED_ANNOUNCEMENTS_KEY = 'dismissed_announcements';
 export const sessionDismissedAnnouncementIdsAtom = atom<readonly string[]>([]);
 
 async function loadActiveAnnouncement(get: Getter): Promise<AnnouncementModel | null> {
+  // Without a backend there is nothing to announce, and nothing is asked.
+  if (!get(backendAvailableProvider)) return null;
   try {
     const prefs = get(sharedPreferencesProvider);
     const client = get(supabaseClientProvider);

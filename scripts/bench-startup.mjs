@@ -1,0 +1,214 @@
+#!/usr/bin/env node
+// Start-up benchmark (a measurement, not a test: it never fails on a figure).
+// Builds the app (no backend, as a guest uses it) and an empty Vite + React app that paints one
+// line of text, serves both with the same static server, and loads each RUNS times in the system
+// Chromium under a 4x CPU slowdown (Chrome DevTools Protocol), with the guest's store seeded: one
+// course on every weekday. Prints the medians of
+//   - the empty app's first contentful paint,
+//   - the app's first screen (its first contentful paint: the loading screen),
+//   - the timetable (the first course card painted),
+// the ratio of the first screen to the empty app, and how long after the loading screen's 900 ms
+// minimum (counted from the root view's start) the course card was painted.
+//   npm run bench:startup                 (builds both first)
+//   node scripts/bench-startup.mjs --no-build [--runs 9]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = resolve(root, 'node_modules/.cache/bench-startup');
+const appDist = join(work, 'app');
+const emptySrc = join(work, 'empty-src');
+const emptyDist = join(work, 'empty');
+const argRuns = process.argv.indexOf('--runs');
+const RUNS = Math.max(7, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 7) || 7);
+const CPU_SLOWDOWN = 4;
+const MINIMUM_MS = 900;
+
+const buildEnv = { ...process.env, NODE_ENV: 'production', VITE_E2E: '', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' };
+
+function run(args, cwd) {
+  const result = spawnSync('npx', args, { cwd, stdio: 'inherit', env: buildEnv });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
+}
+
+function buildBoth() {
+  run(['vite', 'build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], root);
+  // The empty app: Vite + React painting one line, built by the same Vite with the same React plug-in.
+  rmSync(emptySrc, { recursive: true, force: true });
+  mkdirSync(emptySrc, { recursive: true });
+  writeFileSync(
+    join(emptySrc, 'index.html'),
+    '<!doctype html>\n<html lang="zh-TW">\n  <head>\n    <meta charset="UTF-8" />\n    <meta name="viewport" content="width=device-width, initial-scale=1.0" />\n    <title>empty</title>\n  </head>\n  <body>\n    <div id="root"></div>\n    <script type="module" src="/main.jsx"></script>\n  </body>\n</html>\n',
+  );
+  writeFileSync(
+    join(emptySrc, 'main.jsx'),
+    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<p>Hello from an empty React app</p>);\n",
+  );
+  writeFileSync(
+    join(emptySrc, 'vite.config.mjs'),
+    `import react from ${JSON.stringify(resolve(root, 'node_modules/@vitejs/plugin-react/dist/index.js'))};\n` +
+      `export default { root: ${JSON.stringify(emptySrc)}, plugins: [react.default ? react.default() : react()], ` +
+      `resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } }, ` +
+      `build: { target: 'es2022', outDir: ${JSON.stringify(emptyDist)}, emptyOutDir: true } };\n`,
+  );
+  run(['vite', 'build', '--config', join(emptySrc, 'vite.config.mjs'), '--logLevel', 'warn'], root);
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+
+/** One static server for both builds: files as they are, index.html for every other path. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || !extname(file)) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      ok({ url: `http://127.0.0.1:${address.port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+const median = (values) => {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+// One course on every weekday, stored the way the app's guest store writes it.
+function guestPrefs() {
+  const courses = [1, 2, 3, 4, 5, 6, 7].map((day) => ({
+    id: `bench_${day}`,
+    name: `課程 ${day}`,
+    location: 'A101',
+    teacher: '王老師',
+    day_of_week: day,
+    start_period: 2,
+    end_period: 3,
+    start_time: '09:10',
+    end_time: '11:00',
+    color_code: '#4A90D9',
+    tags: [],
+  }));
+  return {
+    isGuest: true,
+    hasSeenLoginPrompt: true,
+    semester_guide_seen_guest: true,
+    first_use_guide_seen_guest_guest_default: true,
+    first_use_guide_seen_guest_none: true,
+    notification_permission_dismissed_until: 8_640_000_000_000,
+    local_schedules: JSON.stringify(courses),
+  };
+}
+
+// Runs in the page before its scripts: paint entries, the first course card's paint (element
+// timing, with a frame-based fallback) and the root view's start mark.
+function observe() {
+  const found = { fcp: null, card: null, cardFrame: null, loadingGone: null, seenLoading: false };
+  window.__benchStartup = found;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') found.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'bench-card' && found.card === null) found.card = e.renderTime || e.loadTime || e.startTime;
+  }).observe({ type: 'element', buffered: true });
+  const mark = (el) => {
+    if (found.cardFrame !== null || el.hasAttribute('elementtiming')) return;
+    el.setAttribute('elementtiming', 'bench-card');
+    // Fallback: the end of the frame that first shows the card.
+    requestAnimationFrame(() => setTimeout(() => (found.cardFrame ??= performance.now()), 0));
+  };
+  new MutationObserver(() => {
+    const card = document.querySelector('.course-card, .wt-card');
+    if (card) mark(card);
+    const loading = document.querySelector('.app-loading');
+    if (loading) found.seenLoading = true;
+    else if (found.seenLoading && found.loadingGone === null) found.loadingGone = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function loadOnce(browser, url, kind) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme: 'light' });
+  const prefs = Object.entries(guestPrefs()).map(([k, v]) => [k, JSON.stringify(v)]);
+  await context.addInitScript((entries) => {
+    for (const [k, v] of entries) localStorage.setItem('CapacitorStorage.' + k, v);
+  }, prefs);
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  if (kind === 'empty') {
+    await page.waitForFunction(() => window.__benchStartup.fcp !== null, null, { timeout: 30_000 });
+  } else {
+    await page.waitForFunction(() => window.__benchStartup.fcp !== null && (window.__benchStartup.card !== null || window.__benchStartup.cardFrame !== null), null, { timeout: 60_000 });
+    // Element timing reports a moment after the paint; give it a few frames.
+    await page.waitForFunction(() => window.__benchStartup.card !== null, null, { timeout: 2_000 }).catch(() => {});
+  }
+  const figures = await page.evaluate(() => {
+    const f = window.__benchStartup;
+    const boot = performance.getEntriesByName('voralune:bootstrap')[0];
+    return { fcp: f.fcp, card: f.card ?? f.cardFrame, cardByFrame: f.card === null, bootstrap: boot ? boot.startTime : null, takeover: f.loadingGone };
+  });
+  await context.close();
+  if (errors.length) console.warn(`  page errors (${kind}): ${errors.join(' | ')}`);
+  return figures;
+}
+
+if (!process.argv.includes('--no-build')) buildBoth();
+const app = await serve(appDist);
+const empty = await serve(emptyDist);
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
+const rows = { empty: [], first: [], card: [], bootstrap: [], afterMinimum: [], takeover: [] };
+let byFrame = 0;
+try {
+  // One warm-up load of each (disk cache of the OS, the browser's own start), not counted.
+  await loadOnce(browser, empty.url, 'empty');
+  await loadOnce(browser, app.url, 'app');
+  for (let i = 0; i < RUNS; i++) {
+    const e = await loadOnce(browser, empty.url, 'empty');
+    const a = await loadOnce(browser, app.url, 'app');
+    rows.empty.push(e.fcp);
+    rows.first.push(a.fcp);
+    rows.card.push(a.card);
+    if (a.takeover !== null) rows.takeover.push(a.card - a.takeover);
+    if (a.cardByFrame) byFrame++;
+    if (a.bootstrap !== null) {
+      rows.bootstrap.push(a.bootstrap);
+      rows.afterMinimum.push(a.card - (a.bootstrap + MINIMUM_MS));
+    }
+    console.log(`  run ${i + 1}: empty ${e.fcp?.toFixed(0)} ms, first screen ${a.fcp?.toFixed(0)} ms, course card ${a.card?.toFixed(0)} ms` + (a.bootstrap !== null ? `, root view started ${a.bootstrap.toFixed(0)} ms` : ''));
+  }
+} finally {
+  await browser.close();
+  app.close();
+  empty.close();
+}
+
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+const mEmpty = median(rows.empty);
+const mFirst = median(rows.first);
+const mCard = median(rows.card);
+console.log(`start-up benchmark: ${RUNS} loads each, ${CPU_SLOWDOWN}x CPU slowdown, guest with one course a day (medians)`);
+console.log(`  empty Vite + React app painted:   ${ms(mEmpty)}`);
+console.log(`  app first screen painted:         ${ms(mFirst)}  (${(mFirst / mEmpty).toFixed(2)}x the empty app)`);
+console.log(`  timetable (course card) painted:  ${ms(mCard)}  (${(mCard / mEmpty).toFixed(2)}x the empty app)`);
+if (rows.bootstrap.length) {
+  console.log(`  root view started:                ${ms(median(rows.bootstrap))}; course card ${ms(median(rows.afterMinimum))} after the ${MINIMUM_MS} ms minimum`);
+} else {
+  console.log(`  root view start not marked: card ${ms(mCard - mFirst - MINIMUM_MS)} after first paint + ${MINIMUM_MS} ms`);
+}
+if (rows.takeover.length) console.log(`  course card painted ${ms(median(rows.takeover))} after the loading screen left`);
+if (byFrame) console.log(`  (${byFrame} card times from the frame fallback: element timing did not report)`);
