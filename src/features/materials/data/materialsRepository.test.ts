@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
+import { FakeLocalNotifications } from '@/platform/localNotifications';
+import { FakePushMessaging } from '@/platform/pushMessaging';
 import { notificationIdFor } from '@/services/notificationIds';
+import { MATERIAL_REMINDER_IDS_KEY, NotificationService } from '@/services/notificationService';
 import { createFakeSupabase, type FakeReply, type FakeSupabase, type RecordedRequest } from '@/test/fakeSupabase';
 import { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel, PickedMaterialFile } from '../domain/materialRecords';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
@@ -413,6 +416,23 @@ describe('createMaterialWithAssets', () => {
     expect(fake.requestsTo('process-course-material')).toEqual([]);
   });
 
+  it('of two failed uploads, the one that fails first in time is raised', async () => {
+    const releases = new Map<string, () => void>();
+    fake.respond({ kind: 'storage', method: 'POST' }, async (r) => {
+      await new Promise<void>((done) => releases.set(r.name, done));
+      return { status: 400, body: { message: `refused ${r.name.split('/').at(-1)}` } };
+    });
+    backend();
+    const caught = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1)])).catch((e: unknown) => e);
+    await flush();
+    releases.get('object/course-materials/u1/m1/a2/2.pdf')!();
+    await flush();
+    releases.get('object/course-materials/u1/m1/a1/1.pdf')!();
+    expect(errorText(await caught)).toBe('refused 2.pdf');
+    expect(storageRequests().filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(fake.requestsTo('course_materials').map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  });
+
   it('an asset insert that fails while an upload runs: the upload finishes and its object is removed', async () => {
     let release!: () => void;
     fake.respond({ kind: 'storage', method: 'POST' }, async () => {
@@ -694,5 +714,19 @@ describe('chat', () => {
   ])('%s', async (_, reply, message) => {
     fake.respond({ name: 'chat-material' }, reply);
     expect(errorText(await repo.chatWithMaterial([], 'm1', 'q').catch((e: unknown) => e))).toBe(message);
+  });
+});
+
+describe('reminders through the notification service', () => {
+  it('the notification is due at the reminder instant and its id is kept for cancelling', async () => {
+    const local = new FakeLocalNotifications();
+    const service = NotificationService.withDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client, clock: () => NOW, deviceZone: () => 'UTC' });
+    repo = new MaterialsRepository(fake.client, { preferences: prefs, notifications: () => service, clock: () => NOW });
+    fake.respond({ name: 'material_reminders', method: 'POST' }, (r) => ({ status: 201, body: { id: 'r1', ...(r.body as object) } }));
+    await repo.createReminderFromExtractedItem(ExtractedItemModel.fromMap({ id: 'i1', title: '小考', detected_at: '2026-03-12T09:00:00+08:00' }));
+    const id = notificationIdFor('r1');
+    expect(local.pending.get(id)?.trigger).toEqual({ kind: 'once', at: new Date('2026-03-12T01:00:00.000Z') });
+    expect(local.pending.get(id)?.request).toMatchObject({ title: '小考', body: '你有一筆上課資料提醒' });
+    expect(prefs.getStringList(MATERIAL_REMINDER_IDS_KEY)).toEqual([String(id)]);
   });
 });
