@@ -253,8 +253,30 @@ export class NotificationService {
     });
   }
 
+  /** Counts the times the weekly class reminders were withdrawn, so a screen knows to arm them again. */
+  get classReminderGeneration(): number {
+    return this._classReminderGeneration;
+  }
+  private _classReminderGeneration = 0;
+
   cancelClassReminders(): Promise<void> {
-    return this.serial(() => this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程'));
+    return this.serial(async () => {
+      this._classReminderGeneration++;
+      await this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程');
+    });
+  }
+
+  /**
+   * At sign-out: withdraws the student's weekly class reminders and deadline reminders, so the
+   * next person on this device is not reminded of them. Never fails; failures are printed.
+   */
+  async withdrawSignedInReminders(): Promise<void> {
+    try {
+      await this.cancelClassReminders();
+      await this.cancelDeadlineReminders();
+    } catch (error) {
+      debugPrint('⚠️ 登出時清除提醒失敗: ', error);
+    }
   }
 
   /** Cancels every stored one-shot reminder: material and deadline reminders alike. */

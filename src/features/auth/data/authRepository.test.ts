@@ -7,6 +7,9 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { FakeHttpClient, platformHttpClient } from '@/platform/httpClient';
 import { TimeoutException } from '@/core/utils/errors';
 import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
+import { FakeLocalNotifications } from '@/platform/localNotifications';
+import { FakePushMessaging } from '@/platform/pushMessaging';
+import { NotificationService } from '@/services/notificationService';
 import {
   AuthRepository,
   authStateProvider,
@@ -31,8 +34,9 @@ function setup(opts: { user?: boolean; backend?: boolean } = {}) {
   const social = new FakeSocialLogin();
   const http = new FakeHttpClient();
   const unregister = vi.fn(async () => {});
+  const withdraw = vi.fn(async () => {});
   const repo = new AuthRepository(fake.client, {
-    socialLogin: social, http, notifications: () => ({ unregisterCurrentToken: unregister }),
+    socialLogin: social, http, notifications: () => ({ unregisterCurrentToken: unregister, withdrawSignedInReminders: withdraw }),
     googleWebClientId: 'web-client.apps.googleusercontent.com', appleClientId: 'apple.svc', backendConfigured: opts.backend ?? true,
   });
   return { fake, social, http, repo, unregister };
@@ -177,6 +181,31 @@ describe('AuthRepository.signOut', () => {
     expect(order).toEqual(['unregister', 'logout']);
     expect(fake.requestsTo('logout')[0].params).toEqual({ scope: 'local' });
     expect((await fake.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it.each([
+    ['signed out', 204, []],
+    ['the sign-out failed (still signed in)', 500, ['class', 'deadline']],
+  ] as const)("withdraws the student's class and deadline reminders once %s; material reminders stay", async (_label, status, left) => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    await fake.client.auth.getSession();
+    fake.respond({ kind: 'auth', name: 'logout' }, status === 204 ? { status } : { status, body: { msg: 'server down' } });
+    const local = new FakeLocalNotifications();
+    const prefs = await PreferencesStore.inMemory();
+    const service = NotificationService.withDependencies({
+      local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client,
+      clock: () => new Date('2026-03-02T00:00:00Z'), deviceZone: () => 'Asia/Taipei',
+    });
+    await service.scheduleWeeklyReminders([{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
+    await service.scheduleMaterialReminder({ key: 'd1_24h', title: '課堂期限倒數 24 小時！', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    await service.scheduleMaterialReminder({ key: 'm1', title: '教材提醒', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    const repo = new AuthRepository(fake.client, {
+      socialLogin: new FakeSocialLogin(), http: new FakeHttpClient(), notifications: () => service,
+      googleWebClientId: 'w', appleClientId: 'a', backendConfigured: true,
+    });
+    await repo.signOut().catch(() => undefined);
+    const kinds = [...local.pending.values()].map(({ request }) => (request.title.startsWith('📚') ? 'class' : request.title.includes('期限') ? 'deadline' : 'material'));
+    expect(kinds.sort()).toEqual([...left, 'material'].sort());
   });
 });
 

@@ -26,7 +26,7 @@ export interface CurrentUser {
 export interface AuthRepositoryDeps {
   socialLogin: SocialLoginPort;
   http: HttpClientPort;
-  notifications: () => Pick<NotificationService, 'unregisterCurrentToken'>;
+  notifications: () => Pick<NotificationService, 'unregisterCurrentToken' | 'withdrawSignedInReminders'>;
   googleWebClientId: string;
   appleClientId: string;
   backendConfigured: boolean;
@@ -122,11 +122,15 @@ export class AuthRepository {
     return data.user;
   }
 
-  /** Removes this device's push token while the session exists, then signs this device out. */
+  /**
+   * Removes this device's push token while the session exists, then signs this device out and
+   * withdraws the student's class and deadline reminders.
+   */
   async signOut(): Promise<void> {
     await this.deps.notifications().unregisterCurrentToken();
     const { error } = await this._client.auth.signOut({ scope: 'local' });
     if (error) throw error;
+    await this.deps.notifications().withdrawSignedInReminders();
   }
 
   /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
