@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup as cleanupView, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { taipeiDate } from '@/core/utils/taipeiTime';
@@ -71,6 +71,27 @@ describe('ScheduleView for a guest', () => {
     await waitFor(() => expect(h.local.pending.size).toBe(0));
     await act(() => h.store.set(notificationSettingsProvider, true));
     await waitFor(() => expect(h.local.pending.size).toBe(2));
+  });
+
+  it('showing the timetable again re-arms nothing when nothing changed, but does after the reminders were withdrawn', async () => {
+    const h = await guest([course('a', 1, '微積分')], { first_use_guide_seen_guest_none: true });
+    const arm = vi.spyOn(h.service, 'scheduleWeeklyReminders');
+    await waitFor(() => expect(h.local.pending.size).toBe(1));
+    const callsAfterFirst = arm.mock.calls.length;
+    // Another tab, then back: a new screen over the same courses.
+    cleanupView();
+    h.mount(<ScheduleView uid="" clock={clock} />);
+    expect(await screen.findByRole('button', { name: '微積分' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(arm.mock.calls.length).toBe(callsAfterFirst);
+    expect(h.local.pending.size).toBe(1);
+
+    await h.service.withdrawSignedInReminders();
+    expect(h.local.pending.size).toBe(0);
+    cleanupView();
+    h.mount(<ScheduleView uid="" clock={clock} />);
+    await waitFor(() => expect(h.local.pending.size).toBe(1));
+    expect(arm.mock.calls.length).toBe(callsAfterFirst + 1);
   });
 
   it('an empty course list cancels the weekly reminders left from before', async () => {

@@ -14,7 +14,6 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/services/notificationService';
 import { AnimatedBackground } from './scheduleView/AnimatedBackground';
 import { AddCourseFab } from './scheduleView/AddCourseFab';
 import { GuestBanner } from './scheduleView/GuestBanner';
@@ -29,7 +28,7 @@ import { AnnouncementGate } from './announcements/AnnouncementGate';
 import { showFirstUseGuideDialog, showSemesterGuideDialog } from './scheduleView/guides';
 import { showSemesterPicker } from './scheduleView/semesterManagement';
 import { activeSemesterName, createSemesterStateAtom } from './scheduleView/semesterState';
-import { WeeklyReminderArmer } from './scheduleView/weeklyReminderArmer';
+import { weeklyReminderArmerAtom } from './scheduleView/weeklyReminderArmer';
 import { DeadlineCountdownBoard } from './deadlineBoard/DeadlineCountdownBoard';
 import { openAddCourseSheet } from './sheets/AddCourseSheet';
 import { openAddDeadlineSheet } from './sheets/AddDeadlineSheet';
@@ -52,8 +51,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   const mounted = useRef(true);
   const awaitedMigration = useRef<LocalScheduleMigration | null>(null);
   const migration = useAtomValue(localScheduleMigrationAtom);
-  const armer = useRef<WeeklyReminderArmer | null>(null);
-  armer.current ??= new WeeklyReminderArmer(() => NotificationService.instance);
+  const armer = useAtomValue(weeklyReminderArmerAtom);
 
   const { activeSemesterId, isLoadingSemesters } = semesters;
   const shownSemesterId = uid === '' ? '' : activeSemesterId;
@@ -210,8 +208,8 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   // while semesters load) and the class-reminder switch.
   useEffect(() => {
     if (courses === null || !watching) return;
-    armer.current?.update(courses, school, classRemindersOn);
-  }, [courses, school, classRemindersOn, watching]);
+    armer.update(courses, school, classRemindersOn);
+  }, [armer, courses, school, classRemindersOn, watching]);
 
   // Guides open after the frame, and only while this screen is still shown.
   useEffect(() => {

@@ -1,10 +1,14 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { weeklyReminderItems, weeklyReminderSignature, type WeeklyReminderItem } from '@/features/schedule/domain/weeklyReminders';
+import { atom } from 'jotai';
 import { debugPrintError } from '@/core/utils/debugLog';
+import { NotificationService } from '@/services/notificationService';
 
 /** What arms the weekly reminders (the notification service, or a fake in tests). */
 export interface WeeklyReminderScheduler {
   scheduleWeeklyReminders(items: WeeklyReminderItem[]): Promise<void>;
+  /** Goes up whenever the weekly reminders were withdrawn (switch off, sign-out): arm again then. */
+  readonly classReminderGeneration?: number;
 }
 
 /**
@@ -12,9 +16,12 @@ export interface WeeklyReminderScheduler {
  * signature changed since the last arming, so the screen can call it on every build. An empty
  * course list is armed too (which cancels every weekly reminder). While the switch is off it
  * forgets the last signature, so switching reminders on again re-arms them at the next update.
+ * One armer serves the app (`weeklyReminderArmerAtom`), so a timetable shown again after another
+ * tab does not cancel and re-create every reminder when nothing changed.
  */
 export class WeeklyReminderArmer {
   private lastSignature: string | null = null;
+  private armedGeneration = 0;
   private readonly scheduler: () => WeeklyReminderScheduler;
 
   constructor(scheduler: () => WeeklyReminderScheduler) {
@@ -28,8 +35,15 @@ export class WeeklyReminderArmer {
       return false;
     }
     const signature = weeklyReminderSignature(courses, school);
-    if (signature === this.lastSignature) return false;
+    let generation = 0;
+    try {
+      generation = this.scheduler().classReminderGeneration ?? 0;
+    } catch {
+      // No scheduler yet: the arming below reports it.
+    }
+    if (signature === this.lastSignature && generation === this.armedGeneration) return false;
     this.lastSignature = signature;
+    this.armedGeneration = generation;
     const items = weeklyReminderItems(courses, school);
     try {
       this.scheduler()
@@ -46,3 +60,7 @@ export class WeeklyReminderArmer {
     return true;
   }
 }
+
+/** The app's one armer of the weekly class reminders (one per root store). */
+export const weeklyReminderArmerAtom = atom(() => new WeeklyReminderArmer(() => NotificationService.instance));
+weeklyReminderArmerAtom.debugLabel = 'weeklyReminderArmerAtom';
