@@ -1,75 +1,35 @@
-import { execFileSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './support/app';
 import { FakeTimetableBackend } from './support/fakeTimetableBackend';
+import { buildAndServeSignedIn, SIGNED_IN_SESSION, SIGNED_IN_SUPABASE, signedInPage as openSignedIn } from './support/signedInBuild';
 import { LoginPage } from './page-models/loginPage';
 import { AddCourseSheet, AddDeadlineSheet, SchedulePage, SemesterPicker } from './page-models/schedulePage';
 
 // A build that talks to a backend address the page routes answer, so a signed-in student's
 // semesters and deadlines can be exercised.
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(ROOT, 'node_modules/.cache/e2e-schedule-dist');
-const SUPABASE = 'http://supabase.e2e.test';
+const SUPABASE = SIGNED_IN_SUPABASE;
 // Monday 2 March 2026, 09:00 in Taipei.
 const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');
-const SESSION = {
-  access_token: 'e2e-access', refresh_token: 'e2e-refresh', token_type: 'bearer', expires_in: 3600,
-  expires_at: Math.floor(Date.now() / 1000) + 3600,
-  user: { id: 'e2e-user', aud: 'authenticated', role: 'authenticated', email: 'student@example.com', app_metadata: { provider: 'google' }, user_metadata: { name: '測試同學' }, created_at: '2025-01-01T00:00:00Z' },
-};
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+const SESSION = SIGNED_IN_SESSION;
 
-let server: Server;
+let app: { baseUrl: string; close(): void };
 let baseUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-    env: { ...process.env, VITE_E2E: '1', VITE_SUPABASE_URL: SUPABASE, VITE_SUPABASE_ANON_KEY: 'e2e-anon-key', VITE_GOOGLE_WEB_CLIENT_ID: 'e2e.apps.googleusercontent.com' },
-  });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || !extname(file)) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const address = server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  app = await buildAndServeSignedIn('e2e-schedule-dist');
+  baseUrl = app.baseUrl;
   browser = await launch();
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  server?.close();
+  app?.close();
 });
 
-async function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme });
-  await context.addInitScript((theme: string) => {
-    localStorage.setItem('CapacitorStorage.notification_permission_dismissed_until', '8640000000000');
-    localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify(theme));
-  }, colorScheme);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('pageerror', (e) => logs.push(e.message));
-  await page.clock.setFixedTime(MONDAY_9AM);
-  await backend.attach(page);
-  await page.goto(baseUrl + '/');
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.pickGoogleAccount({ idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' });
-  await login.signInWithGoogle();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, context, logs };
+function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
+  return openSignedIn(browser, backend, baseUrl, { colorScheme, now: MONDAY_9AM });
 }
 
 describe('timetable tab, signed in', () => {

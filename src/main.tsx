@@ -23,6 +23,10 @@ async function main(): Promise<void> {
   // The signed-in user of the stored session, at once: the client may take long to confirm it
   // (an expired token without a network), and its sign-in events take over when they come.
   store.set(restoredUserAtom, storedSessionUser(preferences.getString(appAuthStorageKey)));
+  if (import.meta.env.VITE_E2E === '1') {
+    const { installUploadTestHooks } = await import('@/features/materials/presentation/e2eUploadHooks');
+    installUploadTestHooks();
+  }
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <VoraluneApp />

@@ -49,6 +49,7 @@ export interface AdaptiveGlassTextFieldProps {
   /** Returns an error text, or null/undefined when the text is fine; runs when the form validates. */
   validator?: (value: string) => string | null | undefined;
   name?: string;
+  disabled?: boolean;
 }
 
 const LINE_HEIGHT = 21; // 14.5 px text at line height ~1.45
@@ -59,7 +60,7 @@ const TEXTAREA_PADDING_Y = 4; // 2 px above and below (adaptiveGlass.css); the t
  * (submit, `form.reportValidity()`), through the browser's constraint validation; its text then
  * shows under the field until the next valid check.
  */
-export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, maxLines = 1, validator, name }: AdaptiveGlassTextFieldProps) {
+export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, maxLines = 1, validator, name, disabled }: AdaptiveGlassTextFieldProps) {
   const id = useId();
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const [error, setError] = useState<string | null>(null);
@@ -98,6 +99,7 @@ export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, max
     ref,
     value,
     placeholder: hint ?? undefined,
+    disabled,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     onInvalid: (e: { preventDefault(): void; currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {

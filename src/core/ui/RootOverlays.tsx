@@ -16,7 +16,7 @@ export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: App
   useEffect(() => {
     if (!top) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && top.closeOnBack) top.finish(undefined);
+      if (e.key === 'Escape' && top.closeOnBack) top.requestDismiss();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -29,7 +29,7 @@ export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: App
       lifecycle.onBackButton((canGoBack) => {
         const current = store.get(overlaysAtom).at(-1);
         if (current) {
-          if (current.closeOnBack) current.finish(undefined);
+          if (current.closeOnBack) current.requestDismiss();
         } else if (canGoBack) {
           window.history.back();
         } else {
@@ -78,7 +78,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
         transition={{ duration: 0.2 }}
-        onClick={() => entry.dismissible && entry.finish(undefined)}
+        onClick={() => entry.dismissible && entry.requestDismiss()}
       />
       <motion.div
         role="dialog"

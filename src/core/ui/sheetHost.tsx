@@ -15,6 +15,8 @@ export interface OverlayEntry {
   label?: string;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
+  /** A backdrop tap, the back button or Escape: asks the overlay's dismiss guard, if any, then finishes. */
+  requestDismiss: () => void;
 }
 
 /** Sheets and dialogs open on the root, above the tab bar, topmost last. */
@@ -29,6 +31,11 @@ export interface OverlayOptions {
   closeOnBack?: boolean;
   /** Accessible name of the sheet or dialog. */
   label?: string;
+  /**
+   * Asked before a backdrop tap, the back button or Escape closes it; it stays when this answers
+   * false (a sheet that must not lose work silently). Closing by the overlay's own `close` skips it.
+   */
+  confirmDismiss?: () => Promise<boolean>;
 }
 
 function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
@@ -50,6 +57,14 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       closeOnBack: options.closeOnBack ?? options.dismissible ?? true,
       label: options.label,
       finish,
+      requestDismiss: () => {
+        if (done) return;
+        if (!options.confirmDismiss) return finish(undefined);
+        void options.confirmDismiss().then(
+          (ok) => ok && finish(undefined),
+          () => {},
+        );
+      },
     };
     store.set(overlaysAtom, (list) => [...list, entry]);
   });

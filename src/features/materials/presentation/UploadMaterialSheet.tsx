@@ -1,0 +1,516 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
+import type { SharedItem } from '@/core/providers/sharedMediaProvider';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { openSheet } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
+import { errorText } from '@/core/utils/errors';
+import { profileStreamProvider } from '@/features/profile/data/profileRepository';
+import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { WavAudioRecorder, type AudioRecorderPort, type RecorderOptions } from '@/platform/audioRecorder';
+import { defaultBytesReader, type BytesReaderPort } from '@/platform/bytesReader';
+import { defaultCamera, type CameraPort } from '@/platform/camera';
+import { defaultDocumentPicker, type DocumentPickerPort } from '@/platform/documentPicker';
+import { defaultPageHttpClient, type PageHttpClient } from '@/platform/httpClient';
+import { captureWebPage } from '../data/webPageCapture';
+import { PickedMaterialFile } from '../domain/materialRecords';
+import { DOCUMENT_EXTENSIONS, inferMaterialType, mimeFromName, nameAfterLastSlash, parseTags } from '../domain/uploadRules';
+import { BlockIcon, showBlockedFlowClosing, showStrikeWarningDialog, STRIKE_LIMIT } from './StrikeDialogs';
+import { askAboutRunningRecording } from './uploadMaterialSheet/recordingQuestion';
+import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
+import { UploadIcon, type UploadIconName } from './uploadMaterialSheet/uploadIcons';
+import { courseOptions, startFromShared, UPLOAD_MODES, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
+import { defaultUploadBackend, type UploadBackend } from './uploadMaterialSheet/uploadBackend';
+import './uploadMaterialSheet/uploadMaterialSheet.css';
+
+export interface UploadMaterialSheetArgs {
+  /** The signed-in student: owner of the material, whose strikes are read and written, the appellant. */
+  userId: string;
+  /** The semester of the material; "" when the student has none (the upload then refuses). */
+  semesterId: string;
+  /** The course chosen when the sheet opens. */
+  initialCourseId?: string | null;
+  /** Its name, for the entry added when the course list lacks that course (e.g. the page's title). */
+  initialCourseName?: string;
+  /** Courses offered until the live course list of the semester arrives (only id and name are used). */
+  courses: readonly CourseModel[];
+  /** Content shared into the app. */
+  initialSharedFiles?: readonly SharedItem[] | null;
+}
+
+/** What the sheet talks to; each defaults to the app's own. */
+export interface UploadSheetDeps {
+  backend?: UploadBackend;
+  camera?: CameraPort;
+  documents?: DocumentPickerPort;
+  createRecorder?: () => AudioRecorderPort;
+  bytesReader?: BytesReaderPort;
+  pageHttp?: PageHttpClient;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export const RECORDER_OPTIONS: RecorderOptions = { sampleRate: 44100, channels: 2, bitRate: 128000, autoGain: false, echoCancel: false, noiseSuppress: false };
+const IMAGE_OPTIONS = { quality: 82, maxWidth: 2200 };
+export const UPLOADED_MESSAGE = '已上傳！AI 將在背景整理資料，完成後會通知您。';
+
+/**
+ * Opens the upload sheet on the root sheet host. Shared files are read first, so the sheet shows
+ * them from its first frame. Resolves when the sheet has closed.
+ */
+export async function openUploadMaterialSheet(args: UploadMaterialSheetArgs, deps: UploadSheetDeps = {}): Promise<void> {
+  const start = await startFromShared(args.initialSharedFiles, deps.bytesReader ?? defaultBytesReader());
+  if (start.unreadable > 0) showSnackBar({ message: `有 ${start.unreadable} 個分享的檔案無法讀取，已略過。`, tone: 'error' });
+  let open = true;
+  const guard: { current: (() => Promise<boolean>) | null } = { current: null };
+  await openSheet<void>(
+    (close) => (
+      <UploadMaterialSheet
+        {...args}
+        {...deps}
+        start={start}
+        isOpen={() => open}
+        onClose={() => close()}
+        setDismissGuard={(g) => {
+          guard.current = g;
+        }}
+      />
+    ),
+    { label: '上傳至雲端書包', confirmDismiss: () => guard.current?.() ?? Promise.resolve(true) },
+  );
+  open = false;
+}
+
+const noProfile = atom<AsyncValue<UserProfileModel | null>>(asyncData(null));
+const noCourses = atom<AsyncValue<CourseModel[]>>({ status: 'loading' });
+
+function PickCard({ icon, label, onTap, color, isActive = false }: { icon: UploadIconName; label: string; onTap?: () => void; color: string; isActive?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={`upload-pick${isActive ? ' upload-pick--active' : ''}`}
+      style={{ '--pick-accent': color } as React.CSSProperties}
+      disabled={!onTap}
+      aria-pressed={isActive || undefined}
+      onClick={onTap}
+    >
+      <span className="upload-pick__disc">
+        <UploadIcon name={icon} size={22} />
+      </span>
+      <span className="upload-pick__label">{label}</span>
+    </button>
+  );
+}
+
+function CustomTabSelector({ mode, onTap }: { mode: UploadMode; onTap?: (mode: UploadMode) => void }) {
+  return (
+    <div className={`upload-tabs${onTap ? '' : ' upload-tabs--disabled'}`} role="tablist">
+      {UPLOAD_MODES.map((t) => (
+        <button key={t.mode} type="button" role="tab" aria-selected={t.mode === mode} className="upload-tab" disabled={!onTap} onClick={() => onTap?.(t.mode)}>
+          {t.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+type SheetProps = UploadMaterialSheetArgs &
+  UploadSheetDeps & {
+    start: UploadSheetStart;
+    onClose: () => void;
+    isOpen?: () => boolean;
+    setDismissGuard?: (guard: () => Promise<boolean>) => void;
+  };
+
+export function UploadMaterialSheet(props: SheetProps) {
+  const { userId, semesterId, start } = props;
+  const store = useStore();
+  const backend = useMemo(() => props.backend ?? defaultUploadBackend(store), [props.backend, store]);
+  const camera = props.camera ?? defaultCamera();
+  const documents = props.documents ?? defaultDocumentPicker();
+  const now = props.now ?? Date.now;
+  const [recorder] = useState<AudioRecorderPort>(() => props.createRecorder?.() ?? new WavAudioRecorder());
+  const mounted = useStillShown();
+  const isShown = () => mounted.current && (props.isOpen?.() ?? true);
+
+  const [title, setTitleState] = useState('');
+  const [description, setDescriptionState] = useState('');
+  const [tags, setTags] = useState('');
+  const [note, setNoteState] = useState(start.note);
+  const [url, setUrlState] = useState(start.url);
+  const [mode, setMode] = useState<UploadMode>(start.mode);
+  const [files, setFilesState] = useState<readonly PickedMaterialFile[]>(start.files);
+  const [selectedCourseId, setSelectedCourseId] = useState(props.initialCourseId ?? '');
+  const [isBusy, setBusyState] = useState(false);
+  const [isRecording, setRecordingState] = useState(false);
+
+  // Mirrors of the state for steps that run after a wait.
+  const live = useRef({ title: '', description: '', note: start.note, url: start.url, files: start.files as readonly PickedMaterialFile[], busy: false, recording: false });
+  const setTitle = (v: string) => {
+    live.current.title = v;
+    setTitleState(v);
+  };
+  const setDescription = (v: string) => {
+    live.current.description = v;
+    setDescriptionState(v);
+  };
+  const setNote = (v: string) => {
+    live.current.note = v;
+    setNoteState(v);
+  };
+  const setUrl = (v: string) => {
+    live.current.url = v;
+    setUrlState(v);
+  };
+  const setFiles = (next: readonly PickedMaterialFile[]) => {
+    live.current.files = next;
+    setFilesState(next);
+  };
+  const setBusy = (v: boolean) => {
+    live.current.busy = v;
+    setBusyState(v);
+  };
+  const setRecording = (v: boolean) => {
+    live.current.recording = v;
+    setRecordingState(v);
+  };
+  /** A start or stop of the recorder is in flight: further toggles are ignored. */
+  const recorderTurning = useRef(false);
+  const asking = useRef(false);
+
+  const profile = useAtomValue(userId === '' ? noProfile : profileStreamProvider(userId));
+  const strikes = profile.value?.promptInjectionStrikes ?? 0;
+  const courseStream = useAtomValue(userId !== '' && semesterId !== '' ? scheduleStreamProvider({ uid: userId, semesterId }) : noCourses);
+  const courses = courseStream.value ?? props.courses;
+  const options = courseOptions(courses, selectedCourseId, selectedCourseId === (props.initialCourseId ?? '') ? props.initialCourseName : undefined);
+
+  useEffect(() => () => recorder.dispose(), [recorder]);
+
+  const showError = (message: string) => {
+    if (isShown()) showSnackBar({ message, tone: 'error', durationMs: 4000 });
+  };
+
+  /** Appends in one state change; the title takes the default only when it is still empty. */
+  const append = (added: PickedMaterialFile[], titleDefault: () => string) => {
+    if (added.length === 0 || !isShown()) return;
+    setFiles([...live.current.files, ...added]);
+    if (live.current.title.trim() === '') setTitle(titleDefault());
+  };
+
+  const pickImage = async (source: 'camera' | 'gallery') => {
+    try {
+      if (source === 'camera') {
+        const photo = await camera.pickImage('camera', IMAGE_OPTIONS);
+        if (!photo) return;
+        const bytes = new Uint8Array(await photo.arrayBuffer());
+        append([new PickedMaterialFile(`photo_${now()}.jpg`, 'image/jpeg', bytes)], () => `相機照片_${now()}`);
+      } else {
+        const images = await camera.pickImages(IMAGE_OPTIONS);
+        const added: PickedMaterialFile[] = [];
+        for (const image of images) {
+          const name = nameAfterLastSlash(image.name);
+          added.push(new PickedMaterialFile(name, image.type || mimeFromName(name), new Uint8Array(await image.arrayBuffer())));
+        }
+        append(added, () => added[0].name);
+      }
+    } catch (error) {
+      if (isShown()) showErrorSnackBar('選取圖片失敗: ', error);
+    }
+  };
+
+  const pickFile = async () => {
+    try {
+      const picked = await documents.pickDocuments(DOCUMENT_EXTENSIONS);
+      const reader = props.bytesReader ?? defaultBytesReader();
+      const added: PickedMaterialFile[] = [];
+      for (const doc of picked) {
+        const bytes = doc.bytes ?? (doc.path ? await reader.readBytes(doc.path) : null);
+        if (!bytes) continue;
+        added.push(new PickedMaterialFile(doc.name, mimeFromName(doc.name), bytes));
+      }
+      append(added, () => added[0].name);
+    } catch (error) {
+      if (isShown()) showErrorSnackBar('選取檔案失敗: ', error);
+    }
+  };
+
+  /** Ends the running recording; keeps it in the list, or drops it. */
+  const stopRecording = async (keep: boolean) => {
+    const blob = await recorder.stop();
+    const ms = now();
+    if (isShown()) setRecording(false);
+    else live.current.recording = false;
+    if (!keep || !blob || blob.size === 0) return;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    append([new PickedMaterialFile(`recording_${ms}.wav`, 'audio/wav', bytes)], () => '課堂錄音');
+  };
+
+  const toggleRecording = async () => {
+    if (recorderTurning.current) return;
+    recorderTurning.current = true;
+    try {
+      if (!live.current.recording) {
+        if (!(await recorder.hasPermission())) {
+          showError('需要麥克風權限才能錄音。');
+          return;
+        }
+        await recorder.start(RECORDER_OPTIONS);
+        if (!isShown()) {
+          recorder.dispose();
+          return;
+        }
+        setRecording(true);
+      } else {
+        await stopRecording(true);
+      }
+    } catch (error) {
+      if (isShown()) showErrorSnackBar('錄音失敗: ', error);
+    } finally {
+      recorderTurning.current = false;
+    }
+  };
+
+  /**
+   * A running recording is never dropped unasked: it is kept (stopped, in the list) or discarded.
+   * Answers whether the upload or the close goes on.
+   */
+  const settleRecording = async (purpose: 'upload' | 'close'): Promise<boolean> => {
+    if (!live.current.recording) return true;
+    if (asking.current || recorderTurning.current) return false;
+    asking.current = true;
+    try {
+      const choice = await askAboutRunningRecording(purpose, mode === 'file');
+      if (!choice || !isShown()) return false;
+      if (live.current.recording) {
+        recorderTurning.current = true;
+        try {
+          await stopRecording(choice === 'keep');
+        } finally {
+          recorderTurning.current = false;
+        }
+      }
+      // Kept on closing: the sheet stays open with the recording in its list.
+      return purpose === 'upload' || choice === 'discard';
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  useEffect(() => {
+    props.setDismissGuard?.(() => settleRecording('close'));
+  });
+
+  const closeAfterAsking = async () => {
+    if (await settleRecording('close')) {
+      if (isShown()) props.onClose();
+    }
+  };
+
+  const changeMode = (next: UploadMode) => {
+    setMode(next);
+    setFiles([]);
+  };
+
+  const removeFile = (index: number) => {
+    setFiles(live.current.files.filter((_, i) => i !== index));
+  };
+
+  const fetchAndParseUrl = async () => {
+    const typed = live.current.url;
+    if (typed.trim() === '') {
+      showError('請輸入網址連結。');
+      return;
+    }
+    if (live.current.busy) return;
+    setBusy(true);
+    try {
+      const page = await captureWebPage(props.pageHttp ?? (await defaultPageHttpClient()), typed);
+      if (!isShown()) return;
+      setFiles([new PickedMaterialFile(page.name, page.mimeType, page.bytes)]);
+      setTitle(page.title);
+      setDescription(page.description);
+      showSnackBar({ message: '網頁內容獲取成功！', durationMs: 4000 });
+    } catch (error) {
+      showError('網址解析失敗: ' + errorText(error));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const showBlocked = () =>
+    showBlockedFlowClosing({ submitAppeal: (reason) => backend.submitAppeal(userId, reason), closeSheet: closeAfterAsking, isShown });
+
+  const currentStrikes = () => {
+    if (userId === '') return 0;
+    return store.get(profileStreamProvider(userId)).value?.promptInjectionStrikes ?? 0;
+  };
+
+  const upload = async () => {
+    if (live.current.busy) return;
+    if (semesterId === '') {
+      showError('請先建立學期。');
+      return;
+    }
+    if (currentStrikes() >= STRIKE_LIMIT) {
+      await showBlocked();
+      return;
+    }
+    const { title: typedTitle, description: typedDescription } = live.current;
+    const screened = [typedTitle, typedDescription, mode === 'text' ? live.current.note : '', mode === 'url' ? live.current.url : ''];
+    if (screened.some((t) => PromptInjectionValidator.hasInjection(t))) {
+      setTitle('');
+      setDescription('');
+      setNote('');
+      setUrl('');
+      const count = await backend.recordStrike(userId);
+      if (isShown()) await showStrikeWarningDialog(count);
+      return;
+    }
+    if (!(await settleRecording('upload')) || !isShown()) return;
+
+    let uploadFiles: PickedMaterialFile[];
+    let materialType: string;
+    let title = live.current.title.trim();
+    if (mode === 'text') {
+      const text = live.current.note.trim();
+      if (text === '') return showError('請輸入速記內容。');
+      if (title === '') {
+        title = `速記_${now()}`;
+        setTitle(title);
+      }
+      uploadFiles = [new PickedMaterialFile(`${title}.txt`, 'text/plain', new TextEncoder().encode(text))];
+      materialType = 'text';
+    } else if (mode === 'url') {
+      if (live.current.files.length === 0) return showError('請先輸入網址並點擊「抓取」按鈕解析網頁。');
+      uploadFiles = [...live.current.files];
+      materialType = 'url';
+    } else {
+      if (live.current.files.length === 0) return showError('請先拍照、選取圖片/檔案或進行錄音。');
+      // A copy: removing a file while the upload runs changes nothing of it.
+      uploadFiles = [...live.current.files];
+      materialType = inferMaterialType(uploadFiles[0].mimeType, uploadFiles[0].name);
+    }
+
+    setBusy(true);
+    try {
+      await backend.createMaterialWithAssets({
+        userId,
+        semesterId,
+        courseId: selectedCourseId === '' ? null : selectedCourseId,
+        title,
+        description: live.current.description.trim(),
+        tags: parseTags(tags),
+        materialType,
+        files: uploadFiles,
+      });
+      if (!isShown()) return;
+      backend.refreshAfterUpload();
+      props.onClose();
+      showSnackBar({ message: UPLOADED_MESSAGE, durationMs: 4000 });
+    } catch (error) {
+      showError('上傳失敗: ' + errorText(error));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const blocked = strikes >= STRIKE_LIMIT;
+  const tilesEnabled = !isBusy;
+
+  return (
+    <div className="upload-sheet glass-sheet-frame" data-testid="upload-material-sheet">
+      <div className="upload-sheet__scroll">
+        <div className="upload-sheet__handle">
+          <AdaptiveGlassHandle />
+        </div>
+        <h2 className="upload-sheet__title">上傳至雲端書包</h2>
+        <p className="upload-sheet__subtitle">照片、錄音、PDF、原文書或筆記都可以，AI 會自動整理重點。</p>
+        <CustomTabSelector mode={mode} onTap={isBusy ? undefined : changeMode} />
+
+        <div className="upload-course">
+          <AdaptiveGlassSectionLabel text="分類到課程" />
+          <select className="upload-course__select" aria-label="分類到課程" value={selectedCourseId} disabled={isBusy} onChange={(e) => setSelectedCourseId(e.target.value)}>
+            {options.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+          </select>
+        </div>
+
+        <div className="upload-fields">
+          <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<UploadIcon name="title" size={20} />} disabled={isBusy} />
+          <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<UploadIcon name="notes" size={20} />} maxLines={3} disabled={isBusy} />
+          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<UploadIcon name="tag" size={20} />} disabled={isBusy} />
+        </div>
+
+        {mode === 'file' ? (
+          <div className="upload-section">
+            <SelectedFilesList files={files} onRemove={removeFile} />
+            <div className="upload-picks">
+              <PickCard icon="camera" label="拍照" color="#3B82F6" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
+              <PickCard icon="gallery" label="多選圖片" color="#10B981" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
+              <PickCard icon="file" label="選檔案" color="#F59E0B" onTap={tilesEnabled ? () => void pickFile() : undefined} />
+              <PickCard
+                icon={isRecording ? 'stop' : 'mic'}
+                label={isRecording ? '停止錄音' : '錄音'}
+                color="#EF4444"
+                isActive={isRecording}
+                onTap={tilesEnabled ? () => void toggleRecording() : undefined}
+              />
+            </div>
+          </div>
+        ) : null}
+
+        {mode === 'text' ? (
+          <div className="upload-section upload-note">
+            <AdaptiveGlassSectionLabel text="速記內容" />
+            <textarea
+              className="upload-note__field"
+              aria-label="速記內容"
+              rows={5}
+              value={note}
+              disabled={isBusy}
+              onChange={(e) => setNote(e.target.value)}
+              placeholder={'在這裡輸入你的課堂重點或筆記...\n(支援多行輸入)'}
+            />
+          </div>
+        ) : null}
+
+        {mode === 'url' ? (
+          <div className="upload-section">
+            <div className="upload-url">
+              <div className="upload-url__field">
+                <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<UploadIcon name="link" size={20} />} disabled={isBusy} />
+              </div>
+              <button type="button" className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
+                抓取
+              </button>
+            </div>
+            {files.length > 0 ? <SelectedFilesList files={files} onRemove={removeFile} /> : null}
+          </div>
+        ) : null}
+      </div>
+
+      <div className="upload-sheet__footer">
+        <button type="button" className={`upload-submit${blocked ? ' upload-submit--blocked' : ''}`} disabled={isBusy || blocked} onClick={() => void upload()}>
+          {blocked ? (
+            <BlockIcon className="upload-submit__icon" />
+          ) : isBusy ? (
+            <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
+          ) : (
+            <UploadIcon name="sparkle" size={20} className="upload-submit__icon" />
+          )}
+          <span>{blocked ? '帳號已被暫停使用該功能' : isBusy ? '正在處理上傳與分析...' : 'AI 智能整理並上傳'}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default UploadMaterialSheet;

@@ -1,0 +1,31 @@
+import { invalidateFamily, type StoreLike } from '@/core/providers/family';
+import { materialsRepositoryProvider, materialsStreamProvider, storageUsageProvider, type NewMaterial } from '../../data/materialsRepository';
+import { strikeRepositoryProvider } from '../../data/strikeRepository';
+
+/** The backend work of the upload sheet. */
+export interface UploadBackend {
+  /** Stores the material and its files and queues their processing; throws a user-facing error. */
+  createMaterialWithAssets(material: NewMaterial): Promise<unknown>;
+  /** Records a prompt-injection detection; answers the count to show (1 when it was not recorded). */
+  recordStrike(userId: string): Promise<number>;
+  /** Files an appeal; throws when it could not be stored. */
+  submitAppeal(userId: string, reason: string): Promise<void>;
+  /** Reloads every material list and the storage usage after an upload. */
+  refreshAfterUpload(): void;
+}
+
+/** The app's repositories in the root store. */
+export function defaultUploadBackend(store: StoreLike): UploadBackend {
+  return {
+    createMaterialWithAssets: (material) => store.get(materialsRepositoryProvider).createMaterialWithAssets(material),
+    recordStrike: async (userId) => {
+      const record = await store.get(strikeRepositoryProvider).recordStrike(userId);
+      return record.written ? record.count : 1;
+    },
+    submitAppeal: (userId, reason) => store.get(strikeRepositoryProvider).submitAppeal(userId, reason),
+    refreshAfterUpload: () => {
+      invalidateFamily(store, materialsStreamProvider);
+      invalidateFamily(store, storageUsageProvider);
+    },
+  };
+}
