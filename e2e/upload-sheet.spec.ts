@@ -60,6 +60,13 @@ afterAll(async () => {
 function backendWith(strikes: number): FakeTimetableBackend {
   const backend = new FakeTimetableBackend(SIGNED_IN_SUPABASE, SIGNED_IN_SESSION);
   backend.rows('users').push({ id: UID, nickname: '測試同學', school: '', prompt_injection_strikes: strikes });
+  // The owner's count is read and raised through the backend's procedures.
+  const count = () => Number(backend.rows('users')[0].prompt_injection_strikes);
+  backend.onRpc('get_my_prompt_injection_strikes', () => ({ body: count() }));
+  backend.onRpc('record_prompt_injection_strike', () => {
+    backend.update('users', (row) => row.id === UID, { prompt_injection_strikes: count() + 1 });
+    return { body: count() };
+  });
   backend.rows('semesters').push({ id: SEMESTER, user_id: UID, name: '114-2', year: 114, term: 2, is_active: true, start_date: '2026-02-15' });
   backend.rows('schedules').push({ id: 'c1', user_id: UID, semester_id: SEMESTER, name: '經濟學原理', day_of_week: 1, start_period: 3, end_period: 4, start_time: '10:10', end_time: '12:00' });
   return backend;
