@@ -381,3 +381,19 @@ select dbtest.expect(name, actor, sql, expect) from (values
 -- the fixtures' stored objects for the cases above
 select dbtest.fact('storage: "course-materials" is private and "avatars" public',
   $q$select (select not public from storage.buckets where id = 'course-materials') and (select public from storage.buckets where id = 'avatars')$q$);
+
+-- The profile and dashboard requests as the app sends them -------------------------------------------
+select dbtest.expect(name, actor, sql, 'rows=1', setup, chk) from (values
+  ('avatars: a student without a profile row records the avatar address by upsert', 'eve',
+   $q$insert into classtable.users (id, avatar_url) values ({eve}, 'https://example.invalid/storage/v1/object/public/avatars/e/avatar-1.jpg')
+      on conflict (id) do update set id = excluded.id, avatar_url = excluded.avatar_url returning id$q$, null,
+   $q$select avatar_url like '%/avatar-1.jpg' and prompt_injection_strikes = 0 from classtable.users where id = {eve}$q$),
+  ('admin: the dashboard writes the decision and reads the id back', 'adm',
+   $q$update classtable.ai_appeals set status = 'rejected', admin_notes = '', updated_at = '2026-03-02T01:00:00.000Z'
+      where id = 'aaaaaaaa-a99e-4000-8000-000000000001' returning id$q$, null,
+   $q$select status = 'rejected' from classtable.ai_appeals where id = 'aaaaaaaa-a99e-4000-8000-000000000001'$q$),
+  ('friends: the user search names the public columns and embeds the status row', 'ana',
+   $q$select u.id, u.custom_id, u.nickname, u.school, u.department, u.avatar_url, u.status_emoji, u.status_text, s.*
+      from classtable.users u left join classtable.user_status s on s.user_id = u.id
+      where (u.nickname ilike '%' || '斌' || '%' or u.custom_id = '斌') and u.id <> {ana} limit 10$q$, null, null)
+) as t(name, actor, sql, setup, chk);
