@@ -49,6 +49,9 @@ export class LoginPage {
   async signOutFromProfile(): Promise<void> {
     await this.page.getByRole('navigation', { name: '主要分頁' }).getByRole('tab', { name: '我的' }).click();
     await this.page.getByRole('button', { name: '登出' }).click();
+    // the profile asks first: "確認登出" with 取消 / 登出
+    const confirm = this.page.getByRole('dialog').filter({ hasText: '確認登出' });
+    await confirm.getByRole('button', { name: '登出' }).click();
   }
 
   async signInWithGoogle(): Promise<void> {
