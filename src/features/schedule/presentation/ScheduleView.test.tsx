@@ -178,6 +178,30 @@ describe('ScheduleView for a signed-in student', () => {
     await waitFor(() => expect(h.local.pending.size).toBe(0));
   });
 
+  it('the create dialog refuses an implausible year: a message, no create, and the start date stays', async () => {
+    const h = await signedIn([{ id: 's1', name: '114-1', year: 114, term: 1, is_active: true }]);
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
+    fireEvent.click(screen.getByTestId('semester-title'));
+    fireEvent.click(within(await screen.findByTestId('semester-picker')).getByRole('button', { name: /新增學期/ }));
+    const dialog = await screen.findByTestId('create-semester-dialog');
+    const year = within(dialog).getByLabelText('學年度');
+    fireEvent.change(year, { target: { value: '11400' } });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('學年度請填 109 到 133 之間');
+    expect(year).toHaveAttribute('aria-invalid', 'true');
+    expect(within(dialog).getByTestId('semester-start-date')).toHaveTextContent('2025/09/15');
+    const create = within(dialog).getByRole('button', { name: '建立' });
+    expect(create).toBeDisabled();
+    fireEvent.click(create);
+    expect(screen.getByTestId('create-semester-dialog')).toBeInTheDocument();
+    fireEvent.change(year, { target: { value: '115' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    expect(within(dialog).getByTestId('semester-start-date')).toHaveTextContent('2026/09/15');
+    h.fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 's9', user_id: 'u1', name: '115-1', year: 115, term: 1, is_active: false } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '建立' }));
+    await waitFor(() => expect(h.fake.requestsTo('semesters').filter((r) => r.method === 'POST')).toHaveLength(1));
+    expect(h.fake.requestsTo('semesters').find((r) => r.method === 'POST')?.body).toMatchObject({ year: 115 });
+  });
+
   it('a save keeps the list on screen while the stream reloads: no spinner, no older cached list, one re-arming', async () => {
     let rows = [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }];
     let gate: Promise<void> = Promise.resolve();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
 import { Icon } from './icons';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
-import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate } from './semesterDates';
+import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
 
 export interface NewSemester {
   name: string;
@@ -39,6 +39,7 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
   const [yearText, setYearText] = useState('114');
   const [term, setTerm] = useState(1);
   const [startDate, setStartDate] = useState(() => defaultSemesterStartDate(114, 1));
+  const yearProblem = semesterYearProblem(yearText);
   return (
     <div className="app-dialog semester-dialog" data-testid="create-semester-dialog">
       <h2 className="app-dialog__title semester-dialog__title">新增學期</h2>
@@ -52,9 +53,11 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
           <input
             inputMode="numeric"
             value={yearText}
+            aria-invalid={yearProblem !== null}
+            aria-describedby={yearProblem !== null ? 'semester-year-problem' : undefined}
             onChange={(e) => {
               setYearText(e.target.value);
-              setStartDate(defaultSemesterStartDate(parseSemesterYear(e.target.value), term));
+              if (semesterYearProblem(e.target.value) === null) setStartDate(defaultSemesterStartDate(parseSemesterYear(e.target.value), term));
             }}
           />
         </label>
@@ -71,7 +74,7 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
               className={`segmented__item${term === value ? ' segmented__item--selected' : ''}`}
               onClick={() => {
                 setTerm(value as number);
-                setStartDate(defaultSemesterStartDate(parseSemesterYear(yearText), value as number));
+                if (yearProblem === null) setStartDate(defaultSemesterStartDate(parseSemesterYear(yearText), value as number));
               }}
             >
               {label}
@@ -79,8 +82,21 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
           ))}
         </div>
       </div>
+      {yearProblem !== null && (
+        <p id="semester-year-problem" className="semester-dialog__error" role="alert">
+          {yearProblem}
+        </p>
+      )}
       <StartDateRow date={startDate} onPick={setStartDate} />
-      <DialogActions confirmLabel="建立" onCancel={() => onDone()} onConfirm={() => onDone({ name: newSemesterName(name, yearText, term), year: parseSemesterYear(yearText), term, startDate })} />
+      <DialogActions
+        confirmLabel="建立"
+        confirmDisabled={yearProblem !== null}
+        onCancel={() => onDone()}
+        onConfirm={() => {
+          if (yearProblem !== null) return;
+          onDone({ name: newSemesterName(name, yearText, term), year: parseSemesterYear(yearText), term, startDate });
+        }}
+      />
     </div>
   );
 }
@@ -110,13 +126,13 @@ export function EditSemesterDialog({ initialName, initialDate, onDone }: { initi
 }
 
 /** "取消" and the filled confirm button of the semester dialogs. */
-function DialogActions({ confirmLabel, onCancel, onConfirm }: { confirmLabel: string; onCancel: () => void; onConfirm: () => void }) {
+function DialogActions({ confirmLabel, confirmDisabled = false, onCancel, onConfirm }: { confirmLabel: string; confirmDisabled?: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
     <div className="app-dialog__actions">
       <button type="button" className="app-dialog__button" onClick={onCancel}>
         取消
       </button>
-      <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={onConfirm}>
+      <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={confirmDisabled} onClick={onConfirm}>
         {confirmLabel}
       </button>
     </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatDateOnly, taipeiDate } from '@/core/utils/taipeiTime';
 import { greetingFor, todayWeekday } from './greeting';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
-import { formatSlashDate, newSemesterName, parseSemesterYear } from './semesterDates';
+import { formatSlashDate, newSemesterName, parseSemesterYear, semesterYearProblem } from './semesterDates';
 
 describe('greetingFor', () => {
   it.each([
@@ -43,6 +43,20 @@ describe('semester dates', () => {
     ['12zz', 114],
   ])('year text %j reads as %i', (text, year) => {
     expect(parseSemesterYear(text)).toBe(year);
+  });
+
+  it.each([
+    ['114', null],
+    [' 109 ', null],
+    ['133', null],
+    ['108', '學年度請填 109 到 133 之間'],
+    ['134', '學年度請填 109 到 133 之間'],
+    ['99999', '學年度請填 109 到 133 之間'],
+    ['-114', '學年度請填 109 到 133 之間'],
+    ['0', '學年度請填 109 到 133 之間'],
+    ['abc', null],
+  ])('year text %j is refused with %j', (text, problem) => {
+    expect(semesterYearProblem(text)).toBe(problem);
   });
 
   it.each([

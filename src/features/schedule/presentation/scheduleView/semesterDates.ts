@@ -7,6 +7,21 @@ export function parseSemesterYear(text: string): number {
   return Number(t);
 }
 
+/**
+ * The years a semester can be created for: those whose default start date the date picker can
+ * show (2020 to 2044). A far-off number would store a semester nobody can pick a date in.
+ */
+export const SEMESTER_YEAR_RANGE = { first: 109, last: 133 } as const;
+
+/** Why the year text is refused (a whole number outside the range), or null when it is accepted. */
+export function semesterYearProblem(text: string): string | null {
+  const t = text.trim();
+  if (!/^[+-]?\d{1,6}$/.test(t)) return null; // not a number: reads as 114
+  const year = Number(t);
+  if (year >= SEMESTER_YEAR_RANGE.first && year <= SEMESTER_YEAR_RANGE.last) return null;
+  return `學年度請填 ${SEMESTER_YEAR_RANGE.first} 到 ${SEMESTER_YEAR_RANGE.last} 之間`;
+}
+
 /** The name a new semester gets: the trimmed name, or "<year text>-<term>" when it is empty. */
 export function newSemesterName(nameText: string, yearText: string, term: number): string {
   const name = nameText.trim();
