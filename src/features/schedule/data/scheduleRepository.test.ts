@@ -59,6 +59,23 @@ beforeEach(async () => {
 afterEach(() => log.stop());
 
 describe('semesters', () => {
+  it('two quick switches run one after another: only the second semester ends active', async () => {
+    const server = [
+      { id: 's1', user_id: 'u1', is_active: true },
+      { id: 's2', user_id: 'u1', is_active: false },
+      { id: 's3', user_id: 'u1', is_active: false },
+    ];
+    fake.respond({ name: 'semesters', method: 'PATCH' }, async (r) => {
+      await new Promise((done) => setTimeout(done, 5));
+      const id = r.params.id?.replace('eq.', '');
+      for (const row of server) if (id === undefined || row.id === id) row.is_active = (r.body as { is_active: boolean }).is_active;
+      return { status: 204 };
+    });
+    await Promise.all([repo.setActiveSemester('u1', 's2'), repo.setActiveSemester('u1', 's3')]);
+    expect(server.filter((s) => s.is_active).map((s) => s.id)).toEqual(['s3']);
+    expect(fake.requestsTo('semesters').map((r) => r.params.id ?? 'all')).toEqual(['all', 'eq.s2', 'all', 'eq.s3']);
+  });
+
   it('gives the guest its placeholder and asks the backend nothing', async () => {
     const [s, ...rest] = await repo.getSemesters('');
     expect(rest).toEqual([]);

@@ -114,6 +114,7 @@ export class ScheduleRepository {
   private readonly newGuestId: () => string;
   private readonly signedInUserId: () => string | null;
   private readonly guestSync = new GuestStoreSync();
+  private activeSemesterSwitches: Promise<unknown> = Promise.resolve();
 
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.client = client;
@@ -209,11 +210,19 @@ export class ScheduleRepository {
   }
 
   /** Remembers the semester on the device and, for a signed-in user, makes it the only active one. */
-  async setActiveSemester(uid: string, semesterId: string): Promise<void> {
+  /**
+   * Marks one semester active (all others not). Switches run one after another: two quick ones
+   * interleaving their two updates could leave both semesters active.
+   */
+  setActiveSemester(uid: string, semesterId: string): Promise<void> {
     void this.saveLastSemesterId(semesterId).catch((e: unknown) => debugPrint('⚠️ [setActiveSemester] 偏好寫入失敗: ', e));
-    if (uid === '') return;
-    unwrap(await this.client.from('semesters').update({ is_active: false }).eq('user_id', uid));
-    unwrap(await this.client.from('semesters').update({ is_active: true }).eq('id', semesterId).eq('user_id', uid));
+    if (uid === '') return Promise.resolve();
+    const run = this.activeSemesterSwitches.then(async () => {
+      unwrap(await this.client.from('semesters').update({ is_active: false }).eq('user_id', uid));
+      unwrap(await this.client.from('semesters').update({ is_active: true }).eq('id', semesterId).eq('user_id', uid));
+    });
+    this.activeSemesterSwitches = run.catch(() => undefined);
+    return run;
   }
 
   /**
