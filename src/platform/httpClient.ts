@@ -107,11 +107,6 @@ export interface PageRequestOptions {
 export interface PageHttpClient {
   /** Settles once the final answer's status and headers have arrived. */
   getPage(url: string, options: PageRequestOptions): Promise<PageResponse>;
-  /**
-   * True when the client delivers the whole body together with the head (native HTTP), so a body
-   * size can only be checked once it has been read.
-   */
-  readonly wholeBody: boolean;
 }
 
 /** An error of the HTTP client itself (no connection, refused, too many redirects). */
@@ -142,7 +137,6 @@ function announcedLength(headers: Record<string, string>): number | null {
  * failure, reported as a ClientException.
  */
 export const fetchPageHttpClient: PageHttpClient = {
-  wholeBody: false,
   async getPage(url, { signal }) {
     let response: Response;
     try {
@@ -171,10 +165,10 @@ export const fetchPageHttpClient: PageHttpClient = {
 
 /**
  * Android: Capacitor's native HTTP, which no CORS rule limits. Redirects are followed here, one by
- * one, so their number is counted. The native client hands over the whole body at once.
+ * one, so their number is counted. The native client hands over the whole body together with
+ * the head: its size is checked right after it was read, and the 12 s wait covers the body too.
  */
 export const capacitorPageHttpClient: PageHttpClient = {
-  wholeBody: true,
   async getPage(url, { maxRedirects, signal }) {
     const { CapacitorHttp } = await import('@capacitor/core');
     let current = url;
@@ -238,7 +232,6 @@ export interface FakePageAnswer {
 
 /** Test page client: answers by URL, records requests and how much of each body was read. */
 export class FakePageHttpClient implements PageHttpClient {
-  wholeBody = false;
   readonly requests: Array<{ url: string; maxRedirects: number }> = [];
   readonly answers = new Map<string, FakePageAnswer>();
   chunksRead = 0;

@@ -401,6 +401,8 @@ describe('opening', () => {
     await waitFor(() => expect([...select.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['未分類', '微積分', '資料結構']));
     expect(select).toHaveValue('c9');
     await rig.user.selectOptions(select, '');
+    // The entry of the preselected course stays, so it can be chosen again.
+    expect([...select.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['未分類', '微積分', '資料結構']);
     await rig.user.click(sheet().getByRole('tab', { name: '文字速記' }));
     await rig.user.type(sheet().getByLabelText('速記內容'), 'n');
     await rig.user.click(uploadButton());

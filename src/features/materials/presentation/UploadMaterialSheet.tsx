@@ -23,8 +23,10 @@ import { DOCUMENT_EXTENSIONS, inferMaterialType, mimeFromName, nameAfterLastSlas
 import { BlockIcon, showBlockedFlowClosing, showStrikeWarningDialog, STRIKE_LIMIT } from './StrikeDialogs';
 import { askAboutRunningRecording } from './uploadMaterialSheet/recordingQuestion';
 import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
-import { UploadIcon, type UploadIconName } from './uploadMaterialSheet/uploadIcons';
-import { courseOptions, startFromShared, UPLOAD_MODES, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
+import { UploadIcon } from './uploadMaterialSheet/uploadIcons';
+import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
+import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
+import { useMirrored } from './uploadMaterialSheet/useMirrored';
 import { defaultUploadBackend, type UploadBackend } from './uploadMaterialSheet/uploadBackend';
 import './uploadMaterialSheet/uploadMaterialSheet.css';
 
@@ -89,36 +91,6 @@ export async function openUploadMaterialSheet(args: UploadMaterialSheetArgs, dep
 const noProfile = atom<AsyncValue<UserProfileModel | null>>(asyncData(null));
 const noCourses = atom<AsyncValue<CourseModel[]>>({ status: 'loading' });
 
-function PickCard({ icon, label, onTap, color, isActive = false }: { icon: UploadIconName; label: string; onTap?: () => void; color: string; isActive?: boolean }) {
-  return (
-    <button
-      type="button"
-      className={`upload-pick${isActive ? ' upload-pick--active' : ''}`}
-      style={{ '--pick-accent': color } as React.CSSProperties}
-      disabled={!onTap}
-      aria-pressed={isActive || undefined}
-      onClick={onTap}
-    >
-      <span className="upload-pick__disc">
-        <UploadIcon name={icon} size={22} />
-      </span>
-      <span className="upload-pick__label">{label}</span>
-    </button>
-  );
-}
-
-function CustomTabSelector({ mode, onTap }: { mode: UploadMode; onTap?: (mode: UploadMode) => void }) {
-  return (
-    <div className={`upload-tabs${onTap ? '' : ' upload-tabs--disabled'}`} role="tablist">
-      {UPLOAD_MODES.map((t) => (
-        <button key={t.mode} type="button" role="tab" aria-selected={t.mode === mode} className="upload-tab" disabled={!onTap} onClick={() => onTap?.(t.mode)}>
-          {t.label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 type SheetProps = UploadMaterialSheetArgs &
   UploadSheetDeps & {
     start: UploadSheetStart;
@@ -138,47 +110,17 @@ export function UploadMaterialSheet(props: SheetProps) {
   const mounted = useStillShown();
   const isShown = () => mounted.current && (props.isOpen?.() ?? true);
 
-  const [title, setTitleState] = useState('');
-  const [description, setDescriptionState] = useState('');
+  // Each value with a mirror that steps running after a wait read.
+  const [title, setTitle, titleNow] = useMirrored('');
+  const [description, setDescription, descriptionNow] = useMirrored('');
   const [tags, setTags] = useState('');
-  const [note, setNoteState] = useState(start.note);
-  const [url, setUrlState] = useState(start.url);
+  const [note, setNote, noteNow] = useMirrored(start.note);
+  const [url, setUrl, urlNow] = useMirrored(start.url);
   const [mode, setMode] = useState<UploadMode>(start.mode);
-  const [files, setFilesState] = useState<readonly PickedMaterialFile[]>(start.files);
+  const [files, setFiles, filesNow] = useMirrored<readonly PickedMaterialFile[]>(start.files);
   const [selectedCourseId, setSelectedCourseId] = useState(props.initialCourseId ?? '');
-  const [isBusy, setBusyState] = useState(false);
-  const [isRecording, setRecordingState] = useState(false);
-
-  // Mirrors of the state for steps that run after a wait.
-  const live = useRef({ title: '', description: '', note: start.note, url: start.url, files: start.files as readonly PickedMaterialFile[], busy: false, recording: false });
-  const setTitle = (v: string) => {
-    live.current.title = v;
-    setTitleState(v);
-  };
-  const setDescription = (v: string) => {
-    live.current.description = v;
-    setDescriptionState(v);
-  };
-  const setNote = (v: string) => {
-    live.current.note = v;
-    setNoteState(v);
-  };
-  const setUrl = (v: string) => {
-    live.current.url = v;
-    setUrlState(v);
-  };
-  const setFiles = (next: readonly PickedMaterialFile[]) => {
-    live.current.files = next;
-    setFilesState(next);
-  };
-  const setBusy = (v: boolean) => {
-    live.current.busy = v;
-    setBusyState(v);
-  };
-  const setRecording = (v: boolean) => {
-    live.current.recording = v;
-    setRecordingState(v);
-  };
+  const [isBusy, setBusy, busyNow] = useMirrored(false);
+  const [isRecording, setRecording, recordingNow] = useMirrored(false);
   /** A start or stop of the recorder is in flight: further toggles are ignored. */
   const recorderTurning = useRef(false);
   const asking = useRef(false);
@@ -187,7 +129,7 @@ export function UploadMaterialSheet(props: SheetProps) {
   const strikes = profile.value?.promptInjectionStrikes ?? 0;
   const courseStream = useAtomValue(userId !== '' && semesterId !== '' ? scheduleStreamProvider({ uid: userId, semesterId }) : noCourses);
   const courses = courseStream.value ?? props.courses;
-  const options = courseOptions(courses, selectedCourseId, selectedCourseId === (props.initialCourseId ?? '') ? props.initialCourseName : undefined);
+  const options = courseOptions(courses, props.initialCourseId ?? '', props.initialCourseName);
 
   useEffect(() => () => recorder.dispose(), [recorder]);
 
@@ -198,8 +140,8 @@ export function UploadMaterialSheet(props: SheetProps) {
   /** Appends in one state change; the title takes the default only when it is still empty. */
   const append = (added: PickedMaterialFile[], titleDefault: () => string) => {
     if (added.length === 0 || !isShown()) return;
-    setFiles([...live.current.files, ...added]);
-    if (live.current.title.trim() === '') setTitle(titleDefault());
+    setFiles([...filesNow.current, ...added]);
+    if (titleNow.current.trim() === '') setTitle(titleDefault());
   };
 
   const pickImage = async (source: 'camera' | 'gallery') => {
@@ -243,8 +185,7 @@ export function UploadMaterialSheet(props: SheetProps) {
   const stopRecording = async (keep: boolean) => {
     const blob = await recorder.stop();
     const ms = now();
-    if (isShown()) setRecording(false);
-    else live.current.recording = false;
+    setRecording(false);
     if (!keep || !blob || blob.size === 0) return;
     const bytes = new Uint8Array(await blob.arrayBuffer());
     append([new PickedMaterialFile(`recording_${ms}.wav`, 'audio/wav', bytes)], () => '課堂錄音');
@@ -254,7 +195,7 @@ export function UploadMaterialSheet(props: SheetProps) {
     if (recorderTurning.current) return;
     recorderTurning.current = true;
     try {
-      if (!live.current.recording) {
+      if (!recordingNow.current) {
         if (!(await recorder.hasPermission())) {
           showError('需要麥克風權限才能錄音。');
           return;
@@ -280,13 +221,13 @@ export function UploadMaterialSheet(props: SheetProps) {
    * Answers whether the upload or the close goes on.
    */
   const settleRecording = async (purpose: 'upload' | 'close'): Promise<boolean> => {
-    if (!live.current.recording) return true;
+    if (!recordingNow.current) return true;
     if (asking.current || recorderTurning.current) return false;
     asking.current = true;
     try {
       const choice = await askAboutRunningRecording(purpose, mode === 'file');
       if (!choice || !isShown()) return false;
-      if (live.current.recording) {
+      if (recordingNow.current) {
         recorderTurning.current = true;
         try {
           await stopRecording(choice === 'keep');
@@ -317,16 +258,16 @@ export function UploadMaterialSheet(props: SheetProps) {
   };
 
   const removeFile = (index: number) => {
-    setFiles(live.current.files.filter((_, i) => i !== index));
+    setFiles(filesNow.current.filter((_, i) => i !== index));
   };
 
   const fetchAndParseUrl = async () => {
-    const typed = live.current.url;
+    const typed = urlNow.current;
     if (typed.trim() === '') {
       showError('請輸入網址連結。');
       return;
     }
-    if (live.current.busy) return;
+    if (busyNow.current) return;
     setBusy(true);
     try {
       const page = await captureWebPage(props.pageHttp ?? (await defaultPageHttpClient()), typed);
@@ -351,7 +292,7 @@ export function UploadMaterialSheet(props: SheetProps) {
   };
 
   const upload = async () => {
-    if (live.current.busy) return;
+    if (busyNow.current) return;
     if (semesterId === '') {
       showError('請先建立學期。');
       return;
@@ -360,8 +301,9 @@ export function UploadMaterialSheet(props: SheetProps) {
       await showBlocked();
       return;
     }
-    const { title: typedTitle, description: typedDescription } = live.current;
-    const screened = [typedTitle, typedDescription, mode === 'text' ? live.current.note : '', mode === 'url' ? live.current.url : ''];
+    const typedTitle = titleNow.current;
+    const typedDescription = descriptionNow.current;
+    const screened = [typedTitle, typedDescription, mode === 'text' ? noteNow.current : '', mode === 'url' ? urlNow.current : ''];
     if (screened.some((t) => PromptInjectionValidator.hasInjection(t))) {
       setTitle('');
       setDescription('');
@@ -375,9 +317,9 @@ export function UploadMaterialSheet(props: SheetProps) {
 
     let uploadFiles: PickedMaterialFile[];
     let materialType: string;
-    let title = live.current.title.trim();
+    let title = titleNow.current.trim();
     if (mode === 'text') {
-      const text = live.current.note.trim();
+      const text = noteNow.current.trim();
       if (text === '') return showError('請輸入速記內容。');
       if (title === '') {
         title = `速記_${now()}`;
@@ -386,13 +328,13 @@ export function UploadMaterialSheet(props: SheetProps) {
       uploadFiles = [new PickedMaterialFile(`${title}.txt`, 'text/plain', new TextEncoder().encode(text))];
       materialType = 'text';
     } else if (mode === 'url') {
-      if (live.current.files.length === 0) return showError('請先輸入網址並點擊「抓取」按鈕解析網頁。');
-      uploadFiles = [...live.current.files];
+      if (filesNow.current.length === 0) return showError('請先輸入網址並點擊「抓取」按鈕解析網頁。');
+      uploadFiles = [...filesNow.current];
       materialType = 'url';
     } else {
-      if (live.current.files.length === 0) return showError('請先拍照、選取圖片/檔案或進行錄音。');
+      if (filesNow.current.length === 0) return showError('請先拍照、選取圖片/檔案或進行錄音。');
       // A copy: removing a file while the upload runs changes nothing of it.
-      uploadFiles = [...live.current.files];
+      uploadFiles = [...filesNow.current];
       materialType = inferMaterialType(uploadFiles[0].mimeType, uploadFiles[0].name);
     }
 
@@ -403,7 +345,7 @@ export function UploadMaterialSheet(props: SheetProps) {
         semesterId,
         courseId: selectedCourseId === '' ? null : selectedCourseId,
         title,
-        description: live.current.description.trim(),
+        description: descriptionNow.current.trim(),
         tags: parseTags(tags),
         materialType,
         files: uploadFiles,

@@ -47,13 +47,16 @@ export async function startFromShared(items: readonly SharedItem[] | null | unde
   return start;
 }
 
-/** The course list: "未分類", then the courses, then the preselected course when the list lacks it. */
+/**
+ * The course list: "未分類", then the courses, then the course the sheet opened with when the list
+ * lacks it (named by `initialName`), so what the list shows is what is stored.
+ */
 export function courseOptions(
   courses: ReadonlyArray<{ id: string; name: string }>,
-  selectedId: string,
-  selectedName: string | undefined,
+  initialId: string,
+  initialName: string | undefined,
 ): Array<{ value: string; label: string }> {
   const options = [{ value: '', label: '未分類' }, ...courses.map((c) => ({ value: c.id, label: c.name }))];
-  if (selectedId !== '' && !options.some((o) => o.value === selectedId)) options.push({ value: selectedId, label: selectedName || selectedId });
+  if (initialId !== '' && !options.some((o) => o.value === initialId)) options.push({ value: initialId, label: initialName || initialId });
   return options;
 }
