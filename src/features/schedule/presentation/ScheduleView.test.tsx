@@ -4,7 +4,7 @@ import { notificationSettingsProvider } from '@/core/providers/notificationSetti
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from './testing/timetableHarness';
 import { invalidate } from '@/core/providers/family';
-import { scheduleStreamProvider } from '../data/scheduleRepository';
+import { localScheduleMigrationAtom, scheduleStreamProvider } from '../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
@@ -176,6 +176,24 @@ describe('ScheduleView for a signed-in student', () => {
     expect(h.fake.requestsTo('schedules').find((r) => r.method === 'DELETE')?.params).toEqual({ semester_id: 'eq.s1', user_id: 'eq.u1' });
     await waitFor(() => expect(screen.queryByRole('button', { name: '演算法' })).toBeNull());
     await waitFor(() => expect(h.local.pending.size).toBe(0));
+  });
+
+  it('waits for the guest upload only so long: the add buttons say why meanwhile, then the semesters are read, and again once it moved courses', async () => {
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { semester_guide_seen_u1: true } });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, { body: [{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }] });
+    let finishUpload!: (moved: boolean) => void;
+    h.store.set(localScheduleMigrationAtom, { done: new Promise<boolean>((r) => (finishUpload = r)) });
+    h.mount(<ScheduleView uid="u1" clock={clock} uploadWaitMs={300} />);
+    fireEvent.click(await screen.findByRole('button', { name: '手動新增課程' }));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('正在把訪客課表移到雲端，完成後即可新增');
+    expect(h.openOverlays()).toEqual([]);
+    expect(h.fake.requestsTo('semesters')).toHaveLength(0);
+
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-2'), { timeout: 2000 });
+    expect(h.fake.requestsTo('semesters').filter((r) => r.method === 'GET')).toHaveLength(1);
+    await act(async () => finishUpload(true));
+    await waitFor(() => expect(h.fake.requestsTo('semesters').filter((r) => r.method === 'GET')).toHaveLength(2));
   });
 
   it('the create dialog refuses an implausible year: a message, no create, and the start date stays', async () => {

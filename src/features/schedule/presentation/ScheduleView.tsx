@@ -11,8 +11,9 @@ import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { debugPrintError } from '@/core/utils/debugLog';
+import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
+import { showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { AnimatedBackground } from './scheduleView/AnimatedBackground';
 import { AddCourseFab } from './scheduleView/AddCourseFab';
@@ -40,7 +41,10 @@ const noProfile = atom<AsyncValue<null>>(asyncData(null));
 
 
 /** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
-export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?: Clock }) {
+/** How long the timetable waits for guest courses moving to the cloud before it reads the semesters anyway. */
+export const UPLOAD_WAIT_MS = 15_000;
+
+export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_WAIT_MS }: { uid: string; clock?: Clock; uploadWaitMs?: number }) {
   const store = useStore() as RootStore;
   const isDark = useIsDark();
   const semesterAtom = useMemo(createSemesterStateAtom, []);
@@ -50,6 +54,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
   const flags = useRef({ semesterGuideShowing: false, semesterGuideOffered: false, firstUseGuideShowing: false, firstUseGuideOffered: false, semesterJustCreated: false });
   const mounted = useRef(true);
   const awaitedMigration = useRef<LocalScheduleMigration | null>(null);
+  const waitingForUpload = useRef(false);
   const migration = useAtomValue(localScheduleMigrationAtom);
   const armer = useAtomValue(weeklyReminderArmerAtom);
 
@@ -83,7 +88,21 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     const migration = store.get(localScheduleMigrationAtom);
     if (migration) {
       awaitedMigration.current = migration;
-      await migration.done;
+      waitingForUpload.current = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finished = await Promise.race([
+        migration.done.then(() => true),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), uploadWaitMs))),
+      ]);
+      clearTimeout(timer);
+      waitingForUpload.current = false;
+      if (!finished) {
+        // A stalled upload must not hold the timetable: read now, and again once it has moved courses.
+        debugPrint('⚠️ [loadSemesters] 訪客課表上傳逾時，先讀取學期');
+        void migration.done.then((moved) => {
+          if (moved && mounted.current) loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e));
+        });
+      }
     }
     await repo.migrateLegacyCourses(uid);
     const list = await repo.getSemesters(uid);
@@ -92,7 +111,7 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     const chosen = chooseSemesterId(list, lastId);
     setSemesters((s) => ({ loadedSemesters: list, isLoadingSemesters: false, activeSemesterId: chosen ?? s.activeSemesterId }));
     if (chosen !== null) repo.saveLastSemesterId(chosen).catch((e: unknown) => debugPrintError('⚠️ [saveLastSemesterId] 失敗: ', e));
-  }, [uid, store, setSemesters]);
+  }, [uid, store, setSemesters, uploadWaitMs]);
 
   useEffect(() => {
     mounted.current = true;
@@ -151,8 +170,12 @@ export function ScheduleView({ uid, clock = systemClock }: { uid: string; clock?
     if (choice === 'pick' && mounted.current) openPicker();
   }, [uid, store, needsSemesterGuide, openPicker]);
 
-  /** True when the action must wait for a semester (and the guide was offered instead). */
+  /** True when the action must wait for a semester (and the guide was offered, or the wait explained, instead). */
   const semesterGate = useCallback(() => {
+    if (uid !== '' && current.current.semesters.isLoadingSemesters) {
+      showSnackBar({ message: waitingForUpload.current ? '正在把訪客課表移到雲端，完成後即可新增' : '學期資料載入中，請稍候再新增' });
+      return true;
+    }
     if (needsSemesterGuide() || (uid !== '' && current.current.semesters.activeSemesterId === '')) {
       void maybeShowSemesterGuide();
       return true;
