@@ -61,7 +61,9 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: isRoot ? ['--no-sandbox'] : [],
+    // Port 9 is the test build's backend address; Chromium refuses it unless allowed, also for the
+    // realtime socket that a test may stand in for (support/fakeRealtime.ts).
+    args: [...(isRoot ? ['--no-sandbox'] : []), '--explicitly-allowed-ports=9'],
   });
 }
 

@@ -221,9 +221,18 @@ function DottedQrCode({ value, size }: { value: string; size: number }) {
       {modules && (
         <svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} role="img" aria-label={`行動條碼：${value}`} data-qr-value={value}>
           <rect width={n} height={n} fill="#fff" />
-          {modules.dark.map(([x, y]) =>
-            inFinder(x, y) ? <rect key={`${x},${y}`} x={x} y={y} width={1.02} height={1.02} fill="#111" /> : <circle key={`${x},${y}`} cx={x + 0.5} cy={y + 0.5} r={0.46} fill="#111" />,
-          )}
+          {[
+            [0, 0],
+            [n - 7, 0],
+            [0, n - 7],
+          ].map(([x, y]) => (
+            <g key={`finder-${x}-${y}`}>
+              <rect x={x} y={y} width={7} height={7} fill="#111" />
+              <rect x={x + 1} y={y + 1} width={5} height={5} fill="#fff" />
+              <rect x={x + 2} y={y + 2} width={3} height={3} fill="#111" />
+            </g>
+          ))}
+          {modules.dark.map(([x, y]) => (inFinder(x, y) ? null : <circle key={`${x},${y}`} cx={x + 0.5} cy={y + 0.5} r={0.46} fill="#111" />))}
         </svg>
       )}
     </>

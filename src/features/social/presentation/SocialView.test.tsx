@@ -107,3 +107,18 @@ describe('SocialView', () => {
     expect(screen.getByRole('button', { name: '新增好友' })).toBeInTheDocument();
   });
 });
+
+describe('SocialView and the detail sheet', () => {
+  it('a friend blocked from the sheet leaves the list at once', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, [friendRow('小明'), friendRow('阿華')]);
+    h.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '阿華' }));
+    const sheet = await screen.findByTestId('friend-detail-sheet');
+    fireEvent.click(within(sheet).getByRole('button', { name: '更多' }));
+    fireEvent.click(within(await screen.findByTestId('moderation-options')).getByRole('button', { name: /封鎖該用戶/ }));
+    fireEvent.click(within(await screen.findByTestId('block-dialog')).getByRole('button', { name: '封鎖' }));
+    expect(await screen.findByText('1 位好友')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '阿華' })).toBeNull();
+  });
+});
