@@ -123,7 +123,8 @@ describe('app shell', () => {
     await shell.heading('雲端書包').waitFor();
     expect(await shell.selectedTab()).toBe('資料');
     await shell.open('好友');
-    await shell.heading('好友').waitFor();
+    // a guest's friends tab is the sign-in card
+    await shell.heading('登入後即可使用好友功能').waitFor();
     await shell.waitForTransition();
     await screenshot(app.page, 'shell-social-light');
     await shell.open('我的');
@@ -135,7 +136,7 @@ describe('app shell', () => {
     await app.page.goBack();
     await app.page.waitForURL((url) => url.pathname === '/social');
     await shell.waitUntilSelected('好友');
-    await shell.heading('好友').waitFor();
+    await shell.heading('登入後即可使用好友功能').waitFor();
     await app.page.goBack();
     await app.page.waitForURL((url) => url.pathname === '/materials');
     await shell.heading('雲端書包').waitFor();
