@@ -1,35 +1,49 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './support/app';
+import { E2E_SUPABASE_URL } from './support/config';
 import { FakeTimetableBackend } from './support/fakeTimetableBackend';
-import { buildAndServeSignedIn, SIGNED_IN_SESSION, SIGNED_IN_SUPABASE, signedInPage as openSignedIn } from './support/signedInBuild';
+import { STUDENT, backendBaseUrl, sessionFor } from './support/signedIn';
 import { LoginPage } from './page-models/loginPage';
 import { AddCourseSheet, AddDeadlineSheet, SchedulePage, SemesterPicker } from './page-models/schedulePage';
 
-// A build that talks to a backend address the page routes answer, so a signed-in student's
-// semesters and deadlines can be exercised.
-const SUPABASE = SIGNED_IN_SUPABASE;
+// The build that talks to the stand-in backend (made by the global setup), so a signed-in
+// student's semesters and deadlines can be exercised.
+const SUPABASE = E2E_SUPABASE_URL;
 // Monday 2 March 2026, 09:00 in Taipei.
 const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');
-const SESSION = SIGNED_IN_SESSION;
+const SESSION = sessionFor(STUDENT);
 
-let app: { baseUrl: string; close(): void };
 let baseUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await buildAndServeSignedIn('e2e-schedule-dist');
-  baseUrl = app.baseUrl;
+  baseUrl = backendBaseUrl();
   browser = await launch();
-}, 180_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  app?.close();
 });
 
-function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
-  return openSignedIn(browser, backend, baseUrl, { colorScheme, now: MONDAY_9AM });
+async function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme });
+  await context.addInitScript((theme: string) => {
+    localStorage.setItem('CapacitorStorage.notification_permission_dismissed_until', '8640000000000');
+    localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify(theme));
+  }, colorScheme);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('pageerror', (e) => logs.push(e.message));
+  await page.clock.setFixedTime(MONDAY_9AM);
+  await backend.attach(page);
+  await page.goto(baseUrl + '/');
+  const login = new LoginPage(page);
+  await login.waitUntilShown();
+  await login.pickGoogleAccount({ idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' });
+  await login.signInWithGoogle();
+  await page.waitForURL((url) => url.pathname === '/');
+  return { page, context, logs };
 }
 
 describe('timetable tab, signed in', () => {

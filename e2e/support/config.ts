@@ -4,8 +4,18 @@ export const E2E_FIXED_PORT = process.env.E2E_PORT ? Number(process.env.E2E_PORT
 export const E2E_OUT_ROOT = 'node_modules/.cache/e2e-dist';
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/** The backend address of the signed-in build; its requests are answered inside the page. */
+export const E2E_SUPABASE_URL = 'http://supabase.e2e.test';
+export const E2E_BACKEND_SETTINGS = {
+  VITE_SUPABASE_URL: E2E_SUPABASE_URL,
+  VITE_SUPABASE_ANON_KEY: 'e2e-anon-key',
+  VITE_GOOGLE_WEB_CLIENT_ID: 'e2e.apps.googleusercontent.com',
+  VITE_ADMIN_EMAIL: 'admin@example.com',
+};
+
 declare module 'vitest' {
   export interface ProvidedContext {
     e2eBaseUrl: string;
+    e2eBackendUrl: string;
   }
 }

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { E2E_FIXED_PORT, E2E_OUT_ROOT } from './config';
+import { E2E_BACKEND_SETTINGS, E2E_FIXED_PORT, E2E_OUT_ROOT } from './config';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -34,49 +34,78 @@ async function waitForServer(url: string, timeoutMs: number, server: ChildProces
   }
 }
 
-/**
- * Builds the app as a production build with the test hooks (VITE_E2E=1, no backend) into a folder of this run and serves it
- * with `vite preview`; the specs get the address through `inject('e2eBaseUrl')` (see app.ts).
- * E2E_SKIP_BUILD=1 reuses the last build of E2E_OUT_DIR (default: <root>/latest).
- */
-export default async function setup(project: TestProject): Promise<() => void> {
-  mkdirSync(resolve(root, 'e2e/screenshots'), { recursive: true });
-  const skipBuild = process.env.E2E_SKIP_BUILD === '1';
-  const outDir = process.env.E2E_OUT_DIR ?? (skipBuild ? `${E2E_OUT_ROOT}/latest` : `${E2E_OUT_ROOT}/run-${process.pid}`);
-  if (!skipBuild) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+/** Builds the app into `outDir` with the given settings (a production build with the test hooks). */
+function build(outDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build:
       // the browser tests must see what ships.
-      env: { ...process.env, NODE_ENV: 'production', VITE_E2E: '1', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' },
+      env: { ...process.env, NODE_ENV: 'production', VITE_E2E: '1', ...env },
     });
-    if (build.status !== 0) throw new Error('The browser-test build failed');
-  } else if (!existsSync(resolve(root, outDir, 'index.html'))) {
-    throw new Error(`E2E_SKIP_BUILD=1 but there is no build in ${outDir}`);
-  }
-  const port = E2E_FIXED_PORT ?? (await freePort());
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`The browser-test build into ${outDir} failed`))));
+  });
+}
+
+async function serve(outDir: string, fixedPort: number | null): Promise<{ url: string; stop: () => void }> {
+  const port = fixedPort ?? (await freePort());
   const server: ChildProcess = spawn(
     'npx',
     ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
     { cwd: root, stdio: 'ignore', detached: true },
   );
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(baseUrl, 30_000, server);
-  project.provide('e2eBaseUrl', baseUrl);
-  return () => {
-    if (server.pid) {
+  const url = `http://127.0.0.1:${port}`;
+  await waitForServer(url, 30_000, server);
+  return {
+    url,
+    stop: () => {
+      if (!server.pid) return;
       try {
         process.kill(-server.pid, 'SIGTERM');
       } catch {
         server.kill('SIGTERM');
       }
-    }
+    },
+  };
+}
+
+/**
+ * Builds the app twice, side by side, and serves both with `vite preview`: without a backend
+ * (`inject('e2eBaseUrl')`, guest mode) and with the backend address that the signed-in tests answer
+ * in the page (`inject('e2eBackendUrl')`, see signedIn.ts). E2E_SKIP_BUILD=1 reuses the last builds
+ * of E2E_OUT_DIR (default: <root>/latest).
+ */
+export default async function setup(project: TestProject): Promise<() => void> {
+  mkdirSync(resolve(root, 'e2e/screenshots'), { recursive: true });
+  const skipBuild = process.env.E2E_SKIP_BUILD === '1';
+  const outDir = process.env.E2E_OUT_DIR ?? (skipBuild ? `${E2E_OUT_ROOT}/latest` : `${E2E_OUT_ROOT}/run-${process.pid}`);
+  const backendDir = `${outDir}-backend`;
+  if (!skipBuild) {
+    await Promise.all([
+      build(outDir, { VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' }),
+      build(backendDir, E2E_BACKEND_SETTINGS),
+    ]);
+  } else if (!existsSync(resolve(root, outDir, 'index.html')) || !existsSync(resolve(root, backendDir, 'index.html'))) {
+    throw new Error(`E2E_SKIP_BUILD=1 but there are no builds in ${outDir} and ${backendDir}`);
+  }
+  const [guest, backend] = await Promise.all([serve(outDir, E2E_FIXED_PORT), serve(backendDir, null)]);
+  project.provide('e2eBaseUrl', guest.url);
+  project.provide('e2eBackendUrl', backend.url);
+  return () => {
+    guest.stop();
+    backend.stop();
     if (!skipBuild && !process.env.E2E_OUT_DIR) {
-      // Keep the last build for quick reruns with E2E_SKIP_BUILD=1.
-      const latest = resolve(root, E2E_OUT_ROOT, 'latest');
-      rmSync(latest, { recursive: true, force: true });
-      spawnSync('mv', [resolve(root, outDir), latest]);
+      // Keep the last builds for quick reruns with E2E_SKIP_BUILD=1.
+      for (const [from, to] of [
+        [outDir, 'latest'],
+        [backendDir, 'latest-backend'],
+      ]) {
+        const latest = resolve(root, E2E_OUT_ROOT, to);
+        rmSync(latest, { recursive: true, force: true });
+        spawnSync('mv', [resolve(root, from), latest]);
+      }
     }
   };
 }

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { useUid } from '@/features/auth/data/authRepository';
 import { AppLayout } from '@/core/theme/appLayout';
@@ -57,6 +57,8 @@ export function AiTaskWorkspace() {
 
 function TaskList({ uid }: { uid: string }) {
   const tasks = useAtomValue(aiTasksStreamProvider(uid));
+  // Outcomes of a delete are told while the workspace shows, also once the card itself has gone.
+  const screenShown = useStillShown();
   let body;
   if (tasks.status === 'error' && tasks.value === undefined) {
     body = <p className="ai-workspace__center">載入工作區失敗: {errorText(tasks.error)}</p>;
@@ -78,7 +80,7 @@ function TaskList({ uid }: { uid: string }) {
     body = (
       <ul className="ai-workspace__list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
         {tasks.value.map((task) => (
-          <TaskCard key={task.id} uid={uid} task={task} />
+          <TaskCard key={task.id} uid={uid} task={task} screenShown={screenShown} />
         ))}
       </ul>
     );
@@ -94,7 +96,7 @@ function TaskList({ uid }: { uid: string }) {
   );
 }
 
-function TaskCard({ uid, task }: { uid: string; task: AiTaskModel }) {
+function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; screenShown: RefObject<boolean> }) {
   const store = useStore();
   const shown = useStillShown();
   const look = aiTaskStatusLook(task.status);
@@ -108,10 +110,10 @@ function TaskCard({ uid, task }: { uid: string; task: AiTaskModel }) {
     setLeaving(true);
     try {
       await store.get(aiTaskRepositoryProvider).deleteAiTask(uid, task.id);
-      if (shown.current) showSnackBar({ message: '任務已刪除' });
+      if (screenShown.current) showSnackBar({ message: '任務已刪除' });
     } catch (error) {
+      if (screenShown.current) showErrorSnackBar('刪除失敗: ', error);
       if (!shown.current) return;
-      showErrorSnackBar('刪除失敗: ', error);
       setLeaving(false);
       void animate(x, 0, { type: 'spring', stiffness: 500, damping: 40 });
     }
@@ -128,9 +130,9 @@ function TaskCard({ uid, task }: { uid: string; task: AiTaskModel }) {
     setBusy(true);
     try {
       await store.get(aiTaskRepositoryProvider).retryAiTask(uid, task.id);
-      if (shown.current) showSnackBar({ message: '已重新送出 AI 任務' });
+      if (screenShown.current) showSnackBar({ message: '已重新送出 AI 任務' });
     } catch (error) {
-      if (shown.current) showErrorSnackBar('重新送出失敗: ', error);
+      if (screenShown.current) showErrorSnackBar('重新送出失敗: ', error);
     } finally {
       if (shown.current) setBusy(false);
     }
