@@ -20,7 +20,7 @@ export const STUDENT: TestAccount = { id: 'e2e-user', email: 'student@example.co
 export const ADMIN: TestAccount = { id: 'e2e-admin', email: 'admin@example.com', name: '管理員' };
 
 /** The session the stand-in's token endpoint hands out for an account. */
-export function sessionFor(account: TestAccount = STUDENT): Record<string, unknown> {
+export function sessionFor(account: TestAccount = STUDENT) {
   return {
     access_token: 'e2e-access',
     refresh_token: 'e2e-refresh',
