@@ -128,7 +128,8 @@ describe('ScheduleView for a signed-in student', () => {
     try {
       const h = await signedIn([{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }], [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }]);
       expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
-      expect(frames.length).toBeGreaterThan(1);
+      // The frame request comes from an effect that may run just after the list is on screen.
+      await waitFor(() => expect(frames.length).toBeGreaterThan(1));
       await act(async () => {
         for (const cb of frames.splice(0)) cb(0);
       });
