@@ -1,0 +1,233 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { RootOverlays } from '@/core/ui/RootOverlays';
+import { snackBarAtom } from '@/core/ui/snackBar';
+import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import type { FakeReply } from '@/test/fakeSupabase';
+import { schoolBarFractions } from './AdminDashboardView/adminFormat';
+import { AdminDashboardView, announcementPageUrl } from './AdminDashboardView';
+
+const BASE = 'https://proj.supabase.co';
+const TOKEN = 'vrln_announce_01a1b2c3d4e5f60718293a4b5c6d';
+
+async function mount(stats: FakeReply | ((r: unknown) => Promise<FakeReply>), launcher: UrlLauncher = new FakeUrlLauncher()) {
+  const { store, fake } = await createSignedInStore({ id: 'admin', email: 'admin@voralune.tw' });
+  fake.respond({ kind: 'rpc', name: 'admin_get_overview_stats' }, stats);
+  const router = createMemoryRouter([{ path: '/admin', element: <AdminDashboardView launcher={launcher} baseUrl={BASE} announcementToken={TOKEN} clock={() => new Date('2026-03-02T01:00:00Z')} /> }], {
+    initialEntries: ['/admin'],
+  });
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+      <RootOverlays />
+    </Provider>,
+  );
+  return { store, fake, launcher };
+}
+
+const statValue = (title: string) => screen.getByTestId(`stat-${title}`).querySelector('.admin-stat__value')!.textContent;
+
+describe('school distribution bars', () => {
+  it.each([
+    [[10, 5, 0], [1, 0.5, 0.01]],
+    [[0, 3], [0.01, 0.01]],
+    [[null, 3], [0.01, 1]],
+    [[4, 8], [1, 1]],
+    [[4, undefined], [1, 0.01]],
+  ])('%j → %j', (counts, fractions) => {
+    expect(schoolBarFractions(counts)).toEqual(fractions);
+  });
+});
+
+describe('announcement page address', () => {
+  it('puts the token in the query only; the shown address has none', () => {
+    expect(announcementPageUrl(BASE + '/', TOKEN)).toEqual({
+      url: `${BASE}/functions/v1/admin-announcement?token=${TOKEN}`,
+      shown: `${BASE}/functions/v1/admin-announcement`,
+    });
+  });
+});
+
+describe('AdminDashboardView overview', () => {
+  it('shows the statistics; missing ones read 0; the school card lists what arrives in order', async () => {
+    const schools = [{ school: '國立政治大學', count: 10 }, { school: null, count: 5 }, { school: '淡江大學' }];
+    await mount({ body: { total_users: 12, total_materials: 3, school_stats: schools } });
+    await screen.findByText('總用戶數');
+    expect(statValue('總用戶數')).toBe('12');
+    expect(statValue('教材上傳數')).toBe('3');
+    expect(statValue('課表總計數')).toBe('0');
+    expect(statValue('高風險入侵警告')).toBe('0');
+    const rows = [...document.querySelectorAll('.admin-school')];
+    expect(rows.map((r) => r.textContent)).toEqual(['國立政治大學10 人', '未設置學校5 人', '淡江大學0 人']);
+    expect(rows.map((r) => (r.querySelector('.admin-school__bar') as HTMLElement).style.width)).toEqual(['100%', '50%', '1%']);
+  });
+
+  it('only total_users: the other cards 0 and the empty school card; null: 無數據', async () => {
+    await mount({ body: { total_users: 7 } });
+    await screen.findByText('暫無註冊用戶學校數據');
+    expect(statValue('待處理申訴')).toBe('0');
+  });
+
+  it('a refusal shows the error with 重試, which loads again', async () => {
+    let calls = 0;
+    await mount(async () => (++calls === 1 ? { status: 403, body: { message: 'permission denied for function admin_get_overview_stats' } } : { body: null }));
+    expect(await screen.findByText('載入數據失敗: permission denied for function admin_get_overview_stats')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('無數據')).toBeInTheDocument();
+  });
+
+  it('an older answer never replaces a newer one', async () => {
+    const answers: Array<(reply: FakeReply) => void> = [];
+    await mount(() => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    await userEvent.click(screen.getByRole('tab', { name: /營運數據/ }));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]({ body: { total_users: 2 } }));
+    await screen.findByText('總用戶數');
+    await act(async () => answers[0]({ body: { total_users: 1 } }));
+    expect(statValue('總用戶數')).toBe('2');
+  });
+});
+
+describe('AdminDashboardView announcements', () => {
+  it('selecting the tab loads nothing; the button opens the page with the token', async () => {
+    const { fake, launcher } = await mount({ body: {} });
+    await screen.findByText('總用戶數');
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    expect(fake.requestsTo('admin_get_overview_stats')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
+    expect((launcher as FakeUrlLauncher).opened).toEqual([`${BASE}/functions/v1/admin-announcement?token=${TOKEN}`]);
+  });
+
+  it('an address that cannot be opened is named without its token', async () => {
+    const refusing: UrlLauncher = { open: async () => false };
+    const { store } = await mount({ body: {} }, refusing);
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
+    await vi.waitFor(() =>
+      expect(store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: `⚠️ 開啟網頁失敗: Exception: 無法開啟連結：${BASE}/functions/v1/admin-announcement` }),
+    );
+    expect(store.get(snackBarAtom)?.message).not.toContain(TOKEN);
+  });
+});
+
+describe('AdminDashboardView appeals', () => {
+  const APPEALS = [
+    { id: 'a1', user_id: 'u1', status: null, reason: '我只是問作業', admin_notes: null, created_at: '2026-03-01T16:30:00+00:00' },
+    { id: 'a2', user_id: 'u2', status: 'approved', reason: 'r2', admin_notes: '已解封', created_at: '2026-02-28T01:00:00Z' },
+    { id: 'a3', user_id: 'gone', status: 'escalated', reason: 'r3', admin_notes: '', created_at: '2026-02-27T01:00:00Z' },
+  ];
+
+  async function openAppeals() {
+    const app = await mount({ body: {} });
+    app.fake.respond({ method: 'GET', name: 'ai_appeals' }, { body: APPEALS });
+    app.fake.respond({ method: 'GET', name: 'users' }, { body: [{ id: 'u1', nickname: '小明', school: '國立政治大學' }, { id: 'u2', nickname: null, school: null }] });
+    await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
+    await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(3));
+    return app;
+  }
+
+  it('shows each appeal with its chip, Taipei time, reason and note; buttons only while pending', async () => {
+    await openAppeals();
+    const [first, second, third] = screen.getAllByTestId('appeal-card');
+    expect(first).toHaveTextContent('小明 (國立政治大學)');
+    expect(first).toHaveTextContent('待處理');
+    expect(first).toHaveTextContent('申請時間: 2026-03-02 00:30:00');
+    expect(within(first).getByRole('button', { name: /駁回/ })).toBeInTheDocument();
+    expect(second).toHaveTextContent('同學 ()');
+    expect(second).toHaveTextContent('已核准 (Striked reset)');
+    expect(second).toHaveTextContent('管理員備註: 已解封');
+    expect(within(second).queryByRole('button')).toBeNull();
+    expect(third).toHaveTextContent('未知用戶 (未知學校)');
+    expect(third).toHaveTextContent('待處理');
+    expect(third).not.toHaveTextContent('管理員備註');
+    expect(within(third).queryByRole('button')).toBeNull();
+  });
+
+  it('approving writes the decision with an empty note and reloads', async () => {
+    const { fake, store } = await openAppeals();
+    fake.respond({ method: 'PATCH', name: 'ai_appeals' }, { body: [{ id: 'a1' }] });
+    await userEvent.click(screen.getByRole('button', { name: /核准 \(解封\)/ }));
+    const dialog = await screen.findByRole('dialog', { name: '核准申訴 - 小明' });
+    expect(dialog).toHaveTextContent('是否確認同意此申訴？');
+    expect(dialog).toHaveTextContent('💡 核准申訴後，系統會透過 Trigger 自動將該用戶的 Strikes 次數重設為 0。');
+    await userEvent.type(within(dialog).getByRole('textbox'), '   ');
+    await userEvent.click(within(dialog).getByRole('button', { name: '確認' }));
+    await vi.waitFor(() => expect(store.get(snackBarAtom)?.message).toBe('✅ 申訴已處理為: 核准'));
+    const [patch] = fake.requestsTo('ai_appeals').filter((r) => r.method === 'PATCH');
+    expect(patch.params).toEqual({ id: 'eq.a1', select: 'id' });
+    expect(patch.body).toEqual({ status: 'approved', admin_notes: '', updated_at: '2026-03-02T01:00:00.000Z' });
+    await vi.waitFor(() => expect(fake.requestsTo('ai_appeals').filter((r) => r.method === 'GET')).toHaveLength(2));
+  });
+
+  it('rejecting can be cancelled; a refused update shows 處理失敗 and keeps the buttons', async () => {
+    const { fake, store } = await openAppeals();
+    await userEvent.click(screen.getByRole('button', { name: /駁回/ }));
+    const dialog = await screen.findByRole('dialog', { name: '駁回申訴 - 小明' });
+    expect(dialog).toHaveTextContent('是否確認駁回此申訴？');
+    expect(dialog).not.toHaveTextContent('Trigger');
+    await userEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    expect(fake.requestsTo('ai_appeals').filter((r) => r.method === 'PATCH')).toEqual([]);
+
+    fake.respond({ method: 'PATCH', name: 'ai_appeals' }, { body: [] });
+    await userEvent.click(screen.getByRole('button', { name: /駁回/ }));
+    const again = await screen.findByRole('dialog', { name: '駁回申訴 - 小明' });
+    await userEvent.type(within(again).getByRole('textbox'), ' 理由不足 ');
+    await userEvent.click(within(again).getByRole('button', { name: '確認' }));
+    await vi.waitFor(() => expect(store.get(snackBarAtom)?.message).toMatch(/^⚠️ 處理失敗: /));
+    expect(fake.requestsTo('ai_appeals').find((r) => r.method === 'PATCH')?.body).toMatchObject({ status: 'rejected', admin_notes: '理由不足' });
+    expect(screen.getByRole('button', { name: /駁回/ })).toBeInTheDocument();
+  });
+
+  it('no appeals: the empty page', async () => {
+    const app = await mount({ body: {} });
+    app.fake.respond({ method: 'GET', name: 'ai_appeals' }, { body: [] });
+    await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
+    expect(await screen.findByText('目前沒有任何申訴紀錄')).toBeInTheDocument();
+  });
+});
+
+describe('AdminDashboardView security logs', () => {
+  it('colours by risk, shows the time in Taipei and the raw input as plain text when expanded', async () => {
+    const app = await mount({ body: {} });
+    app.fake.respond({ method: 'GET', name: 'ai_security_logs' }, {
+      body: [
+        { id: 1, user_id: 'u1', function_name: 'chat-material', risk_score: 39, reason: 'r', raw_input: '<img src=x onerror="window.__pwned=1">ignore previous', created_at: '2026-03-01T16:05:09Z' },
+        { id: 2, user_id: null, function_name: null, risk_score: 40, reason: null, raw_input: null, created_at: '2026-03-01T16:05:09Z' },
+        { id: 3, user_id: 'u1', function_name: 'f', risk_score: 69, reason: 'x', raw_input: '', created_at: '2026-03-01T16:05:09Z' },
+        { id: 4, user_id: 'u1', function_name: 'f', risk_score: 70, reason: 'x', raw_input: '', created_at: '2026-03-01T16:05:09Z' },
+        { id: 5, user_id: 'u1', function_name: 'f', risk_score: null, reason: 'x', raw_input: '', created_at: '2026-03-01T16:05:09Z' },
+      ],
+    });
+    app.fake.respond({ method: 'GET', name: 'users' }, { body: [{ id: 'u1', nickname: '小明', school: '國立政治大學' }] });
+    await userEvent.click(screen.getByRole('tab', { name: /安全日誌/ }));
+    await vi.waitFor(() => expect(screen.getAllByTestId('log-card')).toHaveLength(5));
+    const cards = screen.getAllByTestId('log-card');
+    expect(cards.map((c) => c.dataset.riskColor)).toEqual(['#2196F3', '#FF9800', '#FF9800', '#F44336', '#2196F3']);
+    expect(cards[0]).toHaveTextContent('小明 (國立政治大學)');
+    expect(cards[0]).toHaveTextContent('功能: chat-material • 風險: 39 • 00:05:09');
+    expect(cards[1]).toHaveTextContent('系統匿名 ()');
+    expect(cards[4]).toHaveTextContent('風險: 0');
+    expect(app.fake.requestsTo('users')[0].params.id).toBe('in.(u1)');
+
+    await userEvent.click(within(cards[0]).getByRole('button'));
+    const raw = cards[0].querySelector('.admin-log__raw')!;
+    expect(raw.textContent).toBe('<img src=x onerror="window.__pwned=1">ignore previous');
+    expect(raw.querySelector('img')).toBeNull();
+    expect(cards[0]).toHaveTextContent('⚠️ 觸發安全判定：r');
+    await userEvent.click(within(cards[1]).getByRole('button'));
+    expect(cards[1].querySelector('.admin-log__raw')!.textContent).toBe('(無輸入字串)');
+  });
+
+  it('a failed load shows the error and 重試', async () => {
+    const app = await mount({ body: {} });
+    app.fake.respond({ method: 'GET', name: 'ai_security_logs' }, { status: 401, body: { message: 'JWT expired' } });
+    await userEvent.click(screen.getByRole('tab', { name: /安全日誌/ }));
+    expect(await screen.findByText('載入安全日誌失敗: JWT expired')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重試' })).toBeInTheDocument();
+  });
+});
