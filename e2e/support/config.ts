@@ -11,6 +11,7 @@ export const E2E_BACKEND_SETTINGS = {
   VITE_SUPABASE_ANON_KEY: 'e2e-anon-key',
   VITE_GOOGLE_WEB_CLIENT_ID: 'e2e.apps.googleusercontent.com',
   VITE_ADMIN_EMAIL: 'admin@example.com',
+  VITE_ANNOUNCEMENT_PAGE_TOKEN: 'vrln_e2e_announce_0123456789abcdef01234567',
 };
 
 declare module 'vitest' {

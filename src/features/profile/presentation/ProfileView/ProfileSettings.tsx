@@ -13,7 +13,7 @@ import type { CreditSummary } from '../../domain/CreditSummary';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 
 /** One settings row: icon on a tint of its accent, title, optional subtitle, trailing control. */
-function SettingTile(props: { icon: string; accent: string; title: string; subtitle: string; trailing: ReactNode; onTap?: () => void }) {
+function SettingTile(props: { icon: ReactNode; accent: string; title: string; subtitle: string; trailing: ReactNode; onTap?: () => void }) {
   const body = (
     <>
       <span className="setting-tile__icon" style={{ color: props.accent, background: `color-mix(in srgb, ${props.accent} 14%, transparent)` }} aria-hidden="true">
@@ -34,6 +34,12 @@ function SettingTile(props: { icon: string; accent: string; title: string; subti
     <div className="glass-card setting-tile">{body}</div>
   );
 }
+
+const signOutIcon = (
+  <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+    <path d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
+  </svg>
+);
 
 const chevron = (
   <span className="setting-tile__chevron" aria-hidden="true">
@@ -186,7 +192,7 @@ export function ProfileSettings(props: ProfileSettingsProps) {
         {isAdmin && (
           <SettingTile icon="🛡️" accent="#607D8B" title="管理員後台" subtitle="發布公告、全體推播、審核申訴及日誌監控" trailing={chevron} onTap={() => navigate('/admin')} />
         )}
-        {signedIn && <SettingTile icon="⎋" accent="#F44336" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
+        {signedIn && <SettingTile icon={signOutIcon} accent="#F44336" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
         {signedIn && <SettingTile icon="🚫" accent="#FF5252" title="刪除帳號" subtitle="永久刪除您的資料" trailing={chevron} onTap={props.onDeleteAccount} />}
       </div>
       <div style={{ height: signedIn ? 40 : 24 }} />
