@@ -32,7 +32,7 @@ afterAll(async () => {
 function backends() {
   const timetable = new FakeTimetableBackend(BACKEND, SESSION);
   const realtime = new FakeRealtime(BACKEND);
-  const friends = new FakeFriendsBackend(BACKEND, timetable, realtime);
+  const friends = new FakeFriendsBackend(BACKEND, timetable, ME, realtime);
   friends.users.push(
     { id: ME, nickname: '測試同學', school: '', department: '', custom_id: 'tester01' },
     { id: 'f-ming', nickname: '小明', school: '臺灣大學', department: '資工系', status_emoji: '🎧', status_text: '趕作業', custom_id: 'ming' },
@@ -145,6 +145,8 @@ describe('friends tab', () => {
     await expect.poll(() => groupTexts(page)).toEqual(['室友 (1)', '未分類 (1)', '球友 (1)']);
     await social.settled();
     await screenshot(page, 'social-list-by-tag-light');
+    // Nothing read another student's private columns.
+    expect(friends.refused).toEqual([]);
     expect(pageErrors(app.logs)).toEqual([]);
     await app.close();
   }, 120_000);

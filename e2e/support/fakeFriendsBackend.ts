@@ -66,12 +66,16 @@ export class FakeFriendsBackend {
   readonly friends: Row[] = [];
   readonly friendRequests: Row[] = [];
   readonly pranks: Row[] = [];
+  /** Reads of `users` refused for naming a private column (or `*`). */
+  readonly refused: string[] = [];
   /** Requests this stand-in answered, as "METHOD path?query". */
   readonly calls: string[] = [];
 
   constructor(
     private readonly baseUrl: string,
     private readonly timetable: FakeTimetableBackend,
+    /** The signed-in student. */
+    private readonly ownId: string,
     /** When given, a tag change reaches the friend list as the server's realtime update. */
     private readonly realtime: FakeRealtime | null = null,
   ) {}
@@ -109,7 +113,10 @@ export class FakeFriendsBackend {
     // Top-level columns and embeds: "a,b,rel(x,y)" → ["a", "b", "rel()"].
     const columns = (params.get('select') ?? '').replace(/\([^()]*\)/g, '()').split(',');
     const select = params.get('select') ?? '';
-    if (columns.some((c) => c === '*' || (!c.includes('(') && !PUBLIC.includes(c) && c !== 'prompt_injection_strikes'))) {
+    // The strike count is readable on the signed-in student's own row only.
+    const own = params.get('id') === `eq.${this.ownId}`;
+    if (columns.some((c) => c === '*' || (!c.includes('(') && !PUBLIC.includes(c) && !(own && c === 'prompt_injection_strikes')))) {
+      this.refused.push(this.calls.at(-1)!);
       return this.json(route, { message: 'permission denied for table users', code: '42501' }, 403);
     }
     let rows = [...this.users];

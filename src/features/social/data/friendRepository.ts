@@ -7,6 +7,7 @@ import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
+import { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { computeCommonFreeTime, type FreeTimeMap } from '../domain/commonFreeTime';
 import { activeSemesterIdsOf, currentSemesterRows } from '../domain/currentSemester';
@@ -152,6 +153,28 @@ export class FriendRepository {
     }
   }
 
+  /**
+   * Another student's profile, live, read with the public columns only (their strike count is not
+   * ours to read). Unreadable snapshots and stream errors are printed and dropped.
+   */
+  watchPublicProfile(uid: string, onValue: (profile: UserProfileModel | null) => void): () => void {
+    const report = (error: unknown) => debugPrint('⚠️ [FriendRepo] watchPublicProfile error: ', error);
+    return watchRows(
+      this.client,
+      { table: 'users', column: 'id', value: uid, primaryKey: 'id', columns: publicUserColumns },
+      {
+        next: (rows) => {
+          try {
+            onValue(rows.length === 0 ? null : UserProfileModel.fromMap(rows[0]));
+          } catch (error) {
+            report(error);
+          }
+        },
+        error: report,
+      },
+    );
+  }
+
   /** The ids of `uid`'s semesters marked active ([] when none is); null when they cannot be read. */
   async getActiveSemesterIds(uid: string): Promise<string[] | null> {
     try {
@@ -200,3 +223,8 @@ export const friendsStreamProvider = sourceFamily<string, FriendModel[]>('friend
   }
   return get(friendRepositoryProvider).watchFriends(uid, emit);
 });
+
+/** Another student's live profile (public columns), e.g. a friend's school for their timetable. */
+export const publicProfileStreamProvider = sourceFamily<string, UserProfileModel | null>('publicProfileStreamProvider', (get, uid, emit) =>
+  get(friendRepositoryProvider).watchPublicProfile(uid, (profile) => emit.next(profile)),
+);

@@ -84,6 +84,9 @@ describe('FriendDetailSheet', () => {
     expect(await sheet.findByText('新課')).toBeInTheDocument();
     expect(sheet.queryByText('舊課')).toBeNull();
     expect(h.fake.requestsTo('schedules').some((r) => r.params.select === '*' && r.params.user_id === `eq.${FRIEND}`)).toBe(true);
+    // The friend's profile is read with the public columns only.
+    const profileReads = h.fake.requestsTo('users').filter((r) => r.params.id === `eq.${FRIEND}`);
+    expect(profileReads.map((r) => r.params.select)).toEqual(['id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id']);
   });
 
   it('a friend without courses: the empty timetable text', async () => {

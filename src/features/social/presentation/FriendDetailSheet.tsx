@@ -8,9 +8,8 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
-import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
-import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
+import { friendRepositoryProvider, friendsStreamProvider, publicProfileStreamProvider } from '../data/friendRepository';
 import { ModerationService } from '../data/ModerationService';
 import { CommonFreeFormatter, type CommonFreeSummaryViewModel } from '../domain/CommonFreeFormatter';
 import { keepCurrentSemester } from '../domain/currentSemester';
@@ -247,7 +246,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
 function FriendScheduleTab({ friend }: { friend: FriendModel }) {
   const store = useStore();
   const courses = useAtomValue(scheduleStreamProvider({ uid: friend.id, semesterId: '' }));
-  const profile = useAtomValue(profileStreamProvider(friend.id));
+  const profile = useAtomValue(publicProfileStreamProvider(friend.id));
   const [activeIds, setActiveIds] = useState<readonly string[] | null>(null);
   useEffect(() => {
     let live = true;

@@ -197,7 +197,10 @@ export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; u
   }
 
   function showFriendDetail() {
-    void import('./FriendDetailSheet').then((m) => m.openFriendDetailSheet(friend, uid));
+    import('./FriendDetailSheet').then(
+      (m) => void m.openFriendDetailSheet(friend, uid),
+      (error: unknown) => showErrorSnackBar('開啟失敗: ', error),
+    );
   }
 
   return (
