@@ -1,5 +1,6 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { clampPeriod, getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { clampPeriod, getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
+import { buildDisplayRows, buildPeriodLayout, resolveMaxDayOfWeek, type DisplayRow, type PeriodLayout } from '@/features/schedule/presentation/weeklyTable/weeklyTableLayout';
 
 /** Fixed sizes of the friend timetable grid (px). */
 export const FRIEND_GRID = {
@@ -13,12 +14,7 @@ export const FRIEND_GRID = {
   blockInset: 2,
 } as const;
 
-export type FriendGridRow = { type: 'period'; slot: PeriodSlot } | { type: 'lunchSeparator' };
-
-export interface PeriodLayout {
-  top: number;
-  height: number;
-}
+export type FriendGridRow = DisplayRow;
 
 export interface FriendGridBlock {
   course: CourseModel;
@@ -35,7 +31,7 @@ export interface FriendGridLayout {
   hasLunch: boolean;
   lunchHeight: number;
   rowHeight: number;
-  periodLayouts: Map<number, PeriodLayout>;
+  periodLayouts: ReadonlyMap<number, PeriodLayout>;
   /** Top of the lunch row within the body (null without one). */
   lunchTop: number | null;
   contentWidth: number;
@@ -44,20 +40,10 @@ export interface FriendGridLayout {
   blocks: FriendGridBlock[];
 }
 
-/** The rows and columns that the courses need, before any size is known. */
+/** The rows and columns that the courses need, before any size is known: the last period shown is at least 6. */
 export function friendGridRows(courses: readonly CourseModel[], school: string | null | undefined): { days: number; rows: FriendGridRow[] } {
-  const days = courses.reduce((m, c) => (c.dayOfWeek >= 1 && c.dayOfWeek <= 7 ? Math.max(m, c.dayOfWeek) : m), 5);
-  const table = getPeriodSlotsForSchool(school);
   const maxEnd = courses.reduce((m, c) => Math.max(m, c.endPeriod), 0);
-  const maxPeriod = clampPeriod(Math.max(6, maxEnd), { school });
-  const hasNoon = table.some((s) => s.label.toLowerCase() === 'n');
-  const rows: FriendGridRow[] = [];
-  for (const slot of table) {
-    if (slot.period > maxPeriod) break;
-    if (!hasNoon && slot.period === 5) rows.push({ type: 'lunchSeparator' });
-    rows.push({ type: 'period', slot });
-  }
-  return { days, rows };
+  return { days: resolveMaxDayOfWeek(courses), rows: buildDisplayRows(getPeriodSlotsForSchool(school), clampPeriod(Math.max(6, maxEnd), { school })) };
 }
 
 /**
@@ -72,18 +58,10 @@ export function layoutFriendGrid(courses: readonly CourseModel[], school: string
   const n = rows.filter((r) => r.type === 'period').length;
   const rowHeight = n === 0 ? g.emptyRowHeight : Math.min(g.maxRowHeight, Math.max(g.minRowHeight, (height - g.headerHeight - lunchHeight) / n));
 
-  const periodLayouts = new Map<number, PeriodLayout>();
-  let offset = 0;
-  let lunchTop: number | null = null;
-  for (const row of rows) {
-    if (row.type === 'lunchSeparator') {
-      lunchTop = offset;
-      offset += lunchHeight;
-    } else {
-      periodLayouts.set(row.slot.period, { top: offset, height: rowHeight });
-      offset += rowHeight;
-    }
-  }
+  const { periods: periodLayouts, lunchTop } = buildPeriodLayout(rows, lunchHeight, rowHeight);
+  const last = rows.at(-1);
+  const lastLayout = last?.type === 'period' ? periodLayouts.get(last.slot.period) : undefined;
+  const offset = lastLayout ? lastLayout.top + lastLayout.height : 0;
   const contentWidth = Math.max(width, days * g.minDayColumnWidth + g.timeColumnWidth);
   const contentHeight = Math.max(height, offset + g.headerHeight);
   const columnWidth = (contentWidth - g.timeColumnWidth) / days;

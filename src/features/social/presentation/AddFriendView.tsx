@@ -13,12 +13,13 @@ import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
+import { Glyph, ICON } from './socialIcons';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
-  { label: '搜尋 ID', icon: <Glyph d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" /> },
-  { label: '我的行動條碼', icon: <Glyph d="M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z" /> },
-  { label: '掃描條碼', icon: <Glyph d="M9.5 6.5v3h-3v-3h3M11 5H5v6h6V5zm-1.5 9.5v3h-3v-3h3M11 13H5v6h6v-6zm6.5-6.5v3h-3v-3h3M19 5h-6v6h6V5zm-6 8h1.5v1.5H13V13zm1.5 1.5H16V16h-1.5v-1.5zM16 13h1.5v1.5H16V13zm-3 3h1.5v1.5H13V16zm1.5 1.5H16V19h-1.5v-1.5zM16 16h1.5v1.5H16V16zm1.5-1.5H19V16h-1.5v-1.5zm0 3H19V19h-1.5v-1.5zM22 7h-2V4h-3V2h5v5zm0 15v-5h-2v3h-3v2h5zM2 22h5v-2H4v-3H2v5zM2 2v5h2V4h3V2H2z" /> },
+  { label: '搜尋 ID', icon: <Glyph d={ICON.search} /> },
+  { label: '我的行動條碼', icon: <Glyph d={ICON.qrCode} /> },
+  { label: '掃描條碼', icon: <Glyph d={ICON.qrScanner} /> },
 ];
 
 /** Finds other students by nickname, custom id or QR code and sends them friend requests. */
@@ -76,7 +77,7 @@ export function AddFriendView() {
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
       <header className="add-friend__bar">
         <button type="button" className="add-friend__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <Glyph d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          <Glyph d={ICON.back} />
         </button>
         <h1 className="add-friend__title">新增好友</h1>
         <span className="add-friend__back" aria-hidden="true" />
@@ -100,7 +101,7 @@ export function AddFriendView() {
                 void search(text);
               }}
             >
-              <Glyph d={SEARCH_PATH} />
+              <Glyph d={ICON.search} />
               <input
                 type="search"
                 enterKeyHint="search"
@@ -119,7 +120,7 @@ export function AddFriendView() {
                     setResults([]);
                   }}
                 >
-                  <Glyph d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" size={20} />
+                  <Glyph d={ICON.close} size={20} />
                 </button>
               )}
             </form>
@@ -147,7 +148,6 @@ export function AddFriendView() {
   );
 }
 
-const SEARCH_PATH = 'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
 
 function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: string }) {
   const store = useStore();
@@ -199,7 +199,7 @@ function MyQrTab({ customId }: { customId: string }) {
       </div>
       <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
       <button type="button" className="text-button add-friend__copy" onClick={() => void copy()}>
-        <Glyph d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" size={18} />
+        <Glyph d={ICON.copy} size={18} />
         {`複製專屬 ID: ${customId}`}
       </button>
     </div>
@@ -294,13 +294,5 @@ function ScannerTab({ onDetect }: { onDetect: (detection: QrDetection) => void }
         {'請將條碼對準畫面中心\n將會自動掃描並搜尋好友'}
       </p>
     </div>
-  );
-}
-
-function Glyph({ d, size = 22 }: { d: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d={d} />
-    </svg>
   );
 }

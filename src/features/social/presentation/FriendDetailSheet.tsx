@@ -18,6 +18,7 @@ import { FriendScheduleView } from './FriendScheduleView';
 import { CommonFreeTimeContent, type CommonFreeScope } from './friendDetailSheet/CommonFreeTimeContent';
 import { AddTagDialog, BlockDialog, ModerationOptions, ReportDialog } from './friendDetailSheet/detailDialogs';
 import { initialOf, socialClockAtom } from './socialPorts';
+import { Glyph, ICON } from './socialIcons';
 import './friendDetail.css';
 
 const PRANKS = [
@@ -154,9 +155,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
         <button type="button" className="friend-detail__more" aria-label="更多" onClick={() => void showModerationOptions()}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-            <path d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z" />
-          </svg>
+          <Glyph d={ICON.more} />
         </button>
       </header>
       <div className="friend-detail__tabs" role="tablist">

@@ -13,6 +13,7 @@ import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendR
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';
 import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
 import { initialOf, socialClockAtom } from './socialPorts';
+import { Glyph, ICON } from './socialIcons';
 import './social.css';
 
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
@@ -58,7 +59,7 @@ function SignInCard() {
   const navigate = useNavigate();
   return (
     <section className="social-signin glass-card">
-      <PeopleIcon />
+      <Glyph d={ICON.people} size={44} color="#4ECDC4" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
       <button type="button" className="filled-button" onClick={() => navigate('/login')}>
@@ -124,7 +125,7 @@ function SocialHeader({ onAdd }: { onAdd: () => void }) {
         </motion.p>
       </div>
       <motion.button type="button" className="social-header__add" aria-label="新增好友" onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
-        <PersonAddIcon />
+        <Glyph d={ICON.personAdd} size={24} />
       </motion.button>
     </header>
   );
@@ -292,21 +293,5 @@ function SocialBackground({ isDark }: { isDark: boolean }) {
         />
       ))}
     </div>
-  );
-}
-
-function PeopleIcon() {
-  return (
-    <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true" fill="#4ECDC4">
-      <path d="M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5C15 14.17 10.33 13 8 13zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z" />
-    </svg>
-  );
-}
-
-function PersonAddIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
-    </svg>
   );
 }

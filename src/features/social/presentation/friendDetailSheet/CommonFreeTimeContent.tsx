@@ -3,6 +3,7 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../domain/CommonFreeFormatter';
 import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
+import { Glyph, ICON } from '../socialIcons';
 
 export type CommonFreeScope = 'today' | 'week';
 
@@ -46,10 +47,10 @@ export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: C
                 <small>{slot.durationLabel}</small>
               </span>
               <button type="button" className="friend-detail__icon" title="複製時間" aria-label={`複製時間 ${slot.title}`} onClick={() => void copy(slot)}>
-                <CopyIcon />
+                <Glyph d={ICON.copy} size={18} />
               </button>
               <button type="button" className="friend-detail__icon" title="分享" aria-label={`分享 ${slot.title}`} onClick={() => void share(slot)}>
-                <ShareIcon />
+                <Glyph d={ICON.share} size={18} />
               </button>
             </div>
           ))}
@@ -69,28 +70,12 @@ function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: 
       <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
       <span className="friend-detail__highlight-actions">
         <button type="button" className="friend-detail__action" onClick={() => onCopy(slot)}>
-          <CopyIcon /> 複製時間
+          <Glyph d={ICON.copy} size={18} /> 複製時間
         </button>
         <button type="button" className="friend-detail__action" onClick={() => onShare(slot)}>
-          <ShareIcon /> 分享給好友
+          <Glyph d={ICON.share} size={18} /> 分享給好友
         </button>
       </span>
     </section>
-  );
-}
-
-function CopyIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z" />
-    </svg>
   );
 }
