@@ -12,8 +12,7 @@ import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
 import { NotificationService } from '@/services/notificationService';
-import { createCapacitorShareIntake, FakeShareIntake, type ShareIntake } from '@/platform/shareIntake';
-import type { SharedItem } from '@/core/providers/sharedMediaProvider';
+import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
 
 /** A start-up service that may fail without harm. */
 export interface OptionalService {
@@ -44,15 +43,6 @@ export async function initializeOptionalServices(services: readonly OptionalServ
       debugPrintError(`${service.name} 初始化失敗：`, e);
     }
   }
-}
-
-/** Browser-test builds (VITE_E2E=1) take shares from `window.__VORALUNE_TEST__.share(items)`. */
-function defaultShareIntake(): ShareIntake {
-  if (import.meta.env.VITE_E2E !== '1') return createCapacitorShareIntake();
-  const fake = new FakeShareIntake();
-  const hooks = (window.__VORALUNE_TEST__ ??= {});
-  hooks.share = (items: SharedItem[]) => fake.share(items);
-  return fake;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -92,7 +82,7 @@ export function VoraluneApp({
   }, [services, delay]);
 
   useEffect(() => {
-    const intake = shareIntake ?? defaultShareIntake();
+    const intake = shareIntake ?? createCapacitorShareIntake();
     const stop = intake.subscribe({
       next: (items) => publishSharedMedia(store, items),
       error: (e) => debugPrint('getIntentDataStream error: ', e),

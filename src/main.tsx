@@ -27,9 +27,11 @@ async function main(): Promise<void> {
     const { installUploadTestHooks } = await import('@/features/materials/presentation/e2eUploadHooks');
     installUploadTestHooks();
   }
+  // Browser-test builds script sign-in and shares from the test; other builds never load the hooks.
+  const testHooks = import.meta.env.VITE_E2E === '1' ? (await import('@/test/browserHooks/install')).installBrowserTestHooks(store) : null;
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
-      <VoraluneApp />
+      <VoraluneApp shareIntake={testHooks?.shareIntake} />
     </Provider>,
   );
 }

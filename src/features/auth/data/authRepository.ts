@@ -2,14 +2,12 @@ import { atom, useAtomValue, type Getter } from 'jotai';
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/env';
 import { sourceFamily } from '@/core/providers/family';
-import { backendConfiguredAtom, enableRoutedBackend, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { backendConfiguredAtom, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService } from '@/services/notificationService';
-import { getRootStore } from '@/core/providers/rootStore';
-import { createE2eSocialLogin } from './e2eAuthHooks';
 
 export interface AuthEvent {
   event: AuthChangeEvent;
@@ -163,20 +161,8 @@ class BackendUnavailable extends Error {
   }
 }
 
-// Browser-test builds script the Google picker; in every other build this is the plug-in.
-const defaultSocialLogin: SocialLoginPort =
-  import.meta.env.VITE_E2E === '1'
-    ? createE2eSocialLogin(
-        () => getRootStore().get(authRepositoryProvider).signOut(),
-        () => {
-          enableRoutedBackend();
-          getRootStore().set(backendConfiguredAtom, true);
-        },
-      )
-    : capacitorSocialLogin;
-
 /** The sign-in plug-in; tests put a scripted one here. */
-export const socialLoginPortAtom = atom<SocialLoginPort>(defaultSocialLogin);
+export const socialLoginPortAtom = atom<SocialLoginPort>(capacitorSocialLogin);
 export const httpClientPortAtom = atom<HttpClientPort>(platformHttpClient);
 export { backendConfiguredAtom };
 

@@ -34,7 +34,6 @@ import {
   type WeeklyTableTheme,
   type WeeklyTableThemeStyle,
 } from './weeklyTableThemes';
-import { countCardRender } from './renderCounter';
 import { TableIcon } from './tableIcons';
 import './weeklyTable.css';
 
@@ -52,6 +51,8 @@ export interface WeeklyTableProps {
   onShare?: () => void;
   /** "Today" for the weekday mark. */
   clock?: Clock;
+  /** Called each time a course card renders (the browser benchmark counts them). */
+  onCardRender?: (courseId: string) => void;
 }
 
 const MARGIN_X = 16;
@@ -67,7 +68,7 @@ function StoredThemeWeeklyTable(props: WeeklyTableProps) {
   return <WeeklyTableBody {...props} theme={theme} />;
 }
 
-function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, onShare, clock = systemClock }: WeeklyTableProps & { theme: WeeklyTableTheme }) {
+function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, onShare, clock = systemClock, onCardRender }: WeeklyTableProps & { theme: WeeklyTableTheme }) {
   const isDark = useIsDark();
   const style = resolveWeeklyTableThemeStyle(theme, isDark);
   const [hostRef, host] = useElementSize();
@@ -139,6 +140,7 @@ function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, 
               style={style}
               isDark={isDark}
               onTap={tapCourse}
+              onRender={onCardRender}
             />
           ))}
         </div>
@@ -277,6 +279,7 @@ interface CourseCardProps {
   style: WeeklyTableThemeStyle;
   isDark: boolean;
   onTap: (course: CourseModel) => void;
+  onRender?: (courseId: string) => void;
 }
 
 /**
@@ -311,12 +314,13 @@ function sameCardProps(a: CourseCardProps, b: CourseCardProps): boolean {
     a.style === b.style &&
     a.isDark === b.isDark &&
     a.onTap === b.onTap &&
+    a.onRender === b.onRender &&
     sameCourse(a.course, b.course)
   );
 }
 
-const CourseCard = memo(function CourseCard({ course, left, top, width, height, style, isDark, onTap }: CourseCardProps) {
-  countCardRender(course.id);
+const CourseCard = memo(function CourseCard({ course, left, top, width, height, style, isDark, onTap, onRender }: CourseCardProps) {
+  onRender?.(course.id);
   const base = courseColor(course.colorCode, WEEKLY_CARD_FALLBACK);
   const text = css(cardTextColor(base, isDark));
   const size = chooseCardSize(width, height, course.location !== '');

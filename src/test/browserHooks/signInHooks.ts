@@ -1,4 +1,5 @@
 import { SignInPlatformError, type GoogleAccountTokens, type SocialLoginPort } from '@/platform/socialLogin';
+import { testHooks } from './testWindow';
 
 /** What the next Google account picker does in a browser-test build. */
 export type E2eGooglePicker = GoogleAccountTokens | null | { errorCode: string; message?: string | null };
@@ -12,15 +13,9 @@ export interface E2eAuthHooks {
   useRoutedBackend(): void;
 }
 
-declare global {
-  interface Window {
-    __VORALUNE_TEST__?: Record<string, unknown> & { auth?: E2eAuthHooks };
-  }
-}
-
 /**
  * Browser-test builds only (VITE_E2E=1): the Google picker is scripted from the test through
- * `window.__VORALUNE_TEST__.auth`. A normal build never references this module.
+ * `window.__VORALUNE_TEST__.auth`.
  */
 export function createE2eSocialLogin(signOut: () => Promise<void>, useRoutedBackend: () => void): SocialLoginPort {
   let next: E2eGooglePicker = { idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' };
@@ -31,7 +26,7 @@ export function createE2eSocialLogin(signOut: () => Promise<void>, useRoutedBack
     signOut,
     useRoutedBackend,
   };
-  window.__VORALUNE_TEST__ = { ...(window.__VORALUNE_TEST__ ?? {}), auth: hooks };
+  testHooks().auth = hooks;
   return {
     async signInWithGoogle() {
       const value = next;
