@@ -49,6 +49,7 @@ describe('AI task workspace', () => {
     await expect.poll(() => ws.viewer().locator('h2').textContent()).toBe('期中重點');
     expect(await ws.viewer().textContent()).toContain('<script>window.__ran = 1</script>');
     expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await ws.sheetSettled();
     await screenshot(app.page, 'ai-workspace-result-light');
     await ws.viewer().getByLabel('後續追問').fill('第三章可以再多舉例嗎？');
     await ws.viewer().getByRole('button', { name: '送出追問' }).click();
@@ -87,6 +88,7 @@ describe('AI task workspace', () => {
     await ws.card('資料庫正規化範例').locator('.ai-task__title').click();
     await ws.viewer().waitFor();
     expect(await ws.viewer().textContent()).toContain('model timeout after 120s');
+    await ws.sheetSettled();
     await screenshot(app.page, 'ai-workspace-error-dark');
     await app.close();
   });

@@ -44,6 +44,15 @@ export class AiWorkspacePage {
     await sheet.getByLabel('需求描述與詳細說明').fill(prompt);
     await sheet.getByRole('button', { name: '確認委託 AI 處理' }).click();
   }
+  /** Waits until the open sheet has slid fully up. */
+  async sheetSettled(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const sheet = document.querySelector('.app-sheet');
+      if (!sheet) return false;
+      const t = getComputedStyle(sheet).transform;
+      return t === 'none' || new DOMMatrix(t).m42 === 0;
+    });
+  }
   /** Waits until every sheet and dialog has slid away (they cover the list until then). */
   async sheetsGone(): Promise<void> {
     await this.page.locator('.app-overlay').first().waitFor({ state: 'detached' });
