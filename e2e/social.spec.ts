@@ -1,24 +1,15 @@
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './support/app';
+import { launch, screenshot } from './support/app';
+import { E2E_SUPABASE_URL } from './support/config';
 import { FakeFriendsBackend } from './support/fakeFriendsBackend';
-import { FakeRealtime } from './support/fakeRealtime';
-import { FakeTimetableBackend } from './support/fakeTimetableBackend';
-import { AppShell } from './page-models/appShell';
-import { LoginPage } from './page-models/loginPage';
+import { goTo, newBackend, openSignedIn, STUDENT } from './support/signedIn';
 import { AddFriendPage, FriendSheet, SocialPage } from './page-models/socialPage';
 
-// The test build's client talks to this address, which the page routes answer.
-const BACKEND = 'http://127.0.0.1:9';
-const ME = 'e2e-user';
+const ME = STUDENT.id;
 // Wednesday 4 March 2026, 14:00 in Taipei.
-const WED_2PM = '2026-03-04T14:00:00+08:00';
-const SESSION = {
-  access_token: 'e2e-access', refresh_token: 'e2e-refresh', token_type: 'bearer', expires_in: 3600,
-  expires_at: Math.floor(Date.now() / 1000) + 3600,
-  user: { id: ME, aud: 'authenticated', role: 'authenticated', email: 'student@example.com', app_metadata: { provider: 'google' }, user_metadata: { name: '測試同學' }, created_at: '2025-01-01T00:00:00Z' },
-};
+const WED_2PM = new Date('2026-03-04T14:00:00+08:00');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,26 +20,28 @@ afterAll(async () => {
 });
 
 /** Two friends: 小明 is in class now (his current semester), 阿華 is free; I have a class at 16:10. */
-function backends() {
-  const timetable = new FakeTimetableBackend(BACKEND, SESSION);
-  const realtime = new FakeRealtime(BACKEND);
-  const friends = new FakeFriendsBackend(BACKEND, timetable, ME, realtime);
-  friends.users.push(
-    { id: ME, nickname: '測試同學', school: '', department: '', custom_id: 'tester01' },
-    { id: 'f-ming', nickname: '小明', school: '臺灣大學', department: '資工系', status_emoji: '🎧', status_text: '趕作業', custom_id: 'ming' },
+function friendsBackend() {
+  const backend = newBackend(STUDENT);
+  backend.rows('users').push(
+    { id: ME, nickname: '測試同學', school: '', department: '', custom_id: 'tester01', prompt_injection_strikes: 0 },
+    { id: 'f-ming', nickname: '小明', school: '臺灣大學', department: '資工系', status_emoji: '🎧', status_text: '趕作業', custom_id: 'ming', prompt_injection_strikes: 2 },
     { id: 'f-hua', nickname: '阿華', school: '', department: '', custom_id: null },
     { id: 'f-lin', nickname: '林同學', school: '政治大學', department: '外交系', custom_id: 'lin_1' },
   );
-  friends.friends.push({ user_id: ME, friend_id: 'f-ming', tags: ['室友'] }, { user_id: ME, friend_id: 'f-hua', tags: [] }, { user_id: 'f-ming', friend_id: ME, tags: ['他給我的標籤'] });
-  timetable.semesters.push(
+  backend.rows('friends').push(
+    { id: 'fr1', user_id: ME, friend_id: 'f-ming', tags: ['室友'] },
+    { id: 'fr2', user_id: ME, friend_id: 'f-hua', tags: [] },
+    { id: 'fr3', user_id: 'f-ming', friend_id: ME, tags: ['他給我的標籤'] },
+  );
+  backend.semesters.push(
     { id: 's-old', user_id: 'f-ming', name: '114-1', year: 114, term: 1, is_active: false },
     { id: 's-now', user_id: 'f-ming', name: '114-2', year: 114, term: 2, is_active: true },
-    { id: 's-me', user_id: ME, name: '114-2', year: 114, term: 2, is_active: true },
+    { id: 's-me', user_id: ME, name: '114-2', year: 114, term: 2, is_active: true, start_date: '2026-02-15' },
   );
   const course = (id: string, user: string, semester: string, name: string, day: number, sp: number, ep: number, start: string, end: string, color: string) => ({
     id, user_id: user, semester_id: semester, name, location: 'R101', teacher: '', day_of_week: day, start_period: sp, end_period: ep, start_time: start, end_time: end, color_code: color, tags: [],
   });
-  timetable.schedules.push(
+  backend.schedules.push(
     course('c1', 'f-ming', 's-now', '資料結構', 3, 5, 7, '13:20', '16:20', '#54A0FF'),
     course('c2', 'f-ming', 's-now', '線性代數', 1, 2, 3, '09:10', '11:10', '#FF9F43'),
     course('c3', 'f-ming', 's-now', '英文', 5, 8, 9, '15:30', '17:20', '#1DD1A1'),
@@ -56,32 +49,23 @@ function backends() {
     course('c-old', 'f-ming', 's-old', '舊學期的課', 3, 1, 9, '08:10', '17:20', '#FF6B6B'),
     course('c-me', ME, 's-me', '我的課', 3, 8, 9, '16:10', '18:00', '#6C5CE7'),
   );
-  return { timetable, friends, realtime };
+  return backend;
 }
 
 async function signedInSocial(colorScheme: 'light' | 'dark') {
-  const { timetable, friends, realtime } = backends();
-  const app = await openApp(browser, {
-    path: '/',
+  const backend = friendsBackend();
+  const app = await openSignedIn(browser, backend, {
     now: WED_2PM,
     colorScheme,
-    prefs: { app_theme_mode: colorScheme, [`semester_guide_seen_${ME}`]: true, [`first_use_guide_seen_${ME}_none`]: true, [`first_use_guide_seen_${ME}_s-me`]: true },
+    prefs: { [`semester_guide_seen_${ME}`]: true, [`first_use_guide_seen_${ME}_none`]: true, [`first_use_guide_seen_${ME}_s-me`]: true },
   });
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await timetable.attach(app.page);
+  const friends = new FakeFriendsBackend(E2E_SUPABASE_URL, backend, ME);
   await friends.attach(app.page);
-  await realtime.attach(app.page);
-  await app.page.reload();
-  const login = new LoginPage(app.page);
-  await login.waitUntilShown();
-  await login.useRoutedBackend();
-  await login.signInWithGoogle();
-  const shell = new AppShell(app.page);
-  await shell.waitUntilShown();
-  await shell.open('好友');
+  await goTo(app.page, '/social');
   const social = new SocialPage(app.page);
   await social.waitForList();
-  return { app, page: app.page, social, timetable, friends };
+  return { app, page: app.page, social, backend, friends };
 }
 
 /** Draws the shown QR code on a canvas and decodes it. */
@@ -109,12 +93,12 @@ const groupTexts = (page: Page) => new SocialPage(page).groupHeaders().allTextCo
 
 describe('friends tab', () => {
   it('lists friends in two status groups; the sheet copies the common free time and stores a tag', async () => {
-    const { app, page, social, friends } = await signedInSocial('light');
+    const { app, page, social, backend, friends } = await signedInSocial('light');
     expect(await social.count().textContent()).toBe('2 位好友');
     expect(await groupTexts(page)).toEqual(['上課中 (1)', '空堂 (1)']);
     expect(await social.card('小明').textContent()).toContain('🎧 趕作業 · 上課中：資料結構');
     expect(await social.card('阿華').textContent()).toContain('😴 空堂');
-    const listRead = friends.calls.find((c) => c.includes('friends.user_id'))!;
+    const listRead = friends.reads.find((c) => c.includes('friends.user_id'))!;
     expect(listRead).toContain('select=id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id,');
     expect(listRead).not.toContain('select=*');
     await screenshot(page, 'social-list-light');
@@ -139,7 +123,7 @@ describe('friends tab', () => {
 
     await sheet.addTag('球友');
     await sheet.root().waitFor({ state: 'detached' });
-    expect(friends.friends.find((f) => f.user_id === ME && f.friend_id === 'f-ming')!.tags).toEqual(['室友', '球友']);
+    expect(backend.rows('friends').find((f) => f.user_id === ME && f.friend_id === 'f-ming')!.tags).toEqual(['室友', '球友']);
     // The stored change reaches the list through the friend stream.
     await social.groupSelect().selectOption('tag');
     await expect.poll(() => groupTexts(page)).toEqual(['室友 (1)', '未分類 (1)', '球友 (1)']);
@@ -166,7 +150,7 @@ describe('friends tab', () => {
   }, 120_000);
 
   it('the add-friend page searches with the typed text as data and shows the own QR code', async () => {
-    const { app, page, social, friends } = await signedInSocial('light');
+    const { app, page, social, backend } = await signedInSocial('light');
     await social.addButton().click();
     const add = new AddFriendPage(page);
     await add.root().waitFor();
@@ -176,7 +160,7 @@ describe('friends tab', () => {
     await screenshot(page, 'social-add-friend-search-light');
     await add.results().first().getByRole('button', { name: '加好友' }).click();
     await page.getByText('已送出好友申請給 林同學 👋').waitFor();
-    expect(friends.friendRequests).toEqual([{ from_user_id: ME, to_user_id: 'f-lin', status: 'pending' }]);
+    expect(backend.rows('friend_requests')).toMatchObject([{ from_user_id: ME, to_user_id: 'f-lin', status: 'pending' }]);
 
     // Commas, quotes and parentheses stay part of the value: no user matches, nothing breaks.
     await add.search('a,b.c(d)"');

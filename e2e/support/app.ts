@@ -61,9 +61,7 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    // Port 9 is the test build's backend address; Chromium refuses it unless allowed, also for the
-    // realtime socket that a test may stand in for (support/fakeRealtime.ts).
-    args: [...(isRoot ? ['--no-sandbox'] : []), '--explicitly-allowed-ports=9'],
+    args: isRoot ? ['--no-sandbox'] : [],
   });
 }
 
