@@ -7,7 +7,7 @@ import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter'
 import '@/core/theme/appThemeV2';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { RootOverlays } from '@/core/ui/RootOverlays';
+import { preloadRootOverlays, RootOverlayHost } from '@/core/ui/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
@@ -33,6 +33,7 @@ export const defaultOptionalServices: OptionalService[] = [
 ];
 
 export const BOOTSTRAP_MIN_MS = 900;
+const PRELOAD_AFTER_MS = 1500;
 
 /** Runs the services one after another; each failure is a debug line and a stack trace, never a stop. */
 export async function initializeOptionalServices(services: readonly OptionalService[]): Promise<void> {
@@ -96,10 +97,17 @@ export function VoraluneApp({
 
   useDocumentTheme();
 
+  // Once the first screen is up, fetch what its first sheet or dialog needs while the app is idle.
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(preloadRootOverlays, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
   return (
     <>
       {ready ? <RouterProvider router={router.router} /> : <_AppLoadingScreen />}
-      <RootOverlays />
+      <RootOverlayHost />
     </>
   );
 }

@@ -1,10 +1,10 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors } from '@/core/theme/AppColors';
 import { TabGlyph } from './tabIcons';
 import {
+  type PageFrame,
   INCOMING_MS,
   OUTGOING_MS,
   TABS,
@@ -55,7 +55,8 @@ function NavBarItem(props: {
 }) {
   const dark = useIsDark();
   const { selected } = props;
-  const content = selected ? props.tint : dark ? 'rgb(255 255 255 / 0.54)' : 'rgb(0 0 0 / 0.54)';
+  const idle = dark ? 'rgb(255 255 255 / 0.54)' : 'rgb(0 0 0 / 0.54)';
+  const content = selected ? props.tint : idle;
   return (
     <button
       type="button"
@@ -72,22 +73,77 @@ function NavBarItem(props: {
     >
       <span className="tab-item__icon">
         <span className="tab-item__halo" style={{ opacity: selected ? 1 : 0, background: tint(props.tint, dark ? 0.1 : 0.06) }} />
-        <AnimatePresence initial={false} mode="popLayout">
-          <motion.span
-            key={`${props.label}_${selected}`}
-            className="tab-item__glyph"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1, transition: { duration: 0.12, ease: [0.33, 1, 0.68, 1] } }}
-            exit={{ opacity: 0, transition: { duration: 0.12, ease: [0.32, 0, 0.67, 0] } }}
-          >
-            <TabGlyph icon={props.icon} selected={selected} size={selected ? 25 : 24} color={content} />
-          </motion.span>
-        </AnimatePresence>
+        {/* Both glyphs stay drawn on top of each other; a change of tab cross-fades them (120 ms). */}
+        <span className={selected ? 'tab-item__glyph tab-item__glyph--on' : 'tab-item__glyph'} aria-hidden={!selected}>
+          <TabGlyph icon={props.icon} selected size={25} color={props.tint} />
+        </span>
+        <span className={selected ? 'tab-item__glyph' : 'tab-item__glyph tab-item__glyph--on'} aria-hidden={selected}>
+          <TabGlyph icon={props.icon} selected={false} size={24} color={idle} />
+        </span>
       </span>
       <span className={selected ? 'tab-item__label tab-item__label--shown' : 'tab-item__label'} style={{ color: content }}>
         {selected ? props.label : ''}
       </span>
     </button>
+  );
+}
+
+/** One frame of a page at eased progress `e` between two frames. */
+function frameAt(from: PageFrame, to: PageFrame, e: number): Keyframe {
+  const v = (a: number, b: number) => a + (b - a) * e;
+  return {
+    opacity: v(from.opacity, to.opacity),
+    filter: `blur(${v(from.blur, to.blur)}px)`,
+    transform: `translateX(${v(from.x, to.x)}px) translateY(${v(from.y, to.y)}px) scale(${v(from.scale, to.scale)})`,
+  };
+}
+
+const REST: PageFrame = { opacity: 1, blur: 0, x: 0, y: 0, scale: 1 };
+const SAMPLES = 24;
+
+/** The page's path sampled at even steps of wall-clock progress (the curves are the tab switch's own). */
+function keyframes(incoming: boolean, direction: 1 | -1): Keyframe[] {
+  return Array.from({ length: SAMPLES + 1 }, (_, i) => {
+    const p = i / SAMPLES;
+    return incoming
+      ? frameAt(pageFrame(0, true, direction), REST, incomingProgress(p))
+      : frameAt(REST, pageFrame(0, false, direction), outgoingProgress(p));
+  });
+}
+
+interface ShownPage {
+  key: string;
+  node: ReactNode;
+  leaving: boolean;
+  entering: boolean;
+  direction: 1 | -1;
+}
+
+/** A page of the switch: it plays its entrance when it comes, its exit when it leaves, then goes. */
+function TabPage({ page, children, onGone }: { page: ShownPage; children: ReactNode; onGone: (key: string) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { key, entering, leaving, direction } = page;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !entering || typeof el.animate !== 'function') return;
+    const run = el.animate(keyframes(true, direction), { duration: INCOMING_MS, easing: 'linear', fill: 'backwards' });
+    return () => run.cancel();
+  }, [entering, direction]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!leaving) return;
+    if (!el || typeof el.animate !== 'function') {
+      onGone(key);
+      return;
+    }
+    const run = el.animate(keyframes(false, direction), { duration: OUTGOING_MS, easing: 'linear', fill: 'forwards' });
+    run.onfinish = () => onGone(key);
+    return () => run.cancel();
+  }, [leaving, direction, key, onGone]);
+  return (
+    <div ref={ref} className="tab-page" style={{ zIndex: leaving ? 0 : 1 }}>
+      {children}
+    </div>
   );
 }
 
@@ -101,36 +157,30 @@ function TabPageTransition({ location, index, children }: { location: string; in
   // A new tab slides in from the side of the one it replaces; later builds keep that direction.
   const from = shown.current.active !== index ? shown.current.active : shown.current.previous;
   const direction = transitionDirection(from, index);
-  const start = pageFrame(0, true, direction);
-  const rest = { opacity: 1, filter: 'blur(0px)', x: 0, y: 0, scale: 1 };
+  const [pages, setPages] = useState<ShownPage[]>(() => [{ key: location, node: children, leaving: false, entering: false, direction }]);
+  // The content each page last showed, so a leaving page keeps its own (read after commit).
+  const latest = useRef<{ key: string; node: ReactNode }>({ key: location, node: children });
+  useLayoutEffect(() => {
+    latest.current = { key: location, node: children };
+  });
+  const current = pages.find((p) => !p.leaving);
+  if (current?.key !== location) {
+    const last = latest.current;
+    setPages((list) => [
+      ...list
+        .filter((p) => p.key !== location)
+        .map((p) => (p.leaving ? p : { ...p, node: p.key === last.key ? last.node : p.node, leaving: true, direction })),
+      { key: location, node: children, leaving: false, entering: true, direction },
+    ]);
+  }
+  const [onGone] = useState(() => (key: string) => setPages((list) => list.filter((p) => !(p.leaving && p.key === key))));
   return (
     <div className="tab-page-area">
-      <AnimatePresence initial={false} custom={direction}>
-        <motion.div
-          key={location}
-          className="tab-page"
-          custom={direction}
-          initial={{ opacity: start.opacity, filter: `blur(${start.blur}px)`, x: start.x, y: start.y, scale: start.scale }}
-          animate={{ ...rest, zIndex: 1, transition: { duration: INCOMING_MS / 1000, ease: incomingProgress } }}
-          variants={{
-            exit: (dir: 1 | -1) => {
-              const end = pageFrame(0, false, dir);
-              return {
-                opacity: end.opacity,
-                filter: `blur(${end.blur}px)`,
-                x: end.x,
-                y: end.y,
-                scale: end.scale,
-                zIndex: 0,
-                transition: { duration: OUTGOING_MS / 1000, ease: outgoingProgress },
-              };
-            },
-          }}
-          exit="exit"
-        >
-          {children}
-        </motion.div>
-      </AnimatePresence>
+      {pages.map((page) => (
+        <TabPage key={page.key} page={page} onGone={onGone}>
+          {page.leaving ? page.node : children}
+        </TabPage>
+      ))}
     </div>
   );
 }

@@ -1,16 +1,19 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
+import { useOverlayBackButton } from './overlayBackButton';
 import { overlaysAtom, type OverlayEntry } from './sheetHost';
 import { hideSnackBar, snackBarAtom } from './snackBar';
 import './overlays.css';
 
-/** Renders the root's sheets, dialogs and snack bar. Mounted once by the root view. */
-export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: AppLifecycle }) {
+/**
+ * Renders the root's sheets, dialogs and snack bar. The root view loads it with the first of them
+ * (`RootOverlayHost`), which then handles the back button itself (`backButton` false).
+ */
+export function RootOverlays({ lifecycle = defaultLifecycle, backButton = true }: { lifecycle?: AppLifecycle; backButton?: boolean }) {
   const overlays = useAtomValue(overlaysAtom);
-  const store = useStore();
   const top = overlays.at(-1);
 
   useEffect(() => {
@@ -22,22 +25,7 @@ export function RootOverlays({ lifecycle = defaultLifecycle }: { lifecycle?: App
     return () => window.removeEventListener('keydown', onKey);
   }, [top]);
 
-  // Android's back button closes the topmost sheet or dialog first, then goes back in the
-  // app's history, and only leaves the app where there is nowhere to go back to.
-  useEffect(
-    () =>
-      lifecycle.onBackButton((canGoBack) => {
-        const current = store.get(overlaysAtom).at(-1);
-        if (current) {
-          if (current.closeOnBack) current.requestDismiss();
-        } else if (canGoBack) {
-          window.history.back();
-        } else {
-          void lifecycle.exitApp();
-        }
-      }),
-    [lifecycle, store],
-  );
+  useOverlayBackButton(backButton ? lifecycle : null);
 
   return (
     <>

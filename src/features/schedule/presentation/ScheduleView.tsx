@@ -1,6 +1,5 @@
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { motion } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { chooseSemesterId } from '@/features/schedule/domain/semesterChoice';
 import { isWeekday } from '@/features/schedule/domain/weekdays';
@@ -22,17 +21,13 @@ import { DayScheduleList } from './scheduleView/DayScheduleList';
 import { EmptyScheduleState } from './scheduleView/EmptyScheduleState';
 import { ScheduleHeader } from './scheduleView/ScheduleHeader';
 import { ScheduleTabs } from './scheduleView/ScheduleTabs';
-import { WeeklyView } from './scheduleView/WeeklyView';
-import { WeeklyThemeButton, showWeeklyThemePicker } from './weeklyTable/WeeklyThemePicker';
-import { openAiImportSheet } from './import/AiImportSheet';
 import { AnnouncementGate } from './announcements/AnnouncementGate';
+// Sheets, pickers and the weekly table load when first used (the first screen does not draw them).
+import { openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
 import { showFirstUseGuideDialog, showSemesterGuideDialog } from './scheduleView/guides';
-import { showSemesterPicker } from './scheduleView/semesterManagement';
 import { activeSemesterName, createSemesterStateAtom } from './scheduleView/semesterState';
 import { weeklyReminderArmerAtom } from './scheduleView/weeklyReminderArmer';
 import { DeadlineCountdownBoard } from './deadlineBoard/DeadlineCountdownBoard';
-import { openAddCourseSheet } from './sheets/AddCourseSheet';
-import { openAddDeadlineSheet } from './sheets/AddDeadlineSheet';
 import { weeklyTableThemeProvider } from './weeklyTable/weeklyTableThemes';
 import './scheduleView/scheduleView.css';
 
@@ -270,12 +265,12 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
           onAddDeadline={uid !== '' ? showAddDeadlineSheet : undefined}
           clock={clock}
         />
-        <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} />} />
+        <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<Suspense fallback={null}><WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} /></Suspense>} />
         <div className="schedule-view__body">
           {shownValue.status === 'loading' ? (
-            <motion.div className="schedule-view__center" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
+            <div className="schedule-view__center fade-in">
               <span className="course-spinner" role="progressbar" aria-label="載入課表中" />
-            </motion.div>
+            </div>
           ) : shownValue.status === 'error' ? (
             <div className="schedule-view__center schedule-view__error" role="alert">
               載入失敗{'\n'}
@@ -294,7 +289,9 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
                 {shownValue.value.length === 0 ? (
                   <EmptyScheduleState onAiImport={showAiImportSheet} onManualAdd={showAddSheet} />
                 ) : isWeeklyView ? (
-                  <WeeklyView courses={shownValue.value} uid={uid} semesterId={shownSemesterId} school={school} theme={weeklyTheme} />
+                  <Suspense fallback={null}>
+                    <WeeklyView courses={shownValue.value} uid={uid} semesterId={shownSemesterId} school={school} theme={weeklyTheme} />
+                  </Suspense>
                 ) : (
                   <DayScheduleList uid={uid} semesterId={shownSemesterId} school={school} courses={dayCourses} />
                 )}

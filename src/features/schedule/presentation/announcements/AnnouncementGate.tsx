@@ -5,15 +5,17 @@ import { debugPrint } from '@/core/utils/debugLog';
 import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import type { AnnouncementModel } from '../../domain/AnnouncementModel';
 import { activeAnnouncementProvider } from '../../data/announcementRepository';
-import { AnnouncementDialog } from './AnnouncementDialog';
 
 /** Opens the announcement dialog and returns at once (it is not awaited). */
 export function showAnnouncementDialog(announcement: AnnouncementModel, launcher: UrlLauncher = defaultLauncher): void {
-  void showDialog<void>((close) => <AnnouncementDialog announcement={announcement} launcher={launcher} onClose={() => close()} />, {
-    dismissible: false,
-    closeOnBack: true,
-    label: announcement.title || 'Voralune 公告',
-  });
+  // The dialog's code loads with the first announcement (the first screen does not carry it).
+  void import('./AnnouncementDialog').then(({ AnnouncementDialog }) =>
+    showDialog<void>((close) => <AnnouncementDialog announcement={announcement} launcher={launcher} onClose={() => close()} />, {
+      dismissible: false,
+      closeOnBack: true,
+      label: announcement.title || 'Voralune 公告',
+    }),
+  );
 }
 
 /**

@@ -1,19 +1,17 @@
-import { motion } from 'motion/react';
 import { Icon } from './icons';
-import { springTransition } from '@/core/theme/springTransition';
+import { cssSpring } from '@/core/theme/springTransition';
 
 export function AddCourseFab({ onPressed }: { onPressed: () => void }) {
   return (
-    <motion.button
+    // Fades in over 300 ms and springs up from 80 % size, both after 600 ms.
+    <button
       type="button"
       className="add-course-fab"
       onClick={onPressed}
-      initial={{ opacity: 0, scale: 0.8 }}
-      animate={{ opacity: 1, scale: 1 }}
-      transition={{ opacity: { delay: 0.6, duration: 0.3 }, scale: springTransition('smooth', { delay: 0.6 }) }}
+      style={{ animation: `fade-in 300ms ease-out 600ms both, fab-grow ${cssSpring('smooth').durationMs}ms ${cssSpring('smooth').easing} 600ms both` }}
     >
       <Icon name="add" size={22} />
       新增課程
-    </motion.button>
+    </button>
   );
 }

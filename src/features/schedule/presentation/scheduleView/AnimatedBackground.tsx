@@ -1,5 +1,3 @@
-import { motion } from 'motion/react';
-
 interface Blob {
   size: number;
   place: React.CSSProperties;
@@ -18,7 +16,6 @@ const blobs: Blob[] = [
   { size: 200, place: { left: 50, bottom: -50 }, light: '#C7F0ED', dark: '#5B21B6', opacity: [0.8, 0.6], scale: [0.9, 1.3], scaleSeconds: 7, drift: { x: -30 }, driftSeconds: 6 },
 ];
 
-const loop = (seconds: number) => ({ duration: seconds, ease: 'easeInOut' as const, repeat: Infinity, repeatType: 'reverse' as const });
 
 /** Three slowly pulsing colour fields behind the screen; a faint grid on top in the dark theme. */
 export function AnimatedBackground({ isDark }: { isDark: boolean }) {
@@ -26,15 +23,23 @@ export function AnimatedBackground({ isDark }: { isDark: boolean }) {
     <div className="schedule-bg" aria-hidden="true">
       <div className="schedule-bg__blur">
         {blobs.map((b, i) => (
-          <motion.div key={i} className="schedule-bg__drift" style={{ ...b.place, width: b.size, height: b.size }} initial={{ x: 0, y: 0 }} animate={{ x: [0, b.drift.x ?? 0], y: [0, b.drift.y ?? 0] }} transition={loop(b.driftSeconds)}>
-            <motion.div
+          // Each drifts and pulses back and forth for ever (ease-in-out, reversing), in CSS.
+          <div
+            key={i}
+            className="schedule-bg__drift"
+            style={{ ...b.place, width: b.size, height: b.size, '--drift-x': `${b.drift.x ?? 0}px`, '--drift-y': `${b.drift.y ?? 0}px`, animationDuration: `${b.driftSeconds}s` } as React.CSSProperties}
+          >
+            <div
               className="schedule-bg__blob"
-              style={{ background: isDark ? b.dark : b.light, opacity: isDark ? b.opacity[1] : b.opacity[0] }}
-              initial={{ scale: b.scale[0] }}
-              animate={{ scale: [b.scale[0], b.scale[1]] }}
-              transition={loop(b.scaleSeconds)}
+              style={{
+                background: isDark ? b.dark : b.light,
+                opacity: isDark ? b.opacity[1] : b.opacity[0],
+                '--scale-from': b.scale[0],
+                '--scale-to': b.scale[1],
+                animationDuration: `${b.scaleSeconds}s`,
+              } as React.CSSProperties}
             />
-          </motion.div>
+          </div>
         ))}
       </div>
       {isDark && <div className="schedule-bg__grid" />}

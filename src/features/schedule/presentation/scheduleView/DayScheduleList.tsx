@@ -1,9 +1,8 @@
-import { motion } from 'motion/react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
 import { Icon, type IconName } from './icons';
-import { openCourseDetailSheet } from '../sheets/CourseDetailSheet';
+import { openCourseDetailSheet } from '../lazyParts';
 
 export interface DayListProps {
   uid: string;
@@ -55,15 +54,13 @@ export function CourseCard({ uid, semesterId, school, course, index }: { uid: st
   const color = AppColors.toCss(argb);
   const { start, end } = shownCourseTimes(course, school);
   return (
-    <motion.button
+    <button
       type="button"
       className="course-card"
       data-testid="course-card"
       aria-label={course.name}
-      style={courseColorVars(argb)}
-      initial={{ opacity: 0, scale: 0.97 }}
-      animate={{ opacity: 1, scale: 1 }}
-      transition={{ delay: index * 0.06, duration: 0.35, ease: 'easeOut' }}
+      // Fades and grows in (350 ms, ease-out), each card 60 ms after the one above.
+      style={{ ...courseColorVars(argb), animationDelay: `${index * 60}ms` }}
       onClick={() => openCourseDetailSheet({ course, uid, semesterId, school })}
     >
       <span className="course-card__bar" />
@@ -90,6 +87,6 @@ export function CourseCard({ uid, semesterId, school, course, index }: { uid: st
           </span>
         )}
       </span>
-    </motion.button>
+    </button>
   );
 }

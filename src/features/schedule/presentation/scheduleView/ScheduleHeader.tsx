@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { usePresence } from '@/core/ui/usePresence';
 import { Icon } from './icons';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
@@ -22,6 +22,8 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
   const now = (props.clock ?? systemClock)();
   const greeting = greetingFor(now);
   const today = todayWeekday(now);
+  // The strip folds away over 300 ms: it stays drawn until then.
+  const strip = usePresence(props.showDayStrip, 300);
   return (
     <header className="schedule-header">
       <div className="schedule-header__top">
@@ -37,25 +39,11 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
           )}
           <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
             <Icon name="scanner" size={20} />
-            <motion.span
-              className="shimmer shimmer--yellow"
-              aria-hidden="true"
-              initial={{ x: '-120%' }}
-              animate={{ x: ['-120%', '120%'] }}
-              transition={{ duration: 4, repeat: Infinity, repeatType: 'reverse', ease: 'linear' }}
-            />
+            <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
           </button>
         </div>
       </div>
-      <motion.button
-        type="button"
-        className="schedule-header__title"
-        data-testid="semester-title"
-        onClick={props.onSemesterTap}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ delay: 0.1, duration: 0.3 }}
-      >
+      <button type="button" className="schedule-header__title fade-in" style={{ animationDelay: '100ms' }} data-testid="semester-title" onClick={props.onSemesterTap}>
         {props.isLoading ? (
           <span className="schedule-header__spinner" role="progressbar" aria-label="載入學期中" />
         ) : (
@@ -64,20 +52,15 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
         <span className="schedule-header__expand">
           <Icon name="unfold" size={18} />
         </span>
-      </motion.button>
-      <motion.div
-        className="schedule-header__strip-wrap"
-        initial={false}
-        animate={{ height: props.showDayStrip ? 'auto' : 0, opacity: props.showDayStrip ? 1 : 0 }}
-        transition={{ duration: 0.3, ease: [0.65, 0, 0.35, 1] }}
-      >
-        {props.showDayStrip && (
+      </button>
+      <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>
+        {strip.mounted && (
           <div className="schedule-header__strip" role="tablist" aria-label="星期">
             {WEEKDAY_LABELS.map((name, i) => {
               const day = i + 1;
               const selected = day === props.selectedDay;
               return (
-                <motion.button
+                <button
                   key={day}
                   type="button"
                   role="tab"
@@ -85,17 +68,15 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
                   aria-label={name}
                   className={`day-cell${selected ? ' day-cell--selected' : ''}`}
                   onClick={() => props.onDaySelected(day)}
-                  layout={false}
-                  transition={{ duration: 0.3, ease: 'easeOut' }}
                 >
                   <span>{name.replace('週', '')}</span>
                   {day === today && !selected && <span className="day-cell__dot" data-testid="today-dot" />}
-                </motion.button>
+                </button>
               );
             })}
           </div>
         )}
-      </motion.div>
+      </div>
     </header>
   );
 }

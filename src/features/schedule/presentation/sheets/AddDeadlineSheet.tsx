@@ -10,11 +10,9 @@ import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectCont
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/services/notificationService';
-import { notificationIdFor } from '@/services/notificationIds';
 import { Icon, type IconName } from '../scheduleView/icons';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
-import { armDeadlineReminders, cancelDeadlineReminders, type DeadlineReminderPort } from './armDeadlineReminders';
+import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -46,11 +44,6 @@ export const deadlineTypeChoices: { value: string; label: string; icon: IconName
 
 const DAY = 86_400_000;
 
-/** The notification service as the deadline reminders use it. */
-export const notificationReminderPort = (): DeadlineReminderPort => ({
-  scheduleMaterialReminder: (args) => NotificationService.instance.scheduleMaterialReminder(args),
-  cancelReminderByKey: (key) => NotificationService.instance.cancelNotification(notificationIdFor(key)),
-});
 
 /** The date picker's range: 30 days back to 365 days ahead, widened to hold the current due date. */
 export function dueDateRange(now: Date, dueAt: Date): { first: Date; last: Date } {

@@ -1,3 +1,5 @@
+import { NotificationService } from '@/services/notificationService';
+import { notificationIdFor } from '@/services/notificationIds';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineReminderKeys, deadlineReminderRequests } from '@/features/schedule/domain/deadlineReminders';
 
@@ -33,3 +35,9 @@ export async function armDeadlineReminders(
 export async function cancelDeadlineReminders(port: DeadlineReminderPort, deadlineId: string): Promise<void> {
   for (const key of deadlineReminderKeys(deadlineId)) await port.cancelReminderByKey(key);
 }
+
+/** The notification service as the deadline reminders use it. */
+export const notificationReminderPort = (): DeadlineReminderPort => ({
+  scheduleMaterialReminder: (args) => NotificationService.instance.scheduleMaterialReminder(args),
+  cancelReminderByKey: (key) => NotificationService.instance.cancelNotification(notificationIdFor(key)),
+});
