@@ -4,6 +4,7 @@ import { launch, screenshot } from './support/app';
 import { FakeTimetableBackend } from './support/fakeTimetableBackend';
 import { buildAndServeSignedIn, SIGNED_IN_SESSION, SIGNED_IN_SUPABASE, signedInPage } from './support/signedInBuild';
 import { SchedulePage } from './page-models/schedulePage';
+import { AiImportSheetPage, ImportPreviewPage } from './importPages';
 
 // Monday 2 March 2026, 09:00 in Taipei.
 const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');
@@ -78,6 +79,48 @@ describe('reliability of the signed-in timetable', () => {
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-dialog-frame')].every((el) => getComputedStyle(el).opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform)));
     await screenshot(page, `reliability-year-refused-${colorScheme}`);
     expect(backend.semesters).toHaveLength(1);
+    expect(logs).toEqual([]);
+    await context.close();
+  });
+
+  it('"清除舊課表" replaces the semester in one call: a refused call keeps the old timetable, the retry swaps it', async () => {
+    const backend = backendWith(['舊的課']);
+    let refuse = true;
+    backend.onRpc('replace_semester_courses', (body, b) => {
+      if (refuse) {
+        refuse = false;
+        return { status: 400, body: { code: '22001', message: 'value too long for type character varying(100)' } };
+      }
+      const { p_semester_id: semesterId, p_courses: courses } = body as { p_semester_id: string; p_courses: Array<Record<string, unknown>> };
+      b.remove('schedules', (r) => r.semester_id === semesterId && r.user_id === 'e2e-user');
+      for (const c of courses) b.insert('schedules', { ...c, user_id: 'e2e-user', semester_id: semesterId });
+      return { body: courses.length };
+    });
+    const { page, context, logs } = await signedInPage(browser, backend, app.baseUrl, { now: MONDAY_9AM });
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('舊的課').waitFor();
+    const sheet = new AiImportSheetPage(page);
+    const preview = new ImportPreviewPage(page);
+    const clearAndSave = async () => {
+      await preview.save();
+      await page.getByTestId('overwrite-dialog').getByRole('button', { name: '清除舊課表' }).click();
+    };
+
+    await sheet.openFromHeader();
+    await sheet.pasteJson(JSON.stringify([{ name: '新課', location: 'B1', teacher: '', day_of_week: 1, start_period: 3, end_period: 4 }]));
+    await sheet.importJson();
+    await preview.waitUntilShown();
+    await clearAndSave();
+    await schedule.snackBar().filter({ hasText: '儲存失敗: value too long' }).waitFor();
+    expect(backend.schedules.map((r) => r.name)).toEqual(['舊的課']);
+    await schedule.courseCard('舊的課').waitFor();
+
+    await clearAndSave();
+    await schedule.snackBar().filter({ hasText: '✅ 成功匯入課表！' }).waitFor();
+    await schedule.courseCard('新課').waitFor();
+    await schedule.courseCard('舊的課').waitFor({ state: 'detached' });
+    expect(backend.schedules.map((r) => r.name)).toEqual(['新課']);
+    expect(backend.calls.filter((c) => c.startsWith('DELETE') || c.startsWith('POST /rest/v1/schedules'))).toEqual([]);
     expect(logs).toEqual([]);
     await context.close();
   });
