@@ -97,6 +97,7 @@ describe('AdminDashboardView announcements', () => {
   it('selecting the tab loads nothing; the button opens the page with the token', async () => {
     const { fake, launcher } = await mount({ body: {} });
     await screen.findByText('總用戶數');
+    await userEvent.click(screen.getByRole('tab', { name: /營運數據/ }));
     await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
     expect(fake.requestsTo('admin_get_overview_stats')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));

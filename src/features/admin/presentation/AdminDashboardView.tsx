@@ -121,6 +121,8 @@ export function AdminDashboardView({
   }, []);
 
   const selectTab = (index: number) => {
+    // Like a tab controller, a tap on the tab already shown changes nothing and reloads nothing.
+    if (index === tab) return;
     setTab(index);
     if (index === 0) void loadOverviewStats();
     else if (index === 2) void refreshAppeals();
