@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AdminRow, AppealDecision } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
@@ -9,7 +9,7 @@ const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
 };
 const PENDING_CHIP = { text: '待處理', color: '#FF9800' };
 
-function ListPage({ state, empty, onReload, children }: { state: TabState<AdminRow[]>; empty: { icon: string; text: string }; onReload: () => void; children: (row: AdminRow, i: number) => React.ReactNode }) {
+function ListPage({ state, empty, onReload, children }: { state: TabState<AdminRow[]>; empty: { icon: string; text: string }; onReload: () => void; children: (row: AdminRow, i: number) => ReactNode }) {
   if (state.loading) return <TabSpinner />;
   if (state.error !== null) return <TabError text={state.error} onRetry={onReload} />;
   if (state.value.length === 0) {
