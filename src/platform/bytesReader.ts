@@ -1,16 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes } from '@/core/utils/base64';
 
 /** Reads the whole content of a file given by a path or URI (shared files, picked documents). */
 export interface BytesReaderPort {
   readBytes(path: string): Promise<Uint8Array>;
-}
-
-/** Decodes base64 text (as the native plug-ins deliver file contents). */
-export function base64ToBytes(data: string): Uint8Array {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Android: the Filesystem plug-in, which reads file:// and content:// URIs. */

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { base64ToBytes } from './bytesReader';
+import { base64ToBytes } from '@/core/utils/base64';
 import { pickWithFileInput } from './camera';
 
 /** One chosen document: its content when the picker delivered it, else the path to read it from. */

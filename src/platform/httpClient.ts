@@ -1,5 +1,5 @@
 import { TimeoutException } from '@/core/utils/errors';
-import { base64ToBytes } from './bytesReader';
+import { base64ToBytes } from '@/core/utils/base64';
 
 /** Plain HTTP requests outside the backend client. */
 export interface HttpClientPort {

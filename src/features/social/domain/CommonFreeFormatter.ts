@@ -1,7 +1,6 @@
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
+import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
 import { minutesToTime, type FreeTimeMap } from './commonFreeTime';
-
-const DAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 function hintFor(duration: number): string {
   if (duration >= 150) return '這段很完整，夠約午餐、讀書或討論報告';
@@ -74,7 +73,7 @@ function parseSlot(day: number, text: string, today: number, now: number): Commo
   if (day === today && start < now) start = now;
   const duration = end - start;
   if (duration <= 0) return null;
-  const label = day === today ? '今天' : `週${DAY_CHARS[day - 1]}`;
+  const label = day === today ? '今天' : `週${WEEKDAY_SHORT_LABELS[day - 1]}`;
   const startText = minutesToTime(start);
   return new CommonFreeSlotViewModel({
     dayOfWeek: day,

@@ -3,11 +3,10 @@ import { AppColors } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { useElementSize } from '@/core/ui/useElementSize';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
+import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
 import { friendCourseColors } from '../domain/friendCourseColors';
 import { FRIEND_GRID, layoutFriendGrid } from '../domain/friendScheduleLayout';
 import './friendSchedule.css';
-
-const DAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 export interface FriendScheduleViewProps {
   courses: readonly CourseModel[];
@@ -31,7 +30,7 @@ export function FriendScheduleView({ courses, school }: FriendScheduleViewProps)
             <span style={{ width: timeColumnWidth }} />
             {Array.from({ length: g.days }, (_, i) => (
               <span key={i} className="friend-grid__day">
-                {DAY_CHARS[i]}
+                {WEEKDAY_SHORT_LABELS[i]}
               </span>
             ))}
           </div>

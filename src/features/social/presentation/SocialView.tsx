@@ -9,6 +9,7 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
+import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';
 import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
@@ -21,7 +22,6 @@ const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ defaul
 const REFRESH_MS = 60_000;
 const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
-const PALETTE = ['#FF6B6B', '#4ECDC4', '#FFD93D', '#6C5CE7', '#00D2D3', '#FF9FF3', '#48DBFB', '#FF9F43', '#1DD1A1', '#F368E0', '#54A0FF', '#5F27CD'];
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
   [FriendGroupMode.status, '依狀態分類   '],
   [FriendGroupMode.school, '依學校分類   '],
@@ -177,7 +177,7 @@ export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; u
   const [isSending, setSending] = useState(false);
   const status = friend.statusAt(now);
   const color = STATUS_COLOR[status.type];
-  const tint = AppColors.fromHex(PALETTE[index % 12]);
+  const tint = AppColors.fromHex(courseColorPalette[index % courseColorPalette.length]);
   const base = status.type === StatusType.inClass && status.courseName !== null ? `上課中：${status.courseName}` : STATUS_LABEL[status.type];
   const line = friend.statusText ? `${friend.statusText} · ${base}` : base;
   const emoji = friend.statusEmoji ? friend.statusEmoji : STATUS_EMOJI[status.type];
