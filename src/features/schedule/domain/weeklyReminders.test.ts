@@ -2,21 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CourseModel, type CourseFields } from './CourseModel';
 import { weeklyReminderItems } from './weeklyReminders';
 
-function course(fields: Partial<CourseFields> = {}): CourseModel {
-  return new CourseModel({
-    id: 'c1',
-    name: '微積分',
-    location: 'A101',
-    teacher: '王老師',
-    dayOfWeek: 1,
-    startPeriod: 1,
-    endPeriod: 2,
-    startTime: '08:10',
-    endTime: '10:00',
-    colorCode: '#FF6B6B',
-    ...fields,
-  });
-}
+const course = (fields: Partial<CourseFields> = {}) =>
+  new CourseModel({ id: 'c1', name: '微積分', location: 'A101', teacher: '王老師', dayOfWeek: 1, startPeriod: 1, endPeriod: 2, startTime: '08:10', endTime: '10:00', colorCode: '#FF6B6B', ...fields });
 
 describe('weeklyReminderItems', () => {
   it.each([
