@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@/core/utils/errors';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import type { AppSupabaseClient } from './client';
+import { createLazyClient } from './lazyClient';
 import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from './edgeFunctions';
 
 const FAIR = AI_FAIR_USE_MESSAGE;
@@ -53,6 +55,23 @@ describe('invokeFunction', () => {
     fake.respond({ name: 'f' }, { status: 200, body: '{"success": tr' });
     const error = await invokeFunction(fake.client, 'f', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatException);
+  });
+
+  it('a call made before supabase-js has loaded waits for it and goes out the same way', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    fake.respond({ name: 'chat-material' }, { body: { success: true } });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const lazy = createLazyClient(async (): Promise<AppSupabaseClient> => {
+      await gate;
+      return fake.client;
+    }, () => true);
+    const pending = invokeFunction(lazy.client, 'chat-material', { materialId: 'm1' });
+    release();
+    expect(await pending).toEqual({ status: 200, data: { success: true } });
+    const [req] = fake.requestsTo('chat-material');
+    expect(req.headers.authorization).toBe('Bearer test-access-token');
+    expect(req.body).toEqual({ materialId: 'm1' });
   });
 
   it('no connection rejects with the transport error', async () => {

@@ -73,7 +73,9 @@ interface FunctionsTransport {
  * would otherwise be a decode failure without a status.
  */
 export async function invokeFunction(client: AppSupabaseClient, name: string, body: Record<string, unknown>): Promise<FunctionAnswer> {
-  const transport = client.functions as unknown as FunctionsTransport;
+  // Before supabase-js has loaded, the app's client hands out a stand-in that becomes the real
+  // functions client only once awaited; awaiting the real one gives it as it is.
+  const transport = (await Promise.resolve(client.functions as unknown)) as FunctionsTransport;
   const response = await transport.fetch(`${transport.url}/${name}`, {
     method: 'POST',
     headers: { ...transport.headers, 'Content-Type': 'application/json' },
