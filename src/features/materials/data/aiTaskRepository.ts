@@ -9,7 +9,7 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';
-import { textForm } from '../domain/rowFields';
+import { text } from '../domain/rowFields';
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
@@ -69,7 +69,7 @@ export class AiTaskRepository {
         .select('id')
         .single(),
     ) as Record<string, unknown> | null;
-    const id = row?.id === undefined || row.id === null ? '' : textForm(row.id);
+    const id = row ? text(row, 'id', '') : '';
     if (id === '') throw new AppException('資料庫建立任務失敗');
 
     try {

@@ -28,7 +28,7 @@ import {
   type PickedMaterialFile,
 } from '../domain/materialRecords';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
-import { textForm } from '../domain/rowFields';
+import { optionalText, text } from '../domain/rowFields';
 
 export const MATERIALS_BUCKET = 'course-materials';
 /** The quota when none can be read: 100 MiB. */
@@ -106,10 +106,10 @@ export function storagePathOf(userId: string, materialId: string, assetId: strin
   return [userId, materialId, assetId, safeFileName(fileName)].join('/');
 }
 
-/** A value read as text and then as a whole decimal number; null when it is not one. */
-function wholeNumberOfText(value: unknown): number | null {
-  const text = value === undefined || value === null ? '' : textForm(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+/** A column read as text and then as a whole decimal number; null when it is not one. */
+function wholeNumberIn(row: Row, column: string): number | null {
+  const digits = text(row, column, '').trim();
+  return /^[+-]?\d+$/.test(digits) ? Number(digits) : null;
 }
 
 function isObject(value: unknown): value is Row {
@@ -218,10 +218,9 @@ export class MaterialsRepository {
           try {
             const kept = rows.filter(
               (r) =>
-                (r.semester_id === undefined || r.semester_id === null ? '' : textForm(r.semester_id)) === query.semesterId &&
-                (courseId === '' || (r.course_id !== undefined && r.course_id !== null && textForm(r.course_id) === courseId)),
+                text(r, 'semester_id', '') === query.semesterId && (courseId === '' || optionalText(r, 'course_id') === courseId),
             );
-            const updated = (r: Row) => (r.updated_at === undefined || r.updated_at === null ? '' : textForm(r.updated_at));
+            const updated = (r: Row) => text(r, 'updated_at', '');
             kept.sort((a, b) => {
               const x = updated(a);
               const y = updated(b);
@@ -303,7 +302,7 @@ export class MaterialsRepository {
       const value = entitlement.storage_limit_bytes;
       // JSON cannot tell 2.0E8 from 200000000: any whole number counts.
       if (typeof value === 'number') return Number.isSafeInteger(value) ? value : DEFAULT_STORAGE_LIMIT_BYTES;
-      return wholeNumberOfText(value) ?? DEFAULT_STORAGE_LIMIT_BYTES;
+      return wholeNumberIn(entitlement, 'storage_limit_bytes') ?? DEFAULT_STORAGE_LIMIT_BYTES;
     } catch (error) {
       debugPrint('🚨 [getUserStorageLimit] 失敗: ', error);
       return DEFAULT_STORAGE_LIMIT_BYTES;
@@ -382,7 +381,7 @@ export class MaterialsRepository {
             .select()
             .single(),
         ) as Row;
-        const assetId = assetRow.id === undefined || assetRow.id === null ? '' : textForm(assetRow.id);
+        const assetId = text(assetRow, 'id', '');
         const path = storagePathOf(userId, material.id, assetId, file.name);
         uploads.push(
           (async () => {
@@ -454,7 +453,7 @@ export class MaterialsRepository {
   /** Removes the material's stored objects, then its row. */
   async deleteMaterial(material: CourseMaterialModel): Promise<void> {
     const rows = (unwrap(await this.client.from('material_assets').select('storage_path').eq('material_id', material.id)) ?? []) as Row[];
-    const paths = rows.map((r) => (r.storage_path === undefined || r.storage_path === null ? '' : textForm(r.storage_path))).filter((p) => p !== '');
+    const paths = rows.map((r) => text(r, 'storage_path', '')).filter((p) => p !== '');
     if (paths.length > 0) unwrap(await this.bucket().remove(paths));
     unwrap(await this.client.from('course_materials').delete().eq('id', material.id).eq('user_id', material.userId));
   }
@@ -527,7 +526,7 @@ export class MaterialsRepository {
   }
 
   private async undoReminder(inserted: Row, notified: boolean): Promise<void> {
-    const id = inserted.id === undefined || inserted.id === null ? '' : textForm(inserted.id);
+    const id = text(inserted, 'id', '');
     if (id === '') return;
     try {
       if (notified) await this.notifications().cancelNotification(notificationIdFor(id));
@@ -557,7 +556,7 @@ export class MaterialsRepository {
   async getChatHistory(materialId: string): Promise<ChatHistoryEntry[]> {
     try {
       const rows = (unwrap(await this.client.from('material_chat_messages').select('*').eq('material_id', materialId).order('created_at', { ascending: true })) ?? []) as Row[];
-      return rows.map((r) => ({ role: r.role === undefined || r.role === null ? 'null' : textForm(r.role), content: r.content === undefined || r.content === null ? 'null' : textForm(r.content) }));
+      return rows.map((r) => ({ role: text(r, 'role', 'null'), content: text(r, 'content', 'null') }));
     } catch (error) {
       debugPrint('🚨 [MaterialsRepository.getChatHistory] Error fetching history: ', error, '\n', stackOf(error));
       return [];
@@ -589,7 +588,7 @@ export class MaterialsRepository {
 }
 
 function sumSizes(rows: readonly Row[]): number {
-  return rows.reduce((sum, r) => sum + (wholeNumberOfText(r.size_bytes) ?? 0), 0);
+  return rows.reduce((sum, r) => sum + (wholeNumberIn(r, 'size_bytes') ?? 0), 0);
 }
 
 // ---------------------------------------------------------------- providers

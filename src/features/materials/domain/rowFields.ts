@@ -1,4 +1,4 @@
-import { parseDateTimeText } from '@/features/schedule/domain/mapFields';
+import { parseDateTimeText, readAnyText, readBool, readTextList } from '@/features/schedule/domain/mapFields';
 
 /**
  * Readers for the material tables' rows. Missing or null values take the field's default; a
@@ -15,20 +15,8 @@ function typeError(column: string, expected: string, value: unknown): TypeError 
   return new TypeError(`"${column}": expected ${expected}, got ${kindOf(value)} (${String(value)})`);
 }
 
-/** A value's text form: a text as it is, a number in decimal, anything else as JSON. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 export function optionalText(row: Row, column: string): string | null {
-  const v = row[column];
-  return v === undefined || v === null ? null : textForm(v);
+  return readAnyText(row, column);
 }
 
 export function text(row: Row, column: string, fallback: string): string {
@@ -50,20 +38,11 @@ export function checkNumber(row: Row, column: string): void {
 }
 
 export function flag(row: Row, column: string): boolean {
-  const v = row[column];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw typeError(column, 'a boolean', v);
-  return v;
+  return readBool(row, column) ?? false;
 }
 
 export function textList(row: Row, column: string): string[] {
-  const v = row[column];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw typeError(column, 'a list', v);
-  return v.map((item, i) => {
-    if (typeof item !== 'string') throw typeError(`${column}[${i}]`, 'a text', item);
-    return item;
-  });
+  return readTextList(row, column) ?? [];
 }
 
 /** A nested object (an embedded row) or null when missing. */
