@@ -113,13 +113,15 @@ select dbtest.expect(name, actor, sql, expect) from (values
    $q$update classtable.users set custom_id = null where id = {ben}$q$, 'rows=1')
 ) as t(name, actor, sql, expect);
 
--- prompt-injection strikes only go up from the app ----------------------------------------------------
+-- prompt-injection strikes only go up, and only through record_prompt_injection_strike ------------------
 select dbtest.expect(name, actor, sql, expect, null, chk) from (values
-  ('strikes: ana writing her count plus one is accepted', 'ana',
+  ('strikes: ana writing her count plus one straight into the row is refused (the procedure counts)', 'ana',
    $q$update classtable.users set prompt_injection_strikes = 3 where id = {ana}$q$,
-   'rows=1', $q$select prompt_injection_strikes = 3 from classtable.users where id = {ana}$q$),
-  ('strikes: ana writing the same count again is accepted', 'ana',
-   $q$update classtable.users set prompt_injection_strikes = 2 where id = {ana}$q$, 'rows=1', null),
+   'denied', $q$select prompt_injection_strikes = 2 from classtable.users where id = {ana}$q$),
+  ('strikes: ana writing a far higher count is refused', 'ana',
+   $q$update classtable.users set prompt_injection_strikes = 99 where id = {ana}$q$, 'denied', null),
+  ('strikes: ana writing the same count again is refused', 'ana',
+   $q$update classtable.users set prompt_injection_strikes = 2 where id = {ana}$q$, 'denied', null),
   ('strikes: ana lowering her count is refused', 'ana',
    $q$update classtable.users set prompt_injection_strikes = 1 where id = {ana}$q$, 'denied', null),
   ('strikes: ana resetting her count to 0 is refused', 'ana',
@@ -130,7 +132,7 @@ select dbtest.expect(name, actor, sql, expect, null, chk) from (values
    $q$insert into classtable.users (id, nickname, prompt_injection_strikes) values ({eve}, '伊芙', 0)$q$, 'denied', null),
   ('strikes: ana cannot raise ben''s count', 'ana',
    $q$update classtable.users set prompt_injection_strikes = 1 where id = {ben}$q$,
-   'rows=0', $q$select prompt_injection_strikes = 0 from classtable.users where id = {ben}$q$),
+   'denied', $q$select prompt_injection_strikes = 0 from classtable.users where id = {ben}$q$),
   ('strikes: the service role lowers a count (an approved appeal)', 'service',
    $q$update classtable.users set prompt_injection_strikes = 0 where id = {ana}$q$,
    'rows=1', $q$select prompt_injection_strikes = 0 from classtable.users where id = {ana}$q$),
