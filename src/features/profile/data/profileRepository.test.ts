@@ -123,6 +123,49 @@ describe('profileStreamProvider', () => {
     stop();
   });
 
+  it('the first profile already carries the owner\'s count: a student with strikes never shows 0 first', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { body: 2 });
+    const seen: Array<number | undefined> = [];
+    const stop = store.sub(profileStreamProvider('u1'), () => {
+      const state = store.get(profileStreamProvider('u1'));
+      if (state.value) seen.push(state.value.promptInjectionStrikes);
+    });
+    await flush();
+    expect(seen).toEqual([2]);
+    stop();
+  });
+
+  it('a row deleted while its first count is read stays deleted', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    let answer!: () => void;
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, async () => {
+      await new Promise<void>((r) => (answer = r));
+      return { body: 1 };
+    });
+    const stop = store.sub(profileStreamProvider('u1'), () => {});
+    await flush();
+    fake.lastChannel().emit('DELETE', { id: 'u1' });
+    answer();
+    await flush();
+    expect(store.get(profileStreamProvider('u1'))).toEqual({ status: 'data', value: null });
+    stop();
+  });
+
+  it('a first count that cannot be read still lets the profile through', async () => {
+    const { fake, store } = await setup();
+    fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });
+    fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { status: 503, body: { message: 'down' } });
+    const log = captureDebugLines();
+    const stop = store.sub(profileStreamProvider('u1'), () => {});
+    await flush();
+    log.stop();
+    expect(store.get(profileStreamProvider('u1')).value).toMatchObject({ nickname: 'Amy', promptInjectionStrikes: 0 });
+    stop();
+  });
+
   it('keeps the last known count when reading it fails', async () => {
     const { fake, store } = await setup();
     fake.respond({ name: 'users' }, { body: [{ id: 'u1', nickname: 'Amy' }] });

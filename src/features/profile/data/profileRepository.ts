@@ -104,14 +104,17 @@ export class ProfileRepository {
   }
 
   /**
-   * Live record: one value per snapshot of the row (null when there is none). Each snapshot is
-   * delivered at once with the last known strike count, and again when the count read after it
-   * differs. Stream errors and unreadable rows are printed and dropped, so listeners keep the last
-   * value. Returns the stop.
+   * Live record: one value per snapshot of the row (null when there is none). The first row waits
+   * for the owner's strike count (a count that is only not known yet must not read as 0, which a
+   * later read would turn into a rise); every later snapshot is delivered at once with the last
+   * known count, and again when the count read after it differs. Stream errors and unreadable rows
+   * are printed and dropped, so listeners keep the last value. Returns the stop.
    */
   watchProfile(uid: string, onValue: (profile: UserProfileModel | null) => void): () => void {
     const report = (error: unknown) => debugPrint('🚨 [ProfileRepo] watchProfile error: ' + errorText(error));
     let strikes: number | null = null;
+    // Whether a count read has answered yet (its answer may have been a failure).
+    let countAnswered = false;
     let latest: Row | null = null;
     let reads = 0;
     let stopped = false;
@@ -134,12 +137,22 @@ export class ProfileRepository {
           debugPrint('ℹ️ [ProfileRepo] watchProfile rows=' + rows.length);
           const previous = latest;
           latest = rows.length === 0 ? null : rows[0];
+          // A newer snapshot makes the count read of an older one moot.
+          const read = ++reads;
+          if (latest !== null && !countAnswered) {
+            void this.ownStrikes(uid).then((count) => {
+              if (stopped || read !== reads) return;
+              countAnswered = true;
+              if (count !== null) strikes = count;
+              if (!deliver()) latest = previous;
+            });
+            return;
+          }
           if (!deliver()) {
             latest = previous;
             return;
           }
           if (latest === null) return;
-          const read = ++reads;
           void this.ownStrikes(uid).then((count) => {
             if (stopped || read !== reads || count === null || count === strikes) return;
             strikes = count;
