@@ -457,6 +457,17 @@ describe('createMaterialWithAssets', () => {
     expect(fake.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
+  it('an inserted material row that does not parse is removed again (it would fail the whole live list)', async () => {
+    fake.respondOnce({ name: 'course_materials', method: 'POST' }, { status: 201, body: { id: 'm1', tags: 'not a list' } });
+    backend();
+    expect(await repo.createMaterialWithAssets(input([file('a.pdf', 1)])).catch((e: unknown) => e)).toBeInstanceOf(TypeError);
+    expect(fake.requests.filter((r) => r.kind === 'rest' && r.method === 'DELETE').map((r) => [r.name, r.params])).toEqual([
+      ['material_assets', { material_id: 'eq.m1', user_id: 'eq.u1' }],
+      ['course_materials', { id: 'eq.m1', user_id: 'eq.u1' }],
+    ]);
+    expect(fake.requestsTo('material_assets').filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   it('a failed processing request removes the stored files and rows', async () => {
     backend();
     fake.respond({ name: 'material_processing_jobs' }, { status: 500, body: { message: 'jobs down' } });

@@ -361,8 +361,9 @@ export class MaterialsRepository {
           .select()
           .single(),
       ) as Row;
+      // Known before parsing: a stored row that does not parse must be removed too.
+      materialId = text(materialRow, 'id', '');
       const material = CourseMaterialModel.fromMap(materialRow);
-      materialId = material.id;
 
       for (const file of input.files) {
         const assetRow = unwrap(
