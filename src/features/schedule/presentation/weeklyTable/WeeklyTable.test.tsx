@@ -156,3 +156,23 @@ describe('theme selector and picker', () => {
     await waitFor(() => expect(screen.queryByRole('radio', { name: /森林綠/ })).toBeNull());
   });
 });
+
+describe('WeeklyTable drawing', () => {
+  it('draws each card once on the first draw, at its measured place, and only the changed card after a change', async () => {
+    // A host with a real width, as in a browser (happy-dom lays nothing out).
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const { wrap } = await setup();
+    const renders: string[] = [];
+    const courses = [course('a', 1, 1, 2), course('b', 2, 3, 4), course('c', 3, 5, 5), course('d', 4, 1, 1), course('e', 5, 2, 3)];
+    const onCardRender = (id: string) => void renders.push(id);
+    const view = (list: CourseModel[]) => wrap(<WeeklyTable courses={list} school={null} onEmptyCellTap={() => {}} onCourseTap={() => {}} clock={wednesday} onCardRender={onCardRender} />);
+    const { rerender } = render(view(courses));
+    expect(renders.sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    const first = screen.getByRole('button', { name: /課程a/ });
+    expect(parseFloat(first.style.width)).toBeGreaterThan(0);
+
+    renders.length = 0;
+    rerender(view(courses.map((c) => (c.id === 'c' ? c.copyWith({ name: '改過的課' }) : c))));
+    expect(renders).toEqual(['c']);
+  });
+});

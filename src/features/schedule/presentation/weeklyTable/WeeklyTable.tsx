@@ -129,7 +129,8 @@ function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, 
         <div className="wt-body" style={{ height: sizes.bodyHeight }}>
           <BodyGrid grid={grid.rows} body={body} sizes={sizes} style={style} isDark={isDark} dayCount={grid.dayCount} />
           <FreeCells freeKey={freeKey} body={body} sizes={sizes} onTap={tapCell} />
-          {cards.map((p) => (
+          {/* Cards wait for the host's size (read before the first paint): each is drawn once, at its place. */}
+          {host.measured && cards.map((p) => (
             <CourseCard
               key={keys[p.index]}
               course={p.course}
