@@ -113,7 +113,10 @@ function guestPrefs() {
 // Runs in the page before its scripts: paint entries, the first course card's paint (element
 // timing, with a frame-based fallback) and the root view's start mark.
 function observe() {
-  const found = { fcp: null, card: null, cardFrame: null, loadingGone: null, seenLoading: false };
+  const found = { fcp: null, card: null, cardFrame: null, loadingGone: null, seenLoading: false, frames: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) found.frames.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'long-animation-frame', buffered: true });
   window.__benchStartup = found;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') found.fcp = e.startTime;
@@ -121,15 +124,31 @@ function observe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.identifier === 'bench-card' && found.card === null) found.card = e.renderTime || e.loadTime || e.startTime;
   }).observe({ type: 'element', buffered: true });
-  const mark = (el) => {
-    if (found.cardFrame !== null || el.hasAttribute('elementtiming')) return;
-    el.setAttribute('elementtiming', 'bench-card');
-    // Fallback: the end of the frame that first shows the card.
-    requestAnimationFrame(() => setTimeout(() => (found.cardFrame ??= performance.now()), 0));
+  // Element timing needs its attribute when the element enters the document: add it as React
+  // gives the course name its class, before the card is inserted.
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    setAttribute.call(this, name, value);
+    if (name === 'class' && /\b(course-card__name|wt-card__name)\b/.test(String(value)) && !this.hasAttribute('elementtiming')) setAttribute.call(this, 'elementtiming', 'bench-card');
+  };
+  let polling = false;
+  const mark = () => {
+    if (polling || found.cardFrame !== null) return;
+    polling = true;
+    // Fallback: the first frame in which the card is rendered (not hidden) on screen; it ends where
+    // its long-animation-frame entry ends (frames under 50 ms have none: then the frame's start).
+    const frame = () =>
+      requestAnimationFrame(() => {
+        const card = document.querySelector('.course-card, .wt-card');
+        const rect = card?.getBoundingClientRect();
+        if (card && rect.width > 0 && rect.bottom > 0 && rect.top < innerHeight && card.checkVisibility()) found.cardFrame ??= performance.now();
+        else frame();
+      });
+    frame();
   };
   new MutationObserver(() => {
     const card = document.querySelector('.course-card, .wt-card');
-    if (card) mark(card);
+    if (card) mark();
     const loading = document.querySelector('.app-loading');
     if (loading) found.seenLoading = true;
     else if (found.seenLoading && found.loadingGone === null) found.loadingGone = performance.now();
@@ -158,6 +177,10 @@ async function loadOnce(browser, url, kind) {
   }
   const figures = await page.evaluate(() => {
     const f = window.__benchStartup;
+    if (f.cardFrame !== null) {
+      const long = f.frames.find(([start, end]) => start <= f.cardFrame && f.cardFrame <= end);
+      if (long) f.cardFrame = long[1];
+    }
     const boot = performance.getEntriesByName('voralune:bootstrap')[0];
     return { fcp: f.fcp, card: f.card ?? f.cardFrame, cardByFrame: f.card === null, bootstrap: boot ? boot.startTime : null, takeover: f.loadingGone };
   });

@@ -9,9 +9,16 @@ import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeShareIntake } from '@/platform/shareIntake';
 import { VoraluneApp, type OptionalService } from './App';
 
-vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
-  ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,
-}));
+const shownScreens: string[] = [];
+vi.mock('@/features/schedule/presentation/ScheduleView', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ScheduleView: ({ uid }: { uid: string }) => {
+      useEffect(() => void shownScreens.push(uid), [uid]);
+      return <p>timetable for “{uid}”</p>;
+    },
+  };
+});
 
 function deferred() {
   let resolve!: () => void;
@@ -113,6 +120,28 @@ describe('VoraluneApp', () => {
     await mount({ services: [], prefs: { app_theme_mode: 'dark' } });
     expect(document.documentElement.dataset.theme).toBe('dark');
     expect(document.documentElement.classList.contains('theme-transition')).toBe(false);
+  });
+});
+
+describe('the first screen under the loading screen', () => {
+  it('is built while loading shows, hidden and without its effects, and shown with them once loading ends', async () => {
+    shownScreens.length = 0;
+    const { delay } = await mount({ services: [] });
+    const early = await screen.findByText('timetable for “”');
+    expect(loading()).toBeInTheDocument();
+    expect(early.closest('[style*="display: none"]')).not.toBeNull();
+    expect(shownScreens).toEqual([]);
+    await act(async () => delay.resolve());
+    expect(loading()).not.toBeInTheDocument();
+    expect(screen.getByText('timetable for “”').closest('[style*="display: none"]')).toBeNull();
+    expect(shownScreens).toEqual(['']);
+  });
+
+  it('a guest\'s device course list is read while loading shows', async () => {
+    const { store } = await mount({ services: [], prefs: { isGuest: true, hasSeenLoginPrompt: true, local_schedules: JSON.stringify([{ id: 'c1', name: '微積分', day_of_week: 1, start_period: 1, end_period: 2 }]) } });
+    const { scheduleStreamProvider } = await import('@/features/schedule/data/scheduleRepository');
+    await vi.waitFor(() => expect(store.get(scheduleStreamProvider({ uid: '', semesterId: '' }))).toMatchObject({ status: 'data', value: [expect.objectContaining({ name: '微積分' })] }));
+    expect(loading()).toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Activity, useEffect, useLayoutEffect, useRef, useState } from 'react';
 // From 'react-router' itself: under Vitest 'react-router/dom' resolves to a second copy whose contexts differ.
 import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
@@ -34,6 +34,7 @@ export const defaultOptionalServices: OptionalService[] = [
 
 export const BOOTSTRAP_MIN_MS = 900;
 const PRELOAD_AFTER_MS = 1500;
+const RELEASE_WARM_UP_MS = 1000;
 
 /** Runs the services one after another; each failure is a debug line and a stack trace, never a stop. */
 export async function initializeOptionalServices(services: readonly OptionalService[]): Promise<void> {
@@ -104,9 +105,39 @@ export function VoraluneApp({
     return () => clearTimeout(timer);
   }, [ready]);
 
+  // The first screen is built and its data read under the loading screen's minimum, hidden (its
+  // effects wait until it is shown), so the router's screen appears at once when loading ends.
+  const [routerBuild, setRouterBuild] = useState(0);
+  const routerShown = useRef(false);
+  useLayoutEffect(() => {
+    routerShown.current = ready;
+  }, [ready]);
+  useEffect(
+    // A hidden router view does not follow the router yet: build it again for each change.
+    () => router.router.subscribe(() => void (routerShown.current || setRouterBuild((n) => n + 1))),
+    [router],
+  );
+  const warmUp = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    warmUp.current = router.warmFirstScreen();
+    return () => warmUp.current?.();
+  }, [router]);
+  useEffect(() => {
+    if (!ready) return;
+    // Held until the shown screen watches the same data itself.
+    const timer = setTimeout(() => {
+      warmUp.current?.();
+      warmUp.current = null;
+    }, RELEASE_WARM_UP_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
   return (
     <>
-      {ready ? <RouterProvider router={router.router} /> : <_AppLoadingScreen />}
+      <Activity mode={ready ? 'visible' : 'hidden'}>
+        <RouterProvider key={routerBuild} router={router.router} />
+      </Activity>
+      {!ready && <_AppLoadingScreen />}
       <RootOverlayHost />
     </>
   );

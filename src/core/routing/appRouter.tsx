@@ -49,6 +49,11 @@ export interface AppRouterOptions {
 export interface AppRouterHandle {
   router: AppRouter;
   dispose(): void;
+  /**
+   * Starts loading what the first screen shows (a guest's timetable: the device course list)
+   * while the loading screen is up; returns the release. Nothing for other screens.
+   */
+  warmFirstScreen(): () => void;
 }
 
 function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
@@ -227,6 +232,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
 
   return {
     router,
+    warmFirstScreen() {
+      const path = router.state.location.pathname;
+      if (path !== '/' || store.get(currentUserAtom)) return () => {};
+      return store.sub(scheduleStreamProvider({ uid: '', semesterId: '' }), () => {});
+    },
     dispose() {
       stopAuth();
       stopShares();
