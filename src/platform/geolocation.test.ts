@@ -1,13 +1,15 @@
 import { createBrowserGeolocation, createCapacitorGeolocation } from './geolocation';
 
 describe('Capacitor geolocation', () => {
-  function port(status: string | Error, requested = 'granted') {
+  type States = string | { location: string; coarseLocation: string };
+  function port(status: States | Error, requested: States = 'granted') {
+    const both = (s: States) => (typeof s === 'string' ? { location: s, coarseLocation: s } : s);
     const plugin = {
       checkPermissions: vi.fn(async () => {
         if (status instanceof Error) throw status;
-        return { location: status, coarseLocation: status };
+        return both(status);
       }),
-      requestPermissions: vi.fn(async () => ({ location: requested, coarseLocation: requested })),
+      requestPermissions: vi.fn(async () => both(requested)),
       getCurrentPosition: vi.fn(async () => ({ coords: { latitude: 1, longitude: 2 } })),
     };
     return { plugin, geo: createCapacitorGeolocation(async () => ({ plugin }) as never) };
@@ -28,9 +30,24 @@ describe('Capacitor geolocation', () => {
     await expect(port(new Error('boom')).geo.isLocationServiceEnabled()).rejects.toThrow('boom');
   });
 
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt-with-rationale', 'denied'],
+    // Refused for good ("don't ask again", or a second refusal).
+    ['denied', 'deniedForever'],
+  ])('asking: the plug-in answering %s reads as %s', async (state, expected) => {
+    expect(await port('prompt', state).geo.requestPermission()).toBe(expected);
+  });
+
+  it('only the approximate position allowed counts as allowed', async () => {
+    expect(await port({ location: 'denied', coarseLocation: 'granted' }).geo.checkPermission()).toBe('whileInUse');
+    expect(await port('prompt', { location: 'prompt-with-rationale', coarseLocation: 'granted' }).geo.requestPermission()).toBe('whileInUse');
+  });
+
   it('asks for the location permission and reads the position at high accuracy', async () => {
-    const { plugin, geo } = port('prompt', 'denied');
+    const { plugin, geo } = port('prompt', 'prompt-with-rationale');
     expect(await geo.requestPermission()).toBe('denied');
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
     expect(await geo.getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
   });

@@ -27,11 +27,16 @@ function isServiceOff(error: unknown): boolean {
 
 /** The Capacitor plug-in (Android). Its permission calls throw while location services are off. */
 export function createCapacitorGeolocation(load = () => import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }))): GeolocationPort {
+  // A student who allows only the approximate position (Android 12+) leaves the precise alias
+  // ungranted; the plug-in still answers positions then, so either grant counts.
   const state = async (ask: boolean): Promise<PluginState> => {
     const { plugin } = await load();
     const status = ask ? await plugin.requestPermissions({ permissions: ['location'] }) : await plugin.checkPermissions();
-    return status.location as PluginState;
+    return status.coarseLocation === 'granted' ? 'granted' : (status.location as PluginState);
   };
+  // Android reports "denied" only once it will no longer ask ("prompt-with-rationale" after a
+  // plain refusal), before asking as well as after.
+  const permission = (s: PluginState): LocationPermission => (s === 'granted' ? 'whileInUse' : s === 'denied' ? 'deniedForever' : 'denied');
   return {
     async isLocationServiceEnabled() {
       try {
@@ -43,12 +48,10 @@ export function createCapacitorGeolocation(load = () => import('@capacitor/geolo
       }
     },
     async checkPermission() {
-      const s = await state(false);
-      // Android reports "denied" only once it will no longer ask.
-      return s === 'granted' ? 'whileInUse' : s === 'denied' ? 'deniedForever' : 'denied';
+      return permission(await state(false));
     },
     async requestPermission() {
-      return (await state(true)) === 'granted' ? 'whileInUse' : 'denied';
+      return permission(await state(true));
     },
     async getCurrentPosition() {
       const { plugin } = await load();
