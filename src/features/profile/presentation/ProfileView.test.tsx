@@ -319,10 +319,14 @@ describe('account actions', () => {
     signOut.mockRestore();
   });
 
-  it('a deletion answered 204 signs out and says so', async () => {
+  it.each([
+    ['204 without a body', { status: 204, headers: { 'content-type': 'text/plain' } }],
+    // The answer's content is not what tells: a 2xx status is.
+    ['200 with a body that is not the JSON it claims', { status: 200, body: '{"deleted": tru', headers: { 'content-type': 'application/json' } }],
+  ])('a deletion answered %s signs out and says so', async (_case, reply) => {
     const signOut = vi.spyOn(AuthRepository.prototype, 'signOut').mockResolvedValue(undefined);
     const { fake, store } = await mount({ id: 'u1', email: 'a@b.c' }, { row: null });
-    fake.respond({ kind: 'functions', name: 'delete-account' }, { status: 204, headers: { 'content-type': 'text/plain' } });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, reply);
     await userEvent.click(await screen.findByRole('button', { name: /刪除帳號/ }));
     await confirmIn('⚠️ 刪除帳號', '確認刪除');
     await vi.waitFor(() => expect(snack(store)?.message).toBe('帳號與相關資料已刪除，並完成登出。'));

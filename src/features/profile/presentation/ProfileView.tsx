@@ -11,7 +11,7 @@ import { confirmDialog, openPage, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, errorText } from '@/core/utils/errors';
+import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
 import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -168,7 +168,8 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
         await invokeFunction(store.get(supabaseClientProvider), 'delete-account', {});
       } catch (error) {
         if (error instanceof FunctionException) throw new AppException(`伺服器刪帳失敗（status: ${error.status}）`);
-        throw error;
+        // A 2xx answer whose body does not decode: the status alone says the account is gone.
+        if (!(error instanceof FormatException)) throw error;
       }
       await store.get(authRepositoryProvider).signOut();
       if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
