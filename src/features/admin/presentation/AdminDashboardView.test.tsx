@@ -114,6 +114,23 @@ describe('AdminDashboardView announcements', () => {
     );
     expect(store.get(snackBarAtom)?.message).not.toContain(TOKEN);
   });
+
+  it('a platform failure that quotes the address shows it without the token', async () => {
+    const throwing: UrlLauncher = {
+      open: async (url) => {
+        throw new Error(`No Activity found to handle Intent { dat=${url} } (token ${TOKEN})`);
+      },
+    };
+    const { store } = await mount({ body: {} }, throwing);
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
+    await vi.waitFor(() =>
+      expect(store.get(snackBarAtom)).toMatchObject({
+        tone: 'error',
+        message: `⚠️ 開啟網頁失敗: No Activity found to handle Intent { dat=${BASE}/functions/v1/admin-announcement } (token ***)`,
+      }),
+    );
+  });
 });
 
 describe('AdminDashboardView appeals', () => {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { showDialog } from '@/core/ui/sheetHost';
-import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
@@ -24,6 +24,13 @@ const TABS = [
 export function announcementPageUrl(baseUrl: string, token: string): { url: string; shown: string } {
   const page = baseUrl.replace(/\/+$/, '') + '/functions/v1/admin-announcement';
   return { url: page + '?token=' + encodeURIComponent(token), shown: page };
+}
+
+/** The text with the full page address shown as the address alone, and the token (also encoded) masked. */
+export function withoutToken(text: string, url: string, shown: string, token: string): string {
+  let out = text.split(url).join(shown);
+  for (const t of new Set([token, encodeURIComponent(token)])) if (t.length > 0) out = out.split(t).join('***');
+  return out;
 }
 
 function ResolveDialog({ nickname, status, close }: { nickname: string; status: AppealDecision; close: (note?: string) => void }) {
@@ -149,11 +156,12 @@ export function AdminDashboardView({
   };
 
   const launchAnnouncementPage = async () => {
+    const { url, shown: visible } = announcementPageUrl(baseUrl, announcementToken);
     try {
-      const { url, shown: visible } = announcementPageUrl(baseUrl, announcementToken);
       if (!(await launcher.open(url))) throw new AppException('無法開啟連結：' + visible);
     } catch (error) {
-      if (shown.current) showErrorSnackBar('⚠️ 開啟網頁失敗: ', error);
+      // A platform failure may quote the address it was given; the token never reaches the screen.
+      if (shown.current) showSnackBar({ message: '⚠️ 開啟網頁失敗: ' + withoutToken(errorText(error), url, visible, announcementToken), tone: 'error' });
     }
   };
 
