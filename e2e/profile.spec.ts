@@ -30,8 +30,11 @@ const GUIDES_SEEN = Object.fromEntries(
   [STUDENT.id, ADMIN.id].flatMap((uid) => [`semester_guide_seen_${uid}`, `first_use_guide_seen_${uid}_none`, `first_use_guide_seen_${uid}_s1`].map((k) => [k, true])),
 );
 
-async function signedIn(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark', setup?: (context: BrowserContext) => Promise<void>) {
-  const app = await openSignedIn(browser, backend, { colorScheme, now: MONDAY_9AM, prefs: GUIDES_SEEN });
+// The theme follows the device, so a page can be seen in light and then in the dark.
+const FOLLOW_DEVICE = { app_theme_mode: 'system' };
+
+async function signedIn(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark', setup?: (context: BrowserContext) => Promise<void>, prefs: Record<string, unknown> = {}) {
+  const app = await openSignedIn(browser, backend, { colorScheme, now: MONDAY_9AM, prefs: { ...GUIDES_SEEN, ...prefs } });
   await setup?.(app.context);
   // Public avatar addresses serve the fixture picture (routes added later win over the backend's).
   await app.page.route(`${SUPABASE}/storage/v1/object/public/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: AVATAR }));
@@ -93,7 +96,7 @@ describe('profile tab, signed in', () => {
       await ctx.grantPermissions(['geolocation']);
       // Beside Tamkang University.
       await ctx.setGeolocation({ latitude: 25.1738, longitude: 121.4498 });
-    });
+    }, FOLLOW_DEVICE);
     const profile = await openProfile(page);
     await profile.schoolField().click();
     const school = new SchoolPage(page);
@@ -103,6 +106,9 @@ describe('profile tab, signed in', () => {
     await expect.poll(() => school.rows().first().textContent()).toContain('淡江大學離您最近的大學 📍');
     await settle(page);
     await screenshot(page, 'school-selection-nearest-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settle(page);
+    await screenshot(page, 'school-selection-nearest-dark');
     await school.row('淡江大學').click();
     await school.root().waitFor({ state: 'detached' });
     await expect.poll(() => profile.schoolValue().textContent()).toBe('淡江大學');
@@ -137,7 +143,7 @@ describe('profile tab, signed in', () => {
     const backend = newBackend(STUDENT);
     backend.semesters.push({ id: 's1', user_id: 'e2e-user', name: '114-2', year: 114, term: 2, is_active: true, start_date: '2026-02-15' });
     backend.schedules.push({ id: 'c1', user_id: 'e2e-user', semester_id: 's1', name: '作業系統', location: 'E302', teacher: '林老師', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#54A0FF', tags: [] });
-    const { page, context, errors } = await signedIn(backend, 'light', (ctx) => ctx.grantPermissions(['notifications']));
+    const { page, context, errors } = await signedIn(backend, 'light', (ctx) => ctx.grantPermissions(['notifications']), FOLLOW_DEVICE);
     const schedule = new SchedulePage(page);
     await schedule.courseCard('作業系統').waitFor();
     await schedule.addDeadlineButton().click();
@@ -154,6 +160,9 @@ describe('profile tab, signed in', () => {
     const titles = await notifications.cards().locator('.notif-card__title').allTextContents();
     await settle(page);
     await screenshot(page, 'notification-management-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settle(page);
+    await screenshot(page, 'notification-management-dark');
     await notifications.card(titles[0]).getByRole('button', { name: '取消此提醒' }).click();
     const dialog = page.getByRole('dialog', { name: '確定取消此提醒？' });
     await dialog.getByRole('button', { name: '確認取消' }).click();
