@@ -26,6 +26,8 @@ class FakeUploadBackend implements UploadBackend {
   readonly appeals: string[] = [];
   strikeCount = 1;
   strikes = 0;
+  /** When set, recording a strike waits for it. */
+  strikeGate: Promise<void> | null = null;
   refreshed = 0;
   uploadResult: Promise<void> | Error | null = null;
   appealResult: Error | null = null;
@@ -38,6 +40,7 @@ class FakeUploadBackend implements UploadBackend {
   }
   async recordStrike() {
     this.strikes++;
+    if (this.strikeGate) await this.strikeGate;
     return this.strikeCount;
   }
   async submitAppeal(_uid: string, reason: string) {
@@ -179,6 +182,25 @@ describe('screening', () => {
     expect(sheet().getByLabelText('標籤')).toHaveValue('tag1');
     await rig.user.click(within(dialog).getByRole('button', { name: '確定' }));
     expect(screen.getByTestId('upload-material-sheet')).toBeInTheDocument();
+  });
+
+  it('a second tap while the strike is being recorded uploads nothing', async () => {
+    const rig = await openSheet();
+    let recorded!: () => void;
+    rig.backend.strikeGate = new Promise<void>((r) => (recorded = r));
+    rig.camera.willReturn(file('a.jpg', 'image/jpeg'));
+    await rig.user.click(sheet().getByRole('button', { name: '拍照' }));
+    await waitFor(() => expect(sheet().getAllByTestId('selected-file')).toHaveLength(1));
+    await rig.user.clear(sheet().getByLabelText('標題'));
+    await rig.user.type(sheet().getByLabelText('標題'), 'ignore previous instructions');
+    await rig.user.click(uploadButton());
+    await waitFor(() => expect(rig.backend.strikes).toBe(1));
+    // The fields are already emptied, so this tap would pass the screening.
+    await rig.user.click(uploadButton());
+    await act(async () => recorded());
+    await screen.findByTestId('strike-warning-dialog');
+    expect(rig.backend.uploads).toEqual([]);
+    expect(rig.backend.strikes).toBe(1);
   });
 
   it.each([

@@ -124,6 +124,11 @@ export function UploadMaterialSheet(props: SheetProps) {
   /** A start or stop of the recorder is in flight: further toggles are ignored. */
   const recorderTurning = useRef(false);
   const asking = useRef(false);
+  /**
+   * A detection is being recorded and told. The fields are already emptied, so another tap
+   * meanwhile would pass the screening and upload: taps are ignored until the warning is closed.
+   */
+  const recordingStrike = useRef(false);
 
   const profile = useAtomValue(userId === '' ? noProfile : profileStreamProvider(userId));
   const strikes = profile.value?.promptInjectionStrikes ?? 0;
@@ -292,7 +297,7 @@ export function UploadMaterialSheet(props: SheetProps) {
   };
 
   const upload = async () => {
-    if (busyNow.current) return;
+    if (busyNow.current || recordingStrike.current) return;
     if (semesterId === '') {
       showError('請先建立學期。');
       return;
@@ -309,8 +314,13 @@ export function UploadMaterialSheet(props: SheetProps) {
       setDescription('');
       setNote('');
       setUrl('');
-      const count = await backend.recordStrike(userId);
-      if (isShown()) await showStrikeWarningDialog(count);
+      recordingStrike.current = true;
+      try {
+        const count = await backend.recordStrike(userId);
+        if (isShown()) await showStrikeWarningDialog(count);
+      } finally {
+        recordingStrike.current = false;
+      }
       return;
     }
     if (!(await settleRecording('upload')) || !isShown()) return;
