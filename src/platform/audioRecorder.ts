@@ -149,8 +149,11 @@ export class FakeAudioRecorder implements AudioRecorderPort {
   /** When set, start/stop wait for it. */
   startGate: Promise<void> | null = null;
   stopGate: Promise<void> | null = null;
+  /** When set, the permission answer waits for it (the platform's question is open). */
+  permissionGate: Promise<void> | null = null;
 
   async hasPermission(): Promise<boolean> {
+    if (this.permissionGate) await this.permissionGate;
     return this.permission;
   }
   async start(options: RecorderOptions): Promise<void> {

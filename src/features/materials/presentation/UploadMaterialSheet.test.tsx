@@ -312,6 +312,17 @@ describe('recording', () => {
     expect(rig.recorder.starts).toEqual([]);
   });
 
+  it('a microphone allowed after the sheet has closed is not turned on', async () => {
+    const rig = await openSheet();
+    let allowed!: () => void;
+    rig.recorder.permissionGate = new Promise<void>((r) => (allowed = r));
+    await rig.user.click(sheet().getByRole('button', { name: '錄音' }));
+    await rig.user.keyboard('{Escape}');
+    await rig.done;
+    await act(async () => allowed());
+    expect(rig.recorder.starts).toEqual([]);
+  });
+
   it('records with the settings, ignores taps while starting, and lists recording_<stop ms>.wav titled 課堂錄音', async () => {
     const rig = await openSheet();
     let started!: () => void;

@@ -205,6 +205,8 @@ export function UploadMaterialSheet(props: SheetProps) {
           showError('需要麥克風權限才能錄音。');
           return;
         }
+        // The sheet may have closed while the platform asked: the microphone stays off.
+        if (!isShown()) return;
         await recorder.start(RECORDER_OPTIONS);
         if (!isShown()) {
           recorder.dispose();
