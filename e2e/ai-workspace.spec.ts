@@ -85,8 +85,11 @@ describe('AI task workspace', () => {
     await ws.waitUntilShown();
     await expect.poll(() => app.page.getByTestId('ai-task-card').count()).toBe(3);
     await screenshot(app.page, 'ai-workspace-dark');
-    await ws.card('資料庫正規化範例').locator('.ai-task__title').click();
+    // Opened from the keyboard through the card's text, which is the card's one open control.
+    await ws.card('資料庫正規化範例').getByRole('button', { name: /資料庫正規化範例/ }).focus();
+    await app.page.keyboard.press('Enter');
     await ws.viewer().waitFor();
+    expect(await ws.viewer().count()).toBe(1);
     expect(await ws.viewer().textContent()).toContain('model timeout after 120s');
     await ws.sheetSettled();
     await screenshot(app.page, 'ai-workspace-error-dark');

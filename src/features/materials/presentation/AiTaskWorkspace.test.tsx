@@ -127,6 +127,13 @@ describe('AiTaskWorkspace', () => {
     expect(within(pending).queryByRole('button', { name: '刪除任務' })).toBeNull();
     expect(within(pending).getByRole('progressbar')).toBeInTheDocument();
     expect(within(completed).getByRole('button', { name: '刪除任務' })).toBeInTheDocument();
+    // The card's own buttons are not inside the control that opens it (that would hide them from screen readers).
+    expect(document.querySelectorAll('[role="button"] button, button [role="button"], [role="button"] [role="button"]')).toHaveLength(0);
+    expect(within(pending).queryByRole('button', { name: /期末報告大綱/ })).toBeNull();
+    const open = within(completed).getByRole('button', { name: /期末報告大綱/ });
+    expect(open).toHaveAccessibleName(expect.stringContaining('處理完成'));
+    fireEvent.keyDown(open, { key: 'Enter' });
+    expect(await screen.findByTestId('ai-task-result-viewer')).toHaveTextContent('重點');
   });
 
   it('validates the create sheet, then submits the trimmed task with the e-mail report on', async () => {

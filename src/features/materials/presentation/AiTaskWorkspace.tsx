@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
-import { useState, type RefObject } from 'react';
+import { useState, type KeyboardEvent, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { useUid } from '@/features/auth/data/authRepository';
 import { AppLayout } from '@/core/theme/appLayout';
@@ -169,13 +169,27 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
         onTap={() => {
           if (look.openable && x.get() === 0) void openResultViewer(task);
         }}
-        role={look.openable ? 'button' : undefined}
-        aria-label={task.title}
+        // The whole card takes taps; keyboards and screen readers open it through its text, so the
+        // card's own buttons are not nested inside another control.
+        tabIndex={-1}
       >
         <span className="ai-task__icon">
           <MaterialIcon name={look.icon} size={22} color={look.accent} />
         </span>
-        <div className="ai-task__text">
+        <div
+          className="ai-task__text"
+          {...(look.openable
+            ? {
+                role: 'button',
+                tabIndex: 0,
+                onKeyDown: (e: KeyboardEvent) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  void openResultViewer(task);
+                },
+              }
+            : {})}
+        >
           <div className="ai-task__title">{task.title}</div>
           <div className="ai-task__prompt">{task.prompt}</div>
           <div className="ai-task__meta">
