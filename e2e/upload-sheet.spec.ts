@@ -176,6 +176,7 @@ describe('upload sheet', () => {
     expect(await warning.textContent()).toContain('當前安全性警示次數：3 / 3。');
     expect(backend.rows('users')[0].prompt_injection_strikes).toBe(3);
     expect(materials(backend)).toEqual([]);
+    await sheet.dialogsSettled();
     await screenshot(page, 'upload-sheet-strike-light');
     await warning.getByRole('button', { name: '確定' }).click();
     await expect.poll(() => sheet.uploadButton().textContent()).toBe('帳號已被暫停使用該功能');
@@ -192,10 +193,12 @@ describe('upload sheet', () => {
     await sheet.openStrikeDialog(3);
     const blocked = page.getByTestId('strike-blocked-dialog');
     await blocked.waitFor();
+    await sheet.dialogsSettled();
     await screenshot(page, 'strike-blocked-dark');
     await blocked.getByRole('button', { name: '申訴此限制' }).click();
     const appeal = page.getByTestId('appeal-dialog');
     await appeal.getByLabel('申訴原因').fill('我在準備資安課的報告，引用了攻擊範例。');
+    await sheet.dialogsSettled();
     await screenshot(page, 'strike-appeal-dark');
     await appeal.getByRole('button', { name: '送出申訴' }).click();
     await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe('申訴已提交！管理員審查後將會為您解除限制，請耐心等待。');

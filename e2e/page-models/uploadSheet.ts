@@ -33,6 +33,18 @@ export class UploadSheet {
     });
   }
 
+  /** Waits until every dialog and scrim has faded fully in and none is still leaving (before a screenshot). */
+  async dialogsSettled(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const frames = [...document.querySelectorAll('.app-dialog-frame')];
+      const shown = (el: Element) => {
+        const style = getComputedStyle(el);
+        return style.opacity === '1' && (style.transform === 'none' || new DOMMatrix(style.transform).isIdentity);
+      };
+      return frames.length > 0 && frames.every(shown) && [...document.querySelectorAll('.app-overlay__scrim')].every(shown);
+    });
+  }
+
   /** Taps a pick tile that opens the file chooser and chooses the files. */
   async chooseWith(tile: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
