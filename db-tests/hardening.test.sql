@@ -114,6 +114,9 @@ select dbtest.fact(name, sql) from (values
          and exists (select 1 from pg_constraint c join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any (c.conkey)
                      where c.contype = 'f' and c.conrelid = 'classtable.friends'::regclass and c.confrelid = 'classtable.users'::regclass
                        and a.attname = 'friend_id' and cardinality(c.conkey) = 1)$q$),
+  ('embeds: the friend list''s hint semesters!semesters_user_id_fkey names the key of semesters to users',
+   $q$select exists (select 1 from pg_constraint where contype = 'f' and conname = 'semesters_user_id_fkey'
+                     and conrelid = 'classtable.semesters'::regclass and confrelid = 'classtable.users'::regclass)$q$),
   ('schema: detected_at and remind_at are timestamptz',
    $q$select count(*) = 2 from information_schema.columns where table_schema = 'classtable' and data_type = 'timestamp with time zone'
       and ((table_name = 'material_extracted_items' and column_name = 'detected_at') or (table_name = 'material_reminders' and column_name = 'remind_at'))$q$),
