@@ -30,11 +30,13 @@ class FakeScheduler implements MaterialReminderScheduler {
   scheduled: Array<{ title: string; body: string; key: string; time: Date }> = [];
   cancelled: number[] = [];
   fail: Error | null = null;
+  failCancel: Error | null = null;
   async scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }) {
     if (this.fail) throw this.fail;
     this.scheduled.push(args);
   }
   async cancelNotification(id: number) {
+    if (this.failCancel) throw this.failCancel;
     this.cancelled.push(id);
   }
 }
@@ -640,6 +642,15 @@ describe('createReminderFromExtractedItem', () => {
     await expect(repo.createReminderFromExtractedItem(item())).rejects.toThrow('mark failed');
     expect(scheduler.cancelled).toEqual([notificationIdFor('r9')]);
     expect(fake.requestsTo('material_reminders').at(-1)?.method).toBe('DELETE');
+  });
+
+  it('a notification that cannot be cancelled still has its reminder row removed', async () => {
+    answerInsert('r9');
+    fake.respond({ name: 'material_extracted_items' }, { status: 500, body: { message: 'mark failed' } });
+    scheduler.failCancel = new Error('plug-in gone');
+    await expect(repo.createReminderFromExtractedItem(item())).rejects.toThrow('mark failed');
+    expect(fake.requestsTo('material_reminders').at(-1)?.method).toBe('DELETE');
+    expect(log.lines.some((l) => l.includes('plug-in gone'))).toBe(true);
   });
 });
 

@@ -531,6 +531,10 @@ export class MaterialsRepository {
     if (id === '') return;
     try {
       if (notified) await this.notifications().cancelNotification(notificationIdFor(id));
+    } catch (error) {
+      debugPrint('🚨 [createReminderFromExtractedItem] 復原失敗: ', error);
+    }
+    try {
       unwrap(await this.client.from('material_reminders').delete().eq('id', id));
     } catch (error) {
       debugPrint('🚨 [createReminderFromExtractedItem] 復原失敗: ', error);
