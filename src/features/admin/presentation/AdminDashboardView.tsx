@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -167,14 +168,7 @@ export function AdminDashboardView({
 
   return (
     <main className="admin-dashboard">
-      <header className="admin-bar">
-        <div className="admin-bar__row">
-          <button type="button" className="admin-bar__back" aria-label="返回" onClick={() => navigate(-1)}>
-            ‹
-          </button>
-          <h1 className="admin-bar__title">系統管理員後台</h1>
-          <span className="admin-bar__back" aria-hidden="true" />
-        </div>
+      <PageAppBar title="系統管理員後台" onBack={() => navigate(-1)} className="admin-bar">
         <div className="admin-tabs" role="tablist" aria-label="後台分頁">
           {TABS.map((t, i) => (
             <button
@@ -189,7 +183,7 @@ export function AdminDashboardView({
             </button>
           ))}
         </div>
-      </header>
+      </PageAppBar>
       <section className="admin-page" role="tabpanel" aria-label={TABS[tab].label}>
         {tab === 0 && <OverviewTab state={overview} onReload={() => void loadOverviewStats()} />}
         {tab === 1 && <AnnouncementsTab onOpen={() => void launchAnnouncementPage()} />}

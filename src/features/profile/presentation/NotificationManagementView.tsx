@@ -8,6 +8,7 @@ import {
   type ReminderSwitch,
 } from '@/core/providers/notificationSettingsProvider';
 import { AppLayout } from '@/core/theme/appLayout';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -107,13 +108,7 @@ export function NotificationManagementView({ onBack, service = NotificationServi
 
   return (
     <div className="notif-page" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
-      <header className="notif-page__bar">
-        <button type="button" className="notif-page__back" aria-label="返回" onClick={onBack}>
-          ‹
-        </button>
-        <h1 className="notif-page__title">通知與提醒管理</h1>
-        <span className="notif-page__back" aria-hidden="true" />
-      </header>
+      <PageAppBar title="通知與提醒管理" onBack={onBack} />
       <div className="notif-page__body">
         <h2 className="notif-section">通知類別管理</h2>
         {SWITCHES.map((row) => (

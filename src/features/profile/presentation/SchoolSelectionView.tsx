@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { useState } from 'react';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException } from '@/core/utils/errors';
@@ -59,13 +60,7 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
 
   return (
     <div className="school-page">
-      <header className="school-page__bar">
-        <button type="button" className="school-page__back" aria-label="返回" onClick={onBack}>
-          ‹
-        </button>
-        <h1 className="school-page__title">選擇學校</h1>
-        <span className="school-page__back" aria-hidden="true" />
-      </header>
+      <PageAppBar title="選擇學校" onBack={onBack} />
       <div className="school-page__search">
         <label className="school-search">
           <span aria-hidden="true">🔍</span>
