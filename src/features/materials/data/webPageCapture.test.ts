@@ -185,6 +185,51 @@ describe('title and text', () => {
   ])('file name of %j', (title, name) => expect(captureFileName(title)).toBe(name));
 });
 
+describe('hostile markup', () => {
+  // The steps as plain pattern replacements: the results must be the same, whatever the markup.
+  const referenceText = (html: string) =>
+    html
+      .replace(/<script[^>]*>[\s\S]*?<\/script>/gi, '')
+      .replace(/<style[^>]*>[\s\S]*?<\/style>/gi, '')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const referenceTitle = (html: string) => {
+    const raw = (/<title[^>]*>(.*?)<\/title>/i.exec(html)?.[1] ?? '').trim();
+    const title = raw.replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replace(/\s+/g, ' ');
+    return title === '' ? '網頁資料' : title;
+  };
+
+  it('gives what the pattern replacements give, for markup cut and mixed every way', () => {
+    const pieces = ['<', '>', '<script', '</script>', '<SCRIPT type="x">', '<style>', '</StYlE>', '<!--', '-->', '<title', '<title>', '</title>', '<TITLE lang=zh>', '\n', '\u2028', 'a', ' ', '課', 'İ', 'K'];
+    let seed = 42;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let i = 0; i < 5000; i++) {
+      const html = Array.from({ length: 1 + Math.floor(next() * 14) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      expect([extractPageText(html), extractPageTitle(html)], JSON.stringify(html)).toEqual([referenceText(html), referenceTitle(html)]);
+    }
+  });
+
+  it.each([
+    ['unclosed tags', '<'.repeat(MAX_PAGE_BYTES), '<'.repeat(MAX_PAGE_BYTES)],
+    ['unclosed scripts', '<script>'.repeat(MAX_PAGE_BYTES / 8), ''],
+    ['unclosed comments', '<!--'.repeat(MAX_PAGE_BYTES / 4), '<!--'.repeat(MAX_PAGE_BYTES / 4)],
+  ])('reduces a 2 MiB page of %s at once instead of freezing the app', (_, html, text) => {
+    const started = performance.now();
+    expect(extractPageText(html) === text).toBe(true);
+    expect(extractPageTitle(html)).toBe('網頁資料');
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('finds a title after 2 MiB of unclosed title tags at once', () => {
+    const html = '<title>'.repeat(MAX_PAGE_BYTES / 7) + '\n<title>課程公告</title>';
+    const started = performance.now();
+    expect(extractPageTitle(html)).toBe('課程公告');
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
 describe('captureWebPage', () => {
   it('writes the five-line file from the address as typed and fills title and description', async () => {
     const http = new FakePageHttpClient().answer(PAGE, {

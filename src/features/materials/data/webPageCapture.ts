@@ -114,22 +114,91 @@ export async function downloadUrlText(http: PageHttpClient, url: string): Promis
   }
 }
 
+/** ASCII letters lower-cased and nothing else, so every position stays that of the text. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/**
+ * `indexOf` for searches whose start only moves forward: a search from inside the span the last
+ * one already scanned reuses its answer, so all of them together read the text once.
+ */
+function forwardFinder(find: (from: number) => number): (from: number) => number {
+  let lastFrom = Infinity;
+  let last = -1;
+  return (from) => {
+    if (from >= lastFrom && (last === -1 || from <= last)) return last;
+    lastFrom = from;
+    last = find(from);
+    return last;
+  };
+}
+
+/**
+ * The text of the first `<title …>…</title>` whose text has no line break (ASCII letters in any
+ * case), or null. A page full of unclosed title tags is read in one pass, not once per tag.
+ */
+function firstTitleText(html: string): string | null {
+  const lower = asciiLower(html);
+  const lineBreaks = /[\n\r\u2028\u2029]/g;
+  const nextGt = forwardFinder((from) => lower.indexOf('>', from));
+  const nextClose = forwardFinder((from) => lower.indexOf('</title>', from));
+  const nextLineBreak = forwardFinder((from) => {
+    lineBreaks.lastIndex = from;
+    return lineBreaks.exec(lower)?.index ?? -1;
+  });
+  for (let start = lower.indexOf('<title'); start !== -1; start = lower.indexOf('<title', start + 1)) {
+    const gt = nextGt(start + 6);
+    if (gt === -1) return null;
+    const close = nextClose(gt + 1);
+    if (close === -1) return null;
+    const lineBreak = nextLineBreak(gt + 1);
+    if (lineBreak === -1 || close < lineBreak) return html.slice(gt + 1, close);
+  }
+  return null;
+}
+
+/**
+ * Replaces every span from `open` to the nearest following `close` (ASCII letters in any case;
+ * with `tagEnd`, `close` is looked for only after the first ">" that follows `open`) by `by`,
+ * left to right. The same as the pattern replacement it stands for, but in one pass: a page of
+ * unclosed markup costs no more than any other page of its size.
+ */
+function replaceSpans(text: string, open: string, close: string, by: string, tagEnd = false): string {
+  const lower = asciiLower(text);
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = lower.indexOf(open, from);
+    if (start === -1) break;
+    let bodyFrom = start + open.length;
+    if (tagEnd) {
+      const gt = lower.indexOf('>', bodyFrom);
+      // No later opening has a ">" or a closing after it either: nothing more matches.
+      if (gt === -1) break;
+      bodyFrom = gt + 1;
+    }
+    const end = lower.indexOf(close, bodyFrom);
+    if (end === -1) break;
+    out += text.slice(from, start) + by;
+    from = end + close.length;
+  }
+  return out + text.slice(from);
+}
+
 /** The page title: the first one-line <title>, a few entities decoded, whitespace collapsed; "網頁資料" when none. */
 export function extractPageTitle(html: string): string {
-  const raw = (/<title[^>]*>(.*?)<\/title>/i.exec(html)?.[1] ?? '').trim();
+  const raw = (firstTitleText(html) ?? '').trim();
   const title = raw.replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replace(/\s+/g, ' ');
   return title === '' ? '網頁資料' : title;
 }
 
 /** The page's visible text on one line: scripts, styles, comments and tags gone; entities stay as written. */
 export function extractPageText(html: string): string {
-  return html
-    .replace(/<script[^>]*>[\s\S]*?<\/script>/gi, '')
-    .replace(/<style[^>]*>[\s\S]*?<\/style>/gi, '')
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const withoutScripts = replaceSpans(html, '<script', '</script>', '', true);
+  const withoutStyles = replaceSpans(withoutScripts, '<style', '</style>', '', true);
+  const withoutComments = replaceSpans(withoutStyles, '<!--', '-->', '');
+  return replaceSpans(withoutComments, '<', '>', ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** The file name for a title: characters that file systems refuse become "_". */
