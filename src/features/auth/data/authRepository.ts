@@ -3,6 +3,7 @@ import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/env';
 import { sourceFamily } from '@/core/providers/family';
 import { backendConfiguredAtom, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
@@ -137,9 +138,22 @@ export class AuthRepository {
     return {
       subscribe(listener) {
         let live = true;
+        // Set once an event had to wait for the stored session: later ones queue behind it.
+        let waiting: Promise<void> | null = null;
         const { data } = client.auth.onAuthStateChange((event, session) => {
           // Leave the client's callback first: backend calls from inside it can deadlock.
-          setTimeout(() => live && listener({ event, session }), 0);
+          setTimeout(() => {
+            if (event === 'INITIAL_SESSION' && !session) {
+              waiting = (waiting ?? Promise.resolve()).then(async () => {
+                const kept = await keptSession(client);
+                if (live) listener({ event, session: kept });
+              });
+            } else if (waiting) {
+              waiting = waiting.then(() => void (live && listener({ event, session })));
+            } else if (live) {
+              listener({ event, session });
+            }
+          }, 0);
         });
         return () => {
           live = false;
@@ -147,6 +161,24 @@ export class AuthRepository {
         };
       },
     };
+  }
+}
+
+/**
+ * The session the client still keeps on the device although it could not hand it out. Offline,
+ * with an expired access token, the refresh fails for want of a network: the client then keeps
+ * the session (and refreshes it once the network is back) but starts with "no session". A refresh
+ * token the backend refused, or a sign-out, removes the stored session (and says SIGNED_OUT).
+ */
+async function keptSession(client: AppSupabaseClient): Promise<Session | null> {
+  try {
+    const auth = client.auth as unknown as { storage?: { getItem(key: string): unknown }; storageKey?: unknown };
+    if (!auth.storage || typeof auth.storageKey !== 'string') return null;
+    const raw = await auth.storage.getItem(auth.storageKey);
+    const text = typeof raw === 'string' ? raw : null;
+    return storedSessionUser(text) ? (JSON.parse(text!) as Session) : null;
+  } catch {
+    return null;
   }
 }
 
