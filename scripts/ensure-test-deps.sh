@@ -9,9 +9,10 @@ cd "$(dirname "$0")/.."
 
 need=()
 [ -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ] || need+=(chromium)
-if command -v dpkg >/dev/null 2>&1; then
+if command -v dpkg-query >/dev/null 2>&1; then
   for fonts in fonts-noto-cjk fonts-noto-color-emoji; do
-    dpkg -s "$fonts" >/dev/null 2>&1 || need+=("$fonts")
+    # A removed package whose configuration files stay is known to dpkg but not installed.
+    [ "$(dpkg-query -W -f='${db:Status-Status}' "$fonts" 2>/dev/null)" = installed ] || need+=("$fonts")
   done
 fi
 find_pg_bin >/dev/null || need+=(postgresql)

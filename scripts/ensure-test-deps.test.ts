@@ -13,8 +13,8 @@ function stub(dir: string, name: string, body: string) {
   chmodSync(join(dir, name), 0o755);
 }
 
-/** Runs the install step on a made-up machine: stub apt-get/dpkg/id/sudo, a chosen set of packages present. */
-function run(machine: { root: boolean; sudo?: boolean; present: string[] }) {
+/** Runs the install step on a made-up machine: stub apt-get/dpkg-query/id/sudo, a chosen set of packages present. */
+function run(machine: { root: boolean; sudo?: boolean; present: string[]; removed?: string[] }) {
   const dir = mkdtempSync(join(tmpdir(), 'test-deps-'));
   dirs.push(dir);
   const bin = join(dir, 'bin');
@@ -24,7 +24,13 @@ function run(machine: { root: boolean; sudo?: boolean; present: string[] }) {
   const log = join(dir, 'apt.log');
   stub(bin, 'id', `[ "$1" = "-u" ] && echo ${machine.root ? 0 : 1000} || echo tester`);
   stub(bin, 'sudo', machine.sudo ? 'shift; exec "$@"' : 'exit 1');
-  stub(bin, 'dpkg', `case " ${machine.present.join(' ')} " in *" $2 "*) exit 0;; *) exit 1;; esac`);
+  // dpkg-query -W -f=FORMAT PACKAGE: "installed", or "config-files" for one removed but not purged.
+  stub(
+    bin,
+    'dpkg-query',
+    `case " ${(machine.removed ?? []).join(' ')} " in *" $3 "*) printf config-files; exit 0;; esac
+case " ${machine.present.join(' ')} " in *" $3 "*) printf installed; exit 0;; *) echo "no packages found matching $3" >&2; exit 1;; esac`,
+  );
   stub(bin, 'apt-get', `echo "$*" >> "${log}"`);
   const chromium = join(dir, 'chromium');
   if (machine.present.includes('chromium')) stub(dir, 'chromium', 'exit 0');
@@ -59,6 +65,7 @@ describe('test set-up on a fresh machine', () => {
   it.each([
     ['a bare machine, as root', { root: true, present: [] }, ALL],
     ['only the fonts missing', { root: true, present: ['chromium', 'postgresql'] }, ['fonts-noto-cjk', 'fonts-noto-color-emoji']],
+    ['fonts removed with their configuration kept', { root: true, present: ['chromium', 'postgresql'], removed: ['fonts-noto-cjk', 'fonts-noto-color-emoji'] }, ['fonts-noto-cjk', 'fonts-noto-color-emoji']],
     ['no PostgreSQL, through sudo', { root: false, sudo: true, present: ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'] }, ['postgresql']],
   ])('installs what is missing: %s', (_name, machine, missing) => {
     const result = run(machine);
