@@ -1,5 +1,5 @@
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
-import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
+import { isWeekday, WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
 import { minutesToTime, type FreeTimeMap } from './commonFreeTime';
 
 function hintFor(duration: number): string {
@@ -64,7 +64,7 @@ function toMinutes(text: string): number | null {
 }
 
 function parseSlot(day: number, text: string, today: number, now: number): CommonFreeSlotViewModel | null {
-  if (!Number.isInteger(day) || day < 1 || day > 7) return null;
+  if (!isWeekday(day)) return null;
   const parts = text.split(' - ');
   if (parts.length !== 2) return null;
   let start = toMinutes(parts[0]);
