@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { socialHarness } from './socialTesting';
@@ -46,6 +46,33 @@ describe('AddFriendView', () => {
     await submit('   ');
     expect(screen.queryByTestId('search-result')).toBeNull();
     expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)).toHaveLength(1);
+  });
+
+  it('the answer of the latest search stays: an earlier, slower one is dropped, and so is one cleared away', async () => {
+    const h = await openPage();
+    const gates = new Map<string, () => void>();
+    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, async (r) => {
+      const nickname = r.params.or.includes('阿明') ? '阿明' : '小華';
+      await new Promise<void>((release) => gates.set(nickname, release));
+      return { body: [{ id: nickname, nickname }] };
+    });
+    await submit('阿明');
+    await submit('小華');
+    await waitFor(() => expect(gates.size).toBe(2));
+    gates.get('小華')!();
+    expect(await screen.findByText('小華')).toBeInTheDocument();
+    await act(async () => gates.get('阿明')!());
+    expect(screen.queryByText('阿明')).toBeNull();
+    expect(screen.getAllByTestId('search-result')).toHaveLength(1);
+
+    gates.clear();
+    await submit('阿明');
+    await waitFor(() => expect(gates.size).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    await act(async () => gates.get('阿明')!());
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: '搜尋中' })).toBeNull();
+    expect(screen.getByText('輸入 ID 來尋找新朋友吧！')).toBeInTheDocument();
   });
 
   it('a failed search shows "找不到該用戶 😢"', async () => {

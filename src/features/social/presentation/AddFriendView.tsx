@@ -44,19 +44,30 @@ export function AddFriendView() {
       });
   }, [store, myUid, shown]);
 
+  // Only the latest search (or clearing) decides what the list shows: an older answer that
+  // arrives later belongs to a text that is no longer in the field.
+  const searchRound = useRef(0);
+
+  function clearResults() {
+    searchRound.current++;
+    setResults([]);
+    setSearching(false);
+  }
+
   async function search(t: string) {
     if (t.trim() === '') {
-      setResults([]);
+      clearResults();
       return;
     }
+    const round = ++searchRound.current;
     setSearching(true);
     try {
       const found = await store.get(friendRepositoryProvider).searchUsers(t, myUid);
-      if (!shown.current) return;
+      if (!shown.current || round !== searchRound.current) return;
       setResults(found);
       setSearching(false);
     } catch (error) {
-      if (shown.current) {
+      if (shown.current && round === searchRound.current) {
         setResults([]);
         setSearching(false);
       }
@@ -117,7 +128,7 @@ export function AddFriendView() {
                   aria-label="清除"
                   onClick={() => {
                     setText('');
-                    setResults([]);
+                    clearResults();
                   }}
                 >
                   <Glyph d={ICON.close} size={20} />
