@@ -89,6 +89,14 @@ describe('FriendDetailSheet', () => {
     expect(profileReads.map((r) => r.params.select)).toEqual(['id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id']);
   });
 
+  it('names its tabs and the tag action by their texts alone; their icons are decoration', async () => {
+    const { sheet } = await open();
+    expect(sheet.getAllByRole('tab').map((t) => t.textContent)).toEqual(['最新課表', '互動與空堂']);
+    expect(sheet.getByRole('tab', { name: '最新課表' })).toHaveAttribute('aria-selected', 'true');
+    interactionTab();
+    expect(sheet.getByRole('button', { name: '新增標籤' }).textContent).toBe('新增標籤');
+  });
+
   it('a friend without courses: the empty timetable text', async () => {
     const { sheet } = await open();
     expect(await sheet.findByText('對方目前沒有安排任何課程 📭')).toBeInTheDocument();

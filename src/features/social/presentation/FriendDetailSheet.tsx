@@ -159,8 +159,14 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
         </button>
       </header>
       <div className="friend-detail__tabs" role="tablist">
-        {(['📅 最新課表', '👥 互動與空堂'] as const).map((label, i) => (
+        {(
+          [
+            ['最新課表', ICON.week],
+            ['互動與空堂', ICON.people],
+          ] as const
+        ).map(([label, icon], i) => (
           <button key={label} type="button" role="tab" aria-selected={tab === i} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
+            <Glyph d={icon} size={20} />
             {label}
           </button>
         ))}
@@ -191,7 +197,8 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                 </span>
               ))}
               <button type="button" className="friend-detail__chip friend-detail__chip--action" disabled={isSavingTags} onClick={() => void showAddTagDialog()}>
-                ＋ 新增標籤
+                <Glyph d={ICON.add} size={18} />
+                新增標籤
               </button>
             </div>
             <h3 className="friend-detail__section">來點惡搞 😈</h3>
