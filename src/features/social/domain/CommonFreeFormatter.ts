@@ -1,6 +1,6 @@
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { isWeekday, WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
-import { minutesToTime, type FreeTimeMap } from './commonFreeTime';
+import { minutesToTime, strictTimeToMinutes as toMinutes, type FreeTimeMap } from './commonFreeTime';
 
 function hintFor(duration: number): string {
   if (duration >= 150) return '這段很完整，夠約午餐、讀書或討論報告';
@@ -54,13 +54,6 @@ export interface CommonFreeSummaryViewModel {
   readonly nextSlot: CommonFreeSlotViewModel | null;
   readonly bestToday: CommonFreeSlotViewModel | null;
   readonly longestThisWeek: CommonFreeSlotViewModel | null;
-}
-
-function toMinutes(text: string): number | null {
-  const parts = text.split(':');
-  if (parts.length !== 2) return null;
-  if (!/^[+-]?\d+$/.test(parts[0]) || !/^[+-]?\d+$/.test(parts[1])) return null;
-  return Number(parts[0]) * 60 + Number(parts[1]);
 }
 
 function parseSlot(day: number, text: string, today: number, now: number): CommonFreeSlotViewModel | null {

@@ -1,6 +1,6 @@
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { readText, type RecordMap } from '@/features/schedule/domain/mapFields';
+import { readText, readTextList, type RecordMap } from '@/features/schedule/domain/mapFields';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { activeSemesterIdsOf, currentSemesterRows } from './currentSemester';
 
@@ -46,15 +46,6 @@ export interface FriendFields {
   activeSemesterIds?: readonly string[];
 }
 
-function tagListOf(value: unknown, key: string): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}": expected a list, got ${typeof value}`);
-  return value.map((tag, i) => {
-    if (typeof tag !== 'string') throw new TypeError(`"${key}[${i}]": expected text, got ${typeof tag}`);
-    return tag;
-  });
-}
-
 /** The signed-in user's tags for this user: the embedded `friends` row wins over a top-level list. */
 function readTags(row: RecordMap): string[] {
   if ('friends' in row) {
@@ -63,12 +54,12 @@ function readTags(row: RecordMap): string[] {
       if (v.length === 0) return [];
       const first: unknown = v[0];
       if (first === null || typeof first !== 'object' || Array.isArray(first)) throw new TypeError('"friends[0]": expected a map');
-      return tagListOf((first as RecordMap).tags, 'friends[0].tags');
+      return readTextList(first as RecordMap, 'tags') ?? [];
     }
-    if (v !== null && typeof v === 'object') return tagListOf((v as RecordMap).tags, 'friends.tags');
+    if (v !== null && typeof v === 'object') return readTextList(v as RecordMap, 'tags') ?? [];
     return [];
   }
-  if ('tags' in row) return tagListOf(row.tags, 'tags');
+  if ('tags' in row) return readTextList(row, 'tags') ?? [];
   return [];
 }
 

@@ -1,4 +1,4 @@
-import type { RecordMap } from '@/features/schedule/domain/mapFields';
+import { readInt, readText, type RecordMap } from '@/features/schedule/domain/mapFields';
 import type { PeriodSlot } from '@/features/schedule/domain/periodTables';
 
 /** Weekday (1 = Monday … 7 = Sunday) → free slot texts such as "12:00 - 13:30". */
@@ -47,20 +47,6 @@ export function mergeRanges(ranges: readonly BusyRange[]): BusyRange[] {
   return result;
 }
 
-function optionalText(row: RecordMap, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}": expected text, got ${typeof v}`);
-  return v;
-}
-
-function optionalInt(row: RecordMap, key: string): number | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}": expected an integer, got ${typeof v}`);
-  return v;
-}
-
 /**
  * The busy ranges of one student's course rows on day `day`, their periods read with that
  * student's own school table. A row's start and end are resolved independently: the clock text
@@ -70,10 +56,10 @@ export function busyRangesOf(rows: readonly RecordMap[], table: readonly PeriodS
   const busy: BusyRange[] = [];
   for (const row of rows) {
     if (typeof row.day_of_week !== 'number' || row.day_of_week !== day) continue;
-    const startText = optionalText(row, 'start_time');
-    const endText = optionalText(row, 'end_time');
-    const sp = optionalInt(row, 'start_period') ?? 1;
-    const ep = optionalInt(row, 'end_period') ?? sp;
+    const startText = readText(row, 'start_time');
+    const endText = readText(row, 'end_time');
+    const sp = readInt(row, 'start_period') ?? 1;
+    const ep = readInt(row, 'end_period') ?? sp;
     let start = strictTimeToMinutes(startText);
     let end = strictTimeToMinutes(endText);
     if (start === null) start = strictTimeToMinutes(table.find((s) => s.period === sp)?.start);
