@@ -22,8 +22,33 @@ export interface QrScannerPort {
 
 type ScannerPlugin = Pick<
   typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner,
-  'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+  'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'addListener'
 >;
+
+// GoogleBarcodeScannerModuleInstallState: CANCELED 3, COMPLETED 4, FAILED 5.
+const INSTALL_CANCELED = 3;
+const INSTALL_COMPLETED = 4;
+const INSTALL_FAILED = 5;
+
+/**
+ * Installs Google's scanner module and waits until it is in place: the plug-in's install call only
+ * starts the download, and a scan started before it completes fails.
+ */
+async function installScannerModule(plugin: ScannerPlugin): Promise<void> {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  done.catch(() => undefined); // awaited below; a failure reported during the install call is not lost
+  const handle = await plugin.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+    if (state === INSTALL_COMPLETED) settle.resolve();
+    else if (state === INSTALL_FAILED || state === INSTALL_CANCELED) settle.reject(new Error('無法安裝條碼掃描模組'));
+  });
+  try {
+    await plugin.installGoogleBarcodeScannerModule();
+    await done;
+  } finally {
+    void handle.remove();
+  }
+}
 const scannerPlugin = pluginLoader(
   () => import('@capacitor-mlkit/barcode-scanning'),
   (m): ScannerPlugin => m.BarcodeScanner,
@@ -31,7 +56,7 @@ const scannerPlugin = pluginLoader(
 
 /**
  * Android: Google's code scanner (ML Kit), which needs no camera permission of the app. Its module
- * is installed on first use when the device lacks it. Each scan is one detection; the tab's typed
+ * is installed on first use when the device lacks it (the scan waits for the install to complete). Each scan is one detection; the tab's typed
  * search stays the fallback.
  */
 export function createMlKitQrScanner(load: () => Promise<{ plugin: ScannerPlugin }> = scannerPlugin): QrScannerPort {
@@ -40,7 +65,7 @@ export function createMlKitQrScanner(load: () => Promise<{ plugin: ScannerPlugin
     async start(_view, onDetect) {
       const { plugin } = await load();
       const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable();
-      if (!available) await plugin.installGoogleBarcodeScannerModule();
+      if (!available) await installScannerModule(plugin);
       let stopped = false;
       const { BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
       void plugin.scan({ formats: [BarcodeFormat.QrCode] }).then(
