@@ -166,6 +166,11 @@ describe('watchRows', () => {
       t.fake.lastChannel().fail(new Error('websocket refused'));
       await flush();
       expect(t.fake.requestsTo('schedules')).toHaveLength(1);
+      // Without live updates, a return to the foreground is the one chance to catch up.
+      t.server.rows = [{ id: 1, user_id: 'u1', name: 'A2' }];
+      t.lifecycle.setActive(true);
+      await flush();
+      expect(t.names()).toEqual([['A'], ['A2']]);
     });
   });
 });

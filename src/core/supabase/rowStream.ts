@@ -34,7 +34,8 @@ let channelSeq = 0;
  * whole list emitted. Changes made while the channel was away are never sent, so the rows are read
  * again after every rejoin (network back, server restart) and whenever the app returns to the
  * foreground; a read that changes nothing emits nothing. When the channel fails before its first
- * join, the rows are read anyway so the list still shows without live updates.
+ * join, the rows are read anyway so the list still shows without live updates (and is read again
+ * on every return to the foreground).
  * DELETE events carry only the primary key and ignore the column filter, so they are applied
  * to the rows held whatever the filter. Returns the function that unsubscribes.
  */
@@ -48,7 +49,6 @@ export function watchRows(
   const keyColumns = typeof pk === 'string' ? [pk] : [...pk];
   let rows = new Map<string, Row>();
   let closed = false;
-  let joined = false;
   let readStarted = false;
   let emitted: string | null = null;
   let readSeq = 0;
@@ -135,7 +135,6 @@ export function watchRows(
     .subscribe((status, err) => {
       if (closed) return;
       if (status === 'SUBSCRIBED') {
-        joined = true;
         read();
       } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
         listener.error(err ?? new Error(`realtime ${status}`));
@@ -143,8 +142,10 @@ export function watchRows(
       }
     });
 
+  // Before the first read there is nothing to catch up on; after it (also one made because the
+  // channel could not join) the rows may have changed while the app was away.
   const stopForeground = foreground.onStateChange((isActive) => {
-    if (isActive && joined) read();
+    if (isActive && readStarted) read();
   });
 
   return () => {
