@@ -368,6 +368,12 @@ select dbtest.expect(name, actor, sql, expect) from (values
    $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/avatar-1767225600000.jpg')$q$, 'rows=1'),
   ('storage: ana adding an avatar in ben''s folder is refused', 'ana',
    $q$insert into storage.objects (bucket_id, name) values ('avatars', {ben} || '/avatar-1767225600000.jpg')$q$, 'denied'),
+  ('storage: ana adding an SVG avatar is refused', 'ana',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/avatar-1767225600001.svg')$q$, 'denied'),
+  ('storage: ana adding an avatar without a photo extension is refused', 'ana',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/avatar-1767225600002.html')$q$, 'denied'),
+  ('storage: ana adds a PNG avatar', 'ana',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/avatar-1767225600003.PNG')$q$, 'rows=1'),
   ('storage: anon adding an avatar is refused', 'anon',
    $q$insert into storage.objects (bucket_id, name) values ('avatars', 'aaaaaaaa-0000-4000-8000-000000000000/avatar-1.jpg')$q$, 'denied'),
   ('storage: avatars are readable by everyone', 'anon',
@@ -379,6 +385,9 @@ select dbtest.expect(name, actor, sql, expect) from (values
 ) as t(name, actor, sql, expect);
 
 -- the fixtures' stored objects for the cases above
+select dbtest.fact('storage: the avatars bucket takes photo types only, up to 5 MiB',
+  $q$select allowed_mime_types = array['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'] and file_size_limit = 5242880
+       from storage.buckets where id = 'avatars'$q$);
 select dbtest.fact('storage: "course-materials" is private and "avatars" public',
   $q$select (select not public from storage.buckets where id = 'course-materials') and (select public from storage.buckets where id = 'avatars')$q$);
 

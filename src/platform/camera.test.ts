@@ -18,7 +18,8 @@ describe('fileInputCamera', () => {
     const opened = nextInput();
     const picked = fileInputCamera.pickImage(source, { quality: 82, maxWidth: 1600 });
     const input = await opened;
-    expect(input.accept).toBe('image/*');
+    // Photos only: no SVG, which can carry script, is offered.
+    expect(input.accept.split(',')).toEqual(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
     expect(input.getAttribute('capture')).toBe(capture);
     const file = new File(['x'], 'table.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file] });

@@ -91,17 +91,20 @@ export function pickWithFileInput(attributes: { accept: string; multiple?: boole
   });
 }
 
+/** Photos only: a drawing format such as SVG can carry script and is never offered. */
+export const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif,image/heic,image/heif';
+
 /**
  * The browser build: a file input (with `capture` for the camera, which phones' browsers honour).
  * Resizing is left to the import service, which compresses the picked image before sending it.
  */
 export const fileInputCamera: CameraPort = {
   async pickImage(source) {
-    const files = await pickWithFileInput({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined });
+    const files = await pickWithFileInput({ accept: PHOTO_TYPES, capture: source === 'camera' ? 'environment' : undefined });
     return files[0] ?? null;
   },
   pickImages() {
-    return pickWithFileInput({ accept: 'image/*', multiple: true });
+    return pickWithFileInput({ accept: PHOTO_TYPES, multiple: true });
   },
 };
 
