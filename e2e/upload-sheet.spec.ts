@@ -150,7 +150,15 @@ describe('upload sheet', () => {
     expect(await sheet.files().count()).toBe(0);
 
     await sheet.field('網頁網址').fill(`${pagesUrl}/notice`);
+    // While the failure leaves and the success comes in, both take the full width, one over the other.
+    const replaced = page.waitForFunction(() => {
+      const snacks = [...document.querySelectorAll('.app-snackbar')];
+      return snacks.length === 2 ? snacks.map((s) => s.getBoundingClientRect().width) : null;
+    });
     await sheet.root().getByRole('button', { name: '抓取' }).click();
+    const widths = (await (await replaced).jsonValue()) as number[];
+    const full = Math.min(560, page.viewportSize()!.width - 32);
+    expect(widths.map((w) => Math.round(w))).toEqual([full, full]);
     await expect.poll(() => sheet.field('標題').inputValue()).toBe('停課公告');
     expect(await sheet.field('描述').inputValue()).toBe(`從網址匯入：${pagesUrl}/notice`);
     expect(await sheet.files().first().textContent()).toMatch(/^停課公告\.txt/);
