@@ -142,6 +142,8 @@ export class FakeAudioRecorder implements AudioRecorderPort {
   /** What the next stop delivers. */
   result: Blob | null = new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46])], { type: 'audio/wav' });
   startError: Error | null = null;
+  /** The next stop fails with this (the recording is gone all the same). */
+  stopError: Error | null = null;
   readonly starts: RecorderOptions[] = [];
   stops = 0;
   disposed = 0;
@@ -166,6 +168,7 @@ export class FakeAudioRecorder implements AudioRecorderPort {
     this.stops++;
     if (this.stopGate) await this.stopGate;
     this.recording = false;
+    if (this.stopError) throw this.stopError;
     return this.result;
   }
   dispose(): void {

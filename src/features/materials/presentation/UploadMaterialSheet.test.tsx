@@ -354,6 +354,21 @@ describe('recording', () => {
     expect(rig.backend.uploads[0].files.map((f) => f.mimeType)).toEqual(['image/jpeg', 'audio/wav']);
   });
 
+  it('a recording that fails to stop before an upload is told, and nothing is uploaded', async () => {
+    const rig = await openSheet();
+    rig.camera.willReturn(file('a.jpg', 'image/jpeg'));
+    await rig.user.click(sheet().getByRole('button', { name: '拍照' }));
+    await rig.user.click(sheet().getByRole('button', { name: '錄音' }));
+    await sheet().findByRole('button', { name: '停止錄音' });
+    rig.recorder.stopError = new Error('encoder crashed');
+    await rig.user.click(uploadButton());
+    await rig.user.click(within(await screen.findByTestId('recording-question')).getByRole('button', { name: '停止並保留' }));
+    expect(await alertText()).toBe('錄音失敗: encoder crashed');
+    expect(rig.backend.uploads).toEqual([]);
+    expect(sheet().getByRole('button', { name: '錄音' })).toBeEnabled();
+    expect(screen.getByTestId('upload-material-sheet')).toBeInTheDocument();
+  });
+
   it('closing while recording asks; "繼續錄音" keeps the sheet, "捨棄錄音" closes it and releases the recorder', async () => {
     const rig = await openSheet();
     await rig.user.click(sheet().getByRole('button', { name: '錄音' }));

@@ -188,9 +188,14 @@ export function UploadMaterialSheet(props: SheetProps) {
 
   /** Ends the running recording; keeps it in the list, or drops it. */
   const stopRecording = async (keep: boolean) => {
-    const blob = await recorder.stop();
+    let blob: Blob | null;
+    try {
+      blob = await recorder.stop();
+    } finally {
+      // A stop that fails has ended the recording all the same.
+      setRecording(false);
+    }
     const ms = now();
-    setRecording(false);
     if (!keep || !blob || blob.size === 0) return;
     const bytes = new Uint8Array(await blob.arrayBuffer());
     append([new PickedMaterialFile(`recording_${ms}.wav`, 'audio/wav', bytes)], () => '課堂錄音');
@@ -238,6 +243,10 @@ export function UploadMaterialSheet(props: SheetProps) {
         recorderTurning.current = true;
         try {
           await stopRecording(choice === 'keep');
+        } catch (error) {
+          // The upload or the close waits: the student first learns that the recording is lost.
+          if (isShown()) showErrorSnackBar('錄音失敗: ', error);
+          return false;
         } finally {
           recorderTurning.current = false;
         }
