@@ -35,10 +35,10 @@ const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
 const noProfile = atom<AsyncValue<null>>(asyncData(null));
 
 
-/** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
 /** How long the timetable waits for guest courses moving to the cloud before it reads the semesters anyway. */
 export const UPLOAD_WAIT_MS = 15_000;
 
+/** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
 export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_WAIT_MS }: { uid: string; clock?: Clock; uploadWaitMs?: number }) {
   const store = useStore() as RootStore;
   const isDark = useIsDark();
