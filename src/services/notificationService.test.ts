@@ -264,6 +264,28 @@ describe('initialize and the push token', () => {
     expect(log.lines).toEqual(['ℹ️ [FCM] Token available, user=signed-in', '✅ [FCM] Token successfully registered to DB']);
   });
 
+  it('takes the user the app holds: a session restore stuck refreshing (no network) does not hold up initialize', async () => {
+    const { push, local, prefs, fake } = await setup();
+    fake.respond({ kind: 'rpc', name: 'add_fcm_token' }, { body: true });
+    // The client's own answer would take as long as its refresh retries run.
+    vi.spyOn(fake.client.auth, 'getSession').mockReturnValue(new Promise(() => {}));
+    const service = NotificationService.withDependencies({
+      local,
+      push,
+      preferences: () => prefs,
+      client: () => fake.client,
+      signedInUserId: () => 'u1',
+      clock: () => MONDAY(8, 0),
+      deviceZone: () => 'Asia/Taipei',
+    });
+    const log = captureDebugLines();
+    // Resolves although the registration's backend call waits for the stuck refresh.
+    await service.initialize();
+    await vi.waitFor(() => expect(log.lines).toContain('ℹ️ [FCM] Token available, user=signed-in'));
+    log.stop();
+    expect(log.lines).toContain('✅ NotificationService 初始化完成');
+  });
+
   it('says so when the token was already there', async () => {
     const { service, fake } = await setup({ user: true });
     fake.respond({ kind: 'rpc', name: 'add_fcm_token' }, { body: false });
@@ -289,6 +311,8 @@ describe('initialize and the push token', () => {
   it('a token refresh while signed out only prints its line', async () => {
     const { service, push, fake } = await setup({ user: false });
     await service.initialize();
+    // The registration that initialize started (not awaited) is done first.
+    await new Promise((r) => setTimeout(r, 0));
     const log = captureDebugLines();
     push.refreshToken('device-token-2');
     await new Promise((r) => setTimeout(r, 0));

@@ -3,6 +3,8 @@ import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/env';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { getRootStore } from '@/core/providers/rootStore';
+// Read at run time only (the sign-in repository uses this service too).
+import { currentUserAtom } from '@/features/auth/data/authRepository';
 import { getSupabase, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
@@ -58,6 +60,8 @@ export interface NotificationServiceDeps {
   /** The store that `sharedPreferencesProvider` holds. */
   preferences: () => PreferencesStore;
   client: () => AppSupabaseClient;
+  /** The id of the user the app holds as signed in; when it holds none, the client's session is asked. */
+  signedInUserId?: () => string | null;
   clock: Clock;
   /** The device's time zone, in which the plug-in schedules. */
   deviceZone: () => string;
@@ -73,6 +77,13 @@ function defaultDeps(): NotificationServiceDeps {
         return getRootStore().get(supabaseClientProvider);
       } catch {
         return getSupabase();
+      }
+    },
+    signedInUserId: () => {
+      try {
+        return getRootStore().get(currentUserAtom)?.id ?? null;
+      } catch {
+        return null;
       }
     },
     clock: systemClock,
@@ -178,7 +189,9 @@ export class NotificationService {
     await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     await local.initialize({ smallIcon: 'ic_notification', onTap: (tap) => this._handleLocalNotificationTap(tap) });
     await local.createChannel(CLASS_REMINDER_CHANNEL);
-    await this.registerCurrentToken();
+    // Not awaited: with an expired session and no network the backend call waits for the client's
+    // refresh retries (about 30 s), and start-up waits for this service. It never fails.
+    void this.registerCurrentToken();
 
     push.onTokenRefresh(() => void this.registerCurrentToken());
     this.deps.client().auth.onAuthStateChange((event: AuthChangeEvent) => {
@@ -344,6 +357,11 @@ export class NotificationService {
   }
 
   private async currentUserId(): Promise<string | null> {
+    // The signed-in user the app holds: asking the client may first wait for a token refresh,
+    // which takes long without a network (and would hold up the start-up behind it).
+    // Right after a sign-in the app may not hold the user yet: the client's fresh session answers then.
+    const held = this.deps.signedInUserId?.();
+    if (held) return held;
     const { data } = await this.deps.client().auth.getSession();
     return data.session?.user?.id ?? null;
   }

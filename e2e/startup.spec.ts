@@ -1,0 +1,80 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, screenshot } from './support/app';
+import { E2E_SUPABASE_URL } from './support/config';
+import { STUDENT, backendBaseUrl, sessionFor } from './support/signedIn';
+import { AppShell, LoadingScreen } from './page-models/appShell';
+import { SchedulePage } from './page-models/schedulePage';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// The key under which the backend client of the signed-in build keeps its session.
+const SESSION_KEY = `sb-${new URL(E2E_SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+
+describe('start-up', () => {
+  it('a stored session that cannot be refreshed (expired, no network) never keeps the app blank: loading screen at once, then the timetable of the stored user', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei', baseURL: backendBaseUrl() });
+    const expired = { ...sessionFor(STUDENT), expires_at: Math.floor(Date.now() / 1000) - 3600 };
+    await context.addInitScript(
+      ([key, session, user]) => {
+        localStorage.setItem('CapacitorStorage.' + key, session);
+        for (const k of ['notification_permission_dismissed_until']) localStorage.setItem('CapacitorStorage.' + k, '8640000000000');
+        for (const k of [`semester_guide_seen_${user}`, `first_use_guide_seen_${user}_none`]) localStorage.setItem('CapacitorStorage.' + k, 'true');
+      },
+      [SESSION_KEY, JSON.stringify(expired), STUDENT.id] as const,
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // No network: every backend request fails the way a phone without a connection does.
+    const calls: string[] = [];
+    await page.route(`${E2E_SUPABASE_URL}/**`, (route: Route) => {
+      calls.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    const started = Date.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    const loading = new LoadingScreen(page);
+    await loading.root().waitFor();
+    await new AppShell(page).waitUntilShown();
+    await new SchedulePage(page).waitUntilShown();
+    // Taken over after the minimum, long before the client gives up refreshing (about 30 s).
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The client did try to refresh the expired token, and the timetable did not wait for it.
+    await expect.poll(() => calls.some((p) => p.startsWith('/auth/v1/token'))).toBe(true);
+    await screenshot(page, 'startup-offline-session-light');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('corrupt stored values (theme mode, guest course list) still paint at once and reach the timetable', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei', baseURL: baseUrl() });
+    await context.addInitScript(() => {
+      const set = (k: string, v: string) => localStorage.setItem('CapacitorStorage.' + k, v);
+      set('isGuest', 'true');
+      set('hasSeenLoginPrompt', 'true');
+      set('notification_permission_dismissed_until', '8640000000000');
+      set('semester_guide_seen_guest', 'true');
+      set('first_use_guide_seen_guest_guest_default', 'true');
+      set('first_use_guide_seen_guest_none', 'true');
+      set('app_theme_mode', '{"dark');
+      set('local_schedules', JSON.stringify('[{"id": "x", "day_of_week": "Monday"'));
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/', { waitUntil: 'commit' });
+    await new LoadingScreen(page).root().waitFor();
+    await new AppShell(page).waitUntilShown();
+    await new SchedulePage(page).waitUntilShown();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
