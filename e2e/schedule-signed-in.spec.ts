@@ -83,7 +83,8 @@ describe('timetable tab, signed in', () => {
     await screenshot(page, 'schedule-signed-in-light');
 
     await page.reload();
-    await expect.poll(() => schedule.semesterTitle().textContent()).toContain('114-2');
+    // The reload shows the loading screen for its 900 ms first: poll longer than expect.poll's 1 s.
+    await expect.poll(() => schedule.semesterTitle().textContent(), { timeout: 15_000 }).toContain('114-2');
     await schedule.courseCard('演算法').waitFor();
     await schedule.deadlineCard('期中作業').waitFor();
     expect(logs).toEqual([]);
