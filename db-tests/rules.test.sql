@@ -164,6 +164,27 @@ select dbtest.expect(name, actor, sql, expect, null, chk) from (values
    $q$select classtable.record_prompt_injection_strike()$q$, 'error:28000 | not signed in', null)
 ) as t(name, actor, sql, expect, chk);
 
+-- a count lapses 24 hours after its last detection -------------------------------------------------
+select dbtest.expect(name, actor, sql, expect, setup, chk) from (values
+  ('strikes: a count whose last detection is 24 hours old reads as 0', 'ana',
+   $q$select 1 where classtable.get_my_prompt_injection_strikes() = 0$q$, 'rows=1',
+   $q$update classtable.users set prompt_injection_strikes = 3, prompt_injection_last_strike_at = now() - interval '24 hours' where id = {ana}$q$, null),
+  ('strikes: a count whose last detection is under 24 hours old still counts', 'ana',
+   $q$select 1 where classtable.get_my_prompt_injection_strikes() = 3$q$, 'rows=1',
+   $q$update classtable.users set prompt_injection_strikes = 3, prompt_injection_last_strike_at = now() - interval '23 hours 59 minutes' where id = {ana}$q$, null),
+  ('strikes: a detection after a lapsed count starts again from 1', 'ana',
+   $q$select 1 where classtable.record_prompt_injection_strike() = 1$q$, 'rows=1',
+   $q$update classtable.users set prompt_injection_strikes = 3, prompt_injection_last_strike_at = now() - interval '2 days' where id = {ana}$q$,
+   $q$select prompt_injection_strikes = 1 and prompt_injection_last_strike_at = now() from classtable.users where id = {ana}$q$),
+  ('strikes: a detection keeps its time with the count', 'ana',
+   $q$select 1 where classtable.record_prompt_injection_strike() = 3$q$, 'rows=1', null,
+   $q$select prompt_injection_last_strike_at = now() from classtable.users where id = {ana}$q$),
+  ('strikes: ana cannot read the time of her last detection', 'ana',
+   $q$select prompt_injection_last_strike_at from classtable.users where id = {ana}$q$, 'denied', null, null),
+  ('strikes: ana cannot move the time of her last detection back', 'ana',
+   $q$update classtable.users set prompt_injection_last_strike_at = now() - interval '3 days' where id = {ana}$q$, 'denied', null, null)
+) as t(name, actor, sql, expect, setup, chk);
+
 -- fcm_tokens: nobody reads them; the owner changes them through the two functions ----------------
 select dbtest.expect(name, actor, sql, expect) from (values
   ('fcm_tokens: ana cannot read ben''s tokens', 'ana',
