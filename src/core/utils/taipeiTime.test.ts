@@ -1,5 +1,6 @@
+import { format as dateFnsFormat } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { formatDateOnly, formatHm, parseDateOnly, parseHm, taipeiDate, taipeiWeekday, toTaipeiIso } from './taipeiTime';
+import { formatDateOnly, formatHm, formatTaipei, inTaipei, parseDateOnly, parseHm, taipeiDate, taipeiWeekday, toTaipeiIso } from './taipeiTime';
 
 describe('Taipei time', () => {
   it.each([
@@ -33,5 +34,21 @@ describe('Taipei time', () => {
     [null, null],
   ])('parseHm(%j) = %j', (text, expected) => {
     expect(parseHm(text)).toBe(expected);
+  });
+});
+
+describe('formatTaipei writes the patterns the app uses exactly as date-fns does', () => {
+  const instants = [
+    Date.UTC(2026, 2, 1, 15, 59, 7), // 23:59:07 in Taipei
+    Date.UTC(2026, 2, 1, 16, 0, 0), // Taipei midnight: the next calendar day
+    Date.UTC(2025, 11, 31, 16, 5, 9), // New Year in Taipei
+    Date.UTC(999, 0, 5, 3, 4, 5),
+  ];
+  it.each(['yyyy/MM/dd', 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd', 'HH:mm:ss', 'HH:mm', "yyyy-MM-dd'T'HH:mm:ssXXX", "dd 'at' HH''mm"])('%s', (pattern) => {
+    for (const instant of instants) expect(formatTaipei(instant, pattern)).toBe(dateFnsFormat(inTaipei(instant), pattern));
+  });
+
+  it('refuses a letter it does not know, as date-fns does for its own unknown ones', () => {
+    expect(() => formatTaipei(instants[0], 'EEE')).toThrow(RangeError);
   });
 });

@@ -1,5 +1,4 @@
 import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
 
 /** Every clock time in the app is a Taipei time, whatever the device zone. */
 export const TAIPEI_ZONE = 'Asia/Taipei';
@@ -39,12 +38,44 @@ export function parseDateOnly(text: string | null | undefined): TZDate | null {
   return date;
 }
 
+const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
+
+/**
+ * The date-fns patterns the app uses, written out here so the first screen does not carry
+ * date-fns' whole formatter: yyyy, MM, dd, HH, mm, ss, XXX and 'quoted' text.
+ */
+function format(t: Date, pattern: string): string {
+  return pattern.replace(/'([^']*)'|yyyy|MM|dd|HH|mm|ss|XXX|[A-Za-z]/g, (token, quoted: string | undefined) => {
+    if (quoted !== undefined) return quoted === '' ? "'" : quoted;
+    switch (token) {
+      case 'yyyy':
+        return pad(t.getFullYear(), 4);
+      case 'MM':
+        return pad(t.getMonth() + 1);
+      case 'dd':
+        return pad(t.getDate());
+      case 'HH':
+        return pad(t.getHours());
+      case 'mm':
+        return pad(t.getMinutes());
+      case 'ss':
+        return pad(t.getSeconds());
+      case 'XXX': {
+        const offset = -t.getTimezoneOffset();
+        return `${offset < 0 ? '-' : '+'}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`;
+      }
+      default:
+        throw new RangeError(`Unsupported date pattern letter "${token}" in "${pattern}"`);
+    }
+  });
+}
+
 /** "YYYY-MM-DD" of the Taipei calendar day of `date`. */
 export function formatDateOnly(date: Date | number): string {
   return format(inTaipei(date), 'yyyy-MM-dd');
 }
 
-/** Formats an instant in Taipei with a date-fns pattern. */
+/** Formats an instant in Taipei with a date-fns style pattern (the letters listed at `format`). */
 export function formatTaipei(date: Date | number, pattern: string): string {
   return format(inTaipei(date), pattern);
 }
