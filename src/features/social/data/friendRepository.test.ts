@@ -113,6 +113,9 @@ describe('FriendRepository writes', () => {
     const { fake, repo } = await setUp();
     await repo.sendFriendRequest('me', 'f1');
     expect(fake.requestsTo('friend_requests')[0]).toMatchObject({ method: 'POST', body: { from_user_id: 'me', to_user_id: 'f1', status: 'pending' } });
+    // The sender may insert a request but not read it back: nothing asks for the stored row.
+    expect(fake.requestsTo('friend_requests')[0].params.select).toBeUndefined();
+    expect(fake.requestsTo('friend_requests')[0].headers.prefer ?? '').not.toContain('return=representation');
     fake.respond({ name: 'friend_requests' }, { status: 409, body: { message: 'duplicate key value violates unique constraint', code: '23505' } });
     const log = captureDebugLines();
     await expect(repo.sendFriendRequest('me', 'f1')).rejects.toThrow('duplicate key');
@@ -127,6 +130,8 @@ describe('FriendRepository writes', () => {
     const [req] = fake.requestsTo('friends');
     expect(req.params).toMatchObject({ user_id: 'eq.me', friend_id: 'eq.f1' });
     expect(req.body).toEqual({ tags: ['室友', '同組'] });
+    // Only the key column comes back, the one the tag update needs to tell a stored change.
+    expect(req.params.select).toBe('friend_id');
     const log = captureDebugLines();
     await expect(repo.updateFriendTags('me', 'f1', [])).rejects.toThrow('標籤沒有儲存');
     log.stop();
