@@ -55,6 +55,21 @@ describe('SocialView', () => {
     expect(screen.getByText('3 位好友')).toBeInTheDocument();
   });
 
+  it('colours avatars by the position in the whole list: on across groups, the 13th card like the first', async () => {
+    const h = await socialHarness();
+    const free = Array.from({ length: 12 }, (_, i) => friendRow(`空${i + 1}`));
+    serveFriends(h.fake, [...free.slice(0, 6), friendRow('課', { schedules: [wednesdayClass('微積分')] }), ...free.slice(6)]);
+    h.mount();
+    expect(await screen.findByText('13 位好友')).toBeInTheDocument();
+    const cards = screen.getAllByTestId('friend-card');
+    const initialColour = (card: HTMLElement) => (card.querySelector('.friend-card__initial') as HTMLElement).style.color;
+    expect(cards[0]).toHaveAccessibleName('課');
+    const colours = cards.map(initialColour);
+    expect(new Set(colours.slice(0, 12)).size).toBe(12);
+    expect(colours[12]).toBe(colours[0]);
+    expect(colours[1]).not.toBe(colours[0]);
+  });
+
   it('moves a friend from "上課中" to "空堂" at the next minute tick without reading anything', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const h = await socialHarness();
