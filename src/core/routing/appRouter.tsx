@@ -1,4 +1,4 @@
-import { AI_TASKS_PATH } from '@/features/materials/presentation/materialsPaths';
+import { AI_TASKS_PATH, CLOUD_DRIVE_PATH, MATERIAL_DETAIL_PATH } from '@/features/materials/presentation/materialsPaths';
 import { atom } from 'jotai';
 import {
   createBrowserRouter,
@@ -161,6 +161,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           id: 'ai-tasks',
           path: AI_TASKS_PATH.slice(1),
           lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
+        },
+        {
+          id: 'material-detail',
+          path: MATERIAL_DETAIL_PATH.slice(1),
+          lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialDetailView'), (m) => m.MaterialDetailRoute),
+        },
+        {
+          id: 'cloud-drive',
+          path: CLOUD_DRIVE_PATH.slice(1),
+          lazy: lazyScreen(() => import('@/features/materials/presentation/CloudDriveView'), (m) => m.CloudDriveView),
         },
         {
           id: 'shell',

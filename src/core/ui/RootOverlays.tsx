@@ -58,7 +58,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   }
   const sheet = entry.kind === 'sheet';
   return (
-    <div className={`app-overlay app-overlay--${entry.kind}`}>
+    <div className={`app-overlay app-overlay--${entry.kind}${entry.fullScreen ? ' app-overlay--fullscreen' : ''}`}>
       <motion.div
         className="app-overlay__scrim"
         data-testid="overlay-scrim"

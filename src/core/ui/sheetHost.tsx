@@ -13,6 +13,8 @@ export interface OverlayEntry {
   /** Android's back button (Escape in a browser) closes it. */
   closeOnBack: boolean;
   label?: string;
+  /** A dialog that fills the screen over a near-black scrim (an image viewer). */
+  fullScreen?: boolean;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
   /** A backdrop tap, the back button or Escape: asks the overlay's dismiss guard, if any, then finishes. */
@@ -36,6 +38,8 @@ export interface OverlayOptions {
    * false (a sheet that must not lose work silently). Closing by the overlay's own `close` skips it.
    */
   confirmDismiss?: () => Promise<boolean>;
+  /** A dialog that fills the screen, with no inset, over a scrim of black at 90 %. */
+  fullScreen?: boolean;
 }
 
 function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
@@ -56,6 +60,7 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       dismissible: options.dismissible ?? true,
       closeOnBack: options.closeOnBack ?? options.dismissible ?? true,
       label: options.label,
+      fullScreen: options.fullScreen,
       finish,
       requestDismiss: () => {
         if (done) return;

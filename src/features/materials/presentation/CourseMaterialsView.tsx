@@ -1,13 +1,14 @@
 import { useNavigate } from 'react-router';
+import { MaterialIcon } from './materialIcons';
 import { MaterialsView } from './MaterialsView';
 
-/** The materials of one course as a full page. */
+/** One course's materials as a full page: the materials screen with the course preselected. */
 export function CourseMaterialsView({ courseId, courseName }: { courseId: string; courseName: string }) {
   const navigate = useNavigate();
   return (
-    <div className="course-materials-view" style={{ minHeight: '100vh', background: 'var(--scaffold-bg)' }}>
-      <button type="button" className="text-button" aria-label="返回" onClick={() => navigate(-1)} style={{ margin: '12px 8px 0' }}>
-        ← 返回
+    <div className="course-materials-page" data-testid="course-materials-page">
+      <button type="button" className="course-materials-page__back" aria-label="返回" onClick={() => navigate(-1)}>
+        <MaterialIcon name="arrowBack" />
       </button>
       <MaterialsView courseId={courseId} title={courseName} />
     </div>

@@ -1,79 +1,384 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
-import { readFuture } from '@/core/providers/family';
-import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMediaProvider';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { AsyncValue } from '@/core/providers/asyncValue';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { SignedOutPrompt } from '@/core/routing/SignedOutPrompt';
-import { useCurrentUser } from '@/features/auth/data/authRepository';
+import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMediaProvider';
 import { AppLayout } from '@/core/theme/appLayout';
-import { debugPrint } from '@/core/utils/debugLog';
-import { scheduleRepositoryProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import { Spinner } from '@/core/ui/Spinner';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { errorMessage, errorText } from '@/core/utils/errors';
+import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
+import { useUid } from '@/features/auth/data/authRepository';
+import { profileStreamProvider } from '@/features/profile/data/profileRepository';
+import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
+import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
+import { materialsStreamProvider, storageLimitProvider, storageUsageProvider } from '../data/materialsRepository';
+import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository';
+import { MaterialsQuery } from '../domain/MaterialsQuery';
+import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
+import { MaterialIcon } from './materialIcons';
+import { CLOUD_DRIVE_PATH, materialDetailPath } from './materialsPaths';
+import { showSafetyWarning } from './SafetyWarningDialog';
+import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
+import { askAiConsent } from './materialsView/aiConsent';
+import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
+import { MaterialCard } from './materialsView/MaterialCard';
+import { WeekSelector } from './materialsView/WeekSelector';
+import './materialsView/materialsView.css';
 
 export interface MaterialsViewProps {
-  /** Preselects the course filter and the course of new uploads. */
+  /** The course filter the screen starts with, and the course new uploads go to. */
   courseId?: string;
+  /** The page title; "雲端書包" when absent. */
   title?: string;
 }
 
-/** The semester to upload into: the last one the timetable showed, else the active one, else the first. */
-export function pickUploadSemester(semesters: readonly SemesterModel[], lastId: string | null): SemesterModel | null {
-  return semesters.find((s) => s.id === lastId) ?? semesters.find((s) => s.isActive) ?? semesters[0] ?? null;
-}
+const SEARCH_DEBOUNCE_MS = 1000;
+const noCourses = atom<AsyncValue<CourseModel[]>>({ status: 'loading' });
 
-/**
- * Takes content shared into the app: a list already waiting when the screen opens, and every list
- * shared while it is shown. The list stays in `sharedMediaProvider` until a semester is found.
- */
-function useSharedMediaIntake(uid: string, onItems: (items: SharedItem[], semester: SemesterModel) => void) {
-  const store = useStore();
-  const items = useAtomValue(sharedMediaProvider);
-  const handler = useRef(onItems);
-  useEffect(() => {
-    handler.current = onItems;
-  });
-  useEffect(() => {
-    if (!items || items.length === 0) return;
-    let active = true;
-    void (async () => {
-      let semester: SemesterModel | null = null;
-      try {
-        const semesters = await readFuture(store, semesterListProvider(uid));
-        semester = pickUploadSemester(semesters, store.get(scheduleRepositoryProvider).getLastSemesterId());
-      } catch (e) {
-        debugPrint('⚠️ [MaterialsView] 無法取得學期: ', e);
-      }
-      if (!active || !semester) return;
-      const chosen = semester;
-      queueMicrotask(() => {
-        // Only the list this screen looked at is taken; a newer one stays for the next round.
-        if (store.get(sharedMediaProvider) !== items) return;
-        store.set(sharedMediaProvider, null);
-        handler.current(items, chosen);
-      });
-    })();
-    return () => {
-      active = false;
-    };
-  }, [items, store, uid]);
-}
-
-/** The materials tab ("雲端書包"), also shown for one course by `CourseMaterialsView`. */
-export function MaterialsView({ courseId, title = '雲端書包' }: MaterialsViewProps) {
-  const user = useCurrentUser();
-  const prefs = useAtomValue(sharedPreferencesProvider);
-  const isGuest = prefs.getBool('isGuest') ?? false;
-  const uid = user?.id ?? '';
-
-  // The upload sheet takes the shared items once it is part of the app.
-  useSharedMediaIntake(uid, () => {});
-
+/** The materials tab ("雲端書包"), and the page of one course's materials. */
+export function MaterialsView({ courseId, title }: MaterialsViewProps) {
+  const uid = useUid();
   return (
-    <main className="materials-view" data-course-id={courseId} style={{ padding: '20px 20px 0', paddingBottom: AppLayout.tabSafeBottomPaddingCss() }}>
-      <h1 style={{ fontSize: 24, fontWeight: 900, letterSpacing: -0.5, margin: '8px 0 16px' }}>{title}</h1>
-      {!user && !isGuest ? <SignedOutPrompt emoji="📚" message="登入後即可使用雲端書包" /> : null}
-    </main>
+    <div className="materials-view" data-testid="materials-view">
+      {uid === '' ? <SignedOutPanel /> : <SignedInMaterials key={uid} uid={uid} courseId={courseId ?? ''} title={title ?? '雲端書包'} />}
+    </div>
   );
 }
 
 export default MaterialsView;
+
+function SignedOutPanel() {
+  const navigate = useNavigate();
+  return (
+    <section className="materials-signed-out" data-testid="materials-signed-out">
+      <MaterialIcon name="folder" size={56} color="var(--color-primary)" />
+      <h2>登入後即可使用雲端書包</h2>
+      <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
+      <button type="button" className="filled-button" onClick={() => navigate('/login')}>
+        前往登入
+      </button>
+    </section>
+  );
+}
+
+interface UploadRequest {
+  semesterId: string;
+  courses: readonly CourseModel[];
+  shared?: readonly SharedItem[] | null;
+}
+
+function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: string; title: string }) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const prefs = useAtomValue(sharedPreferencesProvider);
+  const profile = useAtomValue(profileStreamProvider(uid));
+  const semesters = useAtomValue(semesterListProvider(uid));
+  const lastSemesterId = store.get(scheduleRepositoryProvider).getLastSemesterId();
+  const semesterId = semesters.value ? resolveSemesterId(semesters.value, lastSemesterId) : '';
+  const courses = useAtomValue(semesterId !== '' ? scheduleStreamProvider({ uid, semesterId }) : noCourses);
+  const strikes = profile.value?.promptInjectionStrikes ?? 0;
+
+  // The latest profile for handlers that run after a wait.
+  const latestProfile = useRef<UserProfileModel | null>(null);
+  latestProfile.current = profile.value ?? null;
+  const strikesNow = () => latestProfile.current?.promptInjectionStrikes ?? 0;
+
+  const openStrikeDialog = useCallback(
+    (count: number) => {
+      void showStrikeDialog(count, (reason) => store.get(strikeRepositoryProvider).submitAppeal(uid, reason), () => shown.current);
+    },
+    [store, uid, shown],
+  );
+
+  // The first count seen is a baseline; a later rise (from any source) opens the dialog.
+  const lastStrikes = useRef<number | null>(null);
+  const profileValue = profile.value;
+  useEffect(() => {
+    if (!profileValue) return;
+    const n = profileValue.promptInjectionStrikes;
+    if (lastStrikes.current !== null && lastStrikes.current < n) openStrikeDialog(n);
+    lastStrikes.current = n;
+  }, [profileValue, openStrikeDialog]);
+
+  // Consent to AI processing, asked after the first frame until it was given on this device.
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (!live) return;
+      void askAiConsent(prefs).then((answer) => {
+        if (answer === 'refused' && shown.current) navigate('/');
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openUploadSheet = useCallback(
+    async ({ semesterId: id, courses: list, shared }: UploadRequest) => {
+      const count = strikesNow();
+      if (isSuspended(count)) {
+        openStrikeDialog(count);
+        return;
+      }
+      const { openUploadMaterialSheet } = await import('./UploadMaterialSheet');
+      await openUploadMaterialSheet({
+        userId: uid,
+        semesterId: id,
+        initialCourseId: courseId === '' ? null : courseId,
+        initialCourseName: courseId === '' ? undefined : title,
+        courses: list,
+        initialSharedFiles: shared ?? null,
+      });
+    },
+    [uid, courseId, title, openStrikeDialog],
+  );
+
+  // Shared content: taken once a semester is known (also a list that was waiting before the screen
+  // showed); it stays in the provider while there is no semester to upload into.
+  const sharedItems = useAtomValue(sharedMediaProvider);
+  const semesterList = semesters.value;
+  useEffect(() => {
+    if (!sharedItems || sharedItems.length === 0 || !semesterList) return;
+    const id = resolveSemesterId(semesterList, store.get(scheduleRepositoryProvider).getLastSemesterId());
+    if (id === '') return;
+    const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
+    queueMicrotask(() => {
+      // Another screen (or an earlier run) may have taken it meanwhile.
+      if (store.get(sharedMediaProvider) !== sharedItems) return;
+      store.set(sharedMediaProvider, null);
+      void openUploadSheet({ semesterId: id, courses: list, shared: sharedItems });
+    });
+  }, [sharedItems, semesterList, store, uid, openUploadSheet]);
+
+  let body;
+  if (semesters.value === undefined) {
+    body =
+      semesters.status === 'error' ? (
+        <p className="materials-center">學期載入失敗: {errorText(semesters.error)}</p>
+      ) : (
+        <div className="materials-center">
+          <Spinner size={32} />
+        </div>
+      );
+  } else if (semesterId === '') {
+    body = <p className="materials-center">請先到課表頁新增學期</p>;
+  } else if (courses.value === undefined) {
+    body =
+      courses.status === 'error' ? (
+        <p className="materials-center">課程載入失敗: {errorText(courses.error)}</p>
+      ) : (
+        <div className="materials-center">
+          <Spinner size={32} />
+        </div>
+      );
+  } else {
+    body = (
+      <MaterialsContent
+        uid={uid}
+        title={title}
+        initialCourseId={courseId}
+        semesterId={semesterId}
+        semesters={semesters.value}
+        courses={courses.value}
+        strikesNow={strikesNow}
+        onSuspendedInput={openStrikeDialog}
+        onUpload={() => void openUploadSheet({ semesterId, courses: courses.value ?? [] })}
+      />
+    );
+  }
+
+  return (
+    <>
+      {body}
+      {semesters.value !== undefined && semesterId !== '' && (
+        <button
+          type="button"
+          className={`materials-fab${isSuspended(strikes) ? ' materials-fab--suspended' : ''}`}
+          data-testid="materials-fab"
+          onClick={() => (isSuspended(strikes) ? openStrikeDialog(strikes) : void openUploadSheet({ semesterId, courses: courses.value ?? [] }))}
+        >
+          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <MaterialIcon name="cloudUpload" size={22} />}
+          {isSuspended(strikes) ? '功能已被暫停' : '上傳資料'}
+        </button>
+      )}
+    </>
+  );
+}
+
+interface ContentProps {
+  uid: string;
+  title: string;
+  initialCourseId: string;
+  semesterId: string;
+  semesters: readonly SemesterModel[];
+  courses: readonly CourseModel[];
+  strikesNow: () => number;
+  onSuspendedInput: (count: number) => void;
+  onUpload: () => void;
+}
+
+function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, courses, strikesNow, onSuspendedInput, onUpload }: ContentProps) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const [selectedCourseId, setSelectedCourseId] = useState(initialCourseId);
+  const [selectedWeek, setSelectedWeek] = useState<number | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [searchQuery, setSearchQuery] = useState('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+  const cancelDebounce = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  const semester = semesters.find((s) => s.id === semesterId) ?? semesters[0] ?? null;
+  const query = new MaterialsQuery({
+    userId: uid,
+    semesterId,
+    courseId: selectedCourseId !== '' && selectedCourseId !== UNCATEGORIZED ? selectedCourseId : null,
+    search: searchQuery,
+  });
+  const materials = useAtomValue(materialsStreamProvider(query));
+
+  // Moderation answers of the server search.
+  const handledError = useRef<unknown>(null);
+  useEffect(() => {
+    if (materials.status !== 'error' || materials.error === handledError.current) return;
+    handledError.current = materials.error;
+    const message = errorMessage(materials.error);
+    if (message.includes('公平使用原則')) {
+      cancelDebounce();
+      setSearchText('');
+      setSearchQuery('');
+      void showSafetyWarning(message);
+    } else if (message.includes('系統偵測到')) {
+      cancelDebounce();
+      setSearchText('');
+      setSearchQuery('');
+    }
+  }, [materials]);
+
+  const onSearchChange = (text: string) => {
+    const count = strikesNow();
+    if (isSuspended(count)) {
+      setSearchText('');
+      onSuspendedInput(count);
+      return;
+    }
+    if (PromptInjectionValidator.hasInjection(text)) {
+      setSearchText('');
+      cancelDebounce();
+      setSearchQuery('');
+      void store
+        .get(strikeRepositoryProvider)
+        .recordStrike(uid)
+        .then((record) => {
+          if (record.written && isSuspended(record.count) && shown.current) onSuspendedInput(record.count);
+        });
+      return;
+    }
+    setSearchText(text);
+    cancelDebounce();
+    if (text.trim() === '') {
+      setSearchQuery('');
+      return;
+    }
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (shown.current) setSearchQuery(text);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  let list;
+  if (materials.status === 'error') {
+    list = <p className="materials-center materials-center--list">資料載入失敗: {errorText(materials.error)}</p>;
+  } else if (materials.value === undefined) {
+    list = (
+      <div className="materials-center materials-center--list">
+        <Spinner size={32} />
+      </div>
+    );
+  } else {
+    const shownMaterials = filterMaterials(materials.value, selectedCourseId, selectedWeek, semester);
+    list =
+      shownMaterials.length === 0 ? (
+        <EmptyMaterialsState onUpload={onUpload} />
+      ) : (
+        <ul className="materials-list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss(28) }}>
+          {shownMaterials.map((m, i) => (
+            <MaterialCard
+              key={m.id}
+              material={m}
+              index={i}
+              courseName={courses.find((c) => c.id === m.courseId)?.name ?? null}
+              onOpen={() => navigate(materialDetailPath(m.id))}
+            />
+          ))}
+        </ul>
+      );
+  }
+
+  return (
+    <div className="materials-scroll">
+      <header className="materials-header">
+        <h1 className="materials-header__title">{title}</h1>
+        <button type="button" className="materials-icon-button" aria-label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
+          <MaterialIcon name="folderOpen" size={24} />
+        </button>
+      </header>
+      <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
+      <StorageLine uid={uid} />
+      <div className="materials-search-row">
+        <label className="materials-search">
+          <MaterialIcon name="search" size={20} color="var(--text-muted)" />
+          <input type="search" value={searchText} placeholder="搜尋摘要、文字、標籤" aria-label="搜尋摘要、文字、標籤" onChange={(e) => onSearchChange(e.target.value)} />
+        </label>
+        {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
+      </div>
+      <div className="materials-chips" role="group" aria-label="課程篩選">
+        <CourseFilterChip label="全部" selected={selectedCourseId === ''} onTap={() => setSelectedCourseId('')} />
+        <CourseFilterChip label="未分類" selected={selectedCourseId === UNCATEGORIZED} onTap={() => setSelectedCourseId(UNCATEGORIZED)} />
+        {courses.map((c) => (
+          <CourseFilterChip key={c.id} label={c.name} selected={selectedCourseId === c.id} onTap={() => setSelectedCourseId(c.id)} />
+        ))}
+      </div>
+      {list}
+    </div>
+  );
+}
+
+function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`materials-chip${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+      {selected && <MaterialIcon name="check" size={16} />}
+      <span className="materials-chip__label">{label}</span>
+    </button>
+  );
+}
+
+/** "容量使用量：…", hidden while the usage is not known. */
+function StorageLine({ uid }: { uid: string }) {
+  const usage = useAtomValue(storageUsageProvider(uid));
+  const limit = useAtomValue(storageLimitProvider(uid));
+  if (usage.value === undefined) return null;
+  return (
+    <p className="materials-storage" data-testid="storage-line">
+      {storageLineText(usage.value, limit.status === 'data' ? limit.value : null)}
+    </p>
+  );
+}

@@ -1,5 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { PullToRefresh as SharedPullToRefresh } from '@/core/ui/PullToRefresh';
 import { countOf, schoolBarFractions, textOr } from './adminFormat';
 
 export interface TabState<T> {
@@ -101,22 +102,11 @@ export function TabError({ text, onRetry }: { text: string; onRetry: () => void 
   );
 }
 
-/** A scrolling page that reloads when pulled down from its top. */
+/** The tabs' scrolling page that reloads when pulled down from its top. */
 export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const startY = useRef<number | null>(null);
   return (
-    <div
-      className="admin-scroll"
-      data-testid="pull-to-refresh"
-      onTouchStart={(e) => {
-        startY.current = e.currentTarget.scrollTop === 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchEnd={(e) => {
-        if (startY.current !== null && e.changedTouches[0].clientY - startY.current > 80) onRefresh();
-        startY.current = null;
-      }}
-    >
+    <SharedPullToRefresh className="admin-scroll" onRefresh={onRefresh}>
       {children}
-    </div>
+    </SharedPullToRefresh>
   );
 }

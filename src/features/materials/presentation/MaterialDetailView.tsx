@@ -1,0 +1,188 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { invalidate, invalidateFamily } from '@/core/providers/family';
+import { AppLayout } from '@/core/theme/appLayout';
+import { PullToRefresh } from '@/core/ui/PullToRefresh';
+import { confirmDialog } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { Spinner } from '@/core/ui/Spinner';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { errorText } from '@/core/utils/errors';
+import { fileViewerPortAtom } from '@/platform/fileViewer';
+import {
+  cloudDriveFilesProvider,
+  materialDetailProvider,
+  materialsRepositoryProvider,
+  materialsStreamProvider,
+  storageUsageProvider,
+} from '../data/materialsRepository';
+import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from '../domain/materialRecords';
+import { openMaterialChatSheet } from './MaterialChatSheet';
+import { MaterialIcon } from './materialIcons';
+import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
+import { openStoredFile } from './openStoredFile';
+import './materialDetailView/materialDetailView.css';
+
+/** The route's page: the material in the path. */
+export function MaterialDetailRoute() {
+  const { materialId = '' } = useParams();
+  return <MaterialDetailView materialId={materialId} />;
+}
+
+/** One material with everything the server made of it, its files and its actions. */
+export function MaterialDetailView({ materialId }: { materialId: string }) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const shown = useStillShown();
+  const detail = useAtomValue(materialDetailProvider(materialId));
+  const viewer = useAtomValue(fileViewerPortAtom);
+  const repository = () => store.get(materialsRepositoryProvider);
+  // Items whose "建立提醒" request is running.
+  const [creating, setCreating] = useState<ReadonlySet<string>>(new Set());
+
+  const reload = () => invalidate(store, materialDetailProvider, materialId);
+
+  const createReminder = async (item: ExtractedItemModel) => {
+    if (creating.has(item.id)) return;
+    setCreating((s) => new Set(s).add(item.id));
+    try {
+      await repository().createReminderFromExtractedItem(item);
+      reload();
+      if (shown.current) showSnackBar({ message: '已建立提醒', durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('建立提醒失敗: ', error, 4000);
+    } finally {
+      if (shown.current)
+        setCreating((s) => {
+          const next = new Set(s);
+          next.delete(item.id);
+          return next;
+        });
+    }
+  };
+
+  const retry = async (id: string, assetId: string) => {
+    try {
+      await repository().retryProcessing(id, assetId);
+      reload();
+      if (shown.current) showSnackBar({ message: '已重新送出整份教材整理工作', durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('重試失敗: ', error, 4000);
+    }
+  };
+
+  const openAsset = (asset: MaterialAssetModel) =>
+    openStoredFile(asset, asset.fileName, { signedUrl: (a) => repository().createSignedUrl(a), viewer, isShown: () => shown.current });
+
+  const remove = async (material: CourseMaterialModel) => {
+    const yes = await confirmDialog({
+      title: '刪除資料',
+      message: `確定刪除「${material.title}」嗎？檔案與 AI 整理結果都會移除。`,
+      confirmLabel: '刪除',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await repository().deleteMaterial(material);
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('刪除失敗: ', error, 4000);
+      return;
+    }
+    invalidateFamily(store, materialsStreamProvider);
+    invalidateFamily(store, storageUsageProvider);
+    invalidateFamily(store, cloudDriveFilesProvider);
+    if (shown.current) navigate(-1);
+  };
+
+  const loaded = detail.status !== 'error' ? detail.value : undefined;
+
+  let body;
+  if (detail.status === 'error') {
+    body = <p className="detail-center">資料載入失敗: {errorText(detail.error)}</p>;
+  } else if (!loaded) {
+    body = (
+      <div className="detail-center">
+        <Spinner size={32} />
+      </div>
+    );
+  } else {
+    const { material, assets, jobs, extractedItems } = loaded;
+    body = (
+      <PullToRefresh className="detail-scroll" onRefresh={reload}>
+        <div className="detail-list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss(24 + 64) }}>
+          <HeaderCard material={material} />
+          <Section title="檔案" icon="attachFile">
+            {assets.map((asset) => (
+              <AssetTile key={asset.id} asset={asset} onOpen={() => void openAsset(asset)} onRetry={() => void retry(material.id, asset.id)} />
+            ))}
+          </Section>
+          <Section title="AI 摘要" icon="sparkle">
+            <p className="detail-summary">{material.summary !== '' ? material.summary : 'AI 還在整理或尚未產生摘要。'}</p>
+          </Section>
+          <Section title="偵測到的事項" icon="eventAvailable">
+            {extractedItems.length === 0 ? (
+              <p className="detail-muted">目前沒有偵測到待辦或時間。</p>
+            ) : (
+              extractedItems.map((item) => (
+                <ExtractedItemTile
+                  key={item.id}
+                  item={item}
+                  busy={creating.has(item.id)}
+                  onCreateReminder={item.detectedAt && !item.reminderCreated ? () => void createReminder(item) : undefined}
+                />
+              ))
+            )}
+          </Section>
+          <Section title="OCR / 逐字稿" icon="subject">
+            <p className="detail-ocr">{material.extractedText !== '' ? material.extractedText : '尚未產生文字內容。'}</p>
+          </Section>
+          {jobs.length > 0 && (
+            <Section title="處理紀錄" icon="history">
+              {jobs.map((job) => {
+                const look = detailStatusLabel(job.status);
+                return (
+                  <div key={job.id} className="detail-job" data-testid="job-row">
+                    <MaterialIcon name={look.icon} size={20} />
+                    <div className="detail-job__text">
+                      <div>{look.log}</div>
+                      {job.errorMessage !== '' && <div className="detail-job__error">{job.errorMessage}</div>}
+                    </div>
+                  </div>
+                );
+              })}
+            </Section>
+          )}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="material-detail" data-testid="material-detail">
+      <header className="detail-bar">
+        <button type="button" className="detail-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
+          <MaterialIcon name="arrowBack" />
+        </button>
+        <h1 className="detail-bar__title">資料詳情</h1>
+        {loaded && (
+          <>
+            <button type="button" className="detail-icon-button" aria-label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
+              <MaterialIcon name="sparkle" />
+            </button>
+            <button type="button" className="detail-icon-button" aria-label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
+              <MaterialIcon name="deleteOutline" />
+            </button>
+          </>
+        )}
+      </header>
+      {body}
+      {loaded && (
+        <button type="button" className="detail-fab" onClick={() => void openMaterialChatSheet(loaded.material)}>
+          <MaterialIcon name="sparkle" size={20} />
+          問助教
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { formatTaipei } from '@/core/utils/taipeiTime';
+import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from '../../domain/materialRecords';
+import { formatFileSize } from '../../domain/uploadRules';
+import { MaterialIcon, type MaterialIconName } from '../materialIcons';
+
+/** Header chip and processing-log label of a status. */
+export function detailStatusLabel(status: string): { chip: string; log: string; icon: MaterialIconName } {
+  switch (status) {
+    case 'completed':
+      return { chip: '已整理', log: '整理完成', icon: 'checkCircle' };
+    case 'failed':
+      return { chip: '整理失敗', log: '整理失敗', icon: 'error' };
+    case 'processing':
+      return { chip: '整理中', log: '整理中', icon: 'sync' };
+    default:
+      return { chip: '等待整理', log: '等待整理', icon: 'schedule' };
+  }
+}
+
+/** The icon of a stored file by its type. */
+export function assetTypeIcon(assetType: string): MaterialIconName {
+  switch (assetType) {
+    case 'image':
+      return 'image';
+    case 'audio':
+      return 'equalizer';
+    case 'pdf':
+      return 'pdf';
+    case 'text':
+      return 'article';
+    default:
+      return 'file';
+  }
+}
+
+/** An item's time: month/day and hour:minute in Taipei, e.g. "3/7 09:05". */
+export function formatItemTime(time: Date): string {
+  return formatTaipei(time, 'M/d HH:mm');
+}
+
+export function HeaderCard({ material }: { material: CourseMaterialModel }) {
+  return (
+    <section className="detail-header" data-testid="detail-header">
+      <h2 className="detail-header__title">{material.title}</h2>
+      {material.description !== '' && <p className="detail-header__description">{material.description}</p>}
+      <div className="detail-header__chips">
+        <span className="detail-chip">{detailStatusLabel(material.status).chip}</span>
+        {material.tags.map((tag, i) => (
+          <span key={`${i}-${tag}`} className="detail-chip">
+            {tag}
+          </span>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function Section({ title, icon, children }: { title: string; icon: MaterialIconName; children: ReactNode }) {
+  return (
+    <section className="detail-section" aria-label={title}>
+      <h3 className="detail-section__title">
+        <MaterialIcon name={icon} size={20} />
+        {title}
+      </h3>
+      <div className="detail-section__content">{children}</div>
+    </section>
+  );
+}
+
+export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void }) {
+  return (
+    <div className="detail-asset" data-testid="asset-tile">
+      <MaterialIcon name={assetTypeIcon(asset.assetType)} size={24} color="var(--color-primary)" />
+      <div className="detail-asset__text">
+        <div className="detail-asset__name">{asset.fileName}</div>
+        <div className="detail-asset__meta">{`${asset.mimeType} • ${formatFileSize(asset.sizeBytes)} • ${asset.status}`}</div>
+      </div>
+      <button type="button" className="detail-icon-button" aria-label="開啟" title="開啟" onClick={onOpen}>
+        <MaterialIcon name="openInNew" size={22} />
+      </button>
+      <button type="button" className="detail-icon-button" aria-label="重新整理整份教材" title="重新整理整份教材" onClick={onRetry}>
+        <MaterialIcon name="refresh" size={22} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * A found to-do or date. The reminder button shows for an item with a time; it works only when
+ * `onCreateReminder` is given and no request for it is running.
+ */
+export function ExtractedItemTile({ item, onCreateReminder, busy }: { item: ExtractedItemModel; onCreateReminder?: () => void; busy: boolean }) {
+  const time = item.detectedAt;
+  return (
+    <div className="detail-item" data-testid="extracted-item">
+      <div className="detail-item__row">
+        <span className="detail-item__title">{item.title !== '' ? item.title : item.itemType}</span>
+        {time && <span className="detail-item__time">{formatItemTime(time)}</span>}
+      </div>
+      {item.body !== '' && <p className="detail-item__body">{item.body}</p>}
+      {time && (
+        <div className="detail-item__actions">
+          <button type="button" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
+            <MaterialIcon name={item.reminderCreated ? 'check' : 'bellRinging'} size={18} />
+            {item.reminderCreated ? '已建立提醒' : '建立提醒'}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { showDialog } from '@/core/ui/sheetHost';
+import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { Spinner } from '@/core/ui/Spinner';
+import type { FileViewerPort } from '@/platform/fileViewer';
+import type { MaterialAssetModel } from '../domain/materialRecords';
+import { isImageAsset } from '../domain/materialsScreenRules';
+import { nameAfterLastSlash } from '../domain/uploadRules';
+import { showImagePreview } from './ImagePreviewDialog';
+
+export interface OpenStoredFileDeps {
+  signedUrl: (asset: MaterialAssetModel) => Promise<string>;
+  viewer: FileViewerPort;
+  /** False once the screen that asked has gone: nothing more is shown then. */
+  isShown: () => boolean;
+}
+
+/** The modal "正在下載檔案..." card; answers the function that closes it (once). */
+function showDownloadProgress(): () => void {
+  let finish: (() => void) | null = null;
+  let closed = false;
+  void showDialog<void>(
+    (close) => {
+      finish = () => close();
+      if (closed) queueMicrotask(close);
+      return (
+        <div className="app-dialog download-progress" data-testid="download-progress" style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
+          <Spinner size={28} />
+          <span style={{ fontSize: 16 }}>正在下載檔案...</span>
+        </div>
+      );
+    },
+    { dismissible: false, closeOnBack: false, label: '正在下載檔案...' },
+  );
+  return () => {
+    if (closed) return;
+    closed = true;
+    finish?.();
+  };
+}
+
+/**
+ * Downloads a stored file into the temporary folder under the last part of its name and hands it
+ * to the device's viewer, with the progress card up meanwhile.
+ */
+export async function downloadAndOpenAsset(asset: MaterialAssetModel, link: string, deps: Pick<OpenStoredFileDeps, 'viewer' | 'isShown'>): Promise<void> {
+  const closeProgress = showDownloadProgress();
+  try {
+    const path = await deps.viewer.download(link, nameAfterLastSlash(asset.fileName));
+    closeProgress();
+    const result = await deps.viewer.open(path, asset.mimeType);
+    if (!result.ok && deps.isShown()) showSnackBar({ message: `無法開啟檔案: ${result.message}` });
+  } catch (error) {
+    closeProgress();
+    if (deps.isShown()) showErrorSnackBar('下載失敗: ', error);
+  } finally {
+    // Never left up, even when the screen went away while the file came down.
+    closeProgress();
+  }
+}
+
+/** Opens a stored file: images in the preview, anything else downloaded into the device's viewer. */
+export async function openStoredFile(asset: MaterialAssetModel, title: string, deps: OpenStoredFileDeps): Promise<void> {
+  let link: string;
+  try {
+    link = await deps.signedUrl(asset);
+  } catch (error) {
+    if (deps.isShown()) showErrorSnackBar('開啟失敗: ', error);
+    return;
+  }
+  if (!deps.isShown()) return;
+  if (isImageAsset(asset)) {
+    void showImagePreview(link, title);
+    return;
+  }
+  await downloadAndOpenAsset(asset, link, deps);
+}
