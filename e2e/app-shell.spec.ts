@@ -120,7 +120,7 @@ describe('app shell', () => {
     const shell = new AppShell(app.page);
     await shell.waitUntilShown();
     await shell.open('資料');
-    await shell.heading('雲端書包').waitFor();
+    await shell.heading('登入後即可使用雲端書包').waitFor();
     expect(await shell.selectedTab()).toBe('資料');
     await shell.open('好友');
     // a guest's friends tab is the sign-in card
@@ -139,7 +139,7 @@ describe('app shell', () => {
     await shell.heading('登入後即可使用好友功能').waitFor();
     await app.page.goBack();
     await app.page.waitForURL((url) => url.pathname === '/materials');
-    await shell.heading('雲端書包').waitFor();
+    await shell.heading('登入後即可使用雲端書包').waitFor();
     await shell.waitUntilSelected('資料');
     await shell.open('課表');
     await shell.waitUntilSelected('課表');

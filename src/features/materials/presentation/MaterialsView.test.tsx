@@ -35,6 +35,8 @@ interface SetupOptions {
   path?: string;
   before?: (h: Awaited<ReturnType<typeof timetableHarness>>) => void;
   ui?: 'materials' | 'course';
+  /** The strike count is answered only once this settles. */
+  strikesReadGate?: Promise<void>;
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -44,7 +46,10 @@ async function setup(options: SetupOptions = {}) {
   const fake = h.fake;
   const strikes = { count: options.strikes ?? 0 };
   fake.respond({ name: 'users', method: 'GET' }, { body: [{ id: UID, nickname: '同學' }] });
-  fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, () => ({ body: strikes.count }));
+  fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, async () => {
+    await options.strikesReadGate;
+    return { body: strikes.count };
+  });
   fake.respond({ kind: 'rpc', name: 'record_prompt_injection_strike' }, () => ({ body: ++strikes.count }));
   fake.respond({ kind: 'rpc', name: 'get_credit_summary' }, { body: { entitlement: { storage_limit_bytes: 2147483648 } } });
   fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a1', user_id: UID, size_bytes: 3 * 1048576 }] });
@@ -254,6 +259,18 @@ describe('MaterialsView strikes', () => {
     expect(searchField()).toHaveValue('');
     expect(await screen.findByTestId('strike-blocked-dialog')).toBeInTheDocument();
     expect(h.fake.requestsTo('record_prompt_injection_strike')).toHaveLength(0);
+  });
+
+  it('a profile that arrives before its count is no baseline: a count read as 3 opens nothing', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const h = await setup({ strikes: 3, strikesReadGate: held });
+    await screen.findByTestId('materials-fab');
+    await waitFor(() => expect(h.fake.requestsTo('get_my_prompt_injection_strikes')).toHaveLength(1));
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getByTestId('materials-fab')).toHaveTextContent('功能已被暫停'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.openOverlays()).toEqual([]);
   });
 
   it('a later rise opens the warning with the count; a fall opens nothing and lifts the suspension', async () => {

@@ -95,11 +95,12 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
     [store, uid, shown],
   );
 
-  // The first count seen is a baseline; a later rise (from any source) opens the dialog.
+  // The first count seen is a baseline; a later rise (from any source) opens the dialog. A profile
+  // delivered before its count was read says nothing about the count.
   const lastStrikes = useRef<number | null>(null);
   const profileValue = profile.value;
   useEffect(() => {
-    if (!profileValue) return;
+    if (!profileValue?.strikesKnown) return;
     const n = profileValue.promptInjectionStrikes;
     if (lastStrikes.current !== null && lastStrikes.current < n) openStrikeDialog(n);
     lastStrikes.current = n;
@@ -319,7 +320,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
       shownMaterials.length === 0 ? (
         <EmptyMaterialsState onUpload={onUpload} />
       ) : (
-        <ul className="materials-list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss(28) }}>
+        <ul className="materials-list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss(28 + 80) }}>
           {shownMaterials.map((m, i) => (
             <MaterialCard
               key={m.id}

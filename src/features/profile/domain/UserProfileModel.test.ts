@@ -9,13 +9,13 @@ describe('UserProfileModel.fromMap', () => {
     });
     expect({ ...p }).toEqual({
       customId: 'amy', nickname: 'Amy', school: '國立臺灣大學', department: '資工', avatarUrl: 'https://a/x.png',
-      statusEmoji: '📚', statusText: '讀書中', promptInjectionStrikes: 2,
+      statusEmoji: '📚', statusText: '讀書中', promptInjectionStrikes: 2, strikesKnown: true,
     });
   });
 
   it('gives the defaults for missing and null columns', () => {
     expect({ ...UserProfileModel.fromMap({ id: 'u1', nickname: null }) }).toEqual({
-      customId: null, nickname: '同學', school: '', department: '', avatarUrl: null, statusEmoji: null, statusText: null, promptInjectionStrikes: 0,
+      customId: null, nickname: '同學', school: '', department: '', avatarUrl: null, statusEmoji: null, statusText: null, promptInjectionStrikes: 0, strikesKnown: false,
     });
   });
 

@@ -26,6 +26,11 @@ export class UserProfileModel {
   readonly statusEmoji: string | null;
   readonly statusText: string | null;
   readonly promptInjectionStrikes: number;
+  /**
+   * The row carried the strike count. The backend tells the count to its owner only, so a row read
+   * before that answer came (or of another student) has none, and `promptInjectionStrikes` is 0.
+   */
+  readonly strikesKnown: boolean;
 
   private constructor(fields: Omit<UserProfileModel, never>) {
     this.customId = fields.customId;
@@ -36,6 +41,7 @@ export class UserProfileModel {
     this.statusEmoji = fields.statusEmoji;
     this.statusText = fields.statusText;
     this.promptInjectionStrikes = fields.promptInjectionStrikes;
+    this.strikesKnown = fields.strikesKnown;
   }
 
   /** Missing columns take their defaults; a present column of the wrong kind throws. */
@@ -54,6 +60,7 @@ export class UserProfileModel {
       statusEmoji: optionalText(row, 'status_emoji'),
       statusText: optionalText(row, 'status_text'),
       promptInjectionStrikes: lenientInt(row.prompt_injection_strikes),
+      strikesKnown: row.prompt_injection_strikes !== undefined,
     });
   }
 }

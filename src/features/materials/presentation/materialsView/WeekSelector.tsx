@@ -22,16 +22,24 @@ function WeekWheelSheet({ selected, close }: { selected: number | null; close: (
   // The row under the line when the sheet opened: the wheel's own first scroll there changes nothing.
   const lastRow = useRef(selected ?? 1);
 
+  // A tapped row the wheel is turning to: the rows it passes on the way are not picked.
+  const aiming = useRef<number | null>(null);
+
   const rowUnderLine = () => {
     const el = wheel.current;
     if (!el) return;
     const week = Math.min(TEACHING_WEEKS, Math.max(1, Math.round(el.scrollTop / ROW_HEIGHT) + 1));
+    if (aiming.current !== null) {
+      if (week === aiming.current) aiming.current = null;
+      return;
+    }
     if (week === lastRow.current) return;
     lastRow.current = week;
     picked.current = week;
   };
 
   const turnTo = (week: number) => {
+    aiming.current = week === lastRow.current ? null : week;
     lastRow.current = week;
     picked.current = week;
     wheel.current?.scrollTo?.({ top: (week - 1) * ROW_HEIGHT, behavior: 'smooth' });
