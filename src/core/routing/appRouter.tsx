@@ -60,6 +60,13 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   return async () => ({ Component: pick(await load()) });
 }
 
+type MaterialRoutes = typeof import('@/features/materials/presentation/materialRoutes');
+
+/** A page of the materials tab, through the tab's own small route module. */
+function materialsPage(load: (routes: MaterialRoutes) => Promise<ComponentType>) {
+  return async () => ({ Component: await load(await import('@/features/materials/presentation/materialRoutes')) });
+}
+
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
   const outlet = useOutlet();
@@ -160,17 +167,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
         {
           id: 'ai-tasks',
           path: AI_TASKS_PATH.slice(1),
-          lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
+          lazy: materialsPage((m) => m.loadAiTaskWorkspace()),
         },
         {
           id: 'material-detail',
           path: MATERIAL_DETAIL_PATH.slice(1),
-          lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialDetailView'), (m) => m.MaterialDetailRoute),
+          lazy: materialsPage((m) => m.loadMaterialDetail()),
         },
         {
           id: 'cloud-drive',
           path: CLOUD_DRIVE_PATH.slice(1),
-          lazy: lazyScreen(() => import('@/features/materials/presentation/CloudDriveView'), (m) => m.CloudDriveView),
+          lazy: materialsPage((m) => m.loadCloudDrive()),
         },
         {
           id: 'shell',
@@ -180,7 +187,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
             {
               id: 'materials',
               path: 'materials',
-              lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
+              lazy: materialsPage((m) => m.loadMaterialsView()),
             },
             {
               id: 'social',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '@/core/utils/errors';
-import { FakePageHttpClient } from '@/platform/httpClient';
+import { FakePageHttpClient } from '@/platform/pageHttpClient';
 import {
   captureFileName,
   captureWebPage,

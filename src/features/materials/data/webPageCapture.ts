@@ -1,5 +1,5 @@
 import { AppException, FormatException, TimeoutException } from '@/core/utils/errors';
-import type { PageHttpClient, PageResponse } from '@/platform/httpClient';
+import type { PageHttpClient, PageResponse } from '@/platform/pageHttpClient';
 
 /** The most of a page that is ever held. */
 export const MAX_PAGE_BYTES = 2_097_152;

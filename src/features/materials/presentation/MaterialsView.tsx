@@ -162,25 +162,11 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
 
   let body;
   if (semesters.value === undefined) {
-    body =
-      semesters.status === 'error' ? (
-        <p className="materials-center">學期載入失敗: {errorText(semesters.error)}</p>
-      ) : (
-        <div className="materials-center">
-          <Spinner size={32} />
-        </div>
-      );
+    body = <NotLoaded state={semesters} failureWords="學期載入失敗: " />;
   } else if (semesterId === '') {
     body = <p className="materials-center">請先到課表頁新增學期</p>;
   } else if (courses.value === undefined) {
-    body =
-      courses.status === 'error' ? (
-        <p className="materials-center">課程載入失敗: {errorText(courses.error)}</p>
-      ) : (
-        <div className="materials-center">
-          <Spinner size={32} />
-        </div>
-      );
+    body = <NotLoaded state={courses} failureWords="課程載入失敗: " />;
   } else {
     body = (
       <MaterialsContent
@@ -212,6 +198,23 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
         </button>
       )}
     </>
+  );
+}
+
+/** A spinner while it loads, the failure after the action's words when it failed. */
+function NotLoaded({ state, failureWords }: { state: AsyncValue<unknown>; failureWords: string }) {
+  if (state.status === 'error') {
+    return (
+      <p className="materials-center">
+        {failureWords}
+        {errorText(state.error)}
+      </p>
+    );
+  }
+  return (
+    <div className="materials-center">
+      <Spinner size={32} />
+    </div>
   );
 }
 

@@ -10,7 +10,7 @@ import { FakeAudioRecorder } from '@/platform/audioRecorder';
 import { FakeBytesReader } from '@/platform/bytesReader';
 import { FakeCamera } from '@/platform/camera';
 import { FakeDocumentPicker } from '@/platform/documentPicker';
-import { FakePageHttpClient } from '@/platform/httpClient';
+import { FakePageHttpClient } from '@/platform/pageHttpClient';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openUploadMaterialSheet, RECORDER_OPTIONS, UPLOADED_MESSAGE, type UploadMaterialSheetArgs, type UploadSheetDeps } from './UploadMaterialSheet';

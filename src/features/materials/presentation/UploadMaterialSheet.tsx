@@ -16,7 +16,7 @@ import { WavAudioRecorder, type AudioRecorderPort, type RecorderOptions } from '
 import { defaultBytesReader, type BytesReaderPort } from '@/platform/bytesReader';
 import { defaultCamera, type CameraPort } from '@/platform/camera';
 import { defaultDocumentPicker, type DocumentPickerPort } from '@/platform/documentPicker';
-import { defaultPageHttpClient, type PageHttpClient } from '@/platform/httpClient';
+import { defaultPageHttpClient, type PageHttpClient } from '@/platform/pageHttpClient';
 import { captureWebPage } from '../data/webPageCapture';
 import { PickedMaterialFile } from '../domain/materialRecords';
 import { DOCUMENT_EXTENSIONS, inferMaterialType, mimeFromName, nameAfterLastSlash, parseTags } from '../domain/uploadRules';
