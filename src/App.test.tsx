@@ -96,7 +96,9 @@ describe('VoraluneApp', () => {
     expect(store.get(sharedMediaProvider)).toEqual([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]);
     await act(async () => delay.resolve());
     await vi.waitFor(() => expect(store.get(appRouterProvider)?.state.location.pathname).toBe('/materials'));
-    expect(await screen.findByRole('heading', { name: '雲端書包' })).toBeInTheDocument();
+    // A guest's materials tab is the sign-in panel; the shared items wait for a signed-in student.
+    expect(await screen.findByRole('heading', { name: '登入後即可使用雲端書包' })).toBeInTheDocument();
+    expect(store.get(sharedMediaProvider)).toEqual([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]);
   });
 
   it('a stream error leaves a line and the subscription goes on', async () => {
