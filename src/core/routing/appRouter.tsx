@@ -62,7 +62,7 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
 
 type MaterialRoutes = typeof import('@/features/materials/presentation/materialRoutes');
 
-/** A page of the materials tab, through the tab's own small route module. */
+/** A page opened from the materials tab, through the tab's own small route module. */
 function materialsPage(load: (routes: MaterialRoutes) => Promise<ComponentType>) {
   return async () => ({ Component: await load(await import('@/features/materials/presentation/materialRoutes')) });
 }
@@ -167,7 +167,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
         {
           id: 'ai-tasks',
           path: AI_TASKS_PATH.slice(1),
-          lazy: materialsPage((m) => m.loadAiTaskWorkspace()),
+          lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
         },
         {
           id: 'material-detail',
@@ -187,7 +187,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
             {
               id: 'materials',
               path: 'materials',
-              lazy: materialsPage((m) => m.loadMaterialsView()),
+              lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
             },
             {
               id: 'social',
