@@ -45,13 +45,16 @@ function EmptyAnimation({ url }: { url: string }) {
   useEffect(() => {
     if (url === '') return;
     let live = true;
-    Promise.all([import('lottie-react'), loadEmptyAnimation(url)]).then(
-      ([module, data]) => live && setState({ status: 'ready', Lottie: module.LottieSvg as unknown as LottieComponent, data }),
-      (error: unknown) => {
-        debugPrint('⚠️ [EmptyMaterialsState] 動畫載入失敗: ', error);
-        if (live) setState({ status: 'failed' });
-      },
-    );
+    // The player is fetched only for a file that can be shown.
+    loadEmptyAnimation(url)
+      .then(async (data) => ({ data, module: await import('lottie-react') }))
+      .then(
+        ({ module, data }) => live && setState({ status: 'ready', Lottie: module.LottieSvg as unknown as LottieComponent, data }),
+        (error: unknown) => {
+          debugPrint('⚠️ [EmptyMaterialsState] 動畫載入失敗: ', error);
+          if (live) setState({ status: 'failed' });
+        },
+      );
     return () => {
       live = false;
     };
