@@ -44,7 +44,7 @@ describe('formatTaipei writes the patterns the app uses exactly as date-fns does
     Date.UTC(2025, 11, 31, 16, 5, 9), // New Year in Taipei
     Date.UTC(999, 0, 5, 3, 4, 5),
   ];
-  it.each(['yyyy/MM/dd', 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd', 'HH:mm:ss', 'HH:mm', "yyyy-MM-dd'T'HH:mm:ssXXX", "dd 'at' HH''mm"])('%s', (pattern) => {
+  it.each(['M/d HH:mm', 'yyyy/MM/dd', 'yyyy/MM/dd HH:mm', 'yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd', 'HH:mm:ss', 'HH:mm', "yyyy-MM-dd'T'HH:mm:ssXXX", "dd 'at' HH''mm"])('%s', (pattern) => {
     for (const instant of instants) expect(formatTaipei(instant, pattern)).toBe(dateFnsFormat(inTaipei(instant), pattern));
   });
 

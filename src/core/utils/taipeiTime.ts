@@ -42,7 +42,7 @@ const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
 
 /**
  * The date-fns patterns the app uses, written out here so the first screen does not carry
- * date-fns' whole formatter: yyyy, MM, dd, HH, mm, ss, XXX and 'quoted' text.
+ * date-fns' whole formatter: yyyy, MM, M, dd, d, HH, mm, ss, XXX and 'quoted' text.
  */
 function format(t: Date, pattern: string): string {
   return pattern.replace(/'([^']*)'|yyyy|MM|dd|HH|mm|ss|XXX|[A-Za-z]/g, (token, quoted: string | undefined) => {
@@ -52,8 +52,12 @@ function format(t: Date, pattern: string): string {
         return pad(t.getFullYear(), 4);
       case 'MM':
         return pad(t.getMonth() + 1);
+      case 'M':
+        return String(t.getMonth() + 1);
       case 'dd':
         return pad(t.getDate());
+      case 'd':
+        return String(t.getDate());
       case 'HH':
         return pad(t.getHours());
       case 'mm':
