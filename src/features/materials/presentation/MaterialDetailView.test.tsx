@@ -64,8 +64,11 @@ async function setup(options: Setup = {}) {
   fake.respond({ name: 'course_materials', method: 'GET' }, options.material === null ? { status: 406, body: { message: 'JSON object requested, multiple (or no) rows returned' } } : { body: material(options.material ?? {}) });
   fake.respond({ name: 'material_assets', method: 'GET' }, { body: options.assets ?? [asset('a1')] });
   fake.respond({ name: 'material_processing_jobs', method: 'GET' }, { body: options.jobs ?? [] });
-  const rows = { items: options.items ?? [] };
-  fake.respond({ name: 'material_extracted_items', method: 'GET' }, () => ({ body: rows.items }));
+  const rows: { items: unknown[]; hold?: Promise<void> } = { items: options.items ?? [] };
+  fake.respond({ name: 'material_extracted_items', method: 'GET' }, async () => {
+    await rows.hold;
+    return { body: rows.items };
+  });
   fake.respond({ kind: 'storage', method: 'POST', test: (r) => r.name.startsWith('object/sign/') }, { body: { signedURL: '/object/sign/course-materials/x?token=t' } });
   const router = createMemoryRouter(
     [
@@ -155,6 +158,28 @@ describe('MaterialDetailView', () => {
     expect(await screen.findByRole('button', { name: '已建立提醒' })).toBeDisabled();
     expect(h.fake.requestsTo('material_reminders').filter((r) => r.method === 'POST')).toHaveLength(1);
     expect([...h.local.pending.values()].map((n) => n.request.title)).toContain('期中考');
+  });
+
+  it('"建立提醒" stays disabled after it succeeded until the reloaded item arrives', async () => {
+    const later = new Date(Date.now() + 10 * 86_400_000).toISOString();
+    const h = await setup({ items: [item('i1', { detected_at: later })] });
+    let releaseReload!: () => void;
+    const reloadHeld = new Promise<void>((r) => (releaseReload = r));
+    h.fake.respond({ name: 'material_reminders', method: 'POST' }, () => {
+      // The reload after it waits for the test.
+      h.rows.hold = reloadHeld;
+      h.rows.items = [item('i1', { detected_at: later, reminder_created: true })];
+      return { status: 201, body: { id: 'r1', material_id: 'm1', user_id: UID, extracted_item_id: 'i1', title: '期中考', body: '範圍第一到三章', remind_at: later, scheduled: false } };
+    });
+    const button = await screen.findByRole('button', { name: '建立提醒' });
+    await userEvent.click(button);
+    await waitFor(() => expect(snack()).toHaveTextContent('已建立提醒'));
+    // The old item is still shown while the reload runs: a second tap must not ask again.
+    expect(screen.getByRole('button', { name: '建立提醒' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: '建立提醒' }));
+    await act(async () => releaseReload());
+    expect(await screen.findByRole('button', { name: '已建立提醒' })).toBeDisabled();
+    expect(h.fake.requestsTo('material_reminders').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('a reminder in the past fails with the red message and the item stays offered', async () => {

@@ -48,18 +48,20 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
     setCreating((s) => new Set(s).add(item.id));
     try {
       await repository().createReminderFromExtractedItem(item);
-      reload();
-      if (shown.current) showSnackBar({ message: '已建立提醒', durationMs: 4000 });
     } catch (error) {
-      if (shown.current) showErrorSnackBar('建立提醒失敗: ', error, 4000);
-    } finally {
-      if (shown.current)
+      if (shown.current) {
+        showErrorSnackBar('建立提醒失敗: ', error, 4000);
         setCreating((s) => {
           const next = new Set(s);
           next.delete(item.id);
           return next;
         });
+      }
+      return;
     }
+    // The item stays held: until the reloaded item says "已建立提醒" the shown one still offers it.
+    reload();
+    if (shown.current) showSnackBar({ message: '已建立提醒', durationMs: 4000 });
   };
 
   const retry = async (id: string, assetId: string) => {
