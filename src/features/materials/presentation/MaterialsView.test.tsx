@@ -301,6 +301,19 @@ describe('MaterialsView strikes', () => {
   });
 });
 
+describe('MaterialsView upload button', () => {
+  it('a double tap opens one upload sheet', async () => {
+    const h = await setup();
+    const fab = await screen.findByTestId('materials-fab');
+    await waitFor(() => expect(screen.queryByText('線性代數')).not.toBeNull());
+    fireEvent.click(fab);
+    fireEvent.click(fab);
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(h.openOverlays().filter((l) => l === '上傳至雲端書包')).toHaveLength(1);
+  });
+});
+
 describe('MaterialsView shared content', () => {
   it('a list waiting before the screen shows opens the upload sheet once the semesters are there', async () => {
     const items = [{ path: '期中考範圍：第一到三章', kind: 'text' as const }];
@@ -315,6 +328,21 @@ describe('MaterialsView shared content', () => {
     await screen.findByText('請先到課表頁新增學期');
     expect(h.store.get(sharedMediaProvider)).toBe(items);
     expect(h.openOverlays()).toEqual([]);
+  });
+
+  it('waits for the strike count: a suspended student whose count comes late gets no sheet', async () => {
+    let release!: () => void;
+    const strikesReadGate = new Promise<void>((r) => (release = r));
+    const items = [{ path: 'x', kind: 'text' as const }];
+    const h = await setup({ strikes: 3, strikesReadGate, before: (x) => x.store.set(sharedMediaProvider, items) });
+    await screen.findByTestId('materials-fab');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(h.openOverlays()).not.toContain('上傳至雲端書包');
+    expect(h.store.get(sharedMediaProvider)).toBe(items);
+    await act(async () => release());
+    expect(await screen.findByTestId('strike-blocked-dialog')).toBeInTheDocument();
+    expect(h.openOverlays()).not.toContain('上傳至雲端書包');
+    expect(h.store.get(sharedMediaProvider)).toBeNull();
   });
 
   it('a suspended student gets the strike dialog instead of the sheet', async () => {

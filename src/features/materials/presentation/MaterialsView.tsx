@@ -123,6 +123,8 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A tap while the sheet is on its way (or open) opens no second one; shared content always opens.
+  const tappedSheet = useRef(false);
   const openUploadSheet = useCallback(
     async ({ semesterId: id, courses: list, shared }: UploadRequest) => {
       const count = strikesNow();
@@ -130,15 +132,24 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
         openStrikeDialog(count);
         return;
       }
-      const { openUploadMaterialSheet } = await import('./UploadMaterialSheet');
-      await openUploadMaterialSheet({
-        userId: uid,
-        semesterId: id,
-        initialCourseId: courseId === '' ? null : courseId,
-        initialCourseName: courseId === '' ? undefined : title,
-        courses: list,
-        initialSharedFiles: shared ?? null,
-      });
+      const byTap = !shared;
+      if (byTap) {
+        if (tappedSheet.current) return;
+        tappedSheet.current = true;
+      }
+      try {
+        const { openUploadMaterialSheet } = await import('./UploadMaterialSheet');
+        await openUploadMaterialSheet({
+          userId: uid,
+          semesterId: id,
+          initialCourseId: courseId === '' ? null : courseId,
+          initialCourseName: courseId === '' ? undefined : title,
+          courses: list,
+          initialSharedFiles: shared ?? null,
+        });
+      } finally {
+        if (byTap) tappedSheet.current = false;
+      }
     },
     [uid, courseId, title, openStrikeDialog],
   );
