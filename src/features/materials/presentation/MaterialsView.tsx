@@ -155,11 +155,13 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   );
 
   // Shared content: taken once a semester is known (also a list that was waiting before the screen
-  // showed); it stays in the provider while there is no semester to upload into.
+  // showed); it stays in the provider while there is no semester to upload into, and while the
+  // profile (with the strike count that decides between the sheet and the strike dialog) is coming.
   const sharedItems = useAtomValue(sharedMediaProvider);
   const semesterList = semesters.value;
+  const profileDelivered = profile.status !== 'loading' || profile.value !== undefined;
   useEffect(() => {
-    if (!sharedItems || sharedItems.length === 0 || !semesterList) return;
+    if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered) return;
     const id = resolveSemesterId(semesterList, store.get(scheduleRepositoryProvider).getLastSemesterId());
     if (id === '') return;
     const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
@@ -169,7 +171,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
       store.set(sharedMediaProvider, null);
       void openUploadSheet({ semesterId: id, courses: list, shared: sharedItems });
     });
-  }, [sharedItems, semesterList, store, uid, openUploadSheet]);
+  }, [sharedItems, semesterList, profileDelivered, store, uid, openUploadSheet]);
 
   let body;
   if (semesters.value === undefined) {
