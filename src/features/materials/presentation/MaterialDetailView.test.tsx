@@ -209,6 +209,13 @@ describe('MaterialDetailView', () => {
     expect(h.openOverlays()).toEqual([]);
   });
 
+  it.each([['..'], ['notes/..'], ['.'], ['notes/']])('a stored name %s that is no file name is saved as a plain file in the folder', async (name) => {
+    const h = await setup({ assets: [asset('a1', { file_name: name })] });
+    await userEvent.click(await screen.findByRole('button', { name: '開啟' }));
+    await waitFor(() => expect(h.viewer.opened).toHaveLength(1));
+    expect(h.viewer.downloads[0].fileName).toBe('download');
+  });
+
   it('a failed download closes the progress card and says so in red', async () => {
     const h = await setup();
     h.viewer.downloadError = new Error('HTTP 404');

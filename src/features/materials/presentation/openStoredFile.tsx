@@ -39,13 +39,22 @@ function showDownloadProgress(): () => void {
 }
 
 /**
+ * The name a stored file is saved under in the temporary folder: the last part of its name, never
+ * a name that points at the folder itself or above it.
+ */
+function cacheFileName(fileName: string): string {
+  const name = nameAfterLastSlash(fileName);
+  return name === '' || name === '.' || name === '..' ? 'download' : name;
+}
+
+/**
  * Downloads a stored file into the temporary folder under the last part of its name and hands it
  * to the device's viewer, with the progress card up meanwhile.
  */
 export async function downloadAndOpenAsset(asset: MaterialAssetModel, link: string, deps: Pick<OpenStoredFileDeps, 'viewer' | 'isShown'>): Promise<void> {
   const closeProgress = showDownloadProgress();
   try {
-    const path = await deps.viewer.download(link, nameAfterLastSlash(asset.fileName));
+    const path = await deps.viewer.download(link, cacheFileName(asset.fileName));
     closeProgress();
     const result = await deps.viewer.open(path, asset.mimeType);
     if (!result.ok && deps.isShown()) showSnackBar({ message: `無法開啟檔案: ${result.message}` });
