@@ -4,6 +4,7 @@ import { launch, screenshot } from './support/app';
 import { E2E_SUPABASE_URL } from './support/config';
 import { FakeTimetableBackend } from './support/fakeTimetableBackend';
 import { STUDENT, backendBaseUrl, sessionFor } from './support/signedIn';
+import { signedInPage as openSignedInPage } from './support/signedInBuild';
 import { LoginPage } from './page-models/loginPage';
 import { AddCourseSheet, AddDeadlineSheet, SchedulePage, SemesterPicker } from './page-models/schedulePage';
 
@@ -26,24 +27,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme });
-  await context.addInitScript((theme: string) => {
-    localStorage.setItem('CapacitorStorage.notification_permission_dismissed_until', '8640000000000');
-    localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify(theme));
-  }, colorScheme);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('pageerror', (e) => logs.push(e.message));
-  await page.clock.setFixedTime(MONDAY_9AM);
-  await backend.attach(page);
-  await page.goto(baseUrl + '/');
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.pickGoogleAccount({ idToken: 'e2e-google-id-token', accessToken: 'e2e-google-access-token' });
-  await login.signInWithGoogle();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, context, logs };
+function signedInPage(backend: FakeTimetableBackend, colorScheme: 'light' | 'dark') {
+  return openSignedInPage(browser, backend, baseUrl, { colorScheme, now: MONDAY_9AM });
 }
 
 describe('timetable tab, signed in', () => {
