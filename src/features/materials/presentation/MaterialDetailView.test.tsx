@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -214,6 +214,20 @@ describe('MaterialDetailView', () => {
     await userEvent.click(await screen.findByRole('button', { name: '開啟' }));
     await waitFor(() => expect(h.viewer.opened).toHaveLength(1));
     expect(h.viewer.downloads[0].fileName).toBe('download');
+  });
+
+  it('a double tap on "開啟" downloads and opens the file once', async () => {
+    const h = await setup();
+    const open = await screen.findByRole('button', { name: '開啟' });
+    fireEvent.click(open);
+    fireEvent.click(open);
+    await waitFor(() => expect(h.viewer.opened).toHaveLength(1));
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
+    expect(h.viewer.downloads).toHaveLength(1);
+    expect(h.fake.requests.filter((r) => r.kind === 'storage' && r.name.startsWith('object/sign/'))).toHaveLength(1);
+    // Once it is done the file opens again.
+    await userEvent.click(open);
+    await waitFor(() => expect(h.viewer.opened).toHaveLength(2));
   });
 
   it('a failed download closes the progress card and says so in red', async () => {

@@ -67,19 +67,28 @@ export async function downloadAndOpenAsset(asset: MaterialAssetModel, link: stri
   }
 }
 
+// One file is opened at a time: a second tap while the link or the download is on its way does nothing.
+let opening = false;
+
 /** Opens a stored file: images in the preview, anything else downloaded into the device's viewer. */
 export async function openStoredFile(asset: MaterialAssetModel, title: string, deps: OpenStoredFileDeps): Promise<void> {
-  let link: string;
+  if (opening) return;
+  opening = true;
   try {
-    link = await deps.signedUrl(asset);
-  } catch (error) {
-    if (deps.isShown()) showErrorSnackBar('開啟失敗: ', error);
-    return;
+    let link: string;
+    try {
+      link = await deps.signedUrl(asset);
+    } catch (error) {
+      if (deps.isShown()) showErrorSnackBar('開啟失敗: ', error);
+      return;
+    }
+    if (!deps.isShown()) return;
+    if (isImageAsset(asset)) {
+      void showImagePreview(link, title);
+      return;
+    }
+    await downloadAndOpenAsset(asset, link, deps);
+  } finally {
+    opening = false;
   }
-  if (!deps.isShown()) return;
-  if (isImageAsset(asset)) {
-    void showImagePreview(link, title);
-    return;
-  }
-  await downloadAndOpenAsset(asset, link, deps);
 }
