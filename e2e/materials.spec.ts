@@ -159,6 +159,9 @@ describe('materials tab', () => {
     await m.dialog('strike-warning-dialog').waitFor();
     expect(await m.dialog('strike-warning-dialog').textContent()).toContain('當前安全性警示次數：1 / 3。');
     expect(seed.strikes.count).toBe(1);
+    // Only one warning for one detection; let it finish fading in before the screenshot.
+    expect(await page.getByTestId('strike-warning-dialog').count()).toBe(1);
+    await settle(page);
     await screenshot(page, 'materials-strike-warning-light');
     await m.dialog('strike-warning-dialog').getByRole('button', { name: '確定' }).click();
     await m.overlaysGone();
