@@ -345,6 +345,28 @@ describe('MaterialsView shared content', () => {
     expect(h.store.get(sharedMediaProvider)).toBeNull();
   });
 
+  it('waits for the consent to AI processing before the sheet opens; a refusal keeps the items', async () => {
+    const items = [{ path: 'x', kind: 'text' as const }];
+    const h = await setup({ consent: false, before: (x) => x.store.set(sharedMediaProvider, items) });
+    const dialog = await screen.findByTestId('ai-consent-dialog');
+    await screen.findByTestId('materials-fab');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(h.openOverlays()).toEqual(['AI 功能使用說明']);
+    expect(h.store.get(sharedMediaProvider)).toBe(items);
+    await userEvent.click(within(dialog).getByRole('button', { name: '我同意，繼續使用' }));
+    await waitFor(() => expect(h.openOverlays()).toEqual(['上傳至雲端書包']));
+    expect(h.store.get(sharedMediaProvider)).toBeNull();
+  });
+
+  it('a refused consent leaves the shared items waiting', async () => {
+    const items = [{ path: 'x', kind: 'text' as const }];
+    const h = await setup({ consent: false, before: (x) => x.store.set(sharedMediaProvider, items) });
+    await userEvent.click(await screen.findByRole('button', { name: '不同意，返回課表' }));
+    await waitFor(() => expect(h.router.state.location.pathname).toBe('/'));
+    expect(h.openOverlays()).toEqual([]);
+    expect(h.store.get(sharedMediaProvider)).toBe(items);
+  });
+
   it('a suspended student gets the strike dialog instead of the sheet', async () => {
     const h = await setup({ strikes: 3 });
     await waitFor(() => expect(screen.getByTestId('materials-fab')).toHaveTextContent('功能已被暫停'));

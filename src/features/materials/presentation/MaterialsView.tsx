@@ -23,7 +23,7 @@ import { MaterialIcon } from './materialIcons';
 import { CLOUD_DRIVE_PATH, materialDetailPath } from './materialsPaths';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
-import { askAiConsent } from './materialsView/aiConsent';
+import { AI_CONSENT_KEY, askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
@@ -107,12 +107,15 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   }, [profileValue, openStrikeDialog]);
 
   // Consent to AI processing, asked after the first frame until it was given on this device.
+  const [consentGiven, setConsentGiven] = useState(() => prefs.getBool(AI_CONSENT_KEY) === true);
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
       if (!live) return;
       void askAiConsent(prefs).then((answer) => {
-        if (answer === 'refused' && shown.current) navigate('/');
+        if (answer === 'known' || answer === 'accepted') {
+          if (shown.current) setConsentGiven(true);
+        } else if (answer === 'refused' && shown.current) navigate('/');
       });
     });
     return () => {
@@ -156,12 +159,13 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
 
   // Shared content: taken once a semester is known (also a list that was waiting before the screen
   // showed); it stays in the provider while there is no semester to upload into, and while the
-  // profile (with the strike count that decides between the sheet and the strike dialog) is coming.
+  // profile (with the strike count that decides between the sheet and the strike dialog) is coming
+  // and until the student agreed to AI processing (nothing is uploaded before that).
   const sharedItems = useAtomValue(sharedMediaProvider);
   const semesterList = semesters.value;
   const profileDelivered = profile.status !== 'loading' || profile.value !== undefined;
   useEffect(() => {
-    if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered) return;
+    if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered || !consentGiven) return;
     const id = resolveSemesterId(semesterList, store.get(scheduleRepositoryProvider).getLastSemesterId());
     if (id === '') return;
     const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
@@ -171,7 +175,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
       store.set(sharedMediaProvider, null);
       void openUploadSheet({ semesterId: id, courses: list, shared: sharedItems });
     });
-  }, [sharedItems, semesterList, profileDelivered, store, uid, openUploadSheet]);
+  }, [sharedItems, semesterList, profileDelivered, consentGiven, store, uid, openUploadSheet]);
 
   let body;
   if (semesters.value === undefined) {
