@@ -270,4 +270,17 @@ describe('MaterialDetailView', () => {
     await waitFor(() => expect(h.router.state.location.pathname).toBe('/materials'));
     expect(h.fake.requestsTo('course_materials').filter((r) => r.method === 'DELETE')[0].params).toMatchObject({ id: 'eq.m1', user_id: `eq.${UID}` });
   });
+
+  it('a double tap on "刪除資料" asks once', async () => {
+    const h = await setup();
+    const remove = await screen.findByRole('button', { name: '刪除資料' });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await screen.findByTestId('confirm-dialog');
+    expect(h.openOverlays()).toHaveLength(1);
+    await userEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
+    fireEvent.click(remove);
+    expect(await screen.findByTestId('confirm-dialog')).toBeInTheDocument();
+  });
 });

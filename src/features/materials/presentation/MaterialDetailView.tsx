@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { invalidate, invalidateFamily } from '@/core/providers/family';
 import { AppLayout } from '@/core/theme/appLayout';
@@ -77,19 +77,25 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   const openAsset = (asset: MaterialAssetModel) =>
     openStoredFile(asset, asset.fileName, { signedUrl: (a) => repository().createSignedUrl(a), viewer, isShown: () => shown.current });
 
+  // A second tap while the question or the deletion is under way asks nothing more.
+  const removing = useRef(false);
   const remove = async (material: CourseMaterialModel) => {
-    const yes = await confirmDialog({
-      title: '刪除資料',
-      message: `確定刪除「${material.title}」嗎？檔案與 AI 整理結果都會移除。`,
-      confirmLabel: '刪除',
-      destructive: true,
-    });
-    if (!yes) return;
+    if (removing.current) return;
+    removing.current = true;
     try {
+      const yes = await confirmDialog({
+        title: '刪除資料',
+        message: `確定刪除「${material.title}」嗎？檔案與 AI 整理結果都會移除。`,
+        confirmLabel: '刪除',
+        destructive: true,
+      });
+      if (!yes) return;
       await repository().deleteMaterial(material);
     } catch (error) {
       if (shown.current) showErrorSnackBar('刪除失敗: ', error, 4000);
       return;
+    } finally {
+      removing.current = false;
     }
     invalidateFamily(store, materialsStreamProvider);
     invalidateFamily(store, storageUsageProvider);
