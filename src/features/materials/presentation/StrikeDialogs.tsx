@@ -4,6 +4,7 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { STRIKE_LIMIT } from '../data/strikeRepository';
+import { MaterialIcon } from './materialIcons';
 import './strikeDialogs.css';
 
 export { STRIKE_LIMIT };
@@ -11,22 +12,11 @@ export { STRIKE_LIMIT };
 export const APPEAL_SENT_MESSAGE = '申訴已提交！管理員審查後將會為您解除限制，請耐心等待。';
 
 export function WarningIcon() {
-  return (
-    <svg className="strike-dialog__icon strike-dialog__icon--warning" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" />
-    </svg>
-  );
+  return <MaterialIcon name="warning" size={28} className="strike-dialog__icon strike-dialog__icon--warning" />;
 }
 
 export function BlockIcon({ className = 'strike-dialog__icon strike-dialog__icon--blocked' }: { className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9A7.902 7.902 0 0 1 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1A7.902 7.902 0 0 1 20 12c0 4.42-3.58 8-8 8z"
-      />
-    </svg>
-  );
+  return <MaterialIcon name="block" size={28} className={className} />;
 }
 
 const modal = { dismissible: false, closeOnBack: true } as const;
