@@ -90,7 +90,13 @@ SQL
 
 run_two_session_cases() {
   local template=$1 ana=aaaaaaaa-0000-4000-8000-000000000000
-  # ana has declared 1000 bytes (one file); with a limit of 5000, one more file of 2500 fits, two do not.
+  # ana stores 1000 bytes (one file); with a limit of 5000, one more file of 2500 fits, two do not.
+  two_session_case "quota: of two uploads stored at the same moment that together pass the limit, the second is refused" "$template" \
+    "insert into classtable.user_credits (user_id, storage_limit_bytes) values ('$ana', 5000)" \
+    "insert into storage.objects (bucket_id, name, owner, metadata) values ('course-materials', '$ana/m/first/a.pdf', auth.uid(), '{\"size\": 2500, \"mimetype\": \"application/pdf\"}')" \
+    "insert into storage.objects (bucket_id, name, owner, metadata) values ('course-materials', '$ana/m/second/b.pdf', auth.uid(), '{\"size\": 2500, \"mimetype\": \"application/pdf\"}')" \
+    "select count(*) from storage.objects where name like '$ana/m/%'" \
+    '儲存空間已達上限，無法上傳檔案。'
   two_session_case "quota: of two file rows declared at the same moment that together pass the limit, the second is refused" "$template" \
     "insert into classtable.user_credits (user_id, storage_limit_bytes) values ('$ana', 5000)" \
     "insert into classtable.material_assets (material_id, user_id, file_name, size_bytes, status) values ('aaaaaaaa-3a7e-4000-8000-000000000001', auth.uid(), 'first.pdf', 2500, 'uploading')" \
