@@ -109,6 +109,12 @@ select dbtest.expect(name, 'ana', sql, expect) from (values
    $q$insert into storage.objects (bucket_id, name) values ('course-materials', {ana} || '/m/a/..')$q$, 'denied'),
   ('object names: dots inside a segment are a plain name',
    $q$insert into storage.objects (bucket_id, name) values ('course-materials', {ana} || '/m/a/..week.2.pdf')$q$, 'rows=1'),
+  ('object names: an avatar that climbs into ben''s folder is refused',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/../' || {ben} || '/avatar.jpg')$q$, 'denied'),
+  ('object names: an avatar under a "." segment is refused',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/./avatar.jpg')$q$, 'denied'),
+  ('object names: an avatar under an empty segment is refused',
+   $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '//avatar.jpg')$q$, 'denied'),
   ('object names: a file row whose path climbs out of its file''s folder is refused',
    $q$update classtable.material_assets
       set storage_path = {ana} || '/aaaaaaaa-3a7e-4000-8000-000000000001/aaaaaaaa-f11e-4000-8000-000000000001/../../x.pdf'

@@ -103,4 +103,10 @@ run_two_session_cases() {
     "insert into classtable.material_assets (material_id, user_id, file_name, size_bytes, status) values ('aaaaaaaa-3a7e-4000-8000-000000000001', auth.uid(), 'second.pdf', 2500, 'uploading')" \
     "select count(*) from classtable.material_assets where file_name in ('first.pdf', 'second.pdf')" \
     '儲存空間已達上限，無法上傳檔案。'
+  two_session_case "avatar objects: of two pictures stored at the same moment under different names, the second is refused" "$template" \
+    "select 1" \
+    "insert into storage.objects (bucket_id, name, owner) values ('avatars', '$ana/avatar.jpg', auth.uid())" \
+    "insert into storage.objects (bucket_id, name, owner) values ('avatars', '$ana/avatar.png', auth.uid())" \
+    "select count(*) from storage.objects where bucket_id = 'avatars' and name like '$ana/%'" \
+    'a student keeps one profile picture'
 }
