@@ -56,7 +56,8 @@ select dbtest.expect(name, 'ana', sql, 'rows=1', setup, chk) from (values
    $q$select true$q$),
   ('friend_requests: ana invites cho', null,
    $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {cho}, 'pending')$q$, null),
-  ('ai_appeals: ana files an appeal with the two keys', null,
+  ('ai_appeals: ana files an appeal with the two keys (her earlier one resolved)',
+   $q$update classtable.ai_appeals set status = 'rejected' where user_id = {ana}$q$,
    $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '我在讀資安教材')$q$,
    $q$select status is null and admin_notes is null from classtable.ai_appeals where reason = '我在讀資安教材'$q$)
 ) as t(name, setup, sql, chk);

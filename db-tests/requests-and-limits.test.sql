@@ -1,4 +1,5 @@
--- Size limits of the texts friends load with a timetable and of the other texts a student writes.
+-- Size limits of the texts friends load with a timetable and of the other texts a student writes;
+-- one open appeal per student; no friend request to someone who is already a friend.
 
 -- Text limits --------------------------------------------------------------------------------------
 select dbtest.expect(name, 'ana', sql, expect) from (values
@@ -64,3 +65,51 @@ select dbtest.fact('limits: every text column a student writes has a size limit'
            select 1 from pg_constraint k
            where k.conrelid = format('classtable.%I', c.table_name)::regclass and k.contype = 'c'
              and pg_get_constraintdef(k.oid) like '%char_length(%' || c.column_name || ')%'))$q$);
+
+-- One open appeal per student ----------------------------------------------------------------------
+select dbtest.expect(name, actor, sql, expect, setup) from (values
+  ('appeals: a second open appeal is refused while the first waits', 'ana',
+   $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '再申訴一次')$q$,
+   'error:23505 | an appeal of this student is still open', null),
+  ('appeals: an appeal marked pending counts as open', 'ana',
+   $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '再申訴一次')$q$, 'error:23505',
+   $q$update classtable.ai_appeals set status = 'pending' where user_id = {ana}$q$),
+  ('appeals: once the first is approved a new one may be filed', 'ana',
+   $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '又被誤判了')$q$, 'rows=1',
+   $q$update classtable.ai_appeals set status = 'approved' where user_id = {ana}$q$),
+  ('appeals: 1000 appeals sent at once are refused', 'ben',
+   $q$insert into classtable.ai_appeals (user_id, reason) select {ben}, '洗版 ' || n from generate_series(1, 1000) n$q$, 'error:23505', null),
+  ('appeals: the service role cannot open a second one either', 'service',
+   $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '代為申訴')$q$, 'error:23505', null),
+  ('appeals: the administrator cannot reopen a resolved appeal while another is open', 'adm',
+   $q$update classtable.ai_appeals set status = 'pending' where user_id = {ana} and status = 'rejected'$q$, 'error:23505',
+   $q$update classtable.ai_appeals set status = 'rejected' where user_id = {ana};
+      insert into classtable.ai_appeals (user_id, reason) values ({ana}, '新的申訴')$q$),
+  ('appeals: open appeals kept from before the rule are still resolved one by one', 'adm',
+   $q$update classtable.ai_appeals set status = 'rejected', admin_notes = '' where user_id = {ben} and reason = '舊的一'$q$, 'rows=1',
+   $q$alter table classtable.ai_appeals disable trigger ai_appeals_refuse_second_open_appeal;
+      insert into classtable.ai_appeals (user_id, reason) values ({ben}, '舊的一'), ({ben}, '舊的二');
+      alter table classtable.ai_appeals enable trigger ai_appeals_refuse_second_open_appeal$q$),
+  ('appeals: the administrator edits the note of an open appeal', 'adm',
+   $q$update classtable.ai_appeals set admin_notes = '處理中' where user_id = {ana}$q$, 'rows=1', null)
+) as t(name, actor, sql, expect, setup);
+
+-- No friend request to a friend --------------------------------------------------------------------
+select dbtest.expect(name, actor, sql, expect, setup) from (values
+  ('friend_requests: ana asking ben, already her friend, is refused', 'ana',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {ben}, 'pending')$q$,
+   'error:23505 | already friends', null),
+  ('friend_requests: ben asking ana back is refused too', 'ben',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ben}, {ana}, 'pending')$q$, 'error:23505', null),
+  ('friend_requests: the service role cannot send one between friends either', 'service',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {ben}, 'pending')$q$, 'error:23505', null),
+  ('friend_requests: dai, who no longer lists ana, may ask her again', 'dai',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({dai}, {ana}, 'pending')$q$, 'rows=1', null),
+  ('friend_requests: ana may ask dai, who dropped her', 'ana',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {dai}, 'pending')$q$, 'rows=1', null),
+  ('friend_requests: after the friendship is removed ana may ask ben again', 'ana',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {ben}, 'pending')$q$, 'rows=1',
+   $q$delete from classtable.friends where (user_id, friend_id) in (({ana}, {ben}), ({ben}, {ana}))$q$),
+  ('friend_requests: a request in ben''s name to his friend is refused by the row rules, as before', 'cho',
+   $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ben}, {ana}, 'pending')$q$, 'denied', null)
+) as t(name, actor, sql, expect, setup);

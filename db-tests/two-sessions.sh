@@ -109,4 +109,10 @@ run_two_session_cases() {
     "insert into storage.objects (bucket_id, name, owner) values ('avatars', '$ana/avatar.png', auth.uid())" \
     "select count(*) from storage.objects where bucket_id = 'avatars' and name like '$ana/%'" \
     'a student keeps one profile picture'
+  two_session_case "appeals: of two appeals filed at the same moment, the second is refused" "$template" \
+    "update classtable.ai_appeals set status = 'rejected' where user_id = '$ana'" \
+    "insert into classtable.ai_appeals (user_id, reason) values (auth.uid(), '第一件')" \
+    "insert into classtable.ai_appeals (user_id, reason) values (auth.uid(), '第二件')" \
+    "select count(*) from classtable.ai_appeals where user_id = '$ana' and status is null" \
+    'an appeal of this student is still open'
 }
