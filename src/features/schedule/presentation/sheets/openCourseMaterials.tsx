@@ -1,5 +1,5 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { appRouterProvider } from '@/core/routing/appRouter';
+import { appRouterProvider } from '@/core/routing/appRouterProvider';
 import { getRootStore } from '@/core/providers/rootStore';
 import { debugPrint } from '@/core/utils/debugLog';
 import { courseMaterialsPath } from '../courseMaterialsPath';

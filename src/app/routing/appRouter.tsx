@@ -1,5 +1,4 @@
 import { AI_TASKS_PATH, CLOUD_DRIVE_PATH, MATERIAL_DETAIL_PATH } from '@/features/materials/presentation/materialsPaths';
-import { atom } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -16,6 +15,7 @@ import { appConfig } from '@/core/config/env';
 import { invalidateFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import type { RootStore } from '@/core/providers/rootStore';
+import { appRouterProvider, type AppRouter } from '@/core/routing/appRouterProvider';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { debugPrint } from '@/core/utils/debugLog';
 import { currentUserAtom, useUid } from '@/features/auth/data/authRepository';
@@ -25,18 +25,11 @@ import { routerUserAtom } from './authSource';
 import { createStoreAuthSource } from './storeAuthSource';
 
 export { routerUserAtom };
-import { MainScaffold } from './MainScaffold';
-import { NotificationPermissionGate } from './NotificationPermissionGate';
+import { MainScaffold } from '@/app/shell/MainScaffold';
+import { NotificationPermissionGate } from '@/app/shell/NotificationPermissionGate';
 import { redirect } from './redirect';
 
 export const REDIRECT_LIMIT = 5;
-
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-/** The app's router once the root view has built it (for navigation from outside React). */
-export const appRouterProvider = atom<AppRouter | null>(null);
-appRouterProvider.debugLabel = 'appRouterProvider';
 
 export interface AppRouterOptions {
   store: RootStore;
