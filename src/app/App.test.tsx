@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { appRouterProvider } from '@/core/routing/appRouterProvider';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeShareIntake } from '@/platform/shareIntake';
 import { VoraluneApp, type OptionalService } from './App';

@@ -7,7 +7,7 @@ import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { authStateProvider, currentUserAtom } from '@/features/auth/data/authRepository';
 import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
 import { createAppRouter, routerUserAtom } from './appRouter';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 
 vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
   ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,

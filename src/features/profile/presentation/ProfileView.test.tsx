@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { overlaysAtom } from '@/core/ui/sheetHost';
