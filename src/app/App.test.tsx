@@ -10,7 +10,7 @@ import { FakeShareIntake } from '@/platform/shareIntake';
 import { VoraluneApp, type OptionalService } from './App';
 
 const shownScreens: string[] = [];
-vi.mock('@/features/schedule/presentation/ScheduleView', async () => {
+vi.mock('@/features/schedule/presentation/scheduleView/ScheduleView', async () => {
   const { useEffect } = await import('react');
   return {
     ScheduleView: ({ uid }: { uid: string }) => {

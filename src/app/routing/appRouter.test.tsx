@@ -9,7 +9,7 @@ import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository'
 import { createAppRouter, routerUserAtom } from './appRouter';
 import { createSignedInStore } from '@/test/signedInStore';
 
-vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
+vi.mock('@/features/schedule/presentation/scheduleView/ScheduleView', () => ({
   ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,
 }));
 

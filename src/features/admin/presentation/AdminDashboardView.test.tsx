@@ -7,7 +7,7 @@ import { RootOverlays } from '@/core/ui/RootOverlays';
 import { snackBarAtom } from '@/core/ui/snackBar';
 import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import type { FakeReply } from '@/test/fakeSupabase';
-import { schoolBarFractions } from './AdminDashboardView/adminFormat';
+import { schoolBarFractions } from './adminDashboardView/adminFormat';
 import { AdminDashboardView, announcementPageUrl } from './AdminDashboardView';
 
 const BASE = 'https://proj.supabase.co';

@@ -13,7 +13,7 @@ import { FakeGeolocation } from '@/platform/geolocation';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CreditSummary } from '../domain/CreditSummary';
 import { avatarPickerAtom, geolocationPortAtom } from './profilePorts';
-import { creditSubtitleFor } from './ProfileView/ProfileSettings';
+import { creditSubtitleFor } from './profileView/ProfileSettings';
 import { ProfileView } from './ProfileView';
 
 const ADMIN = 'admin@voralune.tw';

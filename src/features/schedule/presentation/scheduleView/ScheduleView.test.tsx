@@ -4,7 +4,7 @@ import { notificationSettingsProvider } from '@/core/providers/notificationSetti
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
-import { localScheduleMigrationAtom, scheduleStreamProvider } from '../data/scheduleRepository';
+import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
