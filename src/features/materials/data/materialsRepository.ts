@@ -13,7 +13,7 @@ import {
 import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, StateError, errorText } from '@/core/utils/errors';
+import { AppException, FormatException, StateError, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { NotificationService } from '@/services/notificationService';
 import { notificationIdFor } from '@/services/notificationIds';
@@ -280,16 +280,27 @@ export class MaterialsRepository {
 
   // ---------------------------------------------------------------- quota
 
-  /** The bytes the user has stored; 0 for a guest or on any failure. */
+  /**
+   * The bytes the user has stored, as the backend counts them for the quota (the sizes of the
+   * stored objects, not what the file rows declare); 0 for a guest or on any failure.
+   */
   async getUserStorageUsage(userId: string): Promise<number> {
     if (userId === '') return 0;
     try {
-      const rows = (unwrap(await this.client.from('material_assets').select('size_bytes').eq('user_id', userId)) ?? []) as Row[];
-      return sumSizes(rows);
+      return await this.storedBytes(userId);
     } catch (error) {
       debugPrint('🚨 [getUserStorageUsage] 失敗: ', error);
       return 0;
     }
+  }
+
+  /** The backend's count of the user's stored bytes; anything but a whole number fails. */
+  private async storedBytes(userId: string): Promise<number> {
+    const answer = unwrap(await this.client.rpc('get_storage_usage', { p_user_id: userId })) as unknown;
+    const digits = typeof answer === 'number' || typeof answer === 'string' ? String(answer).trim() : '';
+    const bytes = /^\d+$/.test(digits) ? Number(digits) : NaN;
+    if (!Number.isSafeInteger(bytes)) throw new FormatException('get_storage_usage did not answer a whole number');
+    return bytes;
   }
 
   /** The user's quota in bytes; 100 MiB for a guest, when none is given, or on any failure. */
@@ -309,17 +320,40 @@ export class MaterialsRepository {
     }
   }
 
-  /** The live sum of the user's stored bytes; a guest gets one 0. Returns the stop. */
+  /**
+   * The user's stored bytes, live: every change of the user's file rows (an upload stored, a file
+   * removed) reads the backend's count again; only the newest read is delivered. When a read fails,
+   * the sizes the file rows declare stand in. A guest gets one 0. Returns the stop.
+   */
   watchStorageUsage(userId: string, listener: Pick<Emitter<number>, 'next' | 'error'>): () => void {
     if (userId === '') {
       listener.next(0);
       return () => {};
     }
-    return watchRows(
+    let reads = 0;
+    let stopped = false;
+    const stop = watchRows(
       this.client,
       { table: 'material_assets', column: 'user_id', value: userId, primaryKey: 'id' },
-      { next: (rows) => listener.next(sumSizes(rows)), error: (error) => listener.error(error) },
+      {
+        next: (rows) => {
+          const read = ++reads;
+          const current = () => !stopped && read === reads;
+          this.storedBytes(userId).then(
+            (bytes) => current() && listener.next(bytes),
+            (error: unknown) => {
+              debugPrint('🚨 [getUserStorageUsage] 失敗: ', error);
+              if (current()) listener.next(sumSizes(rows));
+            },
+          );
+        },
+        error: (error) => listener.error(error),
+      },
     );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   // ---------------------------------------------------------------- upload and processing
