@@ -338,6 +338,10 @@ describe('file names and kinds', () => {
     ['a😀.png', 'a__.png'],
     ['ok-name_1.TXT', 'ok-name_1.TXT'],
     ['', 'file'],
+    // the storage refuses a "." or ".." segment in an object name
+    ['.', 'file'],
+    ['..', 'file'],
+    ['...', '...'],
   ])('safe name of %j is %s', (name, safe) => expect(safeFileName(name)).toBe(safe));
 
   it.each([

@@ -95,10 +95,14 @@ export function assetTypeOf(mimeType: string, fileName: string): string {
   return 'file';
 }
 
-/** A file name safe for an object path: every UTF-16 unit outside [a-zA-Z0-9._-] becomes "_". */
+/**
+ * A file name safe for an object path: every UTF-16 unit outside [a-zA-Z0-9._-] becomes "_"; an
+ * empty name, "." and ".." (which the storage refuses as a segment) become "file".
+ */
 export function safeFileName(name: string): string {
+  if (name === '' || name === '.' || name === '..') return 'file';
   // Without the "u" flag the class matches code units, so a character beyond the BMP gives two "_".
-  return name === '' ? 'file' : name.replace(/[^a-zA-Z0-9._-]/g, '_');
+  return name.replace(/[^a-zA-Z0-9._-]/g, '_');
 }
 
 /** The object path of a stored file: user / material / asset / safe name. */
