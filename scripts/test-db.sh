@@ -2,6 +2,7 @@
 # Database tests: starts a throwaway PostgreSQL 15 cluster on a free port of 127.0.0.1, loads a
 # stand-in for what Supabase provides, applies supabase/migrations/*.sql in order (each file in one
 # transaction, as Supabase's tooling applies them) and then checks:
+#   * no migration manages transactions itself;
 #   * re-applying any one migration on the migrated database changes no privilege;
 #   * the access cases of db-tests/*.test.sql;
 #   * the cases that need two sessions at once (db-tests/two-sessions.sh).
@@ -70,8 +71,23 @@ reapply_cases() {
   done
 }
 
+# A migration runs in the one transaction it is applied in: a file of its own BEGIN or COMMIT (or a
+# statement that cannot run in a transaction) would apply in parts again.
+transaction_cases() {
+  local migration found
+  for migration in $(ls supabase/migrations/*.sql | sort); do
+    found=$(grep -niE '^[[:space:]]*(begin([[:space:]]+(transaction|work))?|start[[:space:]]+transaction|commit([[:space:]]+(transaction|work))?|rollback([[:space:]]+(transaction|work))?|end[[:space:]]+(transaction|work))[[:space:]]*;|[[:space:]]concurrently[[:space:]]|^[[:space:]]*vacuum' "$migration" | head -n 1)
+    if [ -z "$found" ]; then
+      echo "ok - one transaction: ${migration##*/} leaves the transaction to whoever applies it"
+    else
+      echo "not ok - one transaction: ${migration##*/} manages transactions itself: $found"
+    fi
+  done
+}
+
 # The cases of the server lookup itself.
 count_cases < <(bash db-tests/find-postgres.test.sh)
+count_cases < <(transaction_cases)
 
 db_cluster_start || fail_setup "the PostgreSQL server could not be started"
 db_load_migrated migrated || fail_setup "the migrated database could not be built"
