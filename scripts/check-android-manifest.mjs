@@ -5,8 +5,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const androidDir = resolve(process.argv[2] ?? resolve(import.meta.dirname, '../android'));
-const manifest = readFileSync(resolve(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
-const gradle = readFileSync(resolve(androidDir, 'app/build.gradle'), 'utf8');
+// Comments are not part of the manifest: a commented-out line counts as missing.
+const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+const manifest = withoutComments(readFileSync(resolve(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8'));
+const gradle = readFileSync(resolve(androidDir, 'app/build.gradle'), 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+const xmlResource = (ref) => {
+  const name = /^@xml\/(\w+)$/.exec(ref ?? '')?.[1];
+  if (!name) return null;
+  try {
+    return withoutComments(readFileSync(resolve(androidDir, `app/src/main/res/xml/${name}.xml`), 'utf8'));
+  } catch {
+    return null;
+  }
+};
 const problems = [];
 const need = (cond, what) => cond || problems.push(what);
 
@@ -27,6 +38,30 @@ for (const m of manifest.matchAll(/<(activity|service|receiver)\b([^>]*)>([\s\S]
 }
 need(/android:name="androidx.core.content.FileProvider"[\s\S]*?android:exported="false"/.test(manifest), 'FileProvider not exported');
 need(!manifest.includes('android:usesCleartextTraffic="true"'), 'no clear-text traffic');
+
+// The preferences hold the signed-in session: no backup, no transfer to another device.
+const applicationTag = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+need(/android:allowBackup="false"/.test(applicationTag), 'android:allowBackup="false" on <application>');
+const extraction = /android:dataExtractionRules="([^"]*)"/.exec(applicationTag)?.[1];
+if (extraction !== undefined) {
+  const rules = xmlResource(extraction);
+  need(rules !== null, `dataExtractionRules ${extraction} not found`);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules ? new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '' : '';
+    need(/<exclude\s+domain="sharedpref"\s+path="\."/.test(body), `dataExtractionRules: ${section} must exclude the preferences (sharedpref)`);
+  }
+}
+
+// The file provider shares only the app's own folders, never the root of the shared storage.
+const providerPaths = /android:name="androidx.core.content.FileProvider"[\s\S]*?android:resource="([^"]*)"/.exec(manifest)?.[1];
+const paths = xmlResource(providerPaths);
+need(paths !== null, 'FileProvider paths resource not found');
+if (paths) {
+  for (const m of paths.matchAll(/<(root-path|external-path|external-media-path)\b([^>]*)>/g)) {
+    const path = /path="([^"]*)"/.exec(m[2])?.[1] ?? '';
+    if (m[1] === 'root-path' || ['', '.', '/', './'].includes(path)) problems.push(`FileProvider shares <${m[1]} path="${path}">: name the app's own folders`);
+  }
+}
 
 // The ads SDK ends the app at launch without its app id. It comes from a build setting through a
 // manifest placeholder whose default must itself be an app id.
@@ -55,4 +90,4 @@ if (problems.length) {
   console.error('AndroidManifest.xml problems:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-console.log('AndroidManifest.xml: share intents, permissions, exported flags and the AdMob app id are in place.');
+console.log('AndroidManifest.xml: share intents, permissions, exported flags, the AdMob app id, no backups and the shared folders are in place.');

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
+import { OverlayHostBoundary } from '@/core/ui/OverlayHostBoundary';
 import { useOverlayBackButton } from '@/core/ui/overlayBackButton';
 import { overlaysAtom } from '@/core/ui/sheetHost';
 import { snackBarAtom } from '@/core/ui/snackBar';
@@ -27,8 +28,10 @@ export function RootOverlayHost({ lifecycle = defaultLifecycle }: { lifecycle?: 
   if (wanted && !needed) setNeeded(true);
   if (!needed) return null;
   return (
-    <Suspense fallback={null}>
-      <RootOverlays lifecycle={lifecycle} backButton={false} />
-    </Suspense>
+    <OverlayHostBoundary>
+      <Suspense fallback={null}>
+        <RootOverlays lifecycle={lifecycle} backButton={false} />
+      </Suspense>
+    </OverlayHostBoundary>
   );
 }

@@ -44,25 +44,47 @@ export const fetchHttpClient: HttpClientPort = {
   },
 };
 
-/** Android: Capacitor's native HTTP (no CORS), with the same time-out as its connect and read limits. */
-export const capacitorHttpClient: HttpClientPort = {
-  get(url, query, options) {
-    const ms = options?.timeoutMs;
-    return limited(ms, async () => {
-      const { CapacitorHttp } = await import('@capacitor/core');
-      const answer = await CapacitorHttp.request({ url: withQuery(url, query), method: 'GET', ...(ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms }) });
-      return { status: answer.status };
-    });
-  },
-};
+/** The part of Capacitor's native HTTP plug-in this client uses. */
+export interface NativeHttp {
+  request(options: { url: string; method: string; connectTimeout?: number; readTimeout?: number }): Promise<{ status: number }>;
+}
 
-/** Native HTTP inside the app, fetch in a browser. */
-export const platformHttpClient: HttpClientPort = {
-  async get(url, query, options) {
-    const { Capacitor } = await import('@capacitor/core');
-    return (Capacitor.isNativePlatform() ? capacitorHttpClient : fetchHttpClient).get(url, query, options);
-  },
-};
+const loadCapacitorHttp = async (): Promise<NativeHttp> => (await import('@capacitor/core')).CapacitorHttp;
+
+/**
+ * Android: Capacitor's native HTTP (no CORS), with the time-out as its connect and read limits and
+ * as a limit of its own (a plug-in that never answers still fails in time).
+ */
+export function createCapacitorHttpClient(native: () => Promise<NativeHttp> = loadCapacitorHttp): HttpClientPort {
+  return {
+    get(url, query, options) {
+      const ms = options?.timeoutMs;
+      return limited(ms, async () => {
+        const answer = await (await native()).request({ url: withQuery(url, query), method: 'GET', ...(ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms }) });
+        return { status: answer.status };
+      });
+    },
+  };
+}
+
+export const capacitorHttpClient: HttpClientPort = createCapacitorHttpClient();
+
+const isNativePlatform = async (): Promise<boolean> => (await import('@capacitor/core')).Capacitor.isNativePlatform();
+
+/** Native HTTP inside the app (the WebView's fetch would meet CORS), fetch in a browser. */
+export function createPlatformHttpClient(
+  isNative: () => Promise<boolean> = isNativePlatform,
+  native: HttpClientPort = capacitorHttpClient,
+  web: HttpClientPort = fetchHttpClient,
+): HttpClientPort {
+  return {
+    async get(url, query, options) {
+      return ((await isNative()) ? native : web).get(url, query, options);
+    },
+  };
+}
+
+export const platformHttpClient: HttpClientPort = createPlatformHttpClient();
 
 /** Records requests and answers with `status` (or throws `error`, or never answers while `hang`). */
 export class FakeHttpClient implements HttpClientPort {

@@ -14,6 +14,8 @@ export function unwrap<T>(result: { data: T; error: PostgrestLikeError | null; s
       code: result.error.code,
       details: result.error.details,
       status: result.status,
+      // The library's own error (its class tells a storage or auth failure apart).
+      cause: result.error,
     });
   }
   return result.data;

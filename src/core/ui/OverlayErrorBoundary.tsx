@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from '../utils/debugLog';
-import { errorText } from '../utils/errors';
+import { readableError } from '../utils/readableError';
 
 interface Props {
   label?: string;
@@ -9,8 +9,9 @@ interface Props {
 }
 
 /**
- * Catches a render error inside one sheet or dialog: the overlay shows what went wrong and a close
- * button instead of taking the whole app down to a blank page.
+ * Catches a render error inside one sheet, dialog or page: the overlay shows what went wrong (in
+ * words for the student; the debug log keeps the error) and a close button instead of taking the
+ * whole app down to a blank page.
  */
 export class OverlayErrorBoundary extends Component<Props, { error: unknown }> {
   override state: { error: unknown } = { error: null };
@@ -30,7 +31,7 @@ export class OverlayErrorBoundary extends Component<Props, { error: unknown }> {
         <h2 className="app-dialog__title">這個畫面無法顯示</h2>
         <div className="app-dialog__body">
           <p>請關閉後再試一次。</p>
-          <p className="app-overlay-error__detail">{errorText(this.state.error)}</p>
+          <p className="app-overlay-error__detail">{readableError(this.state.error)}</p>
         </div>
         <div className="app-dialog__actions">
           <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={this.props.onClose}>

@@ -1,13 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
+import { Provider, useAtomValue } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootStore } from '../providers/rootStore';
 import { PreferencesStore } from '../providers/preferencesStore';
 import { AppException } from '../utils/errors';
 import { FakeAppLifecycle } from '@/platform/appLifecycle';
 import { RootOverlays } from './RootOverlays';
-import { confirmDialog, openSheet, showDialog, type OverlayOptions } from './sheetHost';
+import { confirmDialog, openPage, openSheet, overlaysAtom, showDialog, type OverlayOptions } from './sheetHost';
+import { OverlayHostBoundary } from './OverlayHostBoundary';
+import { UNKNOWN_TEXT } from '../utils/readableError';
 
 function showDialogForBackTest(options: OverlayOptions) {
   return showDialog<void>(() => <p>公告</p>, options);
@@ -81,13 +83,13 @@ describe('root overlays', () => {
     await expect(answer!).resolves.toBe(expected);
   });
 
-  it('shows a failure as the action words and the error text, red, and hides it after its duration', async () => {
+  it('shows a failure as the action words and a readable reason, red, and hides it after its duration', async () => {
     vi.useFakeTimers();
     try {
       await setup();
       act(() => showErrorSnackBar('儲存失敗: ', new AppException('網路中斷')));
       const bar = screen.getByRole('alert');
-      expect(bar).toHaveTextContent('儲存失敗: Exception: 網路中斷');
+      expect(bar.textContent).toBe('儲存失敗: 網路中斷');
       expect(bar.className).toContain('app-snackbar--error');
       act(() => showSnackBar({ message: '✅ 已儲存', tone: 'success', durationMs: 1000 }));
       expect(screen.getByRole('status')).toHaveTextContent('✅ 已儲存');
@@ -103,6 +105,7 @@ describe('root overlays', () => {
   it.each([
     ['a dialog', showDialog],
     ['a sheet', openSheet],
+    ['a page', openPage],
   ])('a render error inside %s shows a message in it, keeps the app, and closes', async (_label, open) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
@@ -121,7 +124,8 @@ describe('root overlays', () => {
     });
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('這個畫面無法顯示');
-    expect(alert).toHaveTextContent('Exception: 壞掉的資料');
+    expect(alert).toHaveTextContent('壞掉的資料');
+    expect(alert).not.toHaveTextContent('Exception');
     expect(screen.getByText('課表')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: '關閉' }));
     await expect(result).resolves.toBeUndefined();
@@ -136,6 +140,40 @@ describe('root overlays', () => {
         throw new TypeError("Cannot read properties of undefined (reading 'name')");
       });
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent("Cannot read properties of undefined (reading 'name')");
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(UNKNOWN_TEXT);
+    expect(alert).not.toHaveTextContent('Cannot read');
+  });
+
+  it('a failure of the overlay layer itself closes what is open and leaves the screen under it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory() });
+    let explode = true;
+    function Layer() {
+      const open = useAtomValue(overlaysAtom).length;
+      if (explode && open > 0) throw new TypeError('layer broke');
+      return <RootOverlays lifecycle={new FakeAppLifecycle()} />;
+    }
+    render(
+      <Provider store={store}>
+        <p>課表</p>
+        <OverlayHostBoundary>
+          <Layer />
+        </OverlayHostBoundary>
+      </Provider>,
+    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <p>對話框</p>);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(store.get(overlaysAtom)).toEqual([]);
+    expect(screen.getByText('課表')).toBeInTheDocument();
+    // The layer comes back and works again.
+    explode = false;
+    act(() => {
+      void showDialog(() => <p>第二個</p>);
+    });
+    expect(await screen.findByText('第二個')).toBeInTheDocument();
   });
 });

@@ -52,7 +52,9 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         exit={{ x: '100%' }}
         transition={{ type: 'spring', stiffness: 420, damping: 44 }}
       >
-        {entry.render(entry.finish)}
+        <OverlayErrorBoundary label={entry.label} onClose={() => entry.finish(undefined)}>
+          <OverlayContent entry={entry} />
+        </OverlayErrorBoundary>
       </motion.div>
     );
   }

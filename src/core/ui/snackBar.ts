@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { getRootStore } from '../providers/rootStore';
-import { errorText } from '../utils/errors';
+import { debugPrint } from '../utils/debugLog';
+import { readableError } from '../utils/readableError';
 
 export type SnackTone = 'success' | 'warning' | 'error' | 'info';
 
@@ -45,9 +46,18 @@ export function showSuccessSnackBar(message: string, durationMs?: number): void 
   showSnackBar({ message, tone: 'success', durationMs });
 }
 
-/** Red failure: the action's words followed by the error's printed text, e.g. "儲存失敗: Exception: …". */
+/**
+ * The text of a failure for a student: the action's words followed by a short readable reason
+ * ("儲存失敗: 無法連線，請檢查網路後再試。"). The debug log keeps the error as it was.
+ */
+export function failureText(actionWords: string, error: unknown): string {
+  debugPrint(`🚨 ${actionWords}`, error);
+  return `${actionWords}${readableError(error)}`;
+}
+
+/** Red failure: the action's words followed by the readable reason (see `failureText`). */
 export function showErrorSnackBar(actionWords: string, error: unknown, durationMs?: number): void {
-  showSnackBar({ message: `${actionWords}${errorText(error)}`, tone: 'error', durationMs });
+  showSnackBar({ message: failureText(actionWords, error), tone: 'error', durationMs });
 }
 
 /** Orange: an action that was refused. */

@@ -51,8 +51,8 @@ export class BackendError extends Error {
   readonly code: string | undefined;
   readonly details: unknown;
   readonly status: number | undefined;
-  constructor(message: string, opts: { code?: string; details?: unknown; status?: number } = {}) {
-    super(message);
+  constructor(message: string, opts: { code?: string; details?: unknown; status?: number; cause?: unknown } = {}) {
+    super(message, opts.cause === undefined ? undefined : { cause: opts.cause });
     this.name = 'BackendError';
     this.code = opts.code;
     this.details = opts.details;

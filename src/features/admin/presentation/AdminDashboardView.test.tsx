@@ -5,6 +5,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createSignedInStore } from '@/test/signedInStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { snackBarAtom } from '@/core/ui/snackBar';
+import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import type { FakeReply } from '@/test/fakeSupabase';
 import { schoolBarFractions } from './adminDashboardView/adminFormat';
@@ -79,7 +80,7 @@ describe('AdminDashboardView overview', () => {
   it('a refusal shows the error with 重試, which loads again', async () => {
     let calls = 0;
     await mount(async () => (++calls === 1 ? { status: 403, body: { message: 'permission denied for function admin_get_overview_stats' } } : { body: null }));
-    expect(await screen.findByText('載入數據失敗: permission denied for function admin_get_overview_stats')).toBeInTheDocument();
+    expect(await screen.findByText('載入數據失敗: 沒有權限進行這個操作。')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '重試' }));
     expect(await screen.findByText('無數據')).toBeInTheDocument();
   });
@@ -138,8 +139,8 @@ describe('AdminDashboardView announcements', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal of the backend', { status: 403, body: { code: '42501', message: 'administrator only' } }, '⚠️ 開啟網頁失敗: administrator only'],
-    ['an answer that is no token', { body: null }, '⚠️ 開啟網頁失敗: FormatException: admin_create_announcement_link did not answer a token'],
+    ['a refusal of the backend', { status: 403, body: { code: '42501', message: 'administrator only' } }, '⚠️ 開啟網頁失敗: 沒有權限進行這個操作。'],
+    ['an answer that is no token', { body: null }, '⚠️ 開啟網頁失敗: 格式不正確，請檢查後再試。'],
   ])('%s opens nothing and says why in red', async (_, reply, message) => {
     const { store, launcher } = await mount({ body: {} }, undefined, reply);
     await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
@@ -148,18 +149,20 @@ describe('AdminDashboardView announcements', () => {
     expect((launcher as FakeUrlLauncher).opened).toEqual([]);
   });
 
-  it('an address that cannot be opened is named without its token', async () => {
+  it('an address that cannot be opened is said in words; the debug line names it without its token', async () => {
+    const log = captureDebugLines();
     const refusing: UrlLauncher = { open: async () => false };
     const { store } = await mount({ body: {} }, refusing);
     await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
     await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
-    await vi.waitFor(() =>
-      expect(store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: `⚠️ 開啟網頁失敗: Exception: 無法開啟連結：${BASE}/functions/v1/admin-announcement` }),
-    );
-    expect(store.get(snackBarAtom)?.message).not.toContain(TOKEN);
+    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: '⚠️ 開啟網頁失敗: 無法開啟連結' }));
+    expect(log.lines).toContain(`🚨 [AdminDashboard] 開啟網頁失敗: Exception: 無法開啟連結：${BASE}/functions/v1/admin-announcement`);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+    log.stop();
   });
 
-  it('a platform failure that quotes the address shows it without the token', async () => {
+  it('a platform failure that quotes the address is logged without the token', async () => {
+    const log = captureDebugLines();
     const throwing: UrlLauncher = {
       open: async (url) => {
         throw new Error(`No Activity found to handle Intent { dat=${url} } (token ${TOKEN})`);
@@ -168,12 +171,10 @@ describe('AdminDashboardView announcements', () => {
     const { store } = await mount({ body: {} }, throwing);
     await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
     await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
-    await vi.waitFor(() =>
-      expect(store.get(snackBarAtom)).toMatchObject({
-        tone: 'error',
-        message: `⚠️ 開啟網頁失敗: No Activity found to handle Intent { dat=${BASE}/functions/v1/admin-announcement } (token ***)`,
-      }),
-    );
+    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: '⚠️ 開啟網頁失敗: 發生未預期的錯誤，請稍後再試。' }));
+    expect(log.lines).toContain(`🚨 [AdminDashboard] 開啟網頁失敗: No Activity found to handle Intent { dat=${BASE}/functions/v1/admin-announcement } (token ***)`);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+    log.stop();
   });
 });
 
@@ -289,7 +290,7 @@ describe('AdminDashboardView security logs', () => {
     const app = await mount({ body: {} });
     app.fake.respond({ method: 'GET', name: 'ai_security_logs' }, { status: 401, body: { message: 'JWT expired' } });
     await userEvent.click(screen.getByRole('tab', { name: /安全日誌/ }));
-    expect(await screen.findByText('載入安全日誌失敗: JWT expired')).toBeInTheDocument();
+    expect(await screen.findByText('載入安全日誌失敗: 登入已過期，請重新登入後再試。')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '重試' })).toBeInTheDocument();
   });
 });

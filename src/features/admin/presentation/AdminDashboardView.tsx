@@ -4,7 +4,9 @@ import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { showDialog } from '@/core/ui/sheetHost';
-import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { failureText, showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { debugPrint } from '@/core/utils/debugLog';
+import { readableError } from '@/core/utils/readableError';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
@@ -114,7 +116,7 @@ export function AdminDashboardView({
       const value = await read();
       if (shown.current && mine === seq.current[key]) set(() => ({ value, loading: false, error: null }));
     } catch (error) {
-      if (shown.current && mine === seq.current[key]) set((s) => ({ ...s, loading: false, error: failure + errorText(error) }));
+      if (shown.current && mine === seq.current[key]) set((s) => ({ ...s, loading: false, error: failureText(failure, error) }));
     }
   };
   const repo = () => store.get(adminRepositoryProvider);
@@ -168,8 +170,9 @@ export function AdminDashboardView({
       if (!(await launcher.open(page.url))) throw new AppException('無法開啟連結：' + page.shown);
     } catch (error) {
       // A platform failure may quote the address it was given; the token never reaches the screen.
-      const text = page ? withoutToken(errorText(error), page.url, page.shown, page.token) : errorText(error);
-      if (shown.current) showSnackBar({ message: '⚠️ 開啟網頁失敗: ' + text, tone: 'error' });
+      const scrub = (text: string) => (page ? withoutToken(text, page.url, page.shown, page.token) : text);
+      debugPrint('🚨 [AdminDashboard] 開啟網頁失敗: ', scrub(errorText(error)));
+      if (shown.current) showSnackBar({ message: '⚠️ 開啟網頁失敗: ' + scrub(readableError(error)), tone: 'error' });
     } finally {
       opening.current = false;
     }

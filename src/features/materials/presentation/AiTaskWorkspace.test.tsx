@@ -165,7 +165,7 @@ describe('AiTaskWorkspace', () => {
     fireEvent.change(within(sheet).getByLabelText('任務標題'), { target: { value: '期末大綱' } });
     fireEvent.change(within(sheet).getByLabelText('需求描述與詳細說明'), { target: { value: '幫我整理' } });
     fireEvent.click(within(sheet).getByRole('button', { name: /確認委託 AI 處理/ }));
-    await waitFor(() => expect(snack()).toHaveTextContent('委託失敗: Exception: 資料庫建立任務失敗'));
+    await waitFor(() => expect(snack()).toHaveTextContent('委託失敗: 資料庫建立任務失敗'));
     expect(h.openOverlays()).toEqual(['委託 AI 背景任務']);
     expect(within(sheet).getByLabelText('任務標題')).toHaveValue('期末大綱');
   });

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
 import { useState, type KeyboardEvent, type RefObject } from 'react';
@@ -8,7 +9,6 @@ import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { errorText } from '@/core/utils/errors';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { aiTaskRepositoryProvider, aiTasksStreamProvider } from '../data/aiTaskRepository';
 import type { AiTaskModel } from '../domain/AiTaskModel';
@@ -61,7 +61,7 @@ function TaskList({ uid }: { uid: string }) {
   const screenShown = useStillShown();
   let body;
   if (tasks.status === 'error' && tasks.value === undefined) {
-    body = <p className="ai-workspace__center">載入工作區失敗: {errorText(tasks.error)}</p>;
+    body = <p className="ai-workspace__center">載入工作區失敗: {readableError(tasks.error)}</p>;
   } else if (tasks.value === undefined) {
     body = (
       <div className="ai-workspace__center">

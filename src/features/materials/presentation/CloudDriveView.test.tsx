@@ -117,7 +117,7 @@ describe('CloudDriveView', () => {
 
     h.fake.respondOnce({ name: 'material_assets', method: 'DELETE' }, { status: 500, body: { message: 'row rules' } });
     await user.click(within(await openMenu(1)).getByRole('button', { name: '刪除' }));
-    await waitFor(() => expect(snack()).toHaveTextContent('刪除失敗: row rules'));
+    await waitFor(() => expect(snack()).toHaveTextContent('刪除失敗: 伺服器暫時無法處理，請稍後再試。'));
     expect(snack()).toHaveClass('app-snackbar--error');
 
     const gets = h.fake.requestsTo('material_assets').filter((r) => r.method === 'GET').length;

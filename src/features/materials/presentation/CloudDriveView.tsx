@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -7,7 +8,6 @@ import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import { fileViewerPortAtom } from '@/platform/fileViewer';
 import { cloudDriveFilesProvider, materialsRepositoryProvider } from '../data/materialsRepository';
@@ -62,7 +62,7 @@ export function CloudDriveView() {
 
   let body;
   if (files.status === 'error' && files.value === undefined) {
-    body = <p className="drive-center">載入檔案失敗: {errorText(files.error)}</p>;
+    body = <p className="drive-center">載入檔案失敗: {readableError(files.error)}</p>;
   } else if (files.value === undefined) {
     body = (
       <div className="drive-center">

@@ -185,7 +185,7 @@ describe('MaterialDetailView', () => {
   it('a reminder in the past fails with the red message and the item stays offered', async () => {
     await setup({ items: [item('i1', { detected_at: '2026-12-01T01:00:00Z' })] });
     await userEvent.click(await screen.findByRole('button', { name: '建立提醒' }));
-    await waitFor(() => expect(snack()).toHaveTextContent('建立提醒失敗: Bad state: 提醒時間已過，無法建立提醒'));
+    await waitFor(() => expect(snack()).toHaveTextContent('建立提醒失敗: 提醒時間已過，無法建立提醒'));
     expect(snack()).toHaveClass('app-snackbar--error');
     expect(screen.getByRole('button', { name: '建立提醒' })).toBeEnabled();
   });
@@ -234,7 +234,7 @@ describe('MaterialDetailView', () => {
     const h = await setup();
     h.viewer.downloadError = new Error('HTTP 404');
     await userEvent.click(await screen.findByRole('button', { name: '開啟' }));
-    await waitFor(() => expect(snack()).toHaveTextContent('下載失敗: HTTP 404'));
+    await waitFor(() => expect(snack()).toHaveTextContent('下載失敗: 找不到這筆資料，可能已被刪除。'));
     expect(h.openOverlays()).toEqual([]);
     expect(h.viewer.opened).toEqual([]);
   });
@@ -248,7 +248,7 @@ describe('MaterialDetailView', () => {
     await userEvent.click(screen.getByRole('button', { name: '關閉' }));
     await waitFor(() => expect(h.openOverlays()).toEqual([]));
     await userEvent.click(unstored);
-    await waitFor(() => expect(snack()).toHaveTextContent('開啟失敗: Bad state: 這個檔案尚未上傳完成'));
+    await waitFor(() => expect(snack()).toHaveTextContent('開啟失敗: 這個檔案尚未上傳完成'));
   });
 
   it('delete asks first; a failure keeps the page with a red message, success closes it', async () => {

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
@@ -8,7 +9,6 @@ import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { errorText } from '@/core/utils/errors';
 import { fileViewerPortAtom } from '@/platform/fileViewer';
 import {
   cloudDriveFilesProvider,
@@ -107,7 +107,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
 
   let body;
   if (detail.status === 'error') {
-    body = <p className="detail-center">資料載入失敗: {errorText(detail.error)}</p>;
+    body = <p className="detail-center">資料載入失敗: {readableError(detail.error)}</p>;
   } else if (!loaded) {
     body = (
       <div className="detail-center">

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -7,7 +8,7 @@ import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMed
 import { AppLayout } from '@/core/theme/appLayout';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { errorMessage, errorText } from '@/core/utils/errors';
+import { errorMessage } from '@/core/utils/errors';
 import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
 import { useUid } from '@/features/auth/data/authRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
@@ -224,7 +225,7 @@ function NotLoaded({ state, failureWords }: { state: AsyncValue<unknown>; failur
     return (
       <p className="materials-center">
         {failureWords}
-        {errorText(state.error)}
+        {readableError(state.error)}
       </p>
     );
   }
@@ -327,7 +328,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 
   let list;
   if (materials.status === 'error') {
-    list = <p className="materials-center materials-center--list">資料載入失敗: {errorText(materials.error)}</p>;
+    list = <p className="materials-center materials-center--list">資料載入失敗: {readableError(materials.error)}</p>;
   } else if (materials.value === undefined) {
     list = (
       <div className="materials-center materials-center--list">

@@ -73,7 +73,7 @@ describe('appeal dialog', () => {
     await user.click(send);
     expect(submit).toHaveBeenCalledTimes(1);
     await act(async () => release());
-    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('申訴提交失敗: Exception: 網路錯誤'));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('申訴提交失敗: 網路錯誤'));
     expect(log.lines).toContain('Failed to submit AI appeal: Exception: 網路錯誤');
     expect(within(appeal).getByLabelText('申訴原因')).toHaveValue('   資安課作業 ');
     expect(send).toBeEnabled();

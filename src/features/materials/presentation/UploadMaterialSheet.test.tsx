@@ -156,7 +156,7 @@ describe('quick note', () => {
     await rig.user.click(sheet().getByRole('tab', { name: '文字速記' }));
     await rig.user.type(sheet().getByLabelText('速記內容'), 'note');
     await rig.user.click(uploadButton());
-    expect(await alertText()).toBe('上傳失敗: Bad state: 儲存空間不足');
+    expect(await alertText()).toBe('上傳失敗: 儲存空間不足');
     expect(sheet().getByLabelText('標題')).toHaveValue(`速記_${NOW}`);
     expect(sheet().getByLabelText('速記內容')).toHaveValue('note');
     expect(uploadButton()).toBeEnabled();
@@ -363,7 +363,7 @@ describe('recording', () => {
     rig.recorder.stopError = new Error('encoder crashed');
     await rig.user.click(uploadButton());
     await rig.user.click(within(await screen.findByTestId('recording-question')).getByRole('button', { name: '停止並保留' }));
-    expect(await alertText()).toBe('錄音失敗: encoder crashed');
+    expect(await alertText()).toBe('錄音失敗: 發生未預期的錯誤，請稍後再試。');
     expect(rig.backend.uploads).toEqual([]);
     expect(sheet().getByRole('button', { name: '錄音' })).toBeEnabled();
     expect(screen.getByTestId('upload-material-sheet')).toBeInTheDocument();
@@ -409,7 +409,7 @@ describe('web page capture', () => {
 
     await rig.user.type(sheet().getByLabelText('網頁網址'), '/gone');
     await rig.user.click(sheet().getByRole('button', { name: '抓取' }));
-    expect(await alertText()).toBe('網址解析失敗: Exception: 無法獲取網頁內容，伺服器返回狀態碼: 404');
+    expect(await alertText()).toBe('網址解析失敗: 無法獲取網頁內容，伺服器返回狀態碼: 404');
     expect(sheet().getByLabelText('標題')).toHaveValue('系 & 所公告');
     expect(sheet().getAllByTestId('selected-file')).toHaveLength(1);
     expect(sheet().getByRole('button', { name: '抓取' })).toBeEnabled();
@@ -426,7 +426,7 @@ describe('web page capture', () => {
     expect(await alertText()).toBe('請輸入網址連結。');
     await rig.user.type(sheet().getByLabelText('網頁網址'), 'ftp://x.org');
     await rig.user.click(sheet().getByRole('button', { name: '抓取' }));
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('網址解析失敗: FormatException: 請輸入有效的網址 (http:// 或 https://)'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('網址解析失敗: 請輸入有效的網址 (http:// 或 https://)'));
     expect(rig.http.requests).toEqual([]);
   });
 

@@ -4,10 +4,9 @@ import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
 import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
 import { openSheet } from '@/core/ui/sheetHost';
-import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { failureText, showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
-import { errorText } from '@/core/utils/errors';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
@@ -293,7 +292,7 @@ export function UploadMaterialSheet(props: SheetProps) {
       setDescription(page.description);
       showSnackBar({ message: '網頁內容獲取成功！', durationMs: 4000 });
     } catch (error) {
-      showError('網址解析失敗: ' + errorText(error));
+      showError(failureText('網址解析失敗: ', error));
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -376,7 +375,7 @@ export function UploadMaterialSheet(props: SheetProps) {
       props.onClose();
       showSnackBar({ message: UPLOADED_MESSAGE, durationMs: 4000 });
     } catch (error) {
-      showError('上傳失敗: ' + errorText(error));
+      showError(failureText('上傳失敗: ', error));
     } finally {
       if (isShown()) setBusy(false);
     }

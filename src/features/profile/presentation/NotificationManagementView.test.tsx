@@ -85,7 +85,7 @@ describe('NotificationManagementView', () => {
     vi.spyOn(local, 'cancel').mockRejectedValueOnce(new Error('denied'));
     await userEvent.click(screen.getByRole('button', { name: '取消此提醒' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '確認取消' }));
-    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ message: '操作失敗: denied', tone: 'error' }));
+    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ message: '操作失敗: 沒有取得需要的權限，請到系統設定開啟後再試。', tone: 'error' }));
     expect(cards()).toHaveLength(1);
   });
 
@@ -119,7 +119,7 @@ describe('NotificationManagementView', () => {
     backend.failWrites = new Error('disk full');
     const sw = screen.getByRole('switch', { name: '課前 10 分鐘提醒' });
     await userEvent.click(sw);
-    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ message: '操作失敗: disk full', tone: 'error' }));
+    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ message: '操作失敗: 裝置的儲存空間不足，請清出空間後再試。', tone: 'error' }));
     expect(sw).toBeChecked();
   });
 

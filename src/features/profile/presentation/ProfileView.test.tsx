@@ -248,7 +248,7 @@ describe('avatar', () => {
     expect(screen.queryByRole('progressbar', { name: '上傳中' })).toBeNull();
   });
 
-  it('a refused upload (storage 403) shows the policy text and writes nothing to users', async () => {
+  it('a refused upload (storage 403) says so in words and writes nothing to users', async () => {
     const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera: new FakeCamera().willReturn(picture()) });
     ownFolder(fake);
     fake.respond({ kind: 'storage' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } });
@@ -257,7 +257,7 @@ describe('avatar', () => {
     await vi.waitFor(() =>
       expect(snack(store)).toMatchObject({
         tone: 'error',
-        message: '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。',
+        message: '頭像更新失敗：沒有權限上傳頭像，請重新登入後再試。',
       }),
     );
     expect(postsTo(fake, 'users')).toEqual([]);
@@ -296,7 +296,7 @@ describe('account actions', () => {
     expect(signOut).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: /^登出/ }));
     await confirmIn('確認登出', '登出');
-    await vi.waitFor(() => expect(snack(store)).toMatchObject({ message: '登出失敗: offline', tone: 'error' }));
+    await vi.waitFor(() => expect(snack(store)).toMatchObject({ message: '登出失敗: 發生未預期的錯誤，請稍後再試。', tone: 'error' }));
     expect(signOut).toHaveBeenCalledTimes(1);
     signOut.mockRestore();
   });
@@ -315,7 +315,7 @@ describe('account actions', () => {
     await userEvent.click(await screen.findByRole('button', { name: /刪除帳號/ }));
     await confirmIn('⚠️ 刪除帳號', '確認刪除');
     await vi.waitFor(() =>
-      expect(snack(store)).toMatchObject({ tone: 'error', message: '刪除發生錯誤: Exception: 伺服器刪帳失敗（status: 500）\n請聯絡客服協助處理。' }),
+      expect(snack(store)).toMatchObject({ tone: 'error', message: '刪除發生錯誤: 伺服器刪帳失敗（status: 500）\n請聯絡客服協助處理。' }),
     );
     const [call] = fake.requestsTo('delete-account');
     expect(call.method).toBe('POST');

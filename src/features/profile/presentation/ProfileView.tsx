@@ -12,6 +12,7 @@ import { showErrorSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackB
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
+import { readableError } from '@/core/utils/readableError';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
 import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -29,12 +30,14 @@ const DUPLICATE_ID = '⚠️ 這個自訂 ID 已經被別人用走囉！請換�
 /** The failure text of a save; a taken custom ID gets its own words. */
 export function saveFailureText(error: unknown): string {
   const text = errorText(error);
-  return text.includes('violates unique constraint') || text.includes('duplicate key') ? DUPLICATE_ID : text;
+  debugPrint('🚨 [ProfileView] 儲存失敗: ', text);
+  return text.includes('violates unique constraint') || text.includes('duplicate key') ? DUPLICATE_ID : readableError(error);
 }
 
 /** The failure text of an account deletion. */
 export function deleteFailureText(error: unknown): string {
-  return '刪除發生錯誤: ' + errorText(error) + '\n請聯絡客服協助處理。';
+  debugPrint('🚨 [ProfileView] 刪除帳號失敗: ', error);
+  return '刪除發生錯誤: ' + readableError(error) + '\n請聯絡客服協助處理。';
 }
 
 function confirmAccountDeletion(): Promise<boolean> {

@@ -79,21 +79,21 @@ describe('SchoolSelectionView', () => {
   });
 
   it.each([
-    ['location service off', (g: FakeGeolocation) => (g.serviceEnabled = false), 'Exception: Location services are disabled.', 0],
-    ['a denial that stays', (g: FakeGeolocation) => ((g.permission = 'denied'), (g.permissionAfterRequest = 'denied')), 'Exception: Location permissions are denied', 1],
+    ['location service off', (g: FakeGeolocation) => (g.serviceEnabled = false), '定位服務沒有開啟，請到系統設定開啟後再試。', 0],
+    ['a denial that stays', (g: FakeGeolocation) => ((g.permission = 'denied'), (g.permissionAfterRequest = 'denied')), '沒有定位權限，無法找出最近的學校。', 1],
     [
       'a permanent denial asked for',
       (g: FakeGeolocation) => ((g.permission = 'denied'), (g.permissionAfterRequest = 'deniedForever')),
-      'Exception: Location permissions are permanently denied, we cannot request permissions.',
+      '定位權限已被拒絕，請到系統設定允許後再試。',
       1,
     ],
     [
       'a permanent denial from the start (not asked)',
       (g: FakeGeolocation) => (g.permission = 'deniedForever'),
-      'Exception: Location permissions are permanently denied, we cannot request permissions.',
+      '定位權限已被拒絕，請到系統設定允許後再試。',
       0,
     ],
-    ['a platform failure', (g: FakeGeolocation) => (g.position = new Error('timeout')), 'timeout', 0],
+    ['a platform failure', (g: FakeGeolocation) => (g.position = new Error('timeout')), '定位太久沒有結果，請稍後再試。', 0],
   ])('%s: red snack bar, list unchanged', async (_case, arrange, text, asked) => {
     const geo = new FakeGeolocation();
     arrange(geo);

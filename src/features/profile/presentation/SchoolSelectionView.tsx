@@ -2,15 +2,26 @@ import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { useState } from 'react';
 import { PageAppBar } from '@/core/ui/PageAppBar';
-import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { failureText, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { AppException } from '@/core/utils/errors';
+import { AppException, errorText } from '@/core/utils/errors';
+import { readableError, TIMEOUT_TEXT } from '@/core/utils/readableError';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import type { GeolocationPort } from '@/platform/geolocation';
 import { taiwanUniversities, type TaiwanUniversity } from '../data/taiwanUniversities';
 import { filterSchools, nearestSchool, SCHOOL_CATEGORY_LABELS, type SchoolCategoryLabel } from '../domain/schoolSearch';
 import { geolocationPortAtom } from './profilePorts';
 import './SchoolSelectionView.css';
+
+/** Why no position came, in words for the student (the location service's own are English). */
+export function locationFailureText(error: unknown): string {
+  const text = errorText(error);
+  if (/services are disabled/i.test(text)) return '定位服務沒有開啟，請到系統設定開啟後再試。';
+  if (/permanently denied/i.test(text)) return '定位權限已被拒絕，請到系統設定允許後再試。';
+  if (/denied/i.test(text)) return '沒有定位權限，無法找出最近的學校。';
+  const readable = readableError(error);
+  return readable === TIMEOUT_TEXT ? '定位太久沒有結果，請稍後再試。' : readable;
+}
 
 /** "第一節 HH:mm" of the school's period table. */
 export function firstPeriodText(name: string): string {
@@ -52,7 +63,8 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
         showSnackBar({ message: '已為您推薦最近的學校：' + found.name });
       }
     } catch (error) {
-      if (shown.current) showErrorSnackBar('無法取得位置：', error);
+      failureText('無法取得位置：', error);
+      if (shown.current) showSnackBar({ message: '無法取得位置：' + locationFailureText(error), tone: 'error' });
     } finally {
       if (shown.current) setIsLocating(false);
     }

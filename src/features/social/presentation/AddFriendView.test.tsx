@@ -93,7 +93,7 @@ describe('AddFriendView', () => {
 
     h.fake.respond({ name: 'friend_requests' }, { status: 403, body: { message: 'new row violates row-level security policy' } });
     fireEvent.click(add);
-    const snack = await screen.findByText(/^送出好友申請失敗: new row violates/);
+    const snack = await screen.findByText('送出好友申請失敗: 沒有權限進行這個操作。');
     expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
   });
 
@@ -103,7 +103,7 @@ describe('AddFriendView', () => {
     h.fake.respond({ name: 'friend_requests' }, { status: 409, body: { code: '23505', message: 'already friends' } });
     await submit('小明');
     fireEvent.click(within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' }));
-    const snack = await screen.findByText('送出好友申請失敗: already friends');
+    const snack = await screen.findByText('送出好友申請失敗: 你們已經是好友了。');
     expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
     expect(screen.queryByText('已送出好友申請給 小明 👋')).toBeNull();
   });
@@ -140,6 +140,6 @@ describe('AddFriendView', () => {
     const h = await openPage();
     h.scanner.failWith = new Error('Permission denied');
     await userEvent.click(screen.getByRole('tab', { name: /掃描條碼/ }));
-    expect(await screen.findByText('無法開啟相機: Permission denied')).toBeInTheDocument();
+    expect(await screen.findByText('無法開啟相機: 沒有取得需要的權限，請到系統設定開啟後再試。')).toBeInTheDocument();
   });
 });

@@ -4,10 +4,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useNavigate } from 'react-router';
 import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { failureText, showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
-import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
@@ -282,7 +281,7 @@ function ScannerTab({ onDetect }: { onDetect: (detection: QrDetection) => void }
         else session.stop();
       },
       (error: unknown) => {
-        if (active) setFailure(errorText(error));
+        if (active) setFailure(failureText('', error));
       },
     );
     return () => {

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { invalidate } from '@/core/providers/family';
@@ -7,7 +8,6 @@ import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
-import { errorText } from '@/core/utils/errors';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { friendRepositoryProvider, friendsStreamProvider, publicProfileStreamProvider } from '../data/friendRepository';
 import { ModerationService } from '../data/ModerationService';
@@ -266,7 +266,7 @@ function FriendScheduleTab({ friend }: { friend: FriendModel }) {
   }, [store, friend]);
   const school = profile.status === 'data' ? (profile.value?.school ?? null) : null;
 
-  if (courses.status === 'error' && courses.value === undefined) return <p className="friend-detail__center">{`無法載入課表：${errorText(courses.error)}`}</p>;
+  if (courses.status === 'error' && courses.value === undefined) return <p className="friend-detail__center">{`無法載入課表：${readableError(courses.error)}`}</p>;
   if (courses.value === undefined || activeIds === null) {
     return (
       <div className="friend-detail__center">

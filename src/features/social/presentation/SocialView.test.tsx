@@ -109,7 +109,7 @@ describe('SocialView', () => {
     h.mount();
     fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
     const snack = await screen.findByTestId('snackbar');
-    expect(snack).toHaveTextContent(/^發送失敗: FunctionException\(status: 429/);
+    expect(snack).toHaveTextContent('發送失敗: 使用得太頻繁了，請稍後再試。');
     expect(snack.className).toContain('error');
     await waitFor(() => expect(screen.getByRole('button', { name: '丟大便給 小明' })).toBeInTheDocument());
   });
@@ -118,7 +118,7 @@ describe('SocialView', () => {
     const h = await socialHarness();
     h.fake.respond({ name: 'friends' }, { status: 500, body: { message: 'db down' } });
     h.mount();
-    expect(await screen.findByText('載入失敗: db down')).toBeInTheDocument();
+    expect(await screen.findByText('載入失敗: 伺服器暫時無法處理，請稍後再試。')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '新增好友' })).toBeInTheDocument();
   });
 });

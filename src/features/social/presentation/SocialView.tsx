@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -8,7 +9,6 @@ import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
@@ -98,7 +98,7 @@ function FriendsPage({ uid }: { uid: string }) {
         </>
       );
   } else if (friends.status === 'error') {
-    content = <p className="social-error">{`載入失敗: ${errorText(friends.error)}`}</p>;
+    content = <p className="social-error">{`載入失敗: ${readableError(friends.error)}`}</p>;
   } else {
     content = (
       <div className="social-view__loading" style={{ height: 200 }}>

@@ -5,20 +5,23 @@ import { useNavigate } from 'react-router';
 import { LOGIN_PATH } from '@/core/routing/routes';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { AppException, errorText } from '@/core/utils/errors';
+import { AppException } from '@/core/utils/errors';
+import { debugPrint } from '@/core/utils/debugLog';
+import { readableError } from '@/core/utils/readableError';
 import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
 import { avatarInitial, avatarObjectName, headerDisplayName } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { avatarPickerAtom } from '../profilePorts';
 
-const POLICY_REFUSED =
-  '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。';
+/** A refusal by the storage's rules: the student may only change their own picture. */
+const POLICY_REFUSED = '頭像更新失敗：沒有權限上傳頭像，請重新登入後再試。';
 
-/** The failure text of an avatar change. */
+/** The failure text of an avatar change (the debug log keeps the storage's own words). */
 export function avatarFailureText(error: unknown): string {
-  if (error instanceof StorageFailure) return error.statusCode === '403' ? POLICY_REFUSED : '頭像更新失敗：' + error.message;
-  return '頭像更新失敗：' + errorText(error);
+  debugPrint('🚨 [ProfileHeader] 頭像更新失敗: ', error instanceof StorageFailure ? `${error.statusCode} ${error.message}` : error);
+  if (error instanceof StorageFailure && error.statusCode === '403') return POLICY_REFUSED;
+  return '頭像更新失敗：' + readableError(error);
 }
 
 /** Who is signed in: avatar (tap to change), name and e-mail; for a guest, a card that leads to sign-in. */

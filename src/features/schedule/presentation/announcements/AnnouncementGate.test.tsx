@@ -104,7 +104,7 @@ describe('AnnouncementGate', () => {
     const { user, preferences } = await setUp(row());
     (preferences.rawBackend as FakeKeyValueBackend).failWrites = new Error('disk full');
     await user.click(await screen.findByRole('button', { name: '稍後再看' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('操作失敗: disk full');
+    expect(await screen.findByRole('alert')).toHaveTextContent('操作失敗: 裝置的儲存空間不足，請清出空間後再試。');
     expect(screen.getByTestId('announcement-dialog')).toBeInTheDocument();
   });
 

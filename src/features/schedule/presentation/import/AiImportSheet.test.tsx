@@ -86,7 +86,7 @@ describe('AiImportSheet', () => {
     camera.willReturn(new Error('Camera permission denied'));
     await user.click(importSheet().getByRole('button', { name: /點擊拍攝或上傳課表圖片/ }));
     await user.click(screen.getByRole('button', { name: '從相簿選擇' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('選取圖片失敗: Camera permission denied');
+    expect(await screen.findByRole('alert')).toHaveTextContent('選取圖片失敗: 沒有取得需要的權限，請到系統設定開啟後再試。');
   });
 
   it('copies exactly the 37-line prompt without a final line feed', async () => {
@@ -115,9 +115,9 @@ describe('AiImportSheet', () => {
   });
 
   it.each([
-    ['text that is not JSON even after repair', 'hello', /^JSON 解析失敗: FormatException: /],
-    ['an array of non-objects', '[1, 2]', /^JSON 解析失敗: Exception: JSON 格式錯誤：陣列元素必須是物件 \{\}$/],
-    ['a top-level object', '{"name": "x"}', /^JSON 解析失敗: Exception: JSON 格式錯誤：最外層必須是陣列 \[\]$/],
+    ['text that is not JSON even after repair', 'hello', /^JSON 解析失敗: 格式不正確，請檢查後再試。$/],
+    ['an array of non-objects', '[1, 2]', /^JSON 解析失敗: JSON 格式錯誤：陣列元素必須是物件 \{\}$/],
+    ['a top-level object', '{"name": "x"}', /^JSON 解析失敗: JSON 格式錯誤：最外層必須是陣列 \[\]$/],
   ])('%s keeps the sheet open with its text', async (_case, text, message) => {
     const { user } = await setUp();
     await user.click(importSheet().getByRole('tab', { name: '手動貼上 JSON' }));
@@ -133,7 +133,7 @@ describe('AiImportSheet', () => {
     const { user } = await setUp();
     await user.type(importSheet().getByLabelText('課表文字'), '週一 1-2 節 經濟學');
     await user.click(importSheet().getByRole('button', { name: '開始 AI 智慧識別' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('AI 課表識別失敗: Exception: 請先登入後再使用 AI 匯入');
+    expect(await screen.findByRole('alert')).toHaveTextContent('AI 課表識別失敗: 請先登入後再使用 AI 匯入');
     expect(importSheet().getByLabelText('課表文字')).toHaveValue('週一 1-2 節 經濟學');
   });
 
@@ -147,7 +147,7 @@ describe('AiImportSheet', () => {
     expect(importSheet().getByRole('button', { name: '開始 AI 智慧識別' })).toBeDisabled();
     expect(parseSchedule).toHaveBeenCalledWith(null, '週二 3-4 節 微積分');
     await act(async () => reject(new AppException('無法辨識課表')));
-    expect(screen.getByRole('alert')).toHaveTextContent('AI 課表識別失敗: Exception: 無法辨識課表');
+    expect(screen.getByRole('alert')).toHaveTextContent('AI 課表識別失敗: 無法辨識課表');
     expect(importSheet().queryByText('正在匯入課表')).toBeNull();
     expect(parseSchedule).toHaveBeenCalledTimes(1);
   });
@@ -197,7 +197,7 @@ describe('AiImportSheet', () => {
     await user.click(screen.getByRole('button', { name: '從相簿選擇' }));
     await importSheet().findByText('broken.jpg');
     await user.click(importSheet().getByRole('button', { name: '開始 AI 智慧識別' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('AI 課表識別失敗: Exception: 請提供文字或圖片');
+    expect(await screen.findByRole('alert')).toHaveTextContent('AI 課表識別失敗: 請提供文字或圖片');
     expect(send).not.toHaveBeenCalled();
     expect(importSheet().getByText('broken.jpg')).toBeInTheDocument();
   });

@@ -94,7 +94,7 @@ describe('ImportPreviewSheet', () => {
     fake.respondOnce({ name: 'schedules', method: 'POST' }, { status: 503, body: { message: 'upstream timeout' } });
     fake.respond({ name: 'schedules', method: 'POST' }, { status: 201 });
     await user.click(sheet().getByRole('button', { name: /確定匯入/ }));
-    expect(await screen.findByText('儲存失敗: upstream timeout')).toBeInTheDocument();
+    expect(await screen.findByText('儲存失敗: 伺服器沒有回應，請稍後再試。')).toBeInTheDocument();
     await waitFor(() => expect(sheet().getByRole('button', { name: /確定匯入 \(3\)/ })).toBeEnabled());
 
     await user.click(sheet().getByRole('button', { name: /確定匯入/ }));
@@ -115,7 +115,7 @@ describe('ImportPreviewSheet', () => {
     };
 
     await clearAndAdd();
-    expect(await screen.findByText('儲存失敗: new row violates check constraint')).toBeInTheDocument();
+    expect(await screen.findByText('儲存失敗: 內容不符合規定，請檢查後再試。')).toBeInTheDocument();
     // Nothing was deleted on its own: the failed call changed nothing on the server.
     expect(fake.requestsTo('schedules').filter((r) => r.method !== 'GET')).toEqual([]);
     await waitFor(() => expect(sheet().getByRole('button', { name: /確定匯入 \(3\)/ })).toBeEnabled());
@@ -143,7 +143,7 @@ describe('ImportPreviewSheet', () => {
       return set(key, value);
     };
     await user.click(sheet().getByRole('button', { name: /確定匯入 \(3\)/ }));
-    expect(await screen.findByText('儲存失敗: storage full')).toBeInTheDocument();
+    expect(await screen.findByText('儲存失敗: 裝置的儲存空間不足，請清出空間後再試。')).toBeInTheDocument();
     expect(guestNames()).toEqual(['經濟學']);
 
     // The stored course can no longer be changed here; the retry keeps it and adds the rest once.

@@ -255,9 +255,9 @@ describe('ScheduleView for a signed-in student', () => {
   });
 
   it.each([
-    ['create', 'POST', '建立學期失敗: quota exceeded'],
-    ['delete', 'DELETE', '刪除失敗: quota exceeded'],
-    ['edit', 'PATCH', '儲存失敗: quota exceeded'],
+    ['create', 'POST', '建立學期失敗: 伺服器無法處理這個要求，請稍後再試。'],
+    ['delete', 'DELETE', '刪除失敗: 伺服器無法處理這個要求，請稍後再試。'],
+    ['edit', 'PATCH', '儲存失敗: 伺服器無法處理這個要求，請稍後再試。'],
   ] as const)('a failed semester %s shows the red message and changes nothing', async (action, method, text) => {
     const h = await signedIn([{ id: 's1', name: '114-1', year: 114, term: 1, is_active: true }]);
     h.fake.respond({ name: action === 'delete' ? 'schedules' : 'semesters', method }, { status: 400, body: { message: 'quota exceeded' } });

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -11,7 +12,6 @@ import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
-import { errorText } from '@/core/utils/errors';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { AnimatedBackground } from './AnimatedBackground';
@@ -274,7 +274,7 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
           ) : shownValue.status === 'error' ? (
             <div className="schedule-view__center schedule-view__error" role="alert">
               載入失敗{'\n'}
-              {errorText(shownValue.error)}
+              {readableError(shownValue.error)}
             </div>
           ) : (
             <div className="schedule-view__content">

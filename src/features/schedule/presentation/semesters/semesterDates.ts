@@ -3,8 +3,9 @@ import { formatTaipei, taipeiDate } from '@/core/utils/taipeiTime';
 /** The year field's value: a whole decimal number (blanks around ignored), else 114. */
 export function parseSemesterYear(text: string): number {
   const t = text.trim();
-  if (!/^[+-]?\d{1,6}$/.test(t)) return 114;
-  return Number(t);
+  if (!/^[+-]?\d+$/.test(t)) return 114;
+  const year = Number(t);
+  return Number.isSafeInteger(year) ? year : 114;
 }
 
 /**
@@ -16,7 +17,8 @@ export const SEMESTER_YEAR_RANGE = { first: 109, last: 133 } as const;
 /** Why the year text is refused (a whole number outside the range), or null when it is accepted. */
 export function semesterYearProblem(text: string): string | null {
   const t = text.trim();
-  if (!/^[+-]?\d{1,6}$/.test(t)) return null; // not a number: reads as 114
+  // The whole text: a long run of digits is a far-off year, not "not a number".
+  if (!/^[+-]?\d+$/.test(t)) return null; // not a number: reads as 114
   const year = Number(t);
   if (year >= SEMESTER_YEAR_RANGE.first && year <= SEMESTER_YEAR_RANGE.last) return null;
   return `學年度請填 ${SEMESTER_YEAR_RANGE.first} 到 ${SEMESTER_YEAR_RANGE.last} 之間`;

@@ -110,7 +110,7 @@ describe('AddCourseSheet', () => {
     fireEvent.change(field('課程名稱'), { target: { value: '英文' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
     const snack = await screen.findByTestId('snackbar');
-    expect(snack).toHaveTextContent('操作失敗: 連線逾時');
+    expect(snack).toHaveTextContent('操作失敗: 伺服器沒有回應，請稍後再試。');
     expect(snack.className).toContain('error');
     expect(field('課程名稱').value).toBe('英文');
     expect(within(sheet()).getByRole('button', { name: /加入課表/ })).toBeEnabled();

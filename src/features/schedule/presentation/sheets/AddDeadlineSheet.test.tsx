@@ -120,8 +120,8 @@ describe('AddDeadlineSheet', () => {
   });
 
   it.each([
-    ['save', 'PATCH', /儲存變更/, '儲存失敗: permission denied'],
-    ['delete', 'DELETE', null, '刪除失敗: permission denied'],
+    ['save', 'PATCH', /儲存變更/, '儲存失敗: 沒有權限進行這個操作。'],
+    ['delete', 'DELETE', null, '刪除失敗: 沒有權限進行這個操作。'],
   ] as const)('a failed %s shows the red message and keeps the sheet', async (_label, method, button, text) => {
     const h = await setup();
     h.fake.respond({ name: 'deadlines', method }, { status: 403, body: { message: 'permission denied' } });

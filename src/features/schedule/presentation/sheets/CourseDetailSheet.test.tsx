@@ -75,7 +75,7 @@ describe('CourseDetailSheet', () => {
     act(() => void openCourseDetailSheet({ course: course(), uid: 'u1', semesterId: 's1' }));
     await confirmDelete('刪除');
     const snack = await screen.findByTestId('snackbar');
-    expect(snack).toHaveTextContent('刪除失敗: permission denied');
+    expect(snack).toHaveTextContent('刪除失敗: 沒有權限進行這個操作。');
     expect(sheet()).toBeInTheDocument();
   });
 

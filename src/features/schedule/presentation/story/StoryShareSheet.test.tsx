@@ -136,7 +136,7 @@ describe('StoryShareSheet actions', () => {
     renderer.failWith = new Error('canvas tainted');
     fireEvent.click(screen.getByRole('button', { name: '分享限動' }));
     await endWait();
-    expect(await screen.findByText('分享失敗: canvas tainted')).toBeInTheDocument();
+    expect(await screen.findByText('分享失敗: 發生未預期的錯誤，請稍後再試。')).toBeInTheDocument();
     expect(share.shared).toHaveLength(0);
   });
 
