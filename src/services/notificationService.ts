@@ -7,6 +7,7 @@ import { getRootStore } from '@/core/providers/rootStore';
 import { currentUserAtom } from '@/features/auth/data/authRepository';
 import { getSupabase, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
+import { clockTextMinutes, REMINDER_CLOCK_RULE } from '@/core/utils/clockTime';
 import { debugPrint } from '@/core/utils/debugLog';
 import { inTaipei, systemClock, taipeiDate, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import {
@@ -97,12 +98,10 @@ function defaultDeps(): NotificationServiceDeps {
  * at 00:05 on Monday is announced at 23:55 on Sunday. Null when the time or weekday is unreadable.
  */
 export function nextWeeklyReminder(now: Date, startTime: string, dayOfWeek: number): Date | null {
-  const parts = startTime.split(':');
-  if (parts.length < 2 || !/^[+-]?\d+$/.test(parts[0]) || !/^[+-]?\d+$/.test(parts[1])) return null;
-  const hour = Number(parts[0]);
-  const minute = Number(parts[1]);
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-  if (!isWeekday(dayOfWeek)) return null;
+  const minutes = clockTextMinutes(startTime, REMINDER_CLOCK_RULE);
+  if (minutes === null || !isWeekday(dayOfWeek)) return null;
+  const hour = Math.floor(minutes / 60);
+  const minute = minutes % 60;
 
   const today = inTaipei(now);
   // Taipei keeps no daylight saving time, so a day is always 24 hours there.
