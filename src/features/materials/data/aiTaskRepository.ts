@@ -9,7 +9,7 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';
-import { text } from '../domain/rowFields';
+import { text } from '@/core/utils/recordFields';
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 

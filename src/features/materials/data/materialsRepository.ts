@@ -28,7 +28,7 @@ import {
   type PickedMaterialFile,
 } from '../domain/materialRecords';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
-import { optionalText, text } from '../domain/rowFields';
+import { optionalText, text } from '@/core/utils/recordFields';
 
 export const MATERIALS_BUCKET = 'course-materials';
 /** The quota when none can be read: 100 MiB. */

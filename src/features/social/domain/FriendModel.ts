@@ -1,7 +1,7 @@
 import { clockTextMinutes, FRIEND_CLOCK_RULE } from '@/core/utils/clockTime';
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { readText, readTextList, type RecordMap } from '@/features/schedule/domain/mapFields';
+import { readText, readTextList, type RecordMap } from '@/core/utils/recordFields';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { activeSemesterIdsOf, currentSemesterRows } from './currentSemester';
 

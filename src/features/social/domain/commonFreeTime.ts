@@ -1,5 +1,5 @@
 import { clockTextMinutes, FREE_TIME_CLOCK_RULE } from '@/core/utils/clockTime';
-import { readInt, readText, type RecordMap } from '@/features/schedule/domain/mapFields';
+import { readInt, readText, type RecordMap } from '@/core/utils/recordFields';
 import type { PeriodSlot } from '@/features/schedule/domain/periodTables';
 
 /** Weekday (1 = Monday … 7 = Sunday) → free slot texts such as "12:00 - 13:30". */
