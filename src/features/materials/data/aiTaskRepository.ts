@@ -4,14 +4,12 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';
 import { text } from '@/core/utils/recordFields';
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /**
  * The AI task workspace's access to `ai_tasks` and the server function "process-ai-task".
@@ -45,7 +43,7 @@ export class AiTaskRepository {
             tasks = rows.map((r) => AiTaskModel.fromMap(r, this.clock));
             tasks.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
           } catch (error) {
-            debugPrint('🚨 [AiTaskRepository.watchAiTasks] Error parsing: ', error, '\n', stackOf(error));
+            debugPrintWithStack('🚨 [AiTaskRepository.watchAiTasks] Error parsing: ', error);
             tasks = [];
           }
           listener.next(tasks);

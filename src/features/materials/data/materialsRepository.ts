@@ -12,7 +12,7 @@ import {
 } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { AppException, StateError, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { NotificationService } from '@/services/notificationService';
@@ -125,8 +125,6 @@ function rowsOf(value: unknown, what: string): Row[] {
     return v;
   });
 }
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 interface SuccessCallWording {
   name: string;
@@ -563,7 +561,7 @@ export class MaterialsRepository {
       const rows = (unwrap(await this.client.from('material_chat_messages').select('*').eq('material_id', materialId).order('created_at', { ascending: true })) ?? []) as Row[];
       return rows.map((r) => ({ role: text(r, 'role', 'null'), content: text(r, 'content', 'null') }));
     } catch (error) {
-      debugPrint('🚨 [MaterialsRepository.getChatHistory] Error fetching history: ', error, '\n', stackOf(error));
+      debugPrintWithStack('🚨 [MaterialsRepository.getChatHistory] Error fetching history: ', error);
       return [];
     }
   }
@@ -575,7 +573,7 @@ export class MaterialsRepository {
       if (!uid) return;
       unwrap(await this.client.from('material_chat_messages').insert({ material_id: materialId, user_id: uid, role, content }));
     } catch (error) {
-      debugPrint('🚨 [MaterialsRepository.saveChatMessage] Error saving message: ', error, '\n', stackOf(error));
+      debugPrintWithStack('🚨 [MaterialsRepository.saveChatMessage] Error saving message: ', error);
     }
   }
 

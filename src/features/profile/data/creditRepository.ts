@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { futureFamily } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, stackOf } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { CreditSummary, isPlainObject } from '../domain/CreditSummary';
 
@@ -21,8 +21,7 @@ export class CreditRepository {
       if (!isPlainObject(answer)) return null;
       return CreditSummary.fromMap({ ...answer });
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? error.stack : '';
-      debugPrint('🚨 [CreditRepository.getCreditSummary] ' + errorText(error) + '\n' + stack);
+      debugPrint('🚨 [CreditRepository.getCreditSummary] ' + errorText(error) + '\n' + stackOf(error));
       return null;
     }
   }

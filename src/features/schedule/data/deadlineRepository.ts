@@ -3,7 +3,7 @@ import { sourceFamily, type Emitter } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
 import { systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { DeadlineModel } from '../domain/DeadlineModel';
@@ -14,8 +14,6 @@ export type DeadlineListListener = Pick<Emitter<DeadlineModel[]>, 'next'>;
 export function sortDeadlines(list: readonly DeadlineModel[]): DeadlineModel[] {
   return [...list].sort((a, b) => Number(a.isCompleted) - Number(b.isCompleted) || a.dueAt.getTime() - b.dueAt.getTime());
 }
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /** The student's deadlines in table `deadlines`. A guest ("") has none: writes do nothing. */
 export class DeadlineRepository {
@@ -89,7 +87,7 @@ export class DeadlineRepository {
           try {
             list = sortDeadlines(rows.map((r) => DeadlineModel.fromMap(r, this.clock)));
           } catch (error) {
-            debugPrint('🚨 [DeadlineRepository.watchDeadlines] Error parsing: ', error, '\n', stackOf(error));
+            debugPrintWithStack('🚨 [DeadlineRepository.watchDeadlines] Error parsing: ', error);
             list = [];
           }
           listener.next(list);

@@ -4,7 +4,7 @@ import { sharedPreferencesProvider, type PreferencesStore } from '@/core/provide
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
 import { formatDateOnly, systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { academicTermOf, defaultSemesterStartDate } from '../domain/academicTerm';
@@ -89,8 +89,6 @@ class GuestStoreSync {
     return run;
   }
 }
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /** Thrown by a guest write when the stored guest list cannot be read, so the write does not replace it. */
 export class LocalScheduleUnreadableError extends AppException {
@@ -337,7 +335,7 @@ export class ScheduleRepository {
       const rows = (unwrap(await this.client.from('schedules').select('*').eq('user_id', uid)) ?? []) as Row[];
       return rows.map((r) => CourseModel.fromMap(r));
     } catch (error) {
-      debugPrint('🚨 [getSchedulesOnce] Error: ', error, '\n', stackOf(error));
+      debugPrintWithStack('🚨 [getSchedulesOnce] Error: ', error);
       return [];
     }
   }
@@ -378,7 +376,7 @@ export class ScheduleRepository {
               const kept = semesterId === '' ? rows : rows.filter((r) => r.semester_id !== null && r.semester_id !== undefined && String(r.semester_id) === semesterId);
               courses = kept.map((r) => CourseModel.fromMap(r));
             } catch (error) {
-              debugPrint('🚨 [watchSchedule] 解析 CourseModel 失敗: ', error, '\n', stackOf(error));
+              debugPrintWithStack('🚨 [watchSchedule] 解析 CourseModel 失敗: ', error);
               listener.next([]);
               return;
             }
@@ -466,7 +464,7 @@ export class ScheduleRepository {
       debugPrint(`✅ [migrateLocalSchedulesToCloud] 已上傳 ${courses.length} 筆本地課表`);
       return true;
     } catch (error) {
-      debugPrint('🚨 [migrateLocalSchedulesToCloud] 失敗: ', error, '\n', stackOf(error));
+      debugPrintWithStack('🚨 [migrateLocalSchedulesToCloud] 失敗: ', error);
       return false;
     }
   }
