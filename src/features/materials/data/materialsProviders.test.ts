@@ -4,7 +4,8 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
-import { cloudDriveFilesProvider, materialDetailProvider, materialsStreamProvider, storageLimitProvider, storageUsageProvider } from './materialsRepository';
+import { cloudDriveFilesProvider, storageLimitProvider, storageUsageProvider } from './materialAssetsRepository';
+import { materialDetailProvider, materialsStreamProvider } from './materialsRepository';
 
 async function flush() {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

@@ -15,7 +15,8 @@ import type { UserProfileModel } from '@/features/profile/domain/UserProfileMode
 import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { materialsStreamProvider, storageLimitProvider, storageUsageProvider } from '../data/materialsRepository';
+import { storageLimitProvider, storageUsageProvider } from '../data/materialAssetsRepository';
+import { materialsStreamProvider } from '../data/materialsRepository';
 import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
