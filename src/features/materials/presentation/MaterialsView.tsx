@@ -12,7 +12,8 @@ import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator'
 import { useUid } from '@/features/auth/data/authRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
-import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { semesterListProvider, semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
 import { storageLimitProvider, storageUsageProvider } from '../data/materialAssetsRepository';
@@ -79,7 +80,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   const prefs = useAtomValue(sharedPreferencesProvider);
   const profile = useAtomValue(profileStreamProvider(uid));
   const semesters = useAtomValue(semesterListProvider(uid));
-  const lastSemesterId = store.get(scheduleRepositoryProvider).getLastSemesterId();
+  const lastSemesterId = store.get(semesterRepositoryProvider).getLastSemesterId();
   const semesterId = semesters.value ? resolveSemesterId(semesters.value, lastSemesterId) : '';
   const courses = useAtomValue(semesterId !== '' ? scheduleStreamProvider({ uid, semesterId }) : noCourses);
   const strikes = profile.value?.promptInjectionStrikes ?? 0;
@@ -167,7 +168,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   const profileDelivered = profile.status !== 'loading' || profile.value !== undefined;
   useEffect(() => {
     if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered || !consentGiven) return;
-    const id = resolveSemesterId(semesterList, store.get(scheduleRepositoryProvider).getLastSemesterId());
+    const id = resolveSemesterId(semesterList, store.get(semesterRepositoryProvider).getLastSemesterId());
     if (id === '') return;
     const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
     queueMicrotask(() => {

@@ -13,7 +13,8 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
-import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { semesterListProvider, semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openWidgetThemePickerSheet } from '@/features/schedule/presentation/sheets/WidgetThemePickerSheet';
 import { profileRepositoryProvider, profileStreamProvider } from '../data/profileRepository';
@@ -86,7 +87,7 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
   const shown = useStillShown();
 
   const profileState = useAtomValue(profileStreamProvider(uid));
-  const lastSemesterId = useAtomValue(scheduleRepositoryProvider).getLastSemesterId() ?? '';
+  const lastSemesterId = useAtomValue(semesterRepositoryProvider).getLastSemesterId() ?? '';
   const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
   const semestersState = useAtomValue(semesterListProvider(uid));
   const courses = coursesState.status === 'data' ? coursesState.value : [];
