@@ -1,5 +1,6 @@
 import { atom, type WritableAtom } from 'jotai';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import type { ReminderService } from '@/core/notifications/reminderService';
 import { sharedPreferencesProvider } from './preferencesStore';
 
 /**
@@ -10,14 +11,14 @@ import { sharedPreferencesProvider } from './preferencesStore';
  */
 export type ReminderSwitch = WritableAtom<boolean, [enabled: boolean], Promise<void>>;
 
-function reminderSwitch(name: string, key: string, cancel: ((service: NotificationService) => Promise<void>) | null): ReminderSwitch {
+function reminderSwitch(name: string, key: string, cancel: ((reminders: ReminderService) => Promise<void>) | null): ReminderSwitch {
   const chosen = atom<boolean | null>(null);
   const provider = atom(
     (get) => get(chosen) ?? get(sharedPreferencesProvider).getBool(key) ?? true,
     async (get, set, enabled: boolean) => {
       await get(sharedPreferencesProvider).setBool(key, enabled);
       set(chosen, enabled);
-      if (!enabled && cancel) await cancel(NotificationService.instance);
+      if (!enabled && cancel) await cancel(NotificationService.instance.reminders);
     },
   );
   provider.debugLabel = name;

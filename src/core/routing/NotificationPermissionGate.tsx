@@ -5,7 +5,8 @@ import { showDialog } from '@/core/ui/sheetHost';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import type { PushTokenService } from '@/core/notifications/pushTokens';
 import './NotificationPermissionGate.css';
 
 export const PERMISSION_DISMISSED_UNTIL_KEY = 'notification_permission_dismissed_until';
@@ -13,7 +14,7 @@ export const PERMISSION_ASKED_ONCE_KEY = 'notification_permission_asked_once';
 const SNOOZE_MS = 259200 * 1000;
 const DELAY_MS = 900;
 
-type GateService = Pick<NotificationService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
+type GateService = Pick<PushTokenService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
 
 /** What the gate depends on besides the preferences: the clock, the timer and the service (tests replace them). */
 export interface PermissionGateEnv {
@@ -28,7 +29,7 @@ export const permissionGateEnvAtom = atom<PermissionGateEnv>({
     const t = setTimeout(run, ms);
     return () => clearTimeout(t);
   },
-  service: () => NotificationService.instance,
+  service: () => NotificationService.instance.pushTokens,
 });
 
 // Material icon shapes (24 × 24), drawn in the current colour.

@@ -10,7 +10,8 @@ import { TimeoutException } from '@/core/utils/errors';
 import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { scheduleClassReminders } from '@/features/schedule/data/classReminders';
 import {
   AuthRepository,
   authStateProvider,
@@ -37,7 +38,7 @@ function setup(opts: { user?: boolean; backend?: boolean } = {}) {
   const unregister = vi.fn(async () => {});
   const withdraw = vi.fn(async () => {});
   const repo = new AuthRepository(fake.client, {
-    socialLogin: social, http, notifications: () => ({ unregisterCurrentToken: unregister, withdrawSignedInReminders: withdraw }),
+    socialLogin: social, http, notifications: () => ({ pushTokens: { unregisterCurrentToken: unregister }, reminders: { withdrawSignedInReminders: withdraw } }),
     googleWebClientId: 'web-client.apps.googleusercontent.com', appleClientId: 'apple.svc', backendConfigured: opts.backend ?? true,
   });
   return { fake, social, http, repo, unregister };
@@ -197,9 +198,9 @@ describe('AuthRepository.signOut', () => {
       local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client,
       clock: () => new Date('2026-03-02T00:00:00Z'), deviceZone: () => 'Asia/Taipei',
     });
-    await service.scheduleWeeklyReminders([{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
-    await service.scheduleMaterialReminder({ key: 'd1_24h', title: '課堂期限倒數 24 小時！', body: '', time: new Date('2026-03-04T00:00:00Z') });
-    await service.scheduleMaterialReminder({ key: 'm1', title: '教材提醒', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    await scheduleClassReminders(service.reminders, [{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
+    await service.reminders.scheduleMaterialReminder({ key: 'd1_24h', title: '課堂期限倒數 24 小時！', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    await service.reminders.scheduleMaterialReminder({ key: 'm1', title: '教材提醒', body: '', time: new Date('2026-03-04T00:00:00Z') });
     const repo = new AuthRepository(fake.client, {
       socialLogin: new FakeSocialLogin(), http: new FakeHttpClient(), notifications: () => service,
       googleWebClientId: 'w', appleClientId: 'a', backendConfigured: true,

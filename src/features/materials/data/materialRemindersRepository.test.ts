@@ -4,8 +4,9 @@ import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
-import { notificationIdFor } from '@/services/notificationIds';
-import { MATERIAL_REMINDER_IDS_KEY, NotificationService } from '@/services/notificationService';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { MATERIAL_REMINDER_IDS_KEY } from '@/core/notifications/reminderService';
 import { createFakeSupabase, type FakeSupabase, type RecordedRequest } from '@/test/fakeSupabase';
 import { ExtractedItemModel } from '../domain/materialRecords';
 import { MaterialRemindersRepository, type MaterialReminderScheduler } from './materialRemindersRepository';
@@ -132,7 +133,7 @@ describe('reminders through the notification service', () => {
   it('the notification is due at the reminder instant and its id is kept for cancelling', async () => {
     const local = new FakeLocalNotifications();
     const service = NotificationService.withDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client, clock: () => NOW, deviceZone: () => 'UTC' });
-    repo = new MaterialRemindersRepository(fake.client, { preferences: prefs, notifications: () => service, clock: () => NOW });
+    repo = new MaterialRemindersRepository(fake.client, { preferences: prefs, notifications: () => service.reminders, clock: () => NOW });
     fake.respond({ name: 'material_reminders', method: 'POST' }, (r) => ({ status: 201, body: { id: 'r1', ...(r.body as object) } }));
     await repo.createReminderFromExtractedItem(ExtractedItemModel.fromMap({ id: 'i1', title: '小考', detected_at: '2026-03-12T09:00:00+08:00' }));
     const id = notificationIdFor('r1');

@@ -8,8 +8,8 @@ import { debugPrint } from '@/core/utils/debugLog';
 import { StateError } from '@/core/utils/errors';
 import { text } from '@/core/utils/recordFields';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/services/notificationService';
-import { notificationIdFor } from '@/services/notificationIds';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { MaterialReminderModel, type ExtractedItemModel } from '../domain/materialRecords';
 
 /** What the repository needs of the notification service. */
@@ -38,7 +38,7 @@ export class MaterialRemindersRepository {
   constructor(client: AppSupabaseClient, options: MaterialRemindersRepositoryOptions = {}) {
     this.client = client;
     this.prefs = options.preferences ?? null;
-    this.notifications = options.notifications ?? (() => NotificationService.instance);
+    this.notifications = options.notifications ?? (() => NotificationService.instance.reminders);
     this.clock = options.clock ?? systemClock;
   }
 
