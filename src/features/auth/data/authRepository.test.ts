@@ -6,7 +6,7 @@ import { captureDebugLines } from '@/core/utils/debugLog';
 import { createRootStore } from '@/core/providers/rootStore';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { FakeHttpClient, platformHttpClient } from '@/platform/httpClient';
-import { TimeoutException } from '@/core/utils/errors';
+import { errorText, TimeoutException } from '@/core/utils/errors';
 import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
@@ -208,6 +208,37 @@ describe('AuthRepository.signOut', () => {
     await repo.signOut().catch(() => undefined);
     const kinds = [...local.pending.values()].map(({ request }) => (request.title.startsWith('📚') ? 'class' : request.title.includes('期限') ? 'deadline' : 'material'));
     expect(kinds.sort()).toEqual([...left, 'material'].sort());
+  });
+});
+
+describe('AuthRepository.deleteAccount', () => {
+  it('asks the backend function to delete the account, with an empty body', async () => {
+    const { fake, repo } = setup({ user: true });
+    await repo.deleteAccount();
+    const [call] = fake.requestsTo('delete-account');
+    expect([call.kind, call.method, call.body]).toEqual(['functions', 'POST', {}]);
+    expect(fake.requestsTo('logout')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal fails with its status', { status: 403, body: { error: 'forbidden' } }, 'Exception: 伺服器刪帳失敗（status: 403）'],
+    ['a 2xx body that does not decode still counts as deleted', { status: 200, body: '{"deleted": tru', headers: { 'content-type': 'application/json' } }, null],
+  ] as const)('%s', async (_case, reply, failure) => {
+    const { fake, repo } = setup({ user: true });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, reply);
+    const outcome = await repo.deleteAccount().then(
+      () => null,
+      (e: unknown) => errorText(e),
+    );
+    expect(outcome).toBe(failure);
+  });
+
+  it('no connection reaches the caller as it is', async () => {
+    const { fake, repo } = setup({ user: true });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(repo.deleteAccount()).rejects.toThrow('Failed to fetch');
   });
 });
 

@@ -4,9 +4,10 @@ import { appConfig } from '@/core/config/env';
 import { sourceFamily } from '@/core/providers/family';
 import { getRootStore } from '@/core/providers/rootStore';
 import { backendConfiguredAtom, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, errorText } from '@/core/utils/errors';
+import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
@@ -123,6 +124,20 @@ export class AuthRepository {
     const { data, error } = await this._client.auth.signInWithIdToken({ provider: 'apple', token: credential.identityToken, nonce });
     if (error) throw error;
     return data.user;
+  }
+
+  /**
+   * Asks the backend to delete the signed-in account and its data ("delete-account"). A refusal
+   * fails with its status; a 2xx answer whose body does not decode still means the account is gone.
+   * Signing out afterwards is the caller's next step.
+   */
+  async deleteAccount(): Promise<void> {
+    try {
+      await invokeFunction(this._client, 'delete-account', {});
+    } catch (error) {
+      if (error instanceof FunctionException) throw new AppException(`伺服器刪帳失敗（status: ${error.status}）`);
+      if (!(error instanceof FormatException)) throw error;
+    }
   }
 
   /**
