@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
+import { flushUntil } from '@/test/flushUntil';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { CourseMaterialModel, MaterialAssetModel, PickedMaterialFile } from '../domain/materialRecords';
 import { DEFAULT_STORAGE_LIMIT_BYTES, MaterialAssetsRepository, assetTypeOf, formatBytes, safeFileName } from './materialAssetsRepository';
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 let fake: FakeSupabase;
 let repo: MaterialAssetsRepository;
@@ -44,7 +41,7 @@ describe('quota', () => {
     fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a', user_id: 'u1', size_bytes: 10 }] });
     const next = vi.fn();
     repo.watchStorageUsage('u1', { next, error: vi.fn() });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { id: 'b', user_id: 'u1', size_bytes: 5 });
     expect(next.mock.calls.map((c) => c[0])).toEqual([10, 15]);
   });
@@ -151,7 +148,7 @@ describe('createMaterialWithAssets', () => {
   it('writes the material, each asset, uploads, the processing request and calls the function', async () => {
     backend();
     const material = await repo.createMaterialWithAssets(input([file('課堂 筆記.pdf', 3), file('b.png', 2, 'image/png')]));
-    await flush();
+    await flushUntil();
     expect(material.id).toBe('m1');
     expect(material.status).toBe('queued');
 
@@ -216,10 +213,10 @@ describe('createMaterialWithAssets', () => {
     let settled = false;
     const run = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1), file('3.pdf', 1)])).finally(() => (settled = true));
     const caught = run.catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     expect(releases).toHaveLength(2);
     releases[0](); // the failure comes first …
-    await flush();
+    await flushUntil();
     expect(settled).toBe(false); // … yet nothing is cleaned up while the third upload runs
     expect(fake.requests.some((r) => r.method === 'DELETE')).toBe(false);
     releases[1]();
@@ -245,9 +242,9 @@ describe('createMaterialWithAssets', () => {
     });
     backend();
     const caught = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1)])).catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     releases.get('object/course-materials/u1/m1/a2/2.pdf')!();
-    await flush();
+    await flushUntil();
     releases.get('object/course-materials/u1/m1/a1/1.pdf')!();
     expect(errorText(await caught)).toBe('refused 2.pdf');
     expect(storageRequests().filter((r) => r.method === 'DELETE')).toEqual([]);
@@ -263,7 +260,7 @@ describe('createMaterialWithAssets', () => {
     fake.respondOnce({ name: 'material_assets', method: 'POST', test: (r) => (r.body as { file_name: string }).file_name === '2.pdf' }, { status: 500, body: { message: 'insert refused' } });
     backend();
     const caught = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1)])).catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     expect(fake.requests.some((r) => r.method === 'DELETE')).toBe(false);
     release();
     expect(errorText(await caught)).toBe('insert refused');
@@ -314,7 +311,7 @@ describe('createMaterialWithAssets', () => {
       throw new TypeError('Failed to fetch');
     });
     expect((await repo.createMaterialWithAssets(input([]))).id).toBe('m1');
-    await flush();
+    await flushUntil();
     expect(log.lines).toContain('process-course-material invoke failed: Failed to fetch');
   });
 });

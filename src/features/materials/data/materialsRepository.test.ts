@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
+import { flushUntil } from '@/test/flushUntil';
 import { createFakeSupabase, type FakeReply, type FakeSupabase } from '@/test/fakeSupabase';
 import { CourseMaterialModel } from '../domain/materialRecords';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { DEFAULT_STORAGE_LIMIT_BYTES, MaterialAssetsRepository } from './materialAssetsRepository';
 import { MaterialsRepository } from './materialsRepository';
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const SEARCH_FAIR = '公平使用原則：搜尋服務暫時無法使用，請稍後再試。';
 
@@ -50,7 +47,7 @@ describe('a guest', () => {
     expect(await assets.getUserStorageLimit('')).toBe(DEFAULT_STORAGE_LIMIT_BYTES);
     expect(await assets.getCloudDriveFiles('')).toEqual([]);
     await expect(assets.createMaterialWithAssets({ userId: '', semesterId: 's', courseId: null, title: 't', description: '', tags: [], materialType: 'file', files: [] })).rejects.toThrow();
-    await flush();
+    await flushUntil();
     expect(fake.requests).toEqual([]);
   });
 });
@@ -74,7 +71,7 @@ describe('watchMaterials (live list)', () => {
   ])('%s', async (_, semesterId, courseId, titles) => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: rows });
     const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId, courseId }));
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('course_materials')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'course_materials', filter: 'user_id=eq.u1' });
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.title)).toEqual(titles);
@@ -83,7 +80,7 @@ describe('watchMaterials (live list)', () => {
   it('follows realtime changes and stops on request', async () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: [rows[0]] });
     const { next, stop } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { ...rows[1] });
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.id)).toEqual(['b', 'a']);
     stop();
@@ -93,7 +90,7 @@ describe('watchMaterials (live list)', () => {
   it('a row that does not parse fails the list; a failing channel is an error too', async () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: [{ ...rows[0], tags: 'oops' }] });
     const { next, error } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
-    await flush();
+    await flushUntil();
     expect(next).not.toHaveBeenCalled();
     expect(error.mock.calls[0][0]).toBeInstanceOf(TypeError);
     fake.lastChannel().fail(new Error('socket closed'));
@@ -102,7 +99,7 @@ describe('watchMaterials (live list)', () => {
 
   it('a search text of spaces only stays live', async () => {
     watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: '   ' }));
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('search-course-materials')).toEqual([]);
     expect(fake.channels).toHaveLength(1);
   });
@@ -112,7 +109,7 @@ describe('search', () => {
   it('sends the text untrimmed with the course and semester, in that order, and parses the results', async () => {
     fake.respond({ name: 'search-course-materials' }, { body: { success: true, results: [{ id: 1, title: '微積分講義' }, { id: 2 }] } });
     const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: ' 微積分 ' }));
-    await flush();
+    await flushUntil();
     const [req] = fake.requestsTo('search-course-materials');
     expect(req.method).toBe('POST');
     expect(Object.entries(req.body as object)).toEqual([
@@ -171,7 +168,7 @@ describe('search', () => {
   it('a search member delivers its failure as a stream error', async () => {
     fake.respond({ name: 'search-course-materials' }, { body: { success: false } });
     const { next, error } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: 'x' }));
-    await flush();
+    await flushUntil();
     expect(next).not.toHaveBeenCalled();
     expect(errorText(error.mock.calls[0][0])).toBe('Exception: 未知錯誤');
   });
@@ -180,7 +177,7 @@ describe('search', () => {
 describe('retry and delete', () => {
   it('retry queues a request for the asset, the material, and calls the function with the asset', async () => {
     await repo.retryProcessing('m1', 'a1');
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('material_processing_jobs')[0].body).toEqual({ material_id: 'm1', asset_id: 'a1', status: 'queued' });
     const [update] = fake.requestsTo('course_materials');
     expect([update.method, update.params, update.body]).toEqual(['PATCH', { id: 'eq.m1' }, { status: 'queued' }]);

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
+import { flushUntil } from '@/test/flushUntil';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { SemesterRepository } from './semesterRepository';
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const row = (id: string, semesterId: string | number | null, extra: Record<string, unknown> = {}) => ({
   id,
@@ -84,14 +81,14 @@ describe('semesters', () => {
       ['s2', '114-1', true],
       ['s1', '113-2', false],
     ]);
-    await flush();
+    await flushUntil();
     expect(JSON.parse(prefs.getString('cached_semesters')!)).toEqual({ user_id: 'u1', rows });
   });
 
   it('falls back to the cache of the same user, never to another user\'s', async () => {
     fake.respondOnce({ name: 'semesters' }, { body: [{ id: 's1', user_id: 'u1', name: '114-1', year: 114, term: 1 }] });
     await repo.getSemesters('u1');
-    await flush();
+    await flushUntil();
     fake.respond({ name: 'semesters' }, { status: 500, body: { message: 'offline' } });
 
     expect((await repo.getSemesters('u1')).map((s) => s.id)).toEqual(['s1']);
@@ -143,7 +140,7 @@ describe('semesters', () => {
 
   it('only remembers the guest\'s semester on the device', async () => {
     await repo.setActiveSemester('', 'guest_default');
-    await flush();
+    await flushUntil();
     expect(prefs.getString('last_active_semester_id')).toBe('guest_default');
     expect(fake.requests).toEqual([]);
   });

@@ -2,10 +2,10 @@ import { act, cleanup as cleanupView, fireEvent, screen, waitFor, within } from 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { timetableHarness } from './testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
-import { classReminders } from '../data/classReminders';
-import { localScheduleMigrationAtom, scheduleStreamProvider } from '../data/scheduleRepository';
+import { classReminders } from '../../data/classReminders';
+import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
