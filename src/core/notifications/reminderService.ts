@@ -1,14 +1,15 @@
 import { TZDate } from '@date-fns/tz';
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { Clock } from '@/core/utils/taipeiTime';
 import type { LocalNotificationRequest, LocalNotificationsPort, NotificationChannel, NotificationTap, PendingNotification, WeeklyTrigger } from '@/platform/localNotifications';
 import { notificationIdFor } from './notificationIds';
 
-export const CLASS_REMINDER_IDS_KEY = 'scheduled_class_reminder_ids';
-export const MATERIAL_REMINDER_IDS_KEY = 'scheduled_material_reminder_ids';
+export const CLASS_REMINDER_IDS_KEY = prefKeys.classReminderIds.key;
+export const MATERIAL_REMINDER_IDS_KEY = prefKeys.materialReminderIds.key;
 /** Set once exact alarms were asked for; they are never asked again. */
-export const EXACT_ALARM_ASKED_KEY = 'exact_alarm_asked';
+export const EXACT_ALARM_ASKED_KEY = prefKeys.exactAlarmAsked.key;
 export const DEFAULT_REMINDER_BODY = '你有一筆上課資料提醒';
 const DEADLINE_TITLE_WORDS = ['課堂期限倒數', '截止倒數'];
 
@@ -46,8 +47,8 @@ export function deviceWeeklyTrigger(when: Date, deviceZone: string): WeeklyTrigg
   return { weekday: local.getDay() + 1, hour: local.getHours(), minute: local.getMinutes() };
 }
 
-function readIdList(list: string[] | null): number[] {
-  return (list ?? []).filter((e) => /^[+-]?\d+$/.test(e)).map(Number);
+function readIdList(list: readonly string[]): number[] {
+  return list.filter((e) => /^[+-]?\d+$/.test(e)).map(Number);
 }
 
 /**
@@ -94,7 +95,7 @@ export class ReminderService {
    */
   scheduleWeekly(plan: (now: Date) => readonly WeeklyReminder[]): Promise<void> {
     return this.serial(async () => {
-      await this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程');
+      await this.cancelStoredIds(prefKeys.classReminderIds, '🚫 已清除課表提醒排程');
       const now = this.deps.clock();
       const zone = this.deps.deviceZone();
       const ids: string[] = [];
@@ -115,7 +116,7 @@ export class ReminderService {
       } catch (error) {
         failure = { error };
       }
-      await this.prefs.setStringList(CLASS_REMINDER_IDS_KEY, ids);
+      await this.prefs.write(prefKeys.classReminderIds, ids);
       if (failure) throw failure.error;
       debugPrint('✅ 已排程 ' + count + ' 筆課前提醒');
     });
@@ -130,10 +131,10 @@ export class ReminderService {
       const id = notificationIdFor(args.key);
       const body = args.body === '' ? DEFAULT_REMINDER_BODY : args.body;
       await this.deps.local.schedule(this.request(id, args.title, body), { kind: 'once', at: new Date(args.time.getTime()) });
-      const list = this.prefs.getStringList(MATERIAL_REMINDER_IDS_KEY) ?? [];
+      const list = [...this.prefs.read(prefKeys.materialReminderIds)];
       if (!list.includes(String(id))) {
         list.push(String(id));
-        await this.prefs.setStringList(MATERIAL_REMINDER_IDS_KEY, list);
+        await this.prefs.write(prefKeys.materialReminderIds, list);
       }
     });
   }
@@ -146,7 +147,7 @@ export class ReminderService {
   cancelClassReminders(): Promise<void> {
     return this.serial(async () => {
       this._classReminderGeneration++;
-      await this.cancelStoredIds(CLASS_REMINDER_IDS_KEY, '🚫 已清除課表提醒排程');
+      await this.cancelStoredIds(prefKeys.classReminderIds, '🚫 已清除課表提醒排程');
     });
   }
 
@@ -165,7 +166,7 @@ export class ReminderService {
 
   /** Cancels every stored one-shot reminder: material and deadline reminders alike. */
   cancelMaterialReminders(): Promise<void> {
-    return this.serial(() => this.cancelStoredIds(MATERIAL_REMINDER_IDS_KEY, '🚫 已清除所有教材提醒通知'));
+    return this.serial(() => this.cancelStoredIds(prefKeys.materialReminderIds, '🚫 已清除所有教材提醒通知'));
   }
 
   /** Cancels the pending notifications whose titles carry the deadline words; the stored list stays. */
@@ -187,9 +188,9 @@ export class ReminderService {
     debugPrint('🚫 已取消排程通知 ID: ' + id);
   }
 
-  private async cancelStoredIds(key: string, line: string): Promise<void> {
-    for (const id of readIdList(this.prefs.getStringList(key))) await this.deps.local.cancel(id);
-    await this.prefs.remove(key);
+  private async cancelStoredIds(ids: typeof prefKeys.classReminderIds, line: string): Promise<void> {
+    for (const id of readIdList(this.prefs.read(ids))) await this.deps.local.cancel(id);
+    await this.prefs.clear(ids);
     debugPrint(line);
   }
 
@@ -205,8 +206,8 @@ export class ReminderService {
    */
   async requestExactAlarmsOnce(): Promise<void> {
     try {
-      if (this.prefs.getBool(EXACT_ALARM_ASKED_KEY) === true) return;
-      await this.prefs.setBool(EXACT_ALARM_ASKED_KEY, true);
+      if (this.prefs.read(prefKeys.exactAlarmAsked)) return;
+      await this.prefs.write(prefKeys.exactAlarmAsked, true);
       const allowed = await this.deps.local.requestExactAlarms();
       debugPrint('ℹ️ Exact alarms ' + (allowed ? 'allowed' : 'refused: reminders stay inexact'));
     } catch (error) {

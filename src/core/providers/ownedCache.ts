@@ -1,3 +1,4 @@
+import type { PreferenceKey } from './preferenceKeys';
 import type { PreferencesStore } from './preferencesStore';
 
 /**
@@ -12,10 +13,10 @@ export interface OwnedCache<T> {
   write(owner: string, items: readonly unknown[]): Promise<void>;
 }
 
-export function ownedCache<T>(prefs: PreferencesStore, key: string, field: string, parse: (item: unknown) => T): OwnedCache<T> {
+export function ownedCache<T>(prefs: PreferencesStore, key: PreferenceKey<'text', string | null>, field: string, parse: (item: unknown) => T): OwnedCache<T> {
   return {
     read(owner) {
-      const text = prefs.getString(key);
+      const text = prefs.read(key);
       if (text === null) return [];
       try {
         const cache: unknown = JSON.parse(text);
@@ -28,7 +29,7 @@ export function ownedCache<T>(prefs: PreferencesStore, key: string, field: strin
       }
     },
     write(owner, items) {
-      return prefs.setString(key, JSON.stringify({ user_id: owner, [field]: items }));
+      return prefs.write(key, JSON.stringify({ user_id: owner, [field]: items }));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ENABLE_MATERIAL_REMINDERS_KEY } from '@/core/providers/notificationSettingsProvider';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
@@ -72,7 +72,7 @@ export class MaterialRemindersRepository {
     let notified = false;
     try {
       const reminder = MaterialReminderModel.fromMap(inserted);
-      if (this.prefs?.getBool(ENABLE_MATERIAL_REMINDERS_KEY) !== false) {
+      if (this.prefs?.read(prefKeys.materialReminders) ?? true) {
         await this.notifications().scheduleMaterialReminder({ body: reminder.body, key: reminder.id, time: reminder.remindAt, title: reminder.title });
         notified = true;
         unwrap(await this.client.from('material_reminders').update({ scheduled: true }).eq('id', reminder.id));

@@ -25,11 +25,12 @@ import { MaterialIcon } from './materialIcons';
 import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
-import { AI_CONSENT_KEY, askAiConsent } from './materialsView/aiConsent';
+import { askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
 import './materialsView/materialsView.css';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 export interface MaterialsViewProps {
   /** The course filter the screen starts with, and the course new uploads go to. */
@@ -109,7 +110,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   }, [profileValue, openStrikeDialog]);
 
   // Consent to AI processing, asked after the first frame until it was given on this device.
-  const [consentGiven, setConsentGiven] = useState(() => prefs.getBool(AI_CONSENT_KEY) === true);
+  const [consentGiven, setConsentGiven] = useState(() => prefs.read(prefKeys.aiConsentAccepted));
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {

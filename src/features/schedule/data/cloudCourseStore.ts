@@ -1,4 +1,5 @@
 import { ownedCache } from '@/core/providers/ownedCache';
+import { prefKeyFamilies } from '@/core/providers/preferenceKeys';
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
@@ -8,11 +9,6 @@ import { AppException } from '@/core/utils/errors';
 import { toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { CourseModel } from '../domain/CourseModel';
 import type { CourseListListener, CourseStore } from './courseStore';
-
-export const courseCacheKeys = {
-  cachedSchedulesPrefix: 'cached_schedules_',
-  cacheTsPrefix: 'cache_ts_',
-} as const;
 
 export interface CloudCourseStoreContext {
   client: AppSupabaseClient;
@@ -157,12 +153,12 @@ export class CloudCourseStore implements CourseStore {
 
   /** The course cache of one semester ("cached_schedules_" + its id; the key alone for every semester). */
   private cacheOf(semesterId: string) {
-    return ownedCache(this.ctx.prefs, courseCacheKeys.cachedSchedulesPrefix + semesterId, 'courses', (m) => CourseModel.fromMap(m as Row));
+    return ownedCache(this.ctx.prefs, prefKeyFamilies.cachedSchedules(semesterId), 'courses', (m) => CourseModel.fromMap(m as Row));
   }
 
   /** Caches the list under the semester id, with its owner so no other account reads it, then the time of the write. */
   private async cacheCourses(semesterId: string, courses: readonly CourseModel[]): Promise<void> {
     await this.cacheOf(semesterId).write(this.uid, courses.map((c) => c.toMap()));
-    await this.ctx.prefs.setString(courseCacheKeys.cacheTsPrefix + semesterId, toTaipeiIso(this.ctx.clock()));
+    await this.ctx.prefs.write(prefKeyFamilies.cacheTimestamp(semesterId), toTaipeiIso(this.ctx.clock()));
   }
 }

@@ -1,11 +1,10 @@
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
 import type { Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
 import { CourseModel } from '../domain/CourseModel';
 import type { CourseListListener, CourseStore } from './courseStore';
-
-export const LOCAL_SCHEDULES_KEY = 'local_schedules';
 
 /** Thrown by a guest write when the stored guest list cannot be read, so the write does not replace it. */
 export class LocalScheduleUnreadableError extends AppException {
@@ -135,9 +134,9 @@ export class GuestCourseStore implements CourseStore {
 
   /** The guest list; `ok: false` (with a debug line) when the stored text cannot be read. */
   private read(): LocalRead {
-    if (!this.prefs.containsKey(LOCAL_SCHEDULES_KEY)) return { ok: true, courses: [] };
+    if (!this.prefs.has(prefKeys.localSchedules)) return { ok: true, courses: [] };
     try {
-      const text = this.prefs.getString(LOCAL_SCHEDULES_KEY);
+      const text = this.prefs.read(prefKeys.localSchedules);
       if (text === null) throw new TypeError('"local_schedules" is not text');
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new TypeError('"local_schedules" is not a list');
@@ -158,7 +157,7 @@ export class GuestCourseStore implements CourseStore {
   /** Saves the guest list, tells every guest watcher, and mirrors it to the widgets. */
   private async save(courses: readonly CourseModel[]): Promise<void> {
     const list = [...courses];
-    await this.prefs.setString(LOCAL_SCHEDULES_KEY, JSON.stringify(list.map((c) => c.toMap())));
+    await this.prefs.write(prefKeys.localSchedules, JSON.stringify(list.map((c) => c.toMap())));
     // Every save reaches all current watchers (a moment later, in order).
     for (const listener of [...this.listeners]) queueMicrotask(() => listener(list));
     void this.options.updateWidgets(list).catch((e: unknown) => debugPrint('⚠️ [Local] 小工具更新失敗: ', e));

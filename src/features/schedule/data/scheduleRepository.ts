@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { sourceFamily, type SourceFamily } from '@/core/providers/family';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { getRootStore } from '@/core/providers/rootStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
@@ -10,19 +11,20 @@ import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
 import { chooseSemester } from '../domain/semesterChoice';
 import type { SemesterModel } from '../domain/SemesterModel';
-import { CloudCourseStore, courseCacheKeys, type CloudCourseStoreContext } from './cloudCourseStore';
+import { CloudCourseStore, type CloudCourseStoreContext } from './cloudCourseStore';
 import type { CourseListListener, CourseStore } from './courseStore';
-import { GuestCourseStore, LOCAL_SCHEDULES_KEY } from './guestCourseStore';
+import { GuestCourseStore } from './guestCourseStore';
 import { HomeWidgetService } from './homeWidgetService';
-import { semesterKeys, semesterRepositoryProvider, SemesterRepository } from './semesterRepository';
+import { semesterRepositoryProvider, SemesterRepository } from './semesterRepository';
 
 export type { CourseListListener } from './courseStore';
 export { LocalScheduleUnreadableError } from './guestCourseStore';
 
+/** The timetable's keys in the preferences store (see the schema in preferenceKeys.ts). */
 export const scheduleKeys = {
-  ...semesterKeys,
-  localSchedules: LOCAL_SCHEDULES_KEY,
-  ...courseCacheKeys,
+  lastActiveSemesterId: prefKeys.lastActiveSemesterId.key,
+  cachedSemesters: prefKeys.cachedSemesters.key,
+  localSchedules: prefKeys.localSchedules.key,
 } as const;
 
 export interface ScheduleRepositoryOptions {

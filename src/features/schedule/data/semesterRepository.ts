@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { futureFamily } from '@/core/providers/family';
 import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
@@ -10,11 +11,6 @@ import { AppException } from '@/core/utils/errors';
 import { formatDateOnly, systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { academicTermOf, defaultSemesterStartDate } from '../domain/academicTerm';
 import { SemesterModel } from '../domain/SemesterModel';
-
-export const semesterKeys = {
-  lastActiveSemesterId: 'last_active_semester_id',
-  cachedSemesters: 'cached_semesters',
-} as const;
 
 export const GUEST_SEMESTER_ID = 'guest_default';
 
@@ -37,7 +33,7 @@ export class SemesterRepository {
     this.client = client;
     this.prefs = prefs;
     this.clock = options.clock ?? systemClock;
-    this.cache = ownedCache(prefs, semesterKeys.cachedSemesters, 'rows', (r) => SemesterModel.fromMap(r as Row));
+    this.cache = ownedCache(prefs, prefKeys.cachedSemesters, 'rows', (r) => SemesterModel.fromMap(r as Row));
   }
 
   /** The signed-in user's id from the client's session, or null. */
@@ -58,11 +54,11 @@ export class SemesterRepository {
 
   /** The semester last chosen on this device, or null. Never fails. */
   getLastSemesterId(): string | null {
-    return this.prefs.getString(semesterKeys.lastActiveSemesterId);
+    return this.prefs.read(prefKeys.lastActiveSemesterId);
   }
 
   saveLastSemesterId(semesterId: string): Promise<void> {
-    return this.prefs.setString(semesterKeys.lastActiveSemesterId, semesterId);
+    return this.prefs.write(prefKeys.lastActiveSemesterId, semesterId);
   }
 
   /**

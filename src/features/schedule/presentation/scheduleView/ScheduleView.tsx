@@ -7,6 +7,7 @@ import { UPLOAD_WAIT_MS, useSemesterLoading, type LoadedSemesters } from '@/feat
 import { semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
+import { guideUserOf, prefKeyFamilies } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
@@ -100,12 +101,12 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     const f = flags.current;
     if (!mounted.current || !needsSemesterGuide() || f.semesterGuideShowing || f.semesterGuideOffered) return;
     const prefs = store.get(sharedPreferencesProvider);
-    const key = `semester_guide_seen_${uid || 'guest'}`;
-    if (prefs.getBool(key) === true) return;
+    const seenKey = prefKeyFamilies.semesterGuideSeen(guideUserOf(uid));
+    if (prefs.read(seenKey)) return;
     f.semesterGuideShowing = true;
     f.semesterGuideOffered = true;
     try {
-      await prefs.setBool(key, true);
+      await prefs.write(seenKey, true);
     } catch (e) {
       f.semesterGuideShowing = false;
       debugPrintError('⚠️ [semesterGuide] 失敗: ', e);
@@ -149,13 +150,13 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     const f = flags.current;
     const s = current.current.semesters;
     const prefs = store.get(sharedPreferencesProvider);
-    const key = `first_use_guide_seen_${uid || 'guest'}_${s.activeSemesterId || 'none'}`;
-    const seen = (uid !== '' && s.activeSemesterId === '') || prefs.getBool(key) === true;
+    const seenKey = prefKeyFamilies.firstUseGuideSeen(guideUserOf(uid), s.activeSemesterId || 'none');
+    const seen = (uid !== '' && s.activeSemesterId === '') || prefs.read(seenKey);
     if (!mounted.current || f.firstUseGuideShowing || f.firstUseGuideOffered || seen) return;
     f.firstUseGuideShowing = true;
     f.firstUseGuideOffered = true;
     try {
-      await prefs.setBool(key, true);
+      await prefs.write(seenKey, true);
     } catch (e) {
       f.firstUseGuideShowing = false;
       debugPrintError('⚠️ [firstUseGuide] 失敗: ', e);
