@@ -1,3 +1,4 @@
+import { isRecordMap } from '../utils/recordFields';
 import type { PreferenceKey } from './preferenceKeys';
 import type { PreferencesStore } from './preferencesStore';
 
@@ -20,8 +21,8 @@ export function ownedCache<T>(prefs: PreferencesStore, key: PreferenceKey<'text'
       if (text === null) return [];
       try {
         const cache: unknown = JSON.parse(text);
-        if (!cache || typeof cache !== 'object' || Array.isArray(cache)) return [];
-        const { user_id: storedOwner, [field]: items } = cache as Record<string, unknown>;
+        if (!isRecordMap(cache)) return [];
+        const { user_id: storedOwner, [field]: items } = cache;
         if (storedOwner !== owner || !Array.isArray(items)) return [];
         return items.map(parse);
       } catch {

@@ -18,6 +18,11 @@ function typeError(key: string, expected: string, value: unknown): TypeError {
 
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
+/** A JSON object: not null, not a list. */
+export function isRecordMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 // ---------------------------------------------------------------- nullable readers
 
 export function readText(map: RecordMap, key: string): string | null {

@@ -5,9 +5,9 @@ import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, StateError } from '@/core/utils/errors';
-import { text } from '@/core/utils/recordFields';
+import { isRecordMap, text } from '@/core/utils/recordFields';
 import { CloudDriveFile, CourseMaterialModel, MaterialAssetModel, type PickedMaterialFile } from '../domain/materialRecords';
-import { isObject, materialsBucket, startMaterialProcessing } from './materialFunctions';
+import { materialsBucket, startMaterialProcessing } from './materialFunctions';
 
 /** The quota when none can be read: 100 MiB. */
 export const DEFAULT_STORAGE_LIMIT_BYTES = 104857600;
@@ -104,8 +104,8 @@ export class MaterialAssetsRepository {
     if (userId === '') return DEFAULT_STORAGE_LIMIT_BYTES;
     try {
       const answer = unwrap(await this.client.rpc('get_credit_summary', { p_user_id: userId })) as unknown;
-      const summary = isObject(answer) ? answer : {};
-      const entitlement = isObject(summary.entitlement) ? summary.entitlement : {};
+      const summary = isRecordMap(answer) ? answer : {};
+      const entitlement = isRecordMap(summary.entitlement) ? summary.entitlement : {};
       const value = entitlement.storage_limit_bytes;
       // JSON cannot tell 2.0E8 from 200000000: any whole number counts.
       if (typeof value === 'number') return Number.isSafeInteger(value) ? value : DEFAULT_STORAGE_LIMIT_BYTES;

@@ -3,6 +3,7 @@ import { FunctionException, functionErrorMessage, invokeFunction, jsonValueText 
 import type { Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
+import { isRecordMap } from '@/core/utils/recordFields';
 
 /** What the material repositories share: the bucket, the processing call and the answers of the search and chat functions. */
 
@@ -12,16 +13,12 @@ export function materialsBucket(client: AppSupabaseClient) {
   return client.storage.from(MATERIALS_BUCKET);
 }
 
-export function isObject(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The rows of a list answer; a list of non-objects is the wrong shape. */
 export function rowsOf(value: unknown, what: string): Row[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
   return value.map((v, i) => {
-    if (!isObject(v)) throw new TypeError(`${what}[${i}] is not an object`);
+    if (!isRecordMap(v)) throw new TypeError(`${what}[${i}] is not an object`);
     return v;
   });
 }
@@ -72,7 +69,7 @@ export async function callSuccessFunction<T>(
   if (status !== 200) throw new AppException(wording.unexpectedStatus + String(status));
   let result: { ok: true; value: T } | { ok: false; message: string };
   try {
-    if (!isObject(data)) throw new TypeError('the answer is not a JSON object');
+    if (!isRecordMap(data)) throw new TypeError('the answer is not a JSON object');
     if (data.success === true) {
       result = { ok: true, value: onSuccess(data) };
     } else {

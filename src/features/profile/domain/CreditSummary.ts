@@ -10,10 +10,6 @@ export function strictInt(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The AI credit balance of an account and when its current credits expire. */
 export class CreditSummary {
   readonly balance: number;
@@ -31,4 +27,3 @@ export class CreditSummary {
   }
 }
 
-export { isPlainObject };
