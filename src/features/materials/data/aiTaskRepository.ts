@@ -3,8 +3,8 @@ import { sourceFamily, type Emitter } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';
-import { watchRows } from '@/core/supabase/rowStream';
-import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
+import { watchParsedRows } from '@/core/supabase/rowStream';
+import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
@@ -33,23 +33,12 @@ export class AiTaskRepository {
       listener.next([]);
       return () => {};
     }
-    return watchRows(
+    return watchParsedRows(
       this.client,
       { table: 'ai_tasks', column: 'user_id', value: userId, primaryKey: 'id' },
-      {
-        next: (rows) => {
-          let tasks: AiTaskModel[];
-          try {
-            tasks = rows.map((r) => AiTaskModel.fromMap(r, this.clock));
-            tasks.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-          } catch (error) {
-            debugPrintWithStack('🚨 [AiTaskRepository.watchAiTasks] Error parsing: ', error);
-            tasks = [];
-          }
-          listener.next(tasks);
-        },
-        error: (error) => debugPrint('🚨 [AiTaskRepository.watchAiTasks] Stream Error: ', error),
-      },
+      (rows) => rows.map((r) => AiTaskModel.fromMap(r, this.clock)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+      listener,
+      'AiTaskRepository.watchAiTasks',
     );
   }
 
