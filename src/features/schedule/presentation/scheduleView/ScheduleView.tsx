@@ -36,7 +36,6 @@ import './scheduleView.css';
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
 const noProfile = atom<AsyncValue<null>>(asyncData(null));
 
-
 /** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
 export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_WAIT_MS }: { uid: string; clock?: Clock; uploadWaitMs?: number }) {
   const store = useStore() as RootStore;
