@@ -30,6 +30,16 @@ export class AdminRepository {
     return answer;
   }
 
+  /**
+   * A one-time token for the announcement page: the backend gives it to the administrator alone,
+   * valid for five minutes and for one opening of the page.
+   */
+  async createAnnouncementLink(): Promise<string> {
+    const answer: unknown = unwrap(await this._client.rpc('admin_create_announcement_link'));
+    if (typeof answer !== 'string' || answer.trim() === '') throw new FormatException('admin_create_announcement_link did not answer a token');
+    return answer;
+  }
+
   /** Nickname ("同學" when null) and school ("" when null) of each user id. */
   private async usersById(ids: string[]): Promise<Map<string, { nickname: string; school: string }>> {
     const rows = unwrap(await this._client.from('users').select('id, nickname, school').in('id', ids)) as Row[];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { flushUntil } from '@/test/flushUntil';
@@ -25,25 +25,93 @@ const storageRequests = () => fake.requests.filter((r) => r.kind === 'storage');
 const writes = () => fake.requests.filter((r) => r.method !== 'GET');
 
 describe('quota', () => {
-  it('sums the sizes read as whole numbers', async () => {
-    fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ size_bytes: 100 }, { size_bytes: '50' }, { size_bytes: 12.5 }, { size_bytes: null }, {}, { size_bytes: 'big' }] });
-    expect(await repo.getUserStorageUsage('u1')).toBe(150);
-    expect(fake.requestsTo('material_assets')[0].params).toEqual({ select: 'size_bytes', user_id: 'eq.u1' });
+  it('asks the backend for the bytes it counts for the quota', async () => {
+    fake.respond({ name: 'get_storage_usage' }, { body: 1500 });
+    expect(await repo.getUserStorageUsage('u1')).toBe(1500);
+    const [call] = fake.requestsTo('get_storage_usage');
+    expect(call).toMatchObject({ kind: 'rpc', method: 'POST', body: { p_user_id: 'u1' } });
+    expect(fake.requestsTo('material_assets')).toEqual([]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a text of digits', '2048', 2048],
+    ['zero', 0, 0],
+    ['a fraction', 12.5, 0],
+    ['a word', 'big', 0],
+    ['null', null, 0],
+    ['an object', { bytes: 5 }, 0],
+  ])('usage answered as %s reads %i', async (_, answer, bytes) => {
+    fake.respond({ name: 'get_storage_usage' }, { body: answer });
+    expect(await repo.getUserStorageUsage('u1')).toBe(bytes);
   });
 
   it('a failed usage read is 0 after a debug line', async () => {
-    fake.respond({ name: 'material_assets' }, { status: 500, body: { message: 'down' } });
+    fake.respond({ name: 'get_storage_usage' }, { status: 500, body: { message: 'down' } });
     expect(await repo.getUserStorageUsage('u1')).toBe(0);
     expect(log.lines).toContain('🚨 [getUserStorageUsage] 失敗: down');
   });
 
-  it('follows the stored bytes live', async () => {
+  it('follows the stored bytes live: each change of the file rows reads the backend again', async () => {
     fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a', user_id: 'u1', size_bytes: 10 }] });
+    const counts = [12, 20];
+    fake.respond({ name: 'get_storage_usage' }, () => ({ body: counts.shift() }));
     const next = vi.fn();
     repo.watchStorageUsage('u1', { next, error: vi.fn() });
-    await flushUntil();
+    await flushUntil(() => next.mock.calls.length === 1);
+    fake.lastChannel().emit('UPDATE', { id: 'a', user_id: 'u1', size_bytes: 10, storage_path: 'u1/m/a/x.pdf' });
+    await flushUntil(() => next.mock.calls.length === 2);
+    expect(next.mock.calls.map((c) => c[0])).toEqual([12, 20]);
+    expect(fake.requestsTo('get_storage_usage').map((r) => r.body)).toEqual([{ p_user_id: 'u1' }, { p_user_id: 'u1' }]);
+  });
+
+  it('delivers only the newest read when reads overtake each other', async () => {
+    fake.respond({ name: 'material_assets', method: 'GET' }, { body: [] });
+    let release: (() => void) | null = null;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let n = 0;
+    fake.respond({ name: 'get_storage_usage' }, async () => {
+      n += 1;
+      if (n === 1) {
+        await slow;
+        return { body: 1 };
+      }
+      return { body: 2 };
+    });
+    const next = vi.fn();
+    repo.watchStorageUsage('u1', { next, error: vi.fn() });
+    await flushUntil(() => n === 1);
     fake.lastChannel().emit('INSERT', { id: 'b', user_id: 'u1', size_bytes: 5 });
-    expect(next.mock.calls.map((c) => c[0])).toEqual([10, 15]);
+    await flushUntil(() => next.mock.calls.length === 1);
+    release!();
+    await flushUntil();
+    expect(next.mock.calls.map((c) => c[0])).toEqual([2]);
+  });
+
+  it('when the count cannot be read, the sizes the file rows declare stand in', async () => {
+    fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a', user_id: 'u1', size_bytes: 100 }, { id: 'b', user_id: 'u1', size_bytes: '50' }, { id: 'c', user_id: 'u1', size_bytes: 12.5 }] });
+    fake.respond({ name: 'get_storage_usage' }, { status: 404, body: { code: 'PGRST202', message: 'Could not find the function' } });
+    const next = vi.fn();
+    repo.watchStorageUsage('u1', { next, error: vi.fn() });
+    await flushUntil(() => next.mock.calls.length === 1);
+    expect(next).toHaveBeenCalledWith(150);
+    expect(log.lines.some((l) => l.startsWith('🚨 [getUserStorageUsage] 失敗: '))).toBe(true);
+  });
+
+  it('a stopped stream delivers nothing more', async () => {
+    fake.respond({ name: 'material_assets', method: 'GET' }, { body: [] });
+    let release: (() => void) | null = null;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    fake.respond({ name: 'get_storage_usage' }, async () => {
+      await slow;
+      return { body: 7 };
+    });
+    const next = vi.fn();
+    const stop = repo.watchStorageUsage('u1', { next, error: vi.fn() });
+    await flushUntil(() => fake.requestsTo('get_storage_usage').length === 1);
+    stop();
+    release!();
+    await flushUntil();
+    expect(next).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown, number]>([
@@ -89,6 +157,10 @@ describe('file names and kinds', () => {
     ['a😀.png', 'a__.png'],
     ['ok-name_1.TXT', 'ok-name_1.TXT'],
     ['', 'file'],
+    // the storage refuses a "." or ".." segment in an object name
+    ['.', 'file'],
+    ['..', 'file'],
+    ['...', '...'],
   ])('safe name of %j is %s', (name, safe) => expect(safeFileName(name)).toBe(safe));
 
   it.each([
@@ -118,7 +190,7 @@ describe('createMaterialWithAssets', () => {
   });
 
   function backend(opts: { usage?: number; limit?: number } = {}) {
-    fake.respond({ name: 'material_assets', method: 'GET' }, { body: opts.usage === undefined ? [] : [{ size_bytes: opts.usage }] });
+    fake.respond({ name: 'get_storage_usage' }, { body: opts.usage ?? 0 });
     fake.respond({ name: 'get_credit_summary' }, { body: { entitlement: { storage_limit_bytes: opts.limit ?? DEFAULT_STORAGE_LIMIT_BYTES } } });
     fake.respond({ name: 'course_materials', method: 'POST' }, (r) => ({ status: 201, body: { id: 'm1', created_at: '2026-03-10T01:00:00Z', ...(r.body as object) } }));
     let n = 0;

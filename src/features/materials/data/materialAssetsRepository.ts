@@ -4,7 +4,7 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, StateError } from '@/core/utils/errors';
+import { AppException, FormatException, StateError } from '@/core/utils/errors';
 import { isRecordMap, text } from '@/core/utils/recordFields';
 import { CloudDriveFile, CourseMaterialModel, MaterialAssetModel, type PickedMaterialFile } from '../domain/materialRecords';
 import { materialsBucket, startMaterialProcessing } from './materialFunctions';
@@ -48,10 +48,14 @@ export function assetTypeOf(mimeType: string, fileName: string): string {
   return 'file';
 }
 
-/** A file name safe for an object path: every UTF-16 unit outside [a-zA-Z0-9._-] becomes "_". */
+/**
+ * A file name safe for an object path: every UTF-16 unit outside [a-zA-Z0-9._-] becomes "_"; an
+ * empty name, "." and ".." (which the storage refuses as a segment) become "file".
+ */
 export function safeFileName(name: string): string {
+  if (name === '' || name === '.' || name === '..') return 'file';
   // Without the "u" flag the class matches code units, so a character beyond the BMP gives two "_".
-  return name === '' ? 'file' : name.replace(/[^a-zA-Z0-9._-]/g, '_');
+  return name.replace(/[^a-zA-Z0-9._-]/g, '_');
 }
 
 /** The object path of a stored file: user / material / asset / safe name. */
@@ -87,16 +91,27 @@ export class MaterialAssetsRepository {
 
   // ---------------------------------------------------------------- quota
 
-  /** The bytes the user has stored; 0 for a guest or on any failure. */
+  /**
+   * The bytes the user has stored, as the backend counts them for the quota (the sizes of the
+   * stored objects, not what the file rows declare); 0 for a guest or on any failure.
+   */
   async getUserStorageUsage(userId: string): Promise<number> {
     if (userId === '') return 0;
     try {
-      const rows = (unwrap(await this.client.from('material_assets').select('size_bytes').eq('user_id', userId)) ?? []) as Row[];
-      return sumSizes(rows);
+      return await this.storedBytes(userId);
     } catch (error) {
       debugPrint('🚨 [getUserStorageUsage] 失敗: ', error);
       return 0;
     }
+  }
+
+  /** The backend's count of the user's stored bytes; anything but a whole number fails. */
+  private async storedBytes(userId: string): Promise<number> {
+    const answer = unwrap(await this.client.rpc('get_storage_usage', { p_user_id: userId })) as unknown;
+    const digits = typeof answer === 'number' || typeof answer === 'string' ? String(answer).trim() : '';
+    const bytes = /^\d+$/.test(digits) ? Number(digits) : NaN;
+    if (!Number.isSafeInteger(bytes)) throw new FormatException('get_storage_usage did not answer a whole number');
+    return bytes;
   }
 
   /** The user's quota in bytes; 100 MiB for a guest, when none is given, or on any failure. */
@@ -116,17 +131,40 @@ export class MaterialAssetsRepository {
     }
   }
 
-  /** The live sum of the user's stored bytes; a guest gets one 0. Returns the stop. */
+  /**
+   * The user's stored bytes, live: every change of the user's file rows (an upload stored, a file
+   * removed) reads the backend's count again; only the newest read is delivered. When a read fails,
+   * the sizes the file rows declare stand in. A guest gets one 0. Returns the stop.
+   */
   watchStorageUsage(userId: string, listener: Pick<Emitter<number>, 'next' | 'error'>): () => void {
     if (userId === '') {
       listener.next(0);
       return () => {};
     }
-    return watchRows(
+    let reads = 0;
+    let stopped = false;
+    const stop = watchRows(
       this.client,
       { table: 'material_assets', column: 'user_id', value: userId, primaryKey: 'id' },
-      { next: (rows) => listener.next(sumSizes(rows)), error: (error) => listener.error(error) },
+      {
+        next: (rows) => {
+          const read = ++reads;
+          const current = () => !stopped && read === reads;
+          this.storedBytes(userId).then(
+            (bytes) => current() && listener.next(bytes),
+            (error: unknown) => {
+              debugPrint('🚨 [getUserStorageUsage] 失敗: ', error);
+              if (current()) listener.next(sumSizes(rows));
+            },
+          );
+        },
+        error: (error) => listener.error(error),
+      },
     );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   // ---------------------------------------------------------------- upload
