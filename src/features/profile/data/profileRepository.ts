@@ -3,7 +3,7 @@ import { sourceFamily } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, stackOf } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import type { ProfileFields } from '../domain/profileRules';
 import { UserProfileModel } from '../domain/UserProfileModel';
@@ -58,8 +58,7 @@ export class ProfileRepository {
       if (!row) return null;
       return UserProfileModel.fromMap(withStrikes(row, await this.ownStrikes(uid)));
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? error.stack : '';
-      debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stack);
+      debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stackOf(error));
       return null;
     }
   }
