@@ -127,7 +127,7 @@ describe('MaterialDetailView', () => {
     expect(section('偵測到的事項')).toHaveTextContent('目前沒有偵測到待辦或時間。');
     expect(section('OCR / 逐字稿')).toHaveTextContent('尚未產生文字內容。');
     const rows = screen.getAllByTestId('job-row');
-    expect(rows[0]).toHaveTextContent('整理失敗OCR timeout');
+    expect(rows[0]).toHaveTextContent('整理失敗伺服器沒有回應，請稍後再試。');
     expect(rows[1]).toHaveTextContent('整理完成');
   });
 

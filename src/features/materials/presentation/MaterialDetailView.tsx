@@ -150,7 +150,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
                     <MaterialIcon name={look.icon} size={20} />
                     <div className="detail-job__text">
                       <div>{look.log}</div>
-                      {job.errorMessage !== '' && <div className="detail-job__error">{job.errorMessage}</div>}
+                      {job.errorMessage !== '' && <div className="detail-job__error">{readableError(job.errorMessage)}</div>}
                     </div>
                   </div>
                 );

@@ -1,3 +1,4 @@
+import { readableError } from '@/core/utils/readableError';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
@@ -74,7 +75,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
         ) : (
           <>
             <p className="ai-viewer__failed">任務執行失敗！</p>
-            <pre className="ai-viewer__error">{task.errorMessage ?? '未知錯誤'}</pre>
+            <pre className="ai-viewer__error">{task.errorMessage ? readableError(task.errorMessage) : '未知錯誤'}</pre>
             <p className="ai-viewer__hint">您可以嘗試點擊列表中的重新嘗試按鈕以重新發送委託任務。若問題持續發生，請檢查您的委託指令或稍後再試。</p>
           </>
         )}
