@@ -277,12 +277,16 @@ export class FakeTimetableBackend {
     }
     if (method === 'POST') {
       const body = req.postDataJSON() as Row | Row[];
-      const merge = (req.headers()['prefer'] ?? '').includes('merge-duplicates');
+      const prefer = req.headers()['prefer'] ?? '';
+      const merge = prefer.includes('merge-duplicates');
+      // ON CONFLICT DO NOTHING: a row whose key is already there is left as it is (a retried insert).
+      const ignore = prefer.includes('ignore-duplicates');
       const keys = (url.searchParams.get('on_conflict') ?? 'id').split(',');
-      const written = (Array.isArray(body) ? body : [body]).map((r) => {
-        const existing = merge ? rows.find((row) => keys.every((k) => r[k] !== undefined && String(row[k]) === String(r[k]))) : undefined;
-        if (existing) return this.update(name, (row) => row === existing, r)[0];
-        return this.insert(name, r);
+      const written = (Array.isArray(body) ? body : [body]).flatMap((r) => {
+        const existing = merge || ignore ? rows.find((row) => keys.every((k) => r[k] !== undefined && String(row[k]) === String(r[k]))) : undefined;
+        if (existing && ignore) return [];
+        if (existing) return [this.update(name, (row) => row === existing, r)[0]];
+        return [this.insert(name, r)];
       });
       return this.json(route, one(written), 201);
     }

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { createAppSupabaseClient } from '@/core/supabase/createAppClient';
+import type { BackendLimits } from '@/core/supabase/timeLimits';
 
 /** One request as the real supabase-js client sent it. */
 export interface RecordedRequest {
@@ -97,7 +98,7 @@ export class FakeChannel {
  * the first matching responder (default: 200 with []). Realtime channels are `FakeChannel`s; they
  * join at once unless `manualJoin` is set (then the test calls `join()`).
  */
-export function createFakeSupabase(options: { user?: FakeUser | null; manualJoin?: boolean } = {}) {
+export function createFakeSupabase(options: { user?: FakeUser | null; manualJoin?: boolean; limits?: Partial<BackendLimits> } = {}) {
   const requests: RecordedRequest[] = [];
   const responders: Responder[] = [];
   const channels: FakeChannel[] = [];
@@ -153,7 +154,7 @@ export function createFakeSupabase(options: { user?: FakeUser | null; manualJoin
     removeItem: async (k: string) => void memory.delete(k),
   };
 
-  const client: AppSupabaseClient = createAppSupabaseClient({ url: BASE, anonKey: 'anon-key', fetch: fakeFetch as typeof fetch, storage, storageKey, persistSession: true });
+  const client: AppSupabaseClient = createAppSupabaseClient({ url: BASE, anonKey: 'anon-key', fetch: fakeFetch as typeof fetch, storage, storageKey, persistSession: true, limits: options.limits });
   // No timers or websockets in tests.
   client.auth.stopAutoRefresh();
   vi.spyOn(client, 'channel').mockImplementation(((topic: string) => {

@@ -10,6 +10,7 @@ import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
 import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import type { BackendLimits } from '@/core/supabase/timeLimits';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import type { Clock } from '@/core/utils/taipeiTime';
 
@@ -17,8 +18,10 @@ import type { Clock } from '@/core/utils/taipeiTime';
  * A root store over the fake backend and an in-memory preferences store, the notification
  * service over fake ports, and the root overlays (sheets, dialogs, snack bar) mounted.
  */
-export async function timetableHarness(opts: { user?: { id: string } | null; prefs?: Record<string, boolean | number | string | string[]>; clock?: Clock } = {}) {
-  const fake = createFakeSupabase({ user: opts.user ?? null });
+export async function timetableHarness(
+  opts: { user?: { id: string } | null; prefs?: Record<string, boolean | number | string | string[]>; clock?: Clock; limits?: Partial<BackendLimits> } = {},
+) {
+  const fake = createFakeSupabase({ user: opts.user ?? null, limits: opts.limits });
   const prefs = await PreferencesStore.inMemory(opts.prefs ?? {});
   const store = createRootStore({ preferences: prefs, supabase: fake.client });
   // As start-up does: the user of the restored session is the signed-in user until auth reports.

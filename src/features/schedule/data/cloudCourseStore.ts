@@ -6,6 +6,7 @@ import { unwrap } from '@/core/supabase/result';
 import { watchRows, type Row } from '@/core/supabase/rowStream';
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
+import { isRowId, newRowId } from '@/core/utils/rowIds';
 import { toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { CourseModel } from '../domain/CourseModel';
 import type { CourseListListener, CourseStore } from './courseStore';
@@ -45,15 +46,23 @@ export class CloudCourseStore implements CourseStore {
     return this.ctx.client;
   }
 
+  /**
+   * Inserts the course under its own id (the sheet makes one and keeps it for a retry); a row
+   * with that id already there means an earlier try arrived, and nothing more is written.
+   */
   async add(semesterId: string, course: CourseModel): Promise<void> {
-    unwrap(await this.client.from('schedules').insert({ ...course.toMap(), user_id: this.uid, semester_id: semesterId }));
+    const id = isRowId(course.id) ? course.id : newRowId();
+    unwrap(await this.client.from('schedules').upsert({ ...course.toMap(), id, user_id: this.uid, semester_id: semesterId }, { onConflict: 'id', ignoreDuplicates: true }));
   }
 
-  /** One insert of every row: the backend stores all of them or none. */
+  /**
+   * One insert of every row: the backend stores all of them or none. Each row keeps its course's
+   * id when it is a row id (else gets a new one), so sending the same list again writes nothing twice.
+   */
   async addAll(semesterId: string, courses: readonly CourseModel[]): Promise<void> {
     if (courses.length === 0) return;
-    const rows = courses.map((c) => ({ ...rowOf(c), user_id: this.uid, semester_id: semesterId }));
-    unwrap(await this.client.from('schedules').insert(rows));
+    const rows = courses.map((c) => ({ ...rowOf(c), id: isRowId(c.id) ? c.id : newRowId(), user_id: this.uid, semester_id: semesterId }));
+    unwrap(await this.client.from('schedules').upsert(rows, { onConflict: 'id', ignoreDuplicates: true }));
   }
 
   /** Moves the course to its own semester when it has one. Fails when no course of the user was changed. */

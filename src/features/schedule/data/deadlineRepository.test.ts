@@ -1,3 +1,4 @@
+import { isRowId } from '@/core/utils/rowIds';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
@@ -38,15 +39,24 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('DeadlineRepository writes', () => {
-  it('inserts with the owner and a Taipei-offset due time, returning the backend\'s ids', async () => {
-    fake.respondOnce({ name: 'deadlines', method: 'POST' }, { status: 201, body: { id: 101 } });
-    fake.respondOnce({ name: 'deadlines', method: 'POST' }, { status: 201, body: { id: 102 } });
+  it('inserts with the owner and a Taipei-offset due time under ids of its own, returning them', async () => {
+    fake.respond({ name: 'deadlines', method: 'POST' }, { status: 201 });
     const ids = [await repo.addDeadline('u1', deadline({ id: '', userId: '' })), await repo.addDeadline('u1', deadline({ id: '', userId: '', courseId: 'c1' }))];
-    expect(ids).toEqual(['101', '102']);
     const [first, second] = fake.requestsTo('deadlines');
-    expect(first.params).toEqual({ select: '*' });
-    expect(first.body).toEqual({ user_id: 'u1', title: '期中報告', due_at: '2026-03-20T23:59:00+08:00', type: 'report', is_completed: false, reminded_24h: false, reminded_3h: false });
+    expect(ids).toEqual([(first.body as { id: string }).id, (second.body as { id: string }).id]);
+    expect(ids.every(isRowId)).toBe(true);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(first.params).toEqual({ on_conflict: 'id' });
+    expect(first.headers.prefer).toContain('resolution=ignore-duplicates');
+    expect(first.body).toEqual({ id: ids[0], user_id: 'u1', title: '期中報告', due_at: '2026-03-20T23:59:00+08:00', type: 'report', is_completed: false, reminded_24h: false, reminded_3h: false });
     expect(second.body).toMatchObject({ course_id: 'c1' });
+  });
+
+  it('a deadline sent again under its id (a retry after a time-out) is the same row', async () => {
+    const id = '8f14e45f-ceea-467f-a0e6-7a1b2c3d4e5f';
+    expect(await repo.addDeadline('u1', deadline({ id }))).toBe(id);
+    expect(await repo.addDeadline('u1', deadline({ id }))).toBe(id);
+    expect(fake.requestsTo('deadlines').map((r) => (r.body as { id: string }).id)).toEqual([id, id]);
   });
 
   it('updates by id and owner, without id or owner, sending a removed course and description as null', async () => {

@@ -4,6 +4,7 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { unwrap } from '@/core/supabase/result';
 import { watchParsedRows, type Row } from '@/core/supabase/rowStream';
 import { AppException } from '@/core/utils/errors';
+import { isRowId, newRowId } from '@/core/utils/rowIds';
 import { systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { DeadlineModel } from '../domain/DeadlineModel';
 
@@ -24,11 +25,16 @@ export class DeadlineRepository {
     this.clock = options.clock ?? systemClock;
   }
 
-  /** Inserts the deadline and gives the id the backend made ("" for a guest). */
+  /**
+   * Inserts the deadline and gives its id ("" for a guest). The id is the deadline's own when it
+   * is a row id (the sheet makes one and keeps it for a retry), else a new one; a row with that id
+   * already there means an earlier try arrived, and nothing more is written.
+   */
   async addDeadline(uid: string, deadline: DeadlineModel): Promise<string> {
     if (uid === '') return '';
-    const row = unwrap(await this.client.from('deadlines').insert({ ...deadline.toMap(), user_id: uid }).select().single()) as Row;
-    return String(row.id);
+    const id = isRowId(deadline.id) ? deadline.id : newRowId();
+    unwrap(await this.client.from('deadlines').upsert({ ...deadline.toMap(), id, user_id: uid }, { onConflict: 'id', ignoreDuplicates: true }));
+    return id;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { isRowId, stableRowId } from '@/core/utils/rowIds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
@@ -61,8 +62,19 @@ describe('course writes of a signed-in user', () => {
     await repo.addCourse('u1', 'B', course('', '微積分'));
     const [req] = fake.requestsTo('schedules');
     expect(req.method).toBe('POST');
-    expect(req.params).toEqual({});
-    expect(req.body).toEqual({ ...course('', '微積分').toMap(), semester_id: 'B', user_id: 'u1' });
+    // Under an id the app made: a row already there (an earlier try that arrived) is left as it is.
+    expect(req.params).toEqual({ on_conflict: 'id' });
+    expect(req.headers.prefer).toContain('resolution=ignore-duplicates');
+    const { id, ...sent } = req.body as { id: string };
+    expect(isRowId(id)).toBe(true);
+    expect(sent).toEqual({ ...course('', '微積分').toMap(), semester_id: 'B', user_id: 'u1' });
+  });
+
+  it('a course added again with the same id (a retry after a time-out) is sent as the same row', async () => {
+    const id = '8f14e45f-ceea-467f-a0e6-7a1b2c3d4e5f';
+    await repo.addCourse('u1', 'B', course(id, '微積分'));
+    await repo.addCourse('u1', 'B', course(id, '微積分'));
+    expect(fake.requestsTo('schedules').map((r) => (r.body as { id: string }).id)).toEqual([id, id]);
   });
 
   it('updates by id and owner without sending id or owner', async () => {
@@ -105,18 +117,26 @@ describe('course writes of a signed-in user', () => {
 });
 
 describe('several courses at once (an import)', () => {
-  it('a signed-in user\'s courses go in one insert under the semester, without their ids; none is no request', async () => {
-    await repo.insertCourses('u1', 'S2', [course('x', '國文'), course('', '英文')]);
+  it('a signed-in user\'s courses go in one insert under the semester, each with a row id of its own; none is no request', async () => {
+    const kept = '8f14e45f-ceea-467f-a0e6-7a1b2c3d4e5f';
+    await repo.insertCourses('u1', 'S2', [course('x', '國文'), course('', '英文'), course(kept, '數學')]);
     await repo.insertCourses('u1', 'S2', []);
     const [req, ...more] = fake.requestsTo('schedules');
     expect(more).toEqual([]);
     expect(req.method).toBe('POST');
-    expect(req.body).toEqual(
-      [course('x', '國文'), course('', '英文')].map((c) => {
+    expect(req.params).toMatchObject({ on_conflict: 'id' });
+    expect(req.headers.prefer).toContain('resolution=ignore-duplicates');
+    const rows = req.body as Array<{ id: string }>;
+    expect(rows.map(({ id: _id, ...rest }) => rest)).toEqual(
+      [course('x', '國文'), course('', '英文'), course(kept, '數學')].map((c) => {
         const { id: _id, ...rest } = c.toMap();
         return { ...rest, user_id: 'u1', semester_id: 'S2' };
       }),
     );
+    // A row id is kept; anything else (a device id, none) gets a new one.
+    expect(rows[2].id).toBe(kept);
+    expect(rows.every((r) => isRowId(r.id))).toBe(true);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(3);
   });
 
   it('a signed-in replace is one call of replace_semester_courses; a refused one reaches the caller', async () => {
@@ -393,25 +413,54 @@ describe('migrateLocalSchedulesToCloud', () => {
   it('creates the current academic term\'s semester when the user has none, then uploads the guest courses', async () => {
     await setup({ local_schedules: guest, last_active_semester_id: 'guest_default' });
     fake.respond({ name: 'semesters', method: 'GET' }, { body: [] });
-    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new', name: '114-2', year: 114, term: 2 } });
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201 });
     await repo.migrateLocalSchedulesToCloud('u1');
     await flushUntil();
     const sem = fake.requestsTo('semesters');
     expect(sem.map((r) => r.method)).toEqual(['GET', 'POST', 'PATCH', 'PATCH']);
-    expect(sem[1].body).toEqual({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
-    expect(sem[3].params).toEqual({ id: 'eq.new', user_id: 'eq.u1' });
-    expect(prefs.getString('last_active_semester_id')).toBe('new');
+    const { id: semesterId, ...sentSemester } = sem[1].body as { id: string };
+    expect(sentSemester).toEqual({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
+    // Made from the account and the term, so an upload tried again makes no second semester.
+    expect(semesterId).toBe(await stableRowId('u1', 'guest-upload-semester', '114-2'));
+    expect(sem[3].params).toEqual({ id: `eq.${semesterId}`, user_id: 'eq.u1' });
+    expect(prefs.getString('last_active_semester_id')).toBe(semesterId);
     const [insert] = fake.requestsTo('schedules');
     expect(insert.method).toBe('POST');
     expect(insert.body).toEqual(
-      [course('g1', '國文'), course('g2', '英文')].map((c) => {
-        const { id: _id, ...rest } = c.toMap();
-        return { ...rest, user_id: 'u1', semester_id: 'new' };
-      }),
+      await Promise.all(
+        [course('g1', '國文'), course('g2', '英文')].map(async (c) => {
+          const { id: _id, ...rest } = c.toMap();
+          return { ...rest, id: await stableRowId('u1', 'guest-course', c.id), user_id: 'u1', semester_id: semesterId };
+        }),
+      ),
     );
     expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
     expect(updateWidgets).toHaveBeenLastCalledWith([]);
     expect(log.lines).toContain('✅ [migrateLocalSchedulesToCloud] 已上傳 2 筆本地課表');
+  });
+
+  it('cuts guest courses beyond the backend\'s limits to them, uploads every course and says how many were cut', async () => {
+    const clipped = vi.fn();
+    const long = new CourseModel({ ...course('g1', '課'.repeat(600)), tags: Array.from({ length: 55 }, (_, i) => `標籤${i}`) });
+    prefs = await PreferencesStore.inMemory({ local_schedules: JSON.stringify([long.toMap(), course('g2', '英文').toMap()]), last_active_semester_id: 's1' });
+    repo = new ScheduleRepository(fake.client, prefs, { clock: march2026, updateWidgets, signedInUserId: () => 'u1', onClipped: clipped });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(true);
+    const rows = fake.requestsTo('schedules')[0].body as Array<{ name: string; tags: string[] }>;
+    expect(rows.map((r) => Array.from(r.name).length)).toEqual([500, 2]);
+    expect(rows[0].tags).toHaveLength(50);
+    expect(clipped).toHaveBeenCalledWith(1);
+    expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
+  });
+
+  it('an upload tried again after a time-out sends the same rows', async () => {
+    await setup({ local_schedules: guest, last_active_semester_id: 's1' });
+    fake.respond({ name: 'semesters' }, { body: [{ id: 's1' }] });
+    fake.respondOnce({ name: 'schedules', method: 'POST' }, { status: 504, body: { message: 'upstream timeout' } });
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(false);
+    expect(await repo.migrateLocalSchedulesToCloud('u1')).toBe(true);
+    const [first, second] = fake.requestsTo('schedules').filter((r) => r.method === 'POST');
+    expect(second.body).toEqual(first.body);
   });
 
   it('uploads into the remembered semester and creates nothing', async () => {

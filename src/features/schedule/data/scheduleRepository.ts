@@ -5,10 +5,13 @@ import { sharedPreferencesProvider, type PreferencesStore } from '@/core/provide
 import { getRootStore } from '@/core/providers/rootStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
+import { stableRowId } from '@/core/utils/rowIds';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { showWarningSnackBar } from '@/core/ui/snackBar';
 import { currentUserAtom } from '@/features/auth/data/authRepository';
 import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
+import { fitCourseToLimits } from '../domain/courseLimits';
 import { chooseSemester } from '../domain/semesterChoice';
 import type { SemesterModel } from '../domain/SemesterModel';
 import { CloudCourseStore, type CloudCourseStoreContext } from './cloudCourseStore';
@@ -40,6 +43,12 @@ export interface ScheduleRepositoryOptions {
   signedInUserId?: () => string | null;
   /** The semesters the guest courses move into at sign-in (default: one over the same client and store). */
   semesters?: SemesterRepository;
+  /** Told how many uploaded guest courses had to be cut to the backend's limits (default: a snack bar says so). */
+  onClipped?: (count: number) => void;
+}
+
+function sayClipped(count: number): void {
+  showWarningSnackBar(`有 ${count} 門課的名稱、教室、老師或標籤太長，已截短到上限後上傳到雲端。`, 6000);
 }
 
 function heldUserId(): string | null {
@@ -61,6 +70,7 @@ export class ScheduleRepository {
   private readonly semesters: SemesterRepository;
   private readonly clock: Clock;
   private cloudMoves: Promise<unknown> = Promise.resolve();
+  private readonly onClipped: (count: number) => void;
 
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -72,6 +82,7 @@ export class ScheduleRepository {
     });
     this.cloud = { client, prefs, clock, updateWidgets, signedInUserId: options.signedInUserId ?? heldUserId };
     this.semesters = options.semesters ?? new SemesterRepository(client, prefs, { clock });
+    this.onClipped = options.onClipped ?? sayClipped;
   }
 
   /** The store of a user id: the device list for the guest (""), else that account's rows. */
@@ -166,14 +177,29 @@ export class ScheduleRepository {
 
       if (!target || target.id === '') {
         const { year, term } = academicTermOf(this.clock());
-        target = await this.semesters.createSemester(uid, `${year}-${term}`, term, year);
+        // Ids made from the account and the guest data: an upload tried again after a time-out
+        // whose first try did arrive writes neither the semester nor a course twice.
+        const id = await stableRowId(uid, 'guest-upload-semester', `${year}-${term}`);
+        target = await this.semesters.createSemester(uid, `${year}-${term}`, term, year, { id });
         void this.semesters.saveLastSemesterId(target.id).catch((e: unknown) => debugPrint('⚠️ [migrateLocalSchedulesToCloud] 偏好寫入失敗: ', e));
         await this.semesters.setActiveSemester(uid, target.id);
       }
-      await this.courses(uid).addAll(target.id, courses);
+      // Courses typed before the limits were known are cut to what the backend takes, not refused whole.
+      let clipped = 0;
+      const rows: CourseModel[] = [];
+      for (const local of courses) {
+        const fitted = fitCourseToLimits(local);
+        if (fitted.clipped) clipped++;
+        rows.push(new CourseModel({ ...fitted.course, id: await stableRowId(uid, 'guest-course', local.id), tags: fitted.course.tags }));
+      }
+      await this.courses(uid).addAll(target.id, rows);
       // Empties the guest list (keeping only a course added while the upload ran).
       await this.guest.removeIds(new Set(courses.map((c) => c.id)));
       debugPrint(`✅ [migrateLocalSchedulesToCloud] 已上傳 ${courses.length} 筆本地課表`);
+      if (clipped > 0) {
+        debugPrint(`⚠️ [migrateLocalSchedulesToCloud] ${clipped} 門課的內容超過上限，已截斷`);
+        this.onClipped(clipped);
+      }
       return true;
     } catch (error) {
       debugPrintWithStack('🚨 [migrateLocalSchedulesToCloud] 失敗: ', error);

@@ -1,3 +1,4 @@
+import { isRowId } from '@/core/utils/rowIds';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
@@ -118,13 +119,24 @@ describe('semesters', () => {
     [2, 114, '2026-02-15'],
     [2, 113, '2025-02-15'],
   ])('creates term %s of %s inactive, starting %s by default', async (term, year, startDate) => {
-    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new', name: 'x', year, term, is_active: false, start_date: startDate } });
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201 });
     const s = await repo.createSemester('u1', `${year}-${term}`, term, year);
     const [req] = fake.requestsTo('semesters');
-    expect(req.body).toEqual({ user_id: 'u1', name: `${year}-${term}`, year, term, is_active: false, start_date: startDate });
-    expect(req.params).toEqual({ select: '*' });
-    expect(req.headers.accept).toBe('application/vnd.pgrst.object+json');
-    expect(s.id).toBe('new');
+    const { id, ...sent } = req.body as { id: string };
+    expect(sent).toEqual({ user_id: 'u1', name: `${year}-${term}`, year, term, is_active: false, start_date: startDate });
+    // The app makes the id; a retry that finds the row already there writes nothing more.
+    expect(isRowId(id)).toBe(true);
+    expect(req.params).toEqual({ on_conflict: 'id' });
+    expect(req.headers.prefer).toContain('resolution=ignore-duplicates');
+    expect(s).toMatchObject({ id, name: `${year}-${term}`, year, term, isActive: false });
+  });
+
+  it('sends the same semester again under the id it was given (a retry after a time-out)', async () => {
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201 });
+    const id = '8f14e45f-ceea-467f-a0e6-7a1b2c3d4e5f';
+    await repo.createSemester('u1', '114-1', 1, 114, { id });
+    await repo.createSemester('u1', '114-1', 1, 114, { id });
+    expect(fake.requestsTo('semesters').map((r) => (r.body as { id: string }).id)).toEqual([id, id]);
   });
 
   it('writes a given start date as its Taipei calendar date', async () => {
@@ -191,14 +203,16 @@ describe('migrateLegacyCourses', () => {
   ])('on %s moves courses without semester into %s', async (now, name, term, year, start) => {
     await setup({}, () => now);
     fake.respond({ name: 'schedules', method: 'GET' }, { body: [row('a', null), row('b', null), row('c', null)] });
-    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'imp', name, year, term, is_active: false, start_date: start } });
+    fake.respond({ name: 'semesters', method: 'POST' }, { status: 201 });
     const s = await repo.migrateLegacyCourses('u1');
     expect(s?.name).toBe(name);
     const [select, ...moves] = fake.requestsTo('schedules');
     expect(select.params).toEqual({ select: '*', user_id: 'eq.u1', semester_id: 'is.null' });
-    expect(fake.requestsTo('semesters')[0].body).toEqual({ user_id: 'u1', name, year, term, is_active: false, start_date: start });
+    const { id: semesterId, ...sent } = fake.requestsTo('semesters')[0].body as { id: string };
+    expect(sent).toEqual({ user_id: 'u1', name, year, term, is_active: false, start_date: start });
+    expect(s?.id).toBe(semesterId);
     expect(moves.map((r) => [r.method, r.params, r.body])).toEqual(
-      ['a', 'b', 'c'].map((id) => ['PATCH', { id: `eq.${id}`, user_id: 'eq.u1' }, { semester_id: 'imp' }]),
+      ['a', 'b', 'c'].map((id) => ['PATCH', { id: `eq.${id}`, user_id: 'eq.u1' }, { semester_id: semesterId }]),
     );
     expect(log.lines).toEqual(['📦 [migrateLegacy] 發現 3 筆無學期舊課程，開始遷移...', `✅ [migrateLegacy] 已將 3 筆課程遷移至「${name}」`]);
   });

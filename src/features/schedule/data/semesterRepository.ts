@@ -8,6 +8,7 @@ import { unwrap } from '@/core/supabase/result';
 import type { Row } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException } from '@/core/utils/errors';
+import { newRowId } from '@/core/utils/rowIds';
 import { formatDateOnly, systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { academicTermOf, defaultSemesterStartDate } from '../domain/academicTerm';
 import { SemesterModel } from '../domain/SemesterModel';
@@ -96,15 +97,11 @@ export class SemesterRepository {
    * Creates an inactive semester. Without `startDate`: 15 September (term 1) or 15 February of the
    * following year (term 2) of the academic year.
    */
-  async createSemester(uid: string, name: string, term: number, year: number, options: { startDate?: Date | null } = {}): Promise<SemesterModel> {
+  async createSemester(uid: string, name: string, term: number, year: number, options: { startDate?: Date | null; id?: string } = {}): Promise<SemesterModel> {
     const startDate = options.startDate ?? defaultSemesterStartDate(year, term);
-    const row = unwrap(
-      await this.client
-        .from('semesters')
-        .insert({ user_id: uid, name, year, term, is_active: false, start_date: formatDateOnly(startDate) })
-        .select()
-        .single(),
-    ) as Row;
+    // The id is made here, so a retry of the same semester (an earlier try that did arrive) writes nothing twice.
+    const row: Row = { id: options.id ?? newRowId(), user_id: uid, name, year, term, is_active: false, start_date: formatDateOnly(startDate) };
+    unwrap(await this.client.from('semesters').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
     return SemesterModel.fromMap(row);
   }
 

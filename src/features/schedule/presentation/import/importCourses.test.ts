@@ -173,10 +173,13 @@ describe('saveImportedCourses (signed in)', () => {
 
     const posts = fake.requestsTo('schedules').filter((r) => r.method === 'POST');
     expect(posts).toHaveLength(2);
-    expect(posts[1].body).toEqual([
+    const rows = posts[1].body as Array<{ id: string }>;
+    expect(rows.map(({ id: _id, ...rest }) => rest)).toEqual([
       { semester_id: 'S2', user_id: 'u1', name: '經濟學', location: 'R101', teacher: '王老師', day_of_week: 1, start_period: 1, end_period: 2, start_time: '08:10', end_time: '10:00', color_code: '#FF6B6B', tags: [] },
       { semester_id: 'S2', user_id: 'u1', name: '微積分', location: 'R101', teacher: '王老師', day_of_week: 2, start_period: 3, end_period: 4, start_time: '10:10', end_time: '12:00', color_code: '#FF6B6B', tags: [] },
     ]);
+    // The retry sends the same rows: had the first try arrived after all, nothing is stored twice.
+    expect(posts[1].body).toEqual(posts[0].body);
   });
 });
 

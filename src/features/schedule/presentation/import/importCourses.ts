@@ -1,4 +1,5 @@
-import type { CourseModel } from '../../domain/CourseModel';
+import { isRowId, newRowId } from '@/core/utils/rowIds';
+import { CourseModel } from '../../domain/CourseModel';
 import { fitToSchool } from '../../domain/courseFit';
 
 /** What the preview needs of the schedule repository. */
@@ -18,6 +19,18 @@ export type ReplaceCourses = (uid: string, semesterId: string, courses: readonly
 export interface ImportWrites {
   insertCourses: InsertCourses;
   replaceSemesterCourses: ReplaceCourses;
+}
+
+/** The row id each previewed course is stored under, made once: a save tried again sends the same rows. */
+const previewRowIds = new WeakMap<CourseModel, string>();
+
+function withRowId(original: CourseModel, row: CourseModel): CourseModel {
+  let id = previewRowIds.get(original);
+  if (id === undefined) {
+    id = isRowId(original.id) ? original.id : newRowId();
+    previewRowIds.set(original, id);
+  }
+  return new CourseModel({ ...row, id });
 }
 
 /** Answer of the keep-or-clear question: 0 cancel, 1 keep and add, 2 clear then add; undefined = closed. */
@@ -97,7 +110,7 @@ export async function saveImportedCourses(
   if (uid !== '' && insertMany) {
     if (toStore.length > 0) {
       if (hooks.isStopped()) return { kind: 'stopped', added, cleared };
-      await insertMany(uid, semesterId, toStore.map((c) => c.row));
+      await insertMany(uid, semesterId, toStore.map((c) => withRowId(c.original, c.row)));
       added = toStore.length;
       toStore.forEach((c) => hooks.onStored(c.original));
     }

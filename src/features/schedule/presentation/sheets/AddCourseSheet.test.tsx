@@ -1,3 +1,4 @@
+import { isRowId } from '@/core/utils/rowIds';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
@@ -114,6 +115,26 @@ describe('AddCourseSheet', () => {
     expect(snack.className).toContain('error');
     expect(field('課程名稱').value).toBe('英文');
     expect(within(sheet()).getByRole('button', { name: /加入課表/ })).toBeEnabled();
+  });
+
+  it('a save without an answer ends in time with a message, keeps what was typed, and its retry is the same course', async () => {
+    const h = await timetableHarness({ user: { id: 'u1' }, limits: { writeMs: 60 } });
+    cleanup = h.restoreWidgets;
+    h.mount();
+    h.fake.respondOnce({ name: 'schedules', method: 'POST' }, () => new Promise(() => {}));
+    h.fake.respond({ name: 'schedules', method: 'POST' }, { status: 201 });
+    act(() => void openAddCourseSheet({ uid: 'u1', semesterId: 's1', initialDay: 1 }));
+    fireEvent.change(field('課程名稱'), { target: { value: '英文' } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('操作失敗: 伺服器沒有回應，請稍後再試。');
+    expect(field('課程名稱').value).toBe('英文');
+    fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
+    await waitFor(() => expect(screen.queryByTestId('add-course-sheet')).toBeNull());
+    const posts = h.fake.requestsTo('schedules').filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(2);
+    const [first, second] = posts.map((r) => (r.body as { id: string }).id);
+    expect(isRowId(first)).toBe(true);
+    expect(second).toBe(first);
   });
 
   it('ignores a second tap while saving', async () => {

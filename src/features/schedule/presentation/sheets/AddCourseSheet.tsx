@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
+import { newRowId } from '@/core/utils/rowIds';
 import { useRef, useState, type FormEvent } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { clampPeriod } from '@/features/schedule/domain/periodTables';
@@ -69,6 +70,8 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const [nameError, setNameError] = useState<string | null>(null);
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // A new course's id, made once: a save tried again after a time-out is the same course.
+  const newCourseId = useRef<string | null>(null);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
 
@@ -84,7 +87,9 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
     savingRef.current = true;
     setSaving(true);
     try {
-      const saved = buildCourse({ id: course?.id ?? '', name, location, teacher, tags, dayOfWeek: day, periods, colorCode: color }, school);
+      // A guest's device store makes its own ids.
+      if (!editing && uid !== '') newCourseId.current ??= newRowId();
+      const saved = buildCourse({ id: course?.id ?? newCourseId.current ?? '', name, location, teacher, tags, dayOfWeek: day, periods, colorCode: color }, school);
       const repo = store.get(scheduleRepositoryProvider);
       if (editing) await repo.updateCourse(uid, saved);
       else await repo.addCourse(uid, semesterId, saved);

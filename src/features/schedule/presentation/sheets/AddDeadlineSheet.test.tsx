@@ -55,9 +55,25 @@ describe('AddDeadlineSheet', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: /確認新增/ }));
     await waitFor(() => expect(h.openOverlays()).toEqual([]));
     const [post] = h.fake.requestsTo('deadlines').filter((r) => r.method === 'POST');
-    expect(post.body).toEqual({ user_id: 'u1', course_id: 'c1', title: '作業一', due_at: '2026-03-03T09:00:00+08:00', type: 'exam', is_completed: false, reminded_24h: false, reminded_3h: false });
-    await waitFor(() => expect(pendingKeys(h)).toEqual(ids('101_3h')));
-    expect(h.local.pending.get(notificationIdFor('101_3h'))?.request.body).toBe('你的「作業一」即將在 09:00 截止，請儘速繳交！');
+    const { id, ...sent } = post.body as { id: string };
+    expect(sent).toEqual({ user_id: 'u1', course_id: 'c1', title: '作業一', due_at: '2026-03-03T09:00:00+08:00', type: 'exam', is_completed: false, reminded_24h: false, reminded_3h: false });
+    await waitFor(() => expect(pendingKeys(h)).toEqual(ids(`${id}_3h`)));
+    expect(h.local.pending.get(notificationIdFor(`${id}_3h`))?.request.body).toBe('你的「作業一」即將在 09:00 截止，請儘速繳交！');
+  });
+
+  it('a save tried again after a time-out sends the same deadline, under the same id', async () => {
+    const h = await setup();
+    h.fake.respondOnce({ name: 'deadlines', method: 'POST' }, { status: 504, body: { message: 'upstream timeout' } });
+    act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', clock }));
+    typeTitle('作業一');
+    fireEvent.click(within(sheet()).getByRole('button', { name: /確認新增/ }));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('儲存失敗: 伺服器沒有回應，請稍後再試。'));
+    expect(within(sheet()).getByLabelText('項目名稱')).toHaveValue('作業一');
+    fireEvent.click(within(sheet()).getByRole('button', { name: /確認新增/ }));
+    await waitFor(() => expect(h.openOverlays()).toEqual([]));
+    const posts = h.fake.requestsTo('deadlines').filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect((posts[1].body as { id: string }).id).toBe((posts[0].body as { id: string }).id);
   });
 
   it('arms nothing when deadline reminders are switched off', async () => {

@@ -1,3 +1,4 @@
+import { newRowId } from '@/core/utils/rowIds';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
 import { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
@@ -68,6 +69,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const formRef = useRef<HTMLFormElement>(null);
   const [isSaving, setSaving] = useState(false);
   const busy = useRef(false);
+  // A new deadline's id, made once: a save tried again after a time-out is the same deadline.
+  const newDeadlineId = useRef<string | null>(null);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
   const reminders = props.reminders ?? notificationReminderPort;
@@ -98,8 +101,9 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
     setSaving(true);
     try {
       const notes = description.trim();
+      if (!editing) newDeadlineId.current ??= newRowId();
       let saved = new DeadlineModel({
-        id: deadline?.id ?? '',
+        id: deadline?.id ?? newDeadlineId.current ?? '',
         userId: uid,
         courseId,
         title: title.trim(),
