@@ -152,15 +152,17 @@ export class ReminderService {
   }
 
   /**
-   * At sign-out: withdraws the student's weekly class reminders and deadline reminders, so the
-   * next person on this device is not reminded of them. Never fails; failures are printed.
+   * At sign-out: withdraws the student's weekly class reminders, deadline reminders and material
+   * reminders, so the next person on this device is not reminded of them. Never fails; failures
+   * are printed (and the next kind is still withdrawn).
    */
   async withdrawSignedInReminders(): Promise<void> {
-    try {
-      await this.cancelClassReminders();
-      await this.cancelDeadlineReminders();
-    } catch (error) {
-      debugPrint('⚠️ 登出時清除提醒失敗: ', error);
+    for (const withdraw of [() => this.cancelClassReminders(), () => this.cancelDeadlineReminders(), () => this.cancelMaterialReminders()]) {
+      try {
+        await withdraw();
+      } catch (error) {
+        debugPrint('⚠️ 登出時清除提醒失敗: ', error);
+      }
     }
   }
 

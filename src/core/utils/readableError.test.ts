@@ -67,6 +67,8 @@ describe('readableError', () => {
     ['an English message of nobody in particular', new Error('something odd'), UNKNOWN_TEXT],
     ['a server error without words', new BackendError('', { status: 502 }), SERVER_TEXT],
     ['nothing at all', undefined, UNKNOWN_TEXT],
+    ['the auth client without an answer', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 }), NETWORK_TEXT],
+    ['the auth client after a server error', Object.assign(new Error('{}'), { name: 'AuthRetryableFetchError', status: 502 }), SERVER_TEXT],
   ])('%s', (_name, error, text) => {
     const shown = readableError(error);
     expect(shown).toBe(text);

@@ -64,7 +64,7 @@ const TECHNICAL =
 
 const TIMEOUT = /timed out|time-?out|TimeoutError|TimeoutException|逾時|超時|ETIMEDOUT|deadline exceeded|57014/i;
 const NETWORK =
-  /Failed to fetch|NetworkError|Network request failed|Load failed|fetch failed|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_CONNECTION|ECONNREFUSED|ENOTFOUND|ECONNRESET|socket hang up|FunctionsFetchError|FunctionsRelayError|AuthRetryableFetchError|net::/i;
+  /Failed to fetch|NetworkError|Network request failed|Load failed|fetch failed|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_CONNECTION|ECONNREFUSED|ENOTFOUND|ECONNRESET|socket hang up|FunctionsFetchError|FunctionsRelayError|net::/i;
 
 /** The app's own sentence, without the printed class ("Exception: ", "Bad state: ", …). */
 function ownSentence(text: string): string | null {
@@ -109,6 +109,8 @@ export function readableError(error: unknown): string {
 
   if (has(TIMEOUT)) return TIMEOUT_TEXT;
   if (has(NETWORK)) return NETWORK_TEXT;
+  // The auth client's "retryable" failure: no answer at all, or a server error (5xx).
+  if (facts.names.includes('AuthRetryableFetchError')) return (facts.status ?? 0) >= 500 ? SERVER_TEXT : NETWORK_TEXT;
   if (has(/儲存空間已達上限/)) return QUOTA_TEXT;
 
   if (codes.has('23505') || has(/duplicate key|already exists/i)) {
@@ -154,4 +156,10 @@ export function readableError(error: unknown): string {
 /** Whether a shown text carries something only a developer reads (the tests of every screen use it). */
 export function looksTechnical(text: string): boolean {
   return TECHNICAL.test(text) || /\b[A-Za-z]+Error\b/.test(text);
+}
+
+/** Whether the backend could not do it at all: no connection, no answer in time, or a server error. */
+export function isUnreachable(error: unknown): boolean {
+  const text = readableError(error);
+  return text === NETWORK_TEXT || text === TIMEOUT_TEXT || text === SERVER_TEXT;
 }

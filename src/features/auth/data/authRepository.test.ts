@@ -24,6 +24,7 @@ import {
   socialLoginPortAtom,
   httpClientPortAtom,
   TOKENINFO_TIMEOUT_MS,
+  SIGN_OUT_WAIT_MS,
 } from './authRepository';
 
 const SESSION = {
@@ -187,8 +188,8 @@ describe('AuthRepository.signOut', () => {
 
   it.each([
     ['signed out', 204, []],
-    ['the sign-out failed (still signed in)', 500, ['class', 'deadline']],
-  ] as const)("withdraws the student's class and deadline reminders once %s; material reminders stay", async (_label, status, left) => {
+    ['the sign-out was refused (still signed in)', 429, ['class', 'deadline', 'material']],
+  ] as const)("withdraws the student's class, deadline and material reminders once %s", async (_label, status, left) => {
     const fake = createFakeSupabase({ user: { id: 'u1' } });
     await fake.client.auth.getSession();
     fake.respond({ kind: 'auth', name: 'logout' }, status === 204 ? { status } : { status, body: { msg: 'server down' } });
@@ -207,7 +208,48 @@ describe('AuthRepository.signOut', () => {
     });
     await repo.signOut().catch(() => undefined);
     const kinds = [...local.pending.values()].map(({ request }) => (request.title.startsWith('📚') ? 'class' : request.title.includes('期限') ? 'deadline' : 'material'));
-    expect(kinds.sort()).toEqual([...left, 'material'].sort());
+    expect(kinds.sort()).toEqual([...left].sort());
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no answer', () => new Promise<never>(() => {})],
+  ])('with %s to the backend, signs out on this device alone and tells the app', async (_label, answer) => {
+    const { fake, repo } = setup({ user: true });
+    const store = createRootStore({ preferences: await PreferencesStore.inMemory(), supabase: fake.client });
+    store.set(socialLoginPortAtom, new FakeSocialLogin());
+    store.set(httpClientPortAtom, new FakeHttpClient());
+    const stop = store.sub(currentUserAtom, () => {});
+    await vi.waitFor(() => expect(store.get(currentUserAtom)?.id).toBe('u1'));
+    fake.respond({ kind: 'auth', name: 'logout' }, answer as () => Promise<never>);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = repo.signOut();
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS);
+      await done;
+      await vi.advanceTimersByTimeAsync(10);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(store.get(currentUserAtom)).toBeNull());
+    expect((await fake.client.auth.getSession()).data.session).toBeNull();
+    stop();
+  });
+
+  it('a refusal that is not about the connection reaches the caller, still signed in', async () => {
+    const { fake, repo } = setup({ user: true });
+    await fake.client.auth.getSession();
+    fake.respond({ kind: 'auth', name: 'logout' }, { status: 429, body: { msg: 'too many requests' } });
+    await expect(repo.signOut()).rejects.toThrow('too many requests');
+    expect((await fake.client.auth.getSession()).data.session).not.toBeNull();
+  });
+
+  it('after a deleted account, signs out on this device whatever the backend answers', async () => {
+    const { fake, repo } = setup({ user: true });
+    await fake.client.auth.getSession();
+    fake.respond({ kind: 'auth', name: 'logout' }, { status: 500, body: { msg: 'server down' } });
+    await repo.signOutDeletedAccount();
+    expect((await fake.client.auth.getSession()).data.session).toBeNull();
   });
 });
 

@@ -8,6 +8,8 @@ import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
+import { isUnreachable } from '@/core/utils/readableError';
+import { RequestTimeoutError } from '@/core/supabase/timeLimits';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
@@ -37,6 +39,23 @@ export interface AuthRepositoryDeps {
 }
 
 const GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
+/** How long a sign-out waits for the backend (and for the push token's removal) before it signs out on the device alone. */
+export const SIGN_OUT_WAIT_MS = 5_000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** `work`'s result, or TIMED_OUT when it takes longer than `ms` (it runs on). */
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([work, new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Told when the device forgot the session without the backend (see `forgetSessionOnDevice`). */
+const deviceSignOutListeners = new Set<() => void>();
 /** A hung token check must not leave the sign-in waiting for ever. */
 export const TOKENINFO_TIMEOUT_MS = 15_000;
 const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
@@ -142,13 +161,62 @@ export class AuthRepository {
 
   /**
    * Removes this device's push token while the session exists, then signs this device out and
-   * withdraws the student's class and deadline reminders.
+   * withdraws the student's reminders. When the backend cannot be reached (offline, or no answer
+   * in `SIGN_OUT_WAIT_MS`) the device forgets the session by itself: a student can always sign
+   * out. Any other refusal reaches the caller, still signed in.
    */
   async signOut(): Promise<void> {
-    await this.deps.notifications().pushTokens.unregisterCurrentToken();
-    const { error } = await this._client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    await withinTime(this.deps.notifications().pushTokens.unregisterCurrentToken(), SIGN_OUT_WAIT_MS);
+    const error = await this.signOutHere();
+    if (error) {
+      if (!isUnreachable(error)) throw error;
+      debugPrint('⚠️ [signOut] 無法連線到伺服器，只在這台裝置登出: ', error);
+      await this.forgetSessionOnDevice();
+    }
     await this.deps.notifications().reminders.withdrawSignedInReminders();
+  }
+
+  /**
+   * After "delete-account" answered 2xx the account is gone: this device signs out whatever the
+   * backend says (a failing sign-out must not leave anyone signed in to a deleted account).
+   * Never fails.
+   */
+  async signOutDeletedAccount(): Promise<void> {
+    const error = await this.signOutHere();
+    if (error) {
+      debugPrint('⚠️ [signOutDeletedAccount] 登出失敗，只在這台裝置登出: ', error);
+      await this.forgetSessionOnDevice();
+    }
+    await this.deps.notifications().reminders.withdrawSignedInReminders();
+  }
+
+  /** The backend sign-out of this device's session; its failure (or running out of time) as a value. */
+  private async signOutHere(): Promise<unknown> {
+    try {
+      const outcome = await withinTime(this._client.auth.signOut({ scope: 'local' }), SIGN_OUT_WAIT_MS);
+      if (outcome === TIMED_OUT) return new RequestTimeoutError(SIGN_OUT_WAIT_MS);
+      return outcome.error ?? null;
+    } catch (error) {
+      return error;
+    }
+  }
+
+  /**
+   * Forgets the session on the device without the backend: the stored session goes, the app is
+   * told it is signed out, and the client's own sign-out runs on in the background (it finds no
+   * session and only clears up).
+   */
+  private async forgetSessionOnDevice(): Promise<void> {
+    const auth = this._client.auth as unknown as { storage?: { removeItem(key: string): unknown }; storageKey?: unknown };
+    try {
+      if (auth.storage && typeof auth.storageKey === 'string') {
+        for (const suffix of ['', '-code-verifier', '-user']) await auth.storage.removeItem(auth.storageKey + suffix);
+      }
+    } catch (error) {
+      debugPrint('⚠️ [signOut] 無法清除裝置上的登入資料: ', error);
+    }
+    for (const listener of [...deviceSignOutListeners]) listener();
+    void this._client.auth.signOut({ scope: 'local' }).catch(() => undefined);
   }
 
   /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
@@ -159,6 +227,10 @@ export class AuthRepository {
         let live = true;
         // Set once an event had to wait for the stored session: later ones queue behind it.
         let waiting: Promise<void> | null = null;
+        const onDeviceSignOut = () => setTimeout(() => {
+          if (live) waiting = (waiting ?? Promise.resolve()).then(() => void (live && listener({ event: 'SIGNED_OUT', session: null })));
+        }, 0);
+        deviceSignOutListeners.add(onDeviceSignOut);
         const { data } = client.auth.onAuthStateChange((event, session) => {
           // Leave the client's callback first: backend calls from inside it can deadlock.
           setTimeout(() => {
@@ -176,6 +248,7 @@ export class AuthRepository {
         });
         return () => {
           live = false;
+          deviceSignOutListeners.delete(onDeviceSignOut);
           data.subscription.unsubscribe();
         };
       },

@@ -330,7 +330,7 @@ describe('account actions', () => {
     // The answer's content is not what tells: a 2xx status is.
     ['200 with a body that is not the JSON it claims', { status: 200, body: '{"deleted": tru', headers: { 'content-type': 'application/json' } }],
   ])('a deletion answered %s signs out and says so', async (_case, reply) => {
-    const signOut = vi.spyOn(AuthRepository.prototype, 'signOut').mockResolvedValue(undefined);
+    const signOut = vi.spyOn(AuthRepository.prototype, 'signOutDeletedAccount').mockResolvedValue(undefined);
     const { fake, store } = await mount({ id: 'u1', email: 'a@b.c' }, { row: null });
     fake.respond({ kind: 'functions', name: 'delete-account' }, reply);
     await userEvent.click(await screen.findByRole('button', { name: /刪除帳號/ }));
@@ -338,5 +338,16 @@ describe('account actions', () => {
     await vi.waitFor(() => expect(snack(store)?.message).toBe('帳號與相關資料已刪除，並完成登出。'));
     expect(signOut).toHaveBeenCalledTimes(1);
     signOut.mockRestore();
+  });
+
+  it('a deletion whose sign-out then fails still signs out here and says the account is deleted', async () => {
+    const { fake, store } = await mount({ id: 'u1', email: 'a@b.c' }, { row: null });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, { status: 204 });
+    fake.respond({ kind: 'auth', name: 'logout' }, { status: 429, body: { msg: 'too many requests' } });
+    await userEvent.click(await screen.findByRole('button', { name: /刪除帳號/ }));
+    await confirmIn('⚠️ 刪除帳號', '確認刪除');
+    await vi.waitFor(() => expect(snack(store)).toMatchObject({ message: '帳號與相關資料已刪除，並完成登出。' }));
+    expect(snack(store)?.tone).not.toBe('error');
+    expect((await fake.client.auth.getSession()).data.session).toBeNull();
   });
 });

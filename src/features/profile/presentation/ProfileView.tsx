@@ -168,8 +168,9 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
     try {
       const auth = store.get(authRepositoryProvider);
       await auth.deleteAccount();
-      await auth.signOut();
-      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
+      // The account is gone: this device signs out whatever happens now.
+      await auth.signOutDeletedAccount();
+      showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
     } catch (error) {
       if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });
     } finally {
