@@ -17,7 +17,7 @@ function pluginStub(exactAlarm: 'granted' | 'denied', answerInSettings: 'granted
       scheduled.push(...notifications);
       return { notifications: notifications.map((n) => ({ id: n.id })) };
     }),
-    getPending: vi.fn(async () => ({ notifications: scheduled.map((n) => ({ id: n.id, title: n.title, body: n.body, extra: n.extra })) })),
+    getPending: vi.fn(async () => ({ notifications: scheduled.map((n) => ({ id: n.id, title: n.title, body: n.body, extra: n.extra, schedule: n.schedule })) })),
     cancel: vi.fn(async () => {}),
     changeExactNotificationSetting: vi.fn(async () => {
       settingsScreens++;
@@ -71,5 +71,24 @@ describe('capacitorLocalNotifications', () => {
     const { port, settingsScreens } = pluginStub(before, answer);
     expect(await port.requestExactAlarms()).toBe(allowed);
     expect(settingsScreens()).toBe(screens);
+  });
+
+  it('arms the pending reminders again as exact once exact alarms are allowed, keeping their schedule and texts', async () => {
+    const stub = pluginStub('denied');
+    await stub.port.initialize({ smallIcon: 'ic_notification', onTap: () => {} });
+    await stub.port.schedule(request(7), { kind: 'weekly', on: { weekday: 2, hour: 9, minute: 50 } });
+    expect(await stub.port.rearmPendingAsExact('class_reminders')).toBe(0);
+    stub.plugin.checkExactNotificationSetting.mockResolvedValue({ exact_alarm: 'granted' });
+    expect(await stub.port.exactAlarmsAllowed()).toBe(true);
+    expect(await stub.port.rearmPendingAsExact('class_reminders')).toBe(1);
+    const again = stub.scheduled.at(-1)!;
+    expect(again).toMatchObject({
+      id: 7,
+      title: '📚 微積分 即將開始',
+      body: '10:00',
+      channelId: 'class_reminders',
+      isExactNotification: true,
+      schedule: { on: { weekday: 2, hour: 9, minute: 50, second: 0 }, allowWhileIdle: true },
+    });
   });
 });

@@ -57,12 +57,20 @@ export interface LocalNotificationsPort {
    * "Alarms & reminders" screen) and tells whether they are allowed afterwards.
    */
   requestExactAlarms(): Promise<boolean>;
+  /** Whether exact alarms are allowed now (always where the platform does not withhold them). */
+  exactAlarmsAllowed(): Promise<boolean>;
+  /**
+   * Schedules every pending notification again as an exact alarm (those scheduled while exact
+   * alarms were withheld went inexact); answers how many. Nothing where exact alarms are not allowed.
+   */
+  rearmPendingAsExact(channelId: string): Promise<number>;
 }
 
 type Plugin = Pick<
   typeof import('@capacitor/local-notifications').LocalNotifications,
   'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting' | 'changeExactNotificationSetting'
 >;
+type PluginPending = Awaited<ReturnType<Plugin['getPending']>>['notifications'][number];
 
 const plugin = pluginLoader(
   () => import('@capacitor/local-notifications'),
@@ -149,6 +157,30 @@ export function createCapacitorLocalNotifications(
       if (await exactAllowed(p)) return true;
       return (await p.changeExactNotificationSetting()).exact_alarm === 'granted';
     },
+    async exactAlarmsAllowed() {
+      return exactAllowed((await load()).plugin);
+    },
+    async rearmPendingAsExact(channelId) {
+      const p = (await load()).plugin;
+      if (!(await exactAllowed(p))) return 0;
+      const { notifications } = await p.getPending();
+      const scheduled = notifications.filter((n: PluginPending) => n.schedule);
+      if (scheduled.length === 0) return 0;
+      await p.schedule({
+        notifications: scheduled.map((n: PluginPending) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId,
+          smallIcon,
+          autoCancel: true,
+          extra: n.extra,
+          schedule: { ...n.schedule, allowWhileIdle: true },
+          isExactNotification: true,
+        })),
+      });
+      return scheduled.length;
+    },
   };
 }
 
@@ -175,6 +207,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   /** What the student answers when asked for exact alarms (an Error: the request fails). */
   exactAlarmAnswer: boolean | Error = true;
   exactAlarmRequests = 0;
+  /** Whether exact alarms are allowed now (the system setting). */
+  exactAllowed = true;
+  /** Ids of the pending notifications scheduled while exact alarms were withheld. */
+  readonly inexact = new Set<number>();
 
   async initialize(options: { smallIcon: string; onTap: (tap: NotificationTap) => void }) {
     this.smallIcon = options.smallIcon;
@@ -187,6 +223,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     await this.gate?.();
     if (this.failScheduleFor.has(request.id)) throw new Error(`schedule failed for ${request.id}`);
     this.pending.set(request.id, { request, trigger });
+    if (this.exactAllowed) this.inexact.delete(request.id);
+    else this.inexact.add(request.id);
   }
   async show(request: LocalNotificationRequest) {
     const i = this.shown.findIndex((r) => r.id === request.id);
@@ -206,6 +244,14 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.exactAlarmRequests++;
     if (this.exactAlarmAnswer instanceof Error) throw this.exactAlarmAnswer;
     return this.exactAlarmAnswer;
+  }
+  async exactAlarmsAllowed() {
+    return this.exactAllowed;
+  }
+  async rearmPendingAsExact() {
+    if (!this.exactAllowed) return 0;
+    this.inexact.clear();
+    return this.pending.size;
   }
   /** Simulates a tap on a notification. */
   tap(id: number, payload: string | null) {

@@ -3,6 +3,7 @@ import { getRootStore } from '@/core/providers/rootStore';
 import { getSupabase, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { appLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { capacitorLocalNotifications, type LocalNotificationsPort } from '@/platform/localNotifications';
 import { defaultPushMessaging, type PushMessagingPort } from '@/platform/pushMessaging';
 import { PushTokenService } from './pushTokens';
@@ -19,6 +20,8 @@ export interface NotificationServiceDeps {
   clock: Clock;
   /** The device's time zone, in which the plug-in schedules. */
   deviceZone: () => string;
+  /** Foreground changes (exact alarms may have been allowed meanwhile). */
+  lifecycle?: Pick<AppLifecycle, 'onStateChange'>;
 }
 
 let heldUser: (() => string | null) | null = null;
@@ -46,6 +49,7 @@ function defaultDeps(): NotificationServiceDeps {
     signedInUserId: () => heldUser?.() ?? null,
     clock: systemClock,
     deviceZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    lifecycle: appLifecycle,
   };
 }
 
@@ -72,7 +76,7 @@ export class NotificationService {
   private _initialized = false;
 
   private constructor(deps: NotificationServiceDeps) {
-    this.reminders = new ReminderService({ local: deps.local, preferences: deps.preferences, clock: deps.clock, deviceZone: deps.deviceZone });
+    this.reminders = new ReminderService({ local: deps.local, preferences: deps.preferences, clock: deps.clock, deviceZone: deps.deviceZone, lifecycle: deps.lifecycle });
     this.pushTokens = new PushTokenService({ push: deps.push, client: deps.client, signedInUserId: deps.signedInUserId, clock: deps.clock, reminders: this.reminders });
   }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '@/platform/appLifecycle';
+import { flushUntil } from '@/test/flushUntil';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
@@ -7,7 +9,7 @@ import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
 import { notificationIdFor } from './notificationIds';
 import { NotificationService } from './notificationService';
-import { CLASS_REMINDER_IDS_KEY, MATERIAL_REMINDER_IDS_KEY, deviceWeeklyTrigger } from './reminderService';
+import { CLASS_REMINDER_IDS_KEY, MATERIAL_REMINDER_IDS_KEY, deviceWeeklyTrigger, ReminderService } from './reminderService';
 
 // 2026-03-02 is a Monday.
 const MONDAY = (h: number, m: number) => taipeiDate(2026, 3, 2, h, m);
@@ -101,5 +103,42 @@ describe('one-shot reminders and cancelling', () => {
     expect(await service.getPendingNotifications()).toEqual([]);
     expect(prefs.getStringList(MATERIAL_REMINDER_IDS_KEY)).toEqual([String(id)]);
     expect(log.lines).toEqual([`🚫 已取消排程通知 ID: ${id}`]);
+  });
+});
+
+describe('exact alarms allowed later', () => {
+  async function started(exactAtStart: boolean) {
+    const local = new FakeLocalNotifications();
+    local.exactAllowed = exactAtStart;
+    const lifecycle = new FakeAppLifecycle();
+    const prefs = await PreferencesStore.inMemory();
+    const service = new ReminderService({ local, preferences: () => prefs, clock: () => MONDAY(8, 0), deviceZone: () => 'Asia/Taipei', lifecycle });
+    await service.initialize();
+    await service.scheduleMaterialReminder({ key: 'd1_3h', title: '截止倒數 3 小時！', body: '', time: MONDAY(12, 0) });
+    await service.scheduleWeekly(() => [{ key: 'c1_1', title: '📚 微積分 即將開始', body: '10:00', firstAt: MONDAY(9, 50) }]);
+    return { local, lifecycle, service };
+  }
+
+  it('arms every pending reminder again as exact once the student allowed exact alarms and came back', async () => {
+    const log = captureDebugLines();
+    const { local, lifecycle } = await started(false);
+    expect(local.inexact.size).toBe(2);
+    lifecycle.setActive(true);
+    await flushUntil();
+    expect(local.inexact.size).toBe(2);
+    local.exactAllowed = true;
+    lifecycle.setActive(true);
+    await flushUntil(() => local.inexact.size === 0);
+    expect(local.pending.size).toBe(2);
+    expect(log.lines).toContain('ℹ️ Exact alarms allowed: 2 reminders armed again');
+    log.stop();
+  });
+
+  it('arms nothing again when exact alarms were allowed from the start', async () => {
+    const { local, lifecycle } = await started(true);
+    const rearm = vi.spyOn(local, 'rearmPendingAsExact');
+    lifecycle.setActive(true);
+    await flushUntil();
+    expect(rearm).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { debugPrint } from '@/core/utils/debugLog';
 import type { Clock } from '@/core/utils/taipeiTime';
 import type { LocalNotificationRequest, LocalNotificationsPort, NotificationChannel, NotificationTap, PendingNotification, WeeklyTrigger } from '@/platform/localNotifications';
 import { notificationIdFor } from './notificationIds';
+import type { AppLifecycle } from '@/platform/appLifecycle';
 
 export const CLASS_REMINDER_IDS_KEY = prefKeys.classReminderIds.key;
 export const MATERIAL_REMINDER_IDS_KEY = prefKeys.materialReminderIds.key;
@@ -39,6 +40,8 @@ export interface ReminderServiceDeps {
   clock: Clock;
   /** The device's time zone, in which the plug-in schedules. */
   deviceZone: () => string;
+  /** Tells when the app returns to the foreground (the student may have allowed exact alarms meanwhile). */
+  lifecycle?: Pick<AppLifecycle, 'onStateChange'>;
 }
 
 /** The plug-in's weekly trigger (device zone, 1 = Sunday) that fires at the instant `when` and every week after. */
@@ -63,6 +66,8 @@ export class ReminderService {
   private readonly deps: ReminderServiceDeps;
   private queue: Promise<unknown> = Promise.resolve();
   private _classReminderGeneration = 0;
+  /** Whether exact alarms were allowed when last looked (null: not looked yet). */
+  private exactAlarms: boolean | null = null;
 
   constructor(deps: ReminderServiceDeps) {
     this.deps = deps;
@@ -86,6 +91,28 @@ export class ReminderService {
   async initialize(): Promise<void> {
     await this.deps.local.initialize({ smallIcon: 'ic_notification', onTap: (tap) => this._handleLocalNotificationTap(tap) });
     await this.deps.local.createChannel(CLASS_REMINDER_CHANNEL);
+    await this.checkExactAlarms();
+    this.deps.lifecycle?.onStateChange((isActive) => {
+      if (isActive) void this.checkExactAlarms();
+    });
+  }
+
+  /**
+   * Notes whether exact alarms are allowed. When they have just been allowed (the student came
+   * back from the system screen), every pending reminder, scheduled inexact until then, is armed
+   * again as an exact alarm. Never fails; failures are printed.
+   */
+  async checkExactAlarms(): Promise<void> {
+    try {
+      const allowed = await this.deps.local.exactAlarmsAllowed();
+      const before = this.exactAlarms;
+      this.exactAlarms = allowed;
+      if (!allowed || before !== false) return;
+      const count = await this.serial(() => this.deps.local.rearmPendingAsExact(CLASS_REMINDER_CHANNEL.id));
+      debugPrint(`ℹ️ Exact alarms allowed: ${count} reminders armed again`);
+    } catch (error) {
+      debugPrint('⚠️ Exact alarm check failed: ', error);
+    }
   }
 
   /**
@@ -212,6 +239,7 @@ export class ReminderService {
       await this.prefs.write(prefKeys.exactAlarmAsked, true);
       const allowed = await this.deps.local.requestExactAlarms();
       debugPrint('ℹ️ Exact alarms ' + (allowed ? 'allowed' : 'refused: reminders stay inexact'));
+      await this.checkExactAlarms();
     } catch (error) {
       debugPrint('⚠️ Exact alarm request failed: ', error);
     }
