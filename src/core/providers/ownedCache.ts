@@ -10,25 +10,32 @@ import type { PreferencesStore } from './preferencesStore';
 export interface OwnedCache<T> {
   /** The cached items of `owner`; empty when absent, unreadable, another owner's, or an item does not parse. */
   read(owner: string): T[];
+  /**
+   * The same, but null when nothing usable is cached for `owner`: an empty list is then a list the
+   * backend gave as empty, not a list never fetched.
+   */
+  readKnown(owner: string): T[] | null;
   /** Replaces the cache with `items` (already in their stored form) for `owner`. */
   write(owner: string, items: readonly unknown[]): Promise<void>;
 }
 
 export function ownedCache<T>(prefs: PreferencesStore, key: PreferenceKey<'text', string | null>, field: string, parse: (item: unknown) => T): OwnedCache<T> {
+  const readKnown = (owner: string): T[] | null => {
+    const text = prefs.read(key);
+    if (text === null) return null;
+    try {
+      const cache: unknown = JSON.parse(text);
+      if (!isRecordMap(cache)) return null;
+      const { user_id: storedOwner, [field]: items } = cache;
+      if (storedOwner !== owner || !Array.isArray(items)) return null;
+      return items.map(parse);
+    } catch {
+      return null;
+    }
+  };
   return {
-    read(owner) {
-      const text = prefs.read(key);
-      if (text === null) return [];
-      try {
-        const cache: unknown = JSON.parse(text);
-        if (!isRecordMap(cache)) return [];
-        const { user_id: storedOwner, [field]: items } = cache;
-        if (storedOwner !== owner || !Array.isArray(items)) return [];
-        return items.map(parse);
-      } catch {
-        return [];
-      }
-    },
+    read: (owner) => readKnown(owner) ?? [],
+    readKnown,
     write(owner, items) {
       return prefs.write(key, JSON.stringify({ user_id: owner, [field]: items }));
     },

@@ -7,6 +7,9 @@ import { PreferencesStore } from './preferencesStore';
 const cacheText = JSON.stringify({ user_id: 'u1', rows: [{ id: 's1', name: '114-2' }] });
 const coursesText = JSON.stringify({ user_id: 'u1', courses: [{ id: 'c1', name: '微積分' }] });
 const guestText = JSON.stringify([{ id: 'g1', name: '國文' }]);
+const deadlinesText = JSON.stringify({ user_id: 'u1', rows: [{ id: 'd1', title: '期中報告' }] });
+const friendsText = JSON.stringify({ user_id: 'u1', friends: [{ id: 'f1', nickname: '小明' }] });
+const profileText = JSON.stringify({ user_id: 'u1', rows: [{ id: 'u1', nickname: '阿美' }] });
 
 /**
  * Each key as the app has stored it so far: the literal key, the raw text in the device store,
@@ -34,6 +37,9 @@ const stored: Array<[name: string, pref: PreferenceKey, key: string, raw: string
   ['dismissedAnnouncements', prefKeys.dismissedAnnouncements, 'dismissed_announcements', '["a1","a2"]', ['a1', 'a2'], []],
   ['aiConsentAccepted', prefKeys.aiConsentAccepted, 'ai_consent_accepted', 'true', true, false],
   ['blockedUids', prefKeys.blockedUids, 'blocked_uids_v1', '["u9"]', ['u9'], []],
+  ['cachedDeadlines', prefKeys.cachedDeadlines, 'cached_deadlines', JSON.stringify(deadlinesText), deadlinesText, null],
+  ['cachedFriends', prefKeys.cachedFriends, 'cached_friends', JSON.stringify(friendsText), friendsText, null],
+  ['cachedProfile', prefKeys.cachedProfile, 'cached_profile', JSON.stringify(profileText), profileText, null],
   ['cachedSchedules', prefKeyFamilies.cachedSchedules('s1'), 'cached_schedules_s1', JSON.stringify(coursesText), coursesText, null],
   ['cachedSchedules of every semester', prefKeyFamilies.cachedSchedules(''), 'cached_schedules_', JSON.stringify(coursesText), coursesText, null],
   ['cacheTimestamp', prefKeyFamilies.cacheTimestamp('s1'), 'cache_ts_s1', '"2026-03-10T09:00:00+08:00"', '2026-03-10T09:00:00+08:00', null],

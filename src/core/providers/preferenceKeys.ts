@@ -64,6 +64,8 @@ export const prefKeys = {
   cachedSemesters: text('cached_semesters', null),
   /** JSON list of the guest's courses (`CourseModel.toMap`). */
   localSchedules: text('local_schedules', null),
+  /** JSON {"user_id", "rows"}: the signed-in user's deadline rows of the last snapshot. */
+  cachedDeadlines: text('cached_deadlines', null),
   /** Ids of the show-once announcements the student dismissed. */
   dismissedAnnouncements: textList('dismissed_announcements'),
 
@@ -72,6 +74,10 @@ export const prefKeys = {
   aiConsentAccepted: bool('ai_consent_accepted', false),
   /** Ids of the users blocked on this device, in blocking order (shared by every account). */
   blockedUids: textList('blocked_uids_v1'),
+  /** JSON {"user_id", "friends"}: the signed-in user's friend list of the last snapshot. */
+  cachedFriends: text('cached_friends', null),
+  /** JSON {"user_id", "rows"}: the signed-in user's own profile row (none or one) of the last snapshot. */
+  cachedProfile: text('cached_profile', null),
 } as const;
 
 /** Keys made from an id. */

@@ -170,4 +170,34 @@ describe('watchRows', () => {
       expect(t.names()).toEqual([['A'], ['A2']]);
     });
   });
+
+  it('reads the rows without waiting for a channel that does not join, and again once it joins', async () => {
+    const fake = createFakeSupabase({ manualJoin: true });
+    fake.respondOnce({ name: 'schedules', method: 'GET' }, { body: [{ id: 1, user_id: 'u1' }] });
+    const snapshots: Row[][] = [];
+    const stop = watchRows(fake.client, { table: 'schedules', column: 'user_id', value: 'u1', earlyReadMs: 30 }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flushUntil();
+    expect(fake.requestsTo('schedules')).toHaveLength(0);
+    await flushUntil(() => snapshots.length === 1, 40);
+    expect(fake.requestsTo('schedules')).toHaveLength(1);
+    fake.respond({ name: 'schedules', method: 'GET' }, { body: [{ id: 1, user_id: 'u1' }, { id: 2, user_id: 'u1' }] });
+    fake.lastChannel().join();
+    await flushUntil(() => snapshots.length === 2, 100);
+    expect(fake.requestsTo('schedules')).toHaveLength(2);
+    stop();
+  });
+
+  it('tells a failed read apart from a failure of the channel', async () => {
+    const fake = createFakeSupabase({ manualJoin: true });
+    fake.respond({ name: 'schedules', method: 'GET' }, { status: 500, body: { message: 'upstream timeout' } });
+    const error = vi.fn();
+    const readFailed = vi.fn();
+    const stop = watchRows(fake.client, { table: 'schedules', column: 'user_id', value: 'u1', earlyReadMs: 10_000 }, { next: vi.fn(), error, readFailed });
+    await flushUntil();
+    fake.lastChannel().fail(new Error('socket closed'));
+    await flushUntil(() => readFailed.mock.calls.length === 1, 100);
+    expect(error.mock.calls.map(([e]) => (e as Error).message)).toEqual(['socket closed', 'upstream timeout']);
+    expect((readFailed.mock.calls[0][0] as Error).message).toBe('upstream timeout');
+    stop();
+  });
 });

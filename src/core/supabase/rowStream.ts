@@ -17,11 +17,22 @@ export interface RowStreamOptions {
   columns?: string;
   /** Orders the emitted list (the initial select is ordered the same way when given). */
   orderBy?: { column: string; ascending?: boolean };
+  /**
+   * When the channel has not joined after this long (no network, a slow one), the rows are read
+   * anyway, so a screen learns soon whether the backend answers; they are read again on the join.
+   */
+  earlyReadMs?: number;
 }
+
+/** How long a stream waits for its channel before it reads the rows anyway. */
+export const EARLY_READ_MS = 1500;
 
 export interface RowStreamListener {
   next(rows: Row[]): void;
+  /** Any failure: of the channel (the stream goes on) or of a read of the rows. */
   error(error: unknown): void;
+  /** A read of the rows failed (no connection, no answer in time, a refusal): the backend gave no list. */
+  readFailed?(error: unknown): void;
 }
 
 /** What tells the stream that the app came back to the foreground (the app lifecycle port). */
@@ -118,6 +129,7 @@ export function watchRows(
       if (closed || seq !== readSeq) return;
       duringRead = null;
       listener.error(error);
+      listener.readFailed?.(error);
     });
   };
 
@@ -149,8 +161,13 @@ export function watchRows(
     if (isActive && readStarted) read();
   });
 
+  const early = setTimeout(() => {
+    if (!readStarted) read();
+  }, options.earlyReadMs ?? EARLY_READ_MS);
+
   return () => {
     closed = true;
+    clearTimeout(early);
     stopForeground();
     void client.removeChannel(channel);
   };
@@ -165,7 +182,7 @@ export function watchParsedRows<T>(
   client: AppSupabaseClient,
   options: RowStreamOptions,
   parse: (rows: Row[]) => T[],
-  listener: { next(list: T[]): void },
+  listener: { next(list: T[]): void; readFailed?(error: unknown): void },
   logTag: string,
 ): () => void {
   return watchRows(client, options, {
@@ -180,6 +197,7 @@ export function watchParsedRows<T>(
       listener.next(list);
     },
     error: (error) => debugPrint(`🚨 [${logTag}] Stream Error: `, error),
+    readFailed: listener.readFailed ? (error) => listener.readFailed?.(error) : undefined,
   });
 }
 

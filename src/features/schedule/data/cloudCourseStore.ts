@@ -117,8 +117,10 @@ export class CloudCourseStore implements CourseStore {
     void (async () => {
       if (stopped) return;
       if (own && options.cachedFirst !== false) {
-        const cached = this.cacheOf(semesterId).read(uid);
-        if (cached.length > 0) {
+        // The device copy at once, an empty one too (the backend said so last time); with none
+        // the list stays "loading" until the backend answers.
+        const cached = this.cacheOf(semesterId).readKnown(uid);
+        if (cached !== null) {
           debugPrint(`📦 [watchSchedule] 先返回快取 ${cached.length} 筆`);
           listener.next(cached);
         }
@@ -148,6 +150,10 @@ export class CloudCourseStore implements CourseStore {
           },
           error: (error) => {
             debugPrint('🚨 [watchSchedule] Stream Error: ', error);
+          },
+          // No list from the backend: the screen keeps the device copy (saying it is offline) or offers a retry.
+          readFailed: (error) => {
+            if (!stopped) listener.error?.(error);
           },
         },
       );

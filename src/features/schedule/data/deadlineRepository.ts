@@ -1,6 +1,10 @@
 import { atom } from 'jotai';
 import { sourceFamily, type Emitter } from '@/core/providers/family';
+import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
+import { prefKeys } from '@/core/providers/preferenceKeys';
+import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { debugPrint } from '@/core/utils/debugLog';
 import { unwrap } from '@/core/supabase/result';
 import { watchParsedRows, type Row } from '@/core/supabase/rowStream';
 import { AppException } from '@/core/utils/errors';
@@ -8,7 +12,7 @@ import { isRowId, newRowId } from '@/core/utils/rowIds';
 import { systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { DeadlineModel } from '../domain/DeadlineModel';
 
-export type DeadlineListListener = Pick<Emitter<DeadlineModel[]>, 'next'>;
+export type DeadlineListListener = Pick<Emitter<DeadlineModel[]>, 'next'> & Partial<Pick<Emitter<DeadlineModel[]>, 'error'>>;
 
 /** Open deadlines first, then completed ones; within each, the earlier due time first. */
 export function sortDeadlines(list: readonly DeadlineModel[]): DeadlineModel[] {
@@ -19,10 +23,13 @@ export function sortDeadlines(list: readonly DeadlineModel[]): DeadlineModel[] {
 export class DeadlineRepository {
   private readonly client: AppSupabaseClient;
   private readonly clock: Clock;
+  private readonly cache: OwnedCache<Row> | null;
 
-  constructor(client: AppSupabaseClient, options: { clock?: Clock } = {}) {
+  /** `prefs`: where the last snapshot is kept for the student, shown at once on the next start. */
+  constructor(client: AppSupabaseClient, options: { clock?: Clock; prefs?: PreferencesStore } = {}) {
     this.client = client;
     this.clock = options.clock ?? systemClock;
+    this.cache = options.prefs ? ownedCache(options.prefs, prefKeys.cachedDeadlines, 'rows', (r) => r as Row) : null;
   }
 
   /**
@@ -83,17 +90,38 @@ export class DeadlineRepository {
       listener.next([]);
       return () => {};
     }
+    const parse = (rows: readonly Row[]) => sortDeadlines(rows.map((r) => DeadlineModel.fromMap(r, this.clock)));
+    // The device copy first (an empty one too: the backend said so last time).
+    const cached = this.cache?.readKnown(uid) ?? null;
+    if (cached !== null) {
+      try {
+        listener.next(parse(cached));
+      } catch {
+        // A copy that does not parse is no copy: wait for the backend.
+      }
+    }
+    let lastRows: Row[] = [];
     return watchParsedRows(
       this.client,
       { table: 'deadlines', column: 'user_id', value: uid, primaryKey: 'id' },
-      (rows) => sortDeadlines(rows.map((r) => DeadlineModel.fromMap(r, this.clock))),
-      listener,
+      (rows) => {
+        const list = parse(rows);
+        lastRows = rows;
+        return list;
+      },
+      {
+        next: (list) => {
+          if (this.cache) void this.cache.write(uid, lastRows).catch((e: unknown) => debugPrint('⚠️ [watchDeadlines] 快取寫入失敗: ', e));
+          listener.next(list);
+        },
+        readFailed: (error) => listener.error?.(error),
+      },
       'DeadlineRepository.watchDeadlines',
     );
   }
 }
 
-export const deadlineRepositoryProvider = atom((get) => new DeadlineRepository(get(supabaseClientProvider)));
+export const deadlineRepositoryProvider = atom((get) => new DeadlineRepository(get(supabaseClientProvider), { prefs: get(sharedPreferencesProvider) }));
 deadlineRepositoryProvider.debugLabel = 'deadlineRepositoryProvider';
 
 /** The live deadlines of a user id (one empty list for the guest); disposed when unwatched. */

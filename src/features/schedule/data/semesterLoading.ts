@@ -9,10 +9,17 @@ import { semesterRepositoryProvider } from './semesterRepository';
 /** How long the timetable waits for guest courses moving to the cloud before it reads the semesters anyway. */
 export const UPLOAD_WAIT_MS = 15_000;
 
-/** A loaded semester list and the semester to show (null: keep the one shown). */
+/**
+ * A semester list and the semester to show (null: keep the one shown). `source`: "backend" for a
+ * fresh list; "device" for the copy kept on the device, shown at once while the backend is asked;
+ * "offline" for that copy after the backend could not be reached; "unavailable" when it could not
+ * be reached and there is no copy (the list is unknown, not empty; `error` tells why).
+ */
 export interface LoadedSemesters {
   semesters: SemesterModel[];
   chosenId: string | null;
+  source?: 'backend' | 'device' | 'offline' | 'unavailable';
+  error?: unknown;
 }
 
 export interface SemesterLoading {
@@ -28,7 +35,9 @@ export interface SemesterLoading {
  * still moving to the cloud (just signed in) may create the semester, so the read waits for that
  * move, at most `uploadWaitMs`; a stalled move does not hold the timetable, which reads at once
  * and again when the move has uploaded courses. A move that starts later also reads them again.
- * Legacy courses without a semester move into one first; the chosen semester is remembered.
+ * Legacy courses without a semester move into one; the chosen semester is remembered. The copy
+ * kept on the device is handed over at once, before the backend answers; when the backend cannot
+ * be reached, that copy stays ("offline"), or, without one, the list is "unavailable".
  */
 export function useSemesterLoading({ uid, uploadWaitMs = UPLOAD_WAIT_MS, apply }: { uid: string; uploadWaitMs?: number; apply: (loaded: LoadedSemesters | null) => void }): SemesterLoading {
   const store = useStore();
@@ -36,6 +45,8 @@ export function useSemesterLoading({ uid, uploadWaitMs = UPLOAD_WAIT_MS, apply }
   const mounted = useRef(true);
   const awaitedMigration = useRef<LocalScheduleMigration | null>(null);
   const waitingForUpload = useRef(false);
+  // Only the first load shows the device copy first: a later one (after an edit) would bring back the list before it.
+  const firstLoad = useRef(true);
 
   const loadSemesters = useCallback(async () => {
     if (uid === '') {
@@ -44,6 +55,12 @@ export function useSemesterLoading({ uid, uploadWaitMs = UPLOAD_WAIT_MS, apply }
     }
     const repo = store.get(semesterRepositoryProvider);
     const migration = store.get(localScheduleMigrationAtom);
+    // The device copy first, at once (not while guest courses move up: they may make the semester).
+    const cached = firstLoad.current ? repo.getKnownCachedSemesters(uid) : null;
+    firstLoad.current = false;
+    if (cached !== null && !migration && mounted.current) {
+      apply({ semesters: cached, chosenId: chooseSemesterId(cached, repo.getLastSemesterId()), source: 'device' });
+    }
     if (migration) {
       awaitedMigration.current = migration;
       waitingForUpload.current = true;
@@ -61,12 +78,23 @@ export function useSemesterLoading({ uid, uploadWaitMs = UPLOAD_WAIT_MS, apply }
         });
       }
     }
-    await repo.migrateLegacyCourses(uid);
-    const list = await repo.getSemesters(uid);
+    // Courses without a semester move into one beside the read (it is read again when one was made).
+    let list: SemesterModel[];
+    try {
+      const [moved, fetched] = await Promise.all([repo.migrateLegacyCourses(uid), repo.fetchSemesters(uid)]);
+      list = moved ? await repo.fetchSemesters(uid) : fetched;
+    } catch (error) {
+      debugPrint('🚨 [getSemesters] Error: ', error, ', falling back to cache');
+      if (!mounted.current) return;
+      const copy = repo.getKnownCachedSemesters(uid);
+      if (copy === null) apply({ semesters: [], chosenId: null, source: 'unavailable', error });
+      else apply({ semesters: copy, chosenId: chooseSemesterId(copy, repo.getLastSemesterId()), source: 'offline', error });
+      return;
+    }
     const lastId = repo.getLastSemesterId();
     if (!mounted.current) return;
     const chosen = chooseSemesterId(list, lastId);
-    apply({ semesters: list, chosenId: chosen });
+    apply({ semesters: list, chosenId: chosen, source: 'backend' });
     if (chosen !== null) repo.saveLastSemesterId(chosen).catch((e: unknown) => debugPrintError('⚠️ [saveLastSemesterId] 失敗: ', e));
   }, [uid, store, apply, uploadWaitMs]);
 

@@ -93,6 +93,11 @@ export class SemesterRepository {
     return this.cache.read(uid);
   }
 
+  /** The cached semesters of `uid`, or null when this device has no usable copy (an empty copy is a known empty list). */
+  getKnownCachedSemesters(uid: string): SemesterModel[] | null {
+    return this.cache.readKnown(uid);
+  }
+
   /**
    * Creates an inactive semester. Without `startDate`: 15 September (term 1) or 15 February of the
    * following year (term 2) of the academic year.

@@ -187,7 +187,10 @@ describe('ScheduleView for a signed-in student', () => {
     let finishUpload!: (moved: boolean) => void;
     h.store.set(localScheduleMigrationAtom, { done: new Promise<boolean>((r) => (finishUpload = r)) });
     h.mount(<ScheduleView uid="u1" clock={clock} uploadWaitMs={300} />);
-    fireEvent.click(await screen.findByRole('button', { name: '手動新增課程' }));
+    // Meanwhile nothing is known: the body is loading (no empty state), the header's add buttons say why.
+    expect(await screen.findByRole('progressbar', { name: '載入課表中' })).toBeInTheDocument();
+    expect(screen.queryByTestId('empty-schedule')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'AI 課表掃描' }));
     expect(screen.getByTestId('snackbar')).toHaveTextContent('正在把訪客課表移到雲端，完成後即可新增');
     expect(h.openOverlays()).toEqual([]);
     expect(h.fake.requestsTo('semesters')).toHaveLength(0);
@@ -293,5 +296,85 @@ describe('ScheduleView for a signed-in student', () => {
       const [post] = h.fake.requestsTo('semesters').filter((r) => r.method === 'POST');
       expect(post.body).toMatchObject({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
     }
+  });
+});
+
+describe('ScheduleView offline first', () => {
+  const semesterRow = { id: 's1', user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: true, start_date: '2026-02-15' };
+  const copies = {
+    cached_semesters: JSON.stringify({ user_id: 'u1', rows: [semesterRow] }),
+    cached_schedules_s1: JSON.stringify({ user_id: 'u1', courses: [course('c1', 1, '微積分')] }),
+    last_active_semester_id: 's1',
+    semester_guide_seen_u1: false,
+  };
+
+  async function start(prefs: Record<string, boolean | string>, answer: () => Promise<never> | never) {
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ method: 'GET' }, answer as () => never);
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    return h;
+  }
+
+  it('shows the device copy at once, before the backend answers, and no empty state meanwhile', async () => {
+    const h = await start(copies, () => new Promise<never>(() => {}));
+    await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-2'));
+    expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['微積分']);
+    expect(screen.queryByTestId('empty-schedule')).toBeNull();
+    // The backend has not answered: no notice yet.
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(h.fake.requestsTo('semesters').length).toBeGreaterThan(0);
+  });
+
+  it('when the backend cannot be reached, keeps the copy and says it is offline; 重試 asks again', async () => {
+    let down = true;
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: copies });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, () => (down ? { status: 500, body: { message: 'down' } } : { body: [semesterRow] }));
+    h.fake.respond({ name: 'schedules', method: 'GET' }, () =>
+      down
+        ? { status: 500, body: { message: 'down' } }
+        : { body: [{ ...course('c1', 1, '微積分'), user_id: 'u1', semester_id: 's1' }, { ...course('c2', 1, '線性代數', 3, 4), user_id: 'u1', semester_id: 's1' }] },
+    );
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    expect(await screen.findByTestId('offline-notice')).toHaveTextContent('離線中，顯示上次同步的資料');
+    expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['微積分']);
+    expect(screen.queryByTestId('semester-guide')).toBeNull();
+    down = false;
+    fireEvent.click(within(screen.getByTestId('offline-notice')).getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['微積分', '線性代數']));
+    await waitFor(() => expect(screen.queryByTestId('offline-notice')).toBeNull());
+  });
+
+  it('with no device copy and no backend, says it could not load (not "no courses") and offers a retry that loads', async () => {
+    let down = true;
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { semester_guide_seen_u1: false } });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, () => (down ? { status: 500, body: { message: 'down' } } : { body: [semesterRow] }));
+    h.fake.respond({ name: 'schedules', method: 'GET' }, { body: [{ ...course('c1', 1, '微積分'), user_id: 'u1', semester_id: 's1' }] });
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    const unavailable = await screen.findByTestId('unavailable-state');
+    expect(unavailable).toHaveTextContent('無法載入學期資料');
+    expect(unavailable).toHaveTextContent('伺服器暫時無法處理，請稍後再試。');
+    expect(screen.queryByTestId('empty-schedule')).toBeNull();
+    expect(screen.queryByTestId('semester-guide')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'AI 課表掃描' }));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('還沒讀到學期資料');
+    down = false;
+    fireEvent.click(within(unavailable).getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['微積分']));
+    expect(screen.queryByTestId('unavailable-state')).toBeNull();
+  });
+
+  it('a device copy that says there is no course shows the empty state (the backend said so last time)', async () => {
+    await start({ ...copies, cached_schedules_s1: JSON.stringify({ user_id: 'u1', courses: [] }), first_use_guide_seen_u1_s1: true }, () => new Promise<never>(() => {}));
+    expect(await screen.findByTestId('empty-schedule')).toBeInTheDocument();
+  });
+
+  it('a device copy of another account is not shown', async () => {
+    await start({ ...copies, cached_semesters: JSON.stringify({ user_id: 'someone-else', rows: [semesterRow] }) }, () => new Promise<never>(() => {}));
+    expect(await screen.findByRole('progressbar', { name: '載入課表中' })).toBeInTheDocument();
+    expect(screen.queryByTestId('course-card')).toBeNull();
+    expect(screen.queryByTestId('empty-schedule')).toBeNull();
   });
 });

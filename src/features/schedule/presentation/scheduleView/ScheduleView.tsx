@@ -4,6 +4,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { isWeekday } from '@/features/schedule/domain/weekdays';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { invalidate } from '@/core/providers/family';
 import { UPLOAD_WAIT_MS, useSemesterLoading, type LoadedSemesters } from '@/features/schedule/data/semesterLoading';
 import { semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
@@ -14,6 +15,7 @@ import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrintError } from '@/core/utils/debugLog';
+import { OfflineNotice, UnavailableState } from '@/core/ui/OfflineNotice';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { AnimatedBackground } from './AnimatedBackground';
@@ -65,12 +67,28 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   });
   const needsSemesterGuide = useCallback(() => {
     const s = current.current.semesters;
-    return uid !== '' && !s.isLoadingSemesters && s.loadedSemesters.length === 0;
+    // Only a list known to be empty asks for a first semester (not one that could not be read).
+    return uid !== '' && !s.isLoadingSemesters && s.semestersUnavailable === undefined && s.loadedSemesters.length === 0;
   }, [uid]);
 
   const applySemesters = useCallback(
     (loaded: LoadedSemesters | null) =>
-      setSemesters((s) => (loaded ? { loadedSemesters: loaded.semesters, isLoadingSemesters: false, activeSemesterId: loaded.chosenId ?? s.activeSemesterId } : { ...s, isLoadingSemesters: false })),
+      setSemesters((s) => {
+        if (!loaded) return { ...s, isLoadingSemesters: false };
+        if (loaded.source === 'unavailable') {
+          // Nothing known: keep what is shown (a copy already applied stays), say it could not load.
+          return s.loadedSemesters.length > 0 || !s.isLoadingSemesters
+            ? { ...s, isLoadingSemesters: false, semestersOffline: true }
+            : { ...s, isLoadingSemesters: false, semestersUnavailable: loaded.error ?? true };
+        }
+        return {
+          loadedSemesters: loaded.semesters,
+          isLoadingSemesters: false,
+          activeSemesterId: loaded.chosenId ?? s.activeSemesterId,
+          semestersOffline: loaded.source === 'offline',
+          semestersUnavailable: undefined,
+        };
+      }),
     [setSemesters],
   );
   const { loadSemesters, isWaitingForUpload } = useSemesterLoading({ uid, uploadWaitMs, apply: applySemesters });
@@ -123,6 +141,10 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
       showSnackBar({ message: isWaitingForUpload() ? '正在把訪客課表移到雲端，完成後即可新增' : '學期資料載入中，請稍候再新增' });
       return true;
     }
+    if (uid !== '' && current.current.semesters.semestersUnavailable !== undefined) {
+      showSnackBar({ message: '還沒讀到學期資料，請連上網路後按「重試」。' });
+      return true;
+    }
     if (needsSemesterGuide() || (uid !== '' && current.current.semesters.activeSemesterId === '')) {
       void maybeShowSemesterGuide();
       return true;
@@ -171,7 +193,9 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
 
   // A reload of the same semester (after a save) keeps its last list on screen until the new one
   // arrives: no spinner in between, and the reminders see one change, not two.
-  const shownValue: AsyncValue<CourseModel[]> = courseValue.status === 'loading' && courseValue.value !== undefined ? asyncData(courseValue.value) : courseValue;
+  // A failed read with a list on screen (the device copy, or the last one) keeps showing that list
+  // (the offline notice says why).
+  const shownValue: AsyncValue<CourseModel[]> = courseValue.status !== 'data' && courseValue.value !== undefined ? asyncData(courseValue.value) : courseValue;
   const courses = shownValue.status === 'data' ? shownValue.value : null;
 
   // Weekly reminders follow the shown courses (only a real course list, never the placeholder
@@ -198,6 +222,16 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     return () => cancelAnimationFrame(frame);
   });
 
+  const retryLoad = useCallback(() => {
+    setSemesters((s) => (s.semestersUnavailable !== undefined ? { ...s, isLoadingSemesters: true, semestersUnavailable: undefined } : s));
+    loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e));
+    if (watching) invalidate(store, scheduleStreamProvider, { uid, semesterId: shownSemesterId });
+  }, [setSemesters, loadSemesters, watching, store, uid, shownSemesterId]);
+
+  // While nothing is known the body says so (loading, or could not load), never "no courses".
+  const unknown = uid !== '' && !watching && (isLoadingSemesters || semesters.semestersUnavailable !== undefined);
+  const offline = uid !== '' && (semesters.semestersOffline === true || (courseValue.status === 'error' && courseValue.value !== undefined));
+
   const hasCourses = courses !== null && courses.length > 0;
   const dayCourses = courses ? courses.filter((c) => isWeekday(c.dayOfWeek) && c.dayOfWeek === selectedDay) : [];
 
@@ -218,16 +252,16 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
           clock={clock}
         />
         <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<Suspense fallback={null}><WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} /></Suspense>} />
+        {offline && <OfflineNotice onRetry={retryLoad} />}
         <div className="schedule-view__body">
-          {shownValue.status === 'loading' ? (
+          {unknown && semesters.semestersUnavailable !== undefined ? (
+            <UnavailableState title="無法載入學期資料" reason={readableError(semesters.semestersUnavailable)} onRetry={retryLoad} />
+          ) : unknown || shownValue.status === 'loading' ? (
             <div className="schedule-view__center fade-in">
               <span className="course-spinner" role="progressbar" aria-label="載入課表中" />
             </div>
           ) : shownValue.status === 'error' ? (
-            <div className="schedule-view__center schedule-view__error" role="alert">
-              載入失敗{'\n'}
-              {readableError(shownValue.error)}
-            </div>
+            <UnavailableState title="載入失敗" reason={readableError(shownValue.error)} onRetry={retryLoad} />
           ) : (
             <div className="schedule-view__content">
               {uid === '' ? (

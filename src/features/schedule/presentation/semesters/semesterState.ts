@@ -5,7 +5,12 @@ import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
 export interface SemesterState {
   loadedSemesters: SemesterModel[];
   activeSemesterId: string;
+  /** Nothing is known yet: neither the device copy nor the backend has answered. */
   isLoadingSemesters: boolean;
+  /** The list is the device copy and the backend could not be reached. */
+  semestersOffline?: boolean;
+  /** The backend could not be reached and there is no device copy: the list is unknown, not empty. */
+  semestersUnavailable?: unknown;
 }
 
 export type SemesterStateAtom = PrimitiveAtom<SemesterState>;
