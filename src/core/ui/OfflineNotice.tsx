@@ -25,11 +25,11 @@ export function OfflineNotice({ onRetry, text = OFFLINE_NOTICE_TEXT }: { onRetry
  * Nothing to show yet and the backend did not answer: the reason in words and a retry, instead
  * of an empty state that would claim there is nothing.
  */
-export function UnavailableState({ title, reason, onRetry }: { title: string; reason: string; onRetry: () => void }) {
+export function UnavailableState({ title, reason, onRetry }: { title: string; reason?: string; onRetry: () => void }) {
   return (
     <div className="unavailable-state" role="alert" data-testid="unavailable-state">
       <p className="unavailable-state__title">{title}</p>
-      <p className="unavailable-state__reason">{reason}</p>
+      {reason !== undefined && <p className="unavailable-state__reason">{reason}</p>}
       <button type="button" className="unavailable-state__retry" onClick={onRetry}>
         重試
       </button>

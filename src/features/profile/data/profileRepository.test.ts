@@ -304,3 +304,25 @@ describe('ProfileRepository writes', () => {
     await expect(new ProfileRepository(fake.client).setAvatarUrl('u1', 'https://x/a.jpg')).rejects.toThrow('頭像網址沒有寫入任何資料列');
   });
 });
+
+describe('the profile kept on the device', () => {
+  it('comes first, for its owner only, and follows every delivered row', async () => {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    const prefs = await PreferencesStore.inMemory({ cached_profile: JSON.stringify({ user_id: 'u1', rows: [{ id: 'u1', nickname: '阿美', school: '國立臺灣大學' }] }) });
+    fake.respond({ name: 'users', method: 'GET' }, { body: [{ id: 'u1', nickname: '阿美美', school: '國立清華大學' }] });
+    const repo = new ProfileRepository(fake.client, prefs);
+    const seen: Array<string | null> = [];
+    const stop = repo.watchProfile('u1', (p) => seen.push(p?.school ?? null));
+    expect(seen).toEqual(['國立臺灣大學']);
+    await flushUntil(() => seen.length === 2, 50);
+    expect(seen[1]).toBe('國立清華大學');
+    expect(JSON.parse(prefs.getString('cached_profile')!)).toMatchObject({ user_id: 'u1', rows: [{ nickname: '阿美美' }] });
+    stop();
+
+    const other: Array<string | null> = [];
+    fake.respond({ name: 'users', method: 'GET' }, () => new Promise(() => {}));
+    const stopOther = repo.watchProfile('u2', (p) => other.push(p?.school ?? null));
+    expect(other).toEqual([]);
+    stopOther();
+  });
+});

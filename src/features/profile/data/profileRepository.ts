@@ -1,5 +1,8 @@
 import { atom } from 'jotai';
 import { sourceFamily } from '@/core/providers/family';
+import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
+import { prefKeys } from '@/core/providers/preferenceKeys';
+import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows } from '@/core/supabase/rowStream';
@@ -45,9 +48,12 @@ function storageFailure(error: Error): StorageFailure {
 /** Reads the `users` row of a student, once or live. Reads never throw. */
 export class ProfileRepository {
   private readonly _client: AppSupabaseClient;
+  /** The student's own row as last delivered, shown at once on the next start (none without a store). */
+  private readonly cache: OwnedCache<Row> | null;
 
-  constructor(client: AppSupabaseClient) {
+  constructor(client: AppSupabaseClient, prefs?: PreferencesStore) {
     this._client = client;
+    this.cache = prefs ? ownedCache(prefs, prefKeys.cachedProfile, 'rows', (r) => r as Row) : null;
   }
 
   /** The record, or null when there is no row or anything fails. */
@@ -140,15 +146,26 @@ export class ProfileRepository {
     let stopped = false;
     const deliver = (): boolean => {
       let profile: UserProfileModel | null;
+      const row = latest === null ? null : withStrikes(latest, strikes);
       try {
-        profile = latest === null ? null : UserProfileModel.fromMap(withStrikes(latest, strikes));
+        profile = row === null ? null : UserProfileModel.fromMap(row);
       } catch (error) {
         report(error);
         return false;
       }
+      void this.cache?.write(uid, row === null ? [] : [row]).catch((e: unknown) => debugPrint('⚠️ [ProfileRepo] 快取寫入失敗: ', e));
       onValue(profile);
       return true;
     };
+    // The row kept on the device first (none when this device has no copy of this student's).
+    const kept = this.cache?.readKnown(uid) ?? null;
+    if (kept !== null) {
+      try {
+        onValue(kept.length === 0 ? null : UserProfileModel.fromMap(kept[0]));
+      } catch {
+        // A copy that does not parse is no copy.
+      }
+    }
     const stop = watchRows(
       this._client,
       { table: 'users', column: 'id', value: uid, primaryKey: 'id', columns: profileColumns },
@@ -194,7 +211,7 @@ function withStrikes(row: Row, strikes: number | null): Row {
   return strikes === null ? row : { ...row, prompt_injection_strikes: strikes };
 }
 
-export const profileRepositoryProvider = atom((get) => new ProfileRepository(get(supabaseClientProvider)));
+export const profileRepositoryProvider = atom((get) => new ProfileRepository(get(supabaseClientProvider), get(sharedPreferencesProvider)));
 profileRepositoryProvider.debugLabel = 'profileRepositoryProvider';
 
 /** The live profile record of a user id; a guest ("") has none and asks for nothing. */

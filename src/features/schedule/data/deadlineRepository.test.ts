@@ -5,7 +5,7 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { createFakeSupabase, type FakeReply, type FakeSupabase } from '@/test/fakeSupabase';
 import { flushUntil } from '@/test/flushUntil';
 import { DeadlineModel } from '../domain/DeadlineModel';
 import { DeadlineRepository, deadlineStreamProvider } from './deadlineRepository';
@@ -142,5 +142,43 @@ describe('watchDeadlines', () => {
     expect(await readFuture(store, deadlineStreamProvider(''))).toEqual([]);
     expect(deadlineStreamProvider('u1').debugLabel).toBe('deadlineStreamProvider(u1)');
     expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the deadlines kept on the device', () => {
+  const row = { id: 'd1', user_id: 'u1', title: '期中報告', due_at: '2026-03-20T23:59:00+08:00', type: 'report', is_completed: false };
+
+  async function watching(prefs: Record<string, string>, reply: FakeReply | (() => FakeReply | Promise<FakeReply>)) {
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    fake.respond({ name: 'deadlines', method: 'GET' }, reply);
+    const store = await PreferencesStore.inMemory(prefs);
+    const repo = new DeadlineRepository(fake.client, { prefs: store });
+    const lists: string[][] = [];
+    const errors: unknown[] = [];
+    const stop = repo.watchDeadlines('u1', { next: (l) => lists.push(l.map((d) => d.title)), error: (e) => errors.push(e) });
+    return { fake, store, lists, errors, stop };
+  }
+
+  it('show at once, then the backend’s list, which is kept for the next start', async () => {
+    const w = await watching({ cached_deadlines: JSON.stringify({ user_id: 'u1', rows: [row] }) }, { body: [{ ...row, id: 'd2', title: '小考' }] });
+    expect(w.lists).toEqual([['期中報告']]);
+    await flushUntil(() => w.lists.length === 2, 50);
+    expect(w.lists[1]).toEqual(['小考']);
+    await flushUntil(() => JSON.parse(w.store.getString('cached_deadlines') ?? '{}').rows?.[0]?.id === 'd2', 50);
+    expect(JSON.parse(w.store.getString('cached_deadlines')!)).toMatchObject({ user_id: 'u1', rows: [{ id: 'd2', title: '小考' }] });
+    w.stop();
+  });
+
+  it('stay when the backend cannot give the list, which is told as an error', async () => {
+    const w = await watching({ cached_deadlines: JSON.stringify({ user_id: 'u1', rows: [row] }) }, { status: 500, body: { message: 'down' } });
+    await flushUntil(() => w.errors.length === 1, 50);
+    expect(w.lists).toEqual([['期中報告']]);
+    w.stop();
+  });
+
+  it('of another account are not shown', async () => {
+    const w = await watching({ cached_deadlines: JSON.stringify({ user_id: 'someone-else', rows: [row] }) }, () => new Promise<FakeReply>(() => {}));
+    expect(w.lists).toEqual([]);
+    w.stop();
   });
 });

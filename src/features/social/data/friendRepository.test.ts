@@ -1,3 +1,4 @@
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
@@ -81,16 +82,44 @@ describe('FriendRepository.watchFriends', () => {
     ['a refused read', { status: 403, body: { message: 'permission denied' } }, 'permission denied'],
     ['a row of unexpected shape', { body: [{ id: 7 }] }, 'expected text'],
     ['an answer that is not a list', { body: { id: 'f1' } }, 'expected a list'],
-  ])('%s gives [] for that emission and a debug line', async (_name, reply, text) => {
+  ])('%s gives no list but an error for that emission (not "no friends"), and a debug line', async (_name, reply, text) => {
     const { fake, repo } = await setUp();
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }] });
     fake.respond({ name: 'users' }, reply);
     const log = captureDebugLines();
-    const { lists } = watch(repo);
+    const { lists, errors } = watch(repo);
     await flushUntil();
     log.stop();
-    expect(lists).toEqual([[]]);
+    expect(lists).toEqual([]);
+    expect(errors).toHaveLength(1);
     expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes(text))).toBe(true);
+  });
+
+  it('shows the friends kept on the device at once, keeps them when the backend fails, and keeps each new list', async () => {
+    const { fake, store, repo } = await setUp();
+    await store.write(prefKeys.cachedFriends, JSON.stringify({ user_id: 'me', friends: [userRow('f1')] }));
+    fake.respondOnce({ name: 'friends' }, { status: 500, body: { message: 'down' } });
+    const first = watch(repo);
+    await flushUntil(() => first.errors.length > 0, 50);
+    expect(first.lists.map((l) => l.map((f) => f.id))).toEqual([['f1']]);
+    first.stop();
+
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f2' }] });
+    fake.respond({ name: 'users' }, { body: [userRow('f2')] });
+    const second = watch(repo);
+    await flushUntil(() => second.lists.length === 2, 50);
+    expect(second.lists.map((l) => l.map((f) => f.id))).toEqual([['f1'], ['f2']]);
+    await flushUntil(() => (store.read(prefKeys.cachedFriends) ?? '').includes('f2'), 50);
+    second.stop();
+
+    // Another account on this device does not see them.
+    const another = await setUp();
+    await another.store.write(prefKeys.cachedFriends, store.read(prefKeys.cachedFriends)!);
+    another.fake.respond({ name: 'friends' }, () => new Promise(() => {}));
+    const other = watch(another.repo, 'someone-else');
+    await flushUntil();
+    expect(other.lists).toEqual([]);
+    other.stop();
   });
 
   it('applies a removed friend row by its two key columns', async () => {

@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 import { sourceFamily, type Emitter } from '@/core/providers/family';
+import { ownedCache } from '@/core/providers/ownedCache';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { invokeFunction } from '@/core/supabase/edgeFunctions';
@@ -46,17 +48,35 @@ export class FriendRepository {
   watchFriends(uid: string, emit: Emitter<FriendModel[]>): () => void {
     let stopped = false;
     let queue: Promise<void> = Promise.resolve();
+    const cache = ownedCache(this.prefs, prefKeys.cachedFriends, 'friends', (r) => r as Row);
+    // The friends kept on the device first (an empty list too: the backend said so last time).
+    const kept = cache.readKnown(uid);
+    if (kept !== null) {
+      void this.parseFriends(kept).then(
+        (friends) => !stopped && emit.next(friends),
+        () => undefined,
+      );
+    }
     const stopRows = watchRows(
       this.client,
       { table: 'friends', column: 'user_id', value: uid, primaryKey: ['user_id', 'friend_id'] },
       {
         next: (rows) => {
           queue = queue.then(async () => {
-            const friends = await this.friendsOf(uid, rows);
-            if (!stopped) emit.next(friends);
+            try {
+              const users = await this.friendRowsOf(uid, rows);
+              const friends = await this.parseFriends(users);
+              void cache.write(uid, users).catch((e: unknown) => debugPrint('⚠️ [watchFriends] 快取寫入失敗: ', e));
+              if (!stopped) emit.next(friends);
+            } catch (error) {
+              // No list from the backend: the screen keeps what it shows (the device copy) or says it could not load.
+              debugPrint('⚠️ 無法讀取好友資料: ', error);
+              if (!stopped) emit.error(error);
+            }
           });
         },
-        error: (error) => {
+        error: (error) => debugPrint('⚠️ [watchFriends] Stream Error: ', error),
+        readFailed: (error) => {
           if (!stopped) emit.error(error);
         },
       },
@@ -67,23 +87,22 @@ export class FriendRepository {
     };
   }
 
-  private async friendsOf(uid: string, rows: Row[]): Promise<FriendModel[]> {
+  /** The friends' `users` rows (with courses, semesters and tags) for `uid`'s `friends` rows. */
+  private async friendRowsOf(uid: string, rows: Row[]): Promise<Row[]> {
     if (rows.length === 0) return [];
-    try {
-      const ids = rows.map((r) => String(r.friend_id));
-      const data = unwrap(await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid)) as unknown;
-      const blocked = await new ModerationService(this.prefs).getBlockedUsers();
-      if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
-      return data
-        .map((row: unknown) => {
-          if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
-          return FriendModel.fromMap(row as Row);
-        })
-        .filter((f) => !blocked.includes(f.id));
-    } catch (error) {
-      debugPrint('⚠️ 無法讀取好友資料: ', error);
-      return [];
-    }
+    const ids = rows.map((r) => String(r.friend_id));
+    const data = unwrap(await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid)) as unknown;
+    if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
+    return data.map((row: unknown) => {
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
+      return row as Row;
+    });
+  }
+
+  /** The friends of those rows, blocked users left out. */
+  private async parseFriends(users: readonly Row[]): Promise<FriendModel[]> {
+    const blocked = await new ModerationService(this.prefs).getBlockedUsers();
+    return users.map((row) => FriendModel.fromMap(row)).filter((f) => !blocked.includes(f.id));
   }
 
   /** Asks `to` to become a friend of `from`. Rejects when the backend refuses or cannot be reached. */

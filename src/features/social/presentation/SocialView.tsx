@@ -1,4 +1,6 @@
 import { readableError } from '@/core/utils/readableError';
+import { OfflineNotice, UnavailableState } from '@/core/ui/OfflineNotice';
+import { invalidate } from '@/core/providers/family';
 import { useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -81,6 +83,9 @@ function FriendsPage({ uid }: { uid: string }) {
     return () => clearInterval(timer);
   }, []);
 
+  const store = useStore();
+  const retry = () => invalidate(store, friendsStreamProvider, uid);
+
   let content;
   if (friends.value !== undefined) {
     const list = friends.value;
@@ -98,7 +103,7 @@ function FriendsPage({ uid }: { uid: string }) {
         </>
       );
   } else if (friends.status === 'error') {
-    content = <p className="social-error">{`載入失敗: ${readableError(friends.error)}`}</p>;
+    content = <UnavailableState title={`載入失敗: ${readableError(friends.error)}`} onRetry={retry} />;
   } else {
     content = (
       <div className="social-view__loading" style={{ height: 200 }}>
@@ -109,6 +114,7 @@ function FriendsPage({ uid }: { uid: string }) {
   return (
     <div className="social-scroll">
       <SocialHeader onAdd={() => navigate(ADD_FRIEND_PATH)} />
+      {friends.status === 'error' && friends.value !== undefined && <OfflineNotice onRetry={retry} />}
       {content}
     </div>
   );

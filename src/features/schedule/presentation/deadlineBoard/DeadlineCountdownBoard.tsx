@@ -50,7 +50,8 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
       </div>
     );
   }
-  if (deadlines.status === 'error') return null;
+  // A failed read keeps the list it had (the device copy); with none there is nothing to say here.
+  if (deadlines.status === 'error' && deadlines.value === undefined) return null;
   const open = (deadlines.value ?? []).filter((d) => !d.isCompleted);
   if (open.length === 0) {
     return (
