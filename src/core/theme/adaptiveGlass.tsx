@@ -50,6 +50,8 @@ export interface AdaptiveGlassTextFieldProps {
   validator?: (value: string) => string | null | undefined;
   name?: string;
   disabled?: boolean;
+  /** The longest text the backend stores here (characters). */
+  maxLength?: number;
 }
 
 const LINE_HEIGHT = 21; // 14.5 px text at line height ~1.45
@@ -60,7 +62,7 @@ const TEXTAREA_PADDING_Y = 4; // 2 px above and below (adaptiveGlass.css); the t
  * (submit, `form.reportValidity()`), through the browser's constraint validation; its text then
  * shows under the field until the next valid check.
  */
-export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, maxLines = 1, validator, name, disabled }: AdaptiveGlassTextFieldProps) {
+export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, maxLines = 1, validator, name, disabled, maxLength }: AdaptiveGlassTextFieldProps) {
   const id = useId();
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const [error, setError] = useState<string | null>(null);
@@ -100,6 +102,7 @@ export function AdaptiveGlassTextField({ value, onChange, label, hint, icon, max
     value,
     placeholder: hint ?? undefined,
     disabled,
+    maxLength,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     onInvalid: (e: { preventDefault(): void; currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {

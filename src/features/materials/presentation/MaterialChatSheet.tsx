@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
@@ -186,6 +187,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
         <textarea
           aria-label="提問內容"
           placeholder="向 AI 助教提問..."
+          maxLength={TEXT_LIMITS.chatMessage}
           ref={inputRef}
           rows={1}
           value={input}

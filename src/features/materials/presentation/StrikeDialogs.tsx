@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useState } from 'react';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -102,6 +103,7 @@ function AppealDialog({ submit, close }: { submit: (reason: string) => Promise<v
         className="strike-dialog__reason"
         aria-label="申訴原因"
         rows={3}
+        maxLength={TEXT_LIMITS.appealReason}
         value={reason}
         onChange={(e) => setReason(e.target.value)}
         placeholder="請輸入申訴原因（如：我是在輸入資安學習教材...）"

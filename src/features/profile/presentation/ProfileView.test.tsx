@@ -129,6 +129,13 @@ describe('credit tile', () => {
 });
 
 describe('profile form', () => {
+  it('stops each field at the length the backend takes', async () => {
+    await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW });
+    await screen.findByLabelText('暱稱');
+    const limits = ['暱稱', '系所', '自訂狀態 Emoji (選填)', '自訂狀態文字 (選填)'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).maxLength);
+    expect(limits).toEqual([100, 100, 32, 200]);
+  });
+
   it('fills the fields from the record and saves them with one upsert, then reloads the record', async () => {
     const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW });
     const nickname = await screen.findByLabelText('暱稱');

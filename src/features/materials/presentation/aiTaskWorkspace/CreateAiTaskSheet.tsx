@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
 import { AdaptiveGlassHandle, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
@@ -53,6 +54,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           value={title}
           onChange={setTitle}
           validator={validateTitle}
+          maxLength={TEXT_LIMITS.aiTaskTitle}
         />
         <AdaptiveGlassTextField
           label="需求描述與詳細說明"
@@ -62,6 +64,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           value={prompt}
           onChange={setPrompt}
           validator={validatePrompt}
+          maxLength={TEXT_LIMITS.aiTaskPrompt}
         />
         <label className="ai-create__switch">
           <span>

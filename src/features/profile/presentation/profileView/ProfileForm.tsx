@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { motion } from 'motion/react';
 import { useId } from 'react';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
@@ -26,7 +27,7 @@ export function textsOf(profile: UserProfileModel): ProfileTexts {
   };
 }
 
-function ProfileTextField(props: { value: string; onChange: (v: string) => void; label: string; hint: string; icon: string; error?: string | null }) {
+function ProfileTextField(props: { value: string; onChange: (v: string) => void; label: string; hint: string; icon: string; error?: string | null; maxLength?: number }) {
   const id = useId();
   return (
     <div className={`profile-field${props.error ? ' profile-field--error' : ''}`}>
@@ -42,6 +43,7 @@ function ProfileTextField(props: { value: string; onChange: (v: string) => void;
           className="profile-field__input"
           value={props.value}
           placeholder={props.hint}
+          maxLength={props.maxLength}
           aria-invalid={props.error ? true : undefined}
           onChange={(e) => props.onChange(e.target.value)}
         />
@@ -75,7 +77,7 @@ export function ProfileForm(props: ProfileFormProps) {
         <>
           <h2 className="profile-section-title">基本資訊</h2>
           <div className="profile-form__fields">
-            <ProfileTextField label="暱稱" hint="朋友看到的名稱" icon="🪪" value={texts.nickname} onChange={(v) => onText('nickname', v)} error={props.nicknameError} />
+            <ProfileTextField label="暱稱" hint="朋友看到的名稱" icon="🪪" value={texts.nickname} onChange={(v) => onText('nickname', v)} error={props.nicknameError} maxLength={TEXT_LIMITS.nickname} />
             <ProfileTextField label="自訂推播 ID (選填)" hint="設定專屬 ID 讓朋友加你！(英數)" icon="🆔" value={texts.customId} onChange={(v) => onText('customId', v)} />
             <button type="button" className="profile-field profile-field--button" onClick={props.onPickSchool} aria-label={`學校 ${texts.school}`.trim()}>
               <span className="profile-field__icon" aria-hidden="true">
@@ -88,9 +90,9 @@ export function ProfileForm(props: ProfileFormProps) {
                 </span>
               </span>
             </button>
-            <ProfileTextField label="系所" hint="例：資訊工程系" icon="📖" value={texts.department} onChange={(v) => onText('department', v)} />
-            <ProfileTextField label="自訂狀態 Emoji (選填)" hint="例：😴" icon="🙂" value={texts.statusEmoji} onChange={(v) => onText('statusEmoji', v)} />
-            <ProfileTextField label="自訂狀態文字 (選填)" hint="例：讀書中、補眠中" icon="📝" value={texts.statusText} onChange={(v) => onText('statusText', v)} />
+            <ProfileTextField label="系所" hint="例：資訊工程系" icon="📖" value={texts.department} onChange={(v) => onText('department', v)} maxLength={TEXT_LIMITS.department} />
+            <ProfileTextField label="自訂狀態 Emoji (選填)" hint="例：😴" icon="🙂" value={texts.statusEmoji} onChange={(v) => onText('statusEmoji', v)} maxLength={TEXT_LIMITS.statusEmoji} />
+            <ProfileTextField label="自訂狀態文字 (選填)" hint="例：讀書中、補眠中" icon="📝" value={texts.statusText} onChange={(v) => onText('statusText', v)} maxLength={TEXT_LIMITS.statusText} />
           </div>
           <motion.button
             type="button"

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useState } from 'react';
 import type { CourseModel } from '../../domain/CourseModel';
 import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../domain/periodTables';
@@ -99,15 +100,15 @@ function QuickEditDialog({ course, school, onDone }: { course: CourseModel; scho
       <div className="import-quick-edit__fields">
         <label className="import-field">
           <span>課程名稱</span>
-          <input value={name} onChange={(e) => setName(e.target.value)} />
+          <input value={name} maxLength={TEXT_LIMITS.courseName} onChange={(e) => setName(e.target.value)} />
         </label>
         <label className="import-field">
           <span>教室</span>
-          <input value={location} onChange={(e) => setLocation(e.target.value)} />
+          <input value={location} maxLength={TEXT_LIMITS.courseLocation} onChange={(e) => setLocation(e.target.value)} />
         </label>
         <label className="import-field">
           <span>老師</span>
-          <input value={teacher} onChange={(e) => setTeacher(e.target.value)} />
+          <input value={teacher} maxLength={TEXT_LIMITS.courseTeacher} onChange={(e) => setTeacher(e.target.value)} />
         </label>
         <label className="import-field">
           <span>星期</span>

@@ -207,6 +207,7 @@ describe('ScheduleView for a signed-in student', () => {
     fireEvent.click(screen.getByTestId('semester-title'));
     fireEvent.click(within(await screen.findByTestId('semester-picker')).getByRole('button', { name: /新增學期/ }));
     const dialog = await screen.findByTestId('create-semester-dialog');
+    expect((within(dialog).getByLabelText('學期名稱') as HTMLInputElement).maxLength).toBe(500);
     const year = within(dialog).getByLabelText('學年度');
     fireEvent.change(year, { target: { value: '11400' } });
     expect(within(dialog).getByRole('alert')).toHaveTextContent('學年度請填 109 到 133 之間');

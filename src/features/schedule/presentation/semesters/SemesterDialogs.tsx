@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
 import { Icon } from '../scheduleView/icons';
@@ -45,7 +46,7 @@ export function CreateSemesterDialog({ onDone }: { onDone: (s?: NewSemester) => 
       <h2 className="app-dialog__title semester-dialog__title">新增學期</h2>
       <label className="semester-dialog__field">
         <span>學期名稱</span>
-        <input autoFocus value={name} placeholder="例如：114-1" onChange={(e) => setName(e.target.value)} />
+        <input autoFocus value={name} placeholder="例如：114-1" maxLength={TEXT_LIMITS.semesterName} onChange={(e) => setName(e.target.value)} />
       </label>
       <div className="semester-dialog__row">
         <label className="semester-dialog__field semester-dialog__field--grow">
@@ -110,7 +111,7 @@ export function EditSemesterDialog({ initialName, initialDate, onDone }: { initi
       <h2 className="app-dialog__title semester-dialog__title">編輯學期</h2>
       <label className="semester-dialog__field">
         <span>學期名稱</span>
-        <input autoFocus value={name} placeholder="例如：114-1" onChange={(e) => setName(e.target.value)} />
+        <input autoFocus value={name} placeholder="例如：114-1" maxLength={TEXT_LIMITS.semesterName} onChange={(e) => setName(e.target.value)} />
       </label>
       <StartDateRow date={startDate} onPick={setStartDate} />
       <DialogActions

@@ -137,6 +137,20 @@ describe('AddCourseSheet', () => {
     expect(second).toBe(first);
   });
 
+  it('stops each text at the length the backend takes, and refuses tags beyond its limits before sending', async () => {
+    const h = await setup({ id: 'u1' });
+    act(() => void openAddCourseSheet({ uid: 'u1', semesterId: 's1', initialDay: 1 }));
+    expect([field('課程名稱'), field('教室'), field('老師')].map((f) => f.maxLength)).toEqual([500, 500, 500]);
+    fireEvent.change(field('課程名稱'), { target: { value: '英文' } });
+    fireEvent.change(field('標籤（逗號分隔）'), { target: { value: Array.from({ length: 51 }, (_, i) => `t${i}`).join(',') } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
+    expect(await within(sheet()).findByRole('alert')).toHaveTextContent('標籤最多 50 個（目前 51 個）');
+    fireEvent.change(field('標籤（逗號分隔）'), { target: { value: `必修, ${'長'.repeat(101)}` } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
+    expect(await within(sheet()).findByRole('alert')).toHaveTextContent('每個標籤最多 100 字');
+    expect(h.fake.requestsTo('schedules').filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   it('ignores a second tap while saving', async () => {
     const h = await setup({ id: 'u1' });
     let release: () => void = () => {};

@@ -14,6 +14,7 @@ import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
 import { GlassTextField } from './GlassTextField';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useSheetBottomInset } from './sheetInsets';
 import {
   buildCourse,
@@ -22,6 +23,7 @@ import {
   initialCoursePeriods,
   periodOptions,
   validateCourseName,
+  validateTags,
   type CoursePeriods,
 } from './courseForm';
 import './sheets.css';
@@ -68,6 +70,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const [periods, setPeriods] = useState<CoursePeriods>(() => startPeriods(props));
   const [color, setColor] = useState(course?.colorCode ?? '#FF6B6B');
   const [nameError, setNameError] = useState<string | null>(null);
+  const [tagsError, setTagsError] = useState<string | null>(null);
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // A new course's id, made once: a save tried again after a time-out is the same course.
@@ -82,8 +85,10 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
     e?.preventDefault();
     if (savingRef.current) return;
     const error = validateCourseName(name);
+    const tagsProblem = validateTags(tags);
     setNameError(error);
-    if (error) return;
+    setTagsError(tagsProblem);
+    if (error || tagsProblem) return;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -110,10 +115,10 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <motion.h3 className="course-sheet__heading" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
         課程資訊
       </motion.h3>
-      <GlassTextField label="課程名稱" icon="book" value={name} onChange={setName} error={nameError} />
+      <GlassTextField label="課程名稱" icon="book" value={name} onChange={setName} error={nameError} maxLength={TEXT_LIMITS.courseName} />
       <div className="course-sheet__row">
-        <GlassTextField label="教室" icon="place" value={location} onChange={setLocation} />
-        <GlassTextField label="老師" icon="person" value={teacher} onChange={setTeacher} />
+        <GlassTextField label="教室" icon="place" value={location} onChange={setLocation} maxLength={TEXT_LIMITS.courseLocation} />
+        <GlassTextField label="老師" icon="person" value={teacher} onChange={setTeacher} maxLength={TEXT_LIMITS.courseTeacher} />
       </div>
 
       <p className="course-sheet__label">上課星期</p>
@@ -154,7 +159,16 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
         })}
       </div>
 
-      <GlassTextField label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon="tag" value={tags} onChange={setTags} isLast />
+      <GlassTextField
+        label="標籤（逗號分隔）"
+        hint="例如：必修,有趣,會點名"
+        icon="tag"
+        value={tags}
+        onChange={setTags}
+        error={tagsError}
+        maxLength={TEXT_LIMITS.tagCount * (TEXT_LIMITS.tagLength + 2)}
+        isLast
+      />
 
       <button type="submit" className="course-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
         {isSaving ? (

@@ -61,6 +61,13 @@ describe('AddDeadlineSheet', () => {
     expect(h.local.pending.get(notificationIdFor(`${id}_3h`))?.request.body).toBe('你的「作業一」即將在 09:00 截止，請儘速繳交！');
   });
 
+  it('stops the title and the notes at the lengths the backend takes', async () => {
+    await setup();
+    act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', clock }));
+    expect((within(sheet()).getByLabelText('項目名稱') as HTMLInputElement).maxLength).toBe(1000);
+    expect((within(sheet()).getByLabelText('備註/說明（選填）') as HTMLInputElement).maxLength).toBe(10000);
+  });
+
   it('a save tried again after a time-out sends the same deadline, under the same id', async () => {
     const h = await setup();
     h.fake.respondOnce({ name: 'deadlines', method: 'POST' }, { status: 504, body: { message: 'upstream timeout' } });

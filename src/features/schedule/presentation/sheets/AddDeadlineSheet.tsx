@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { newRowId } from '@/core/utils/rowIds';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
@@ -167,8 +168,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
           )}
         </div>
 
-        <AdaptiveGlassTextField label="項目名稱" icon={<Icon name="title" size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
-        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon name="notes" size={20} />} value={description} onChange={setDescription} />
+        <AdaptiveGlassTextField label="項目名稱" icon={<Icon name="title" size={20} />} value={title} onChange={setTitle} validator={validateTitle} maxLength={TEXT_LIMITS.deadlineTitle} />
+        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon name="notes" size={20} />} value={description} onChange={setDescription} maxLength={TEXT_LIMITS.deadlineDescription} />
 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>

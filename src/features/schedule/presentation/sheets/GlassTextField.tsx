@@ -10,6 +10,8 @@ export interface GlassTextFieldProps {
   error?: string | null;
   isLast?: boolean;
   autoFocus?: boolean;
+  /** The longest text the backend stores here (characters). */
+  maxLength?: number;
 }
 
 /**
@@ -29,7 +31,7 @@ function onActionKey(e: KeyboardEvent<HTMLInputElement>, isLast: boolean | undef
 }
 
 /** A text field on a frosted pane (the add-course sheet's own look). */
-export function GlassTextField({ label, hint, icon, value, onChange, error, isLast, autoFocus }: GlassTextFieldProps) {
+export function GlassTextField({ label, hint, icon, value, onChange, error, isLast, autoFocus, maxLength }: GlassTextFieldProps) {
   const id = useId();
   return (
     <div className={`glass-field${error ? ' glass-field--error' : ''}`}>
@@ -46,6 +48,7 @@ export function GlassTextField({ label, hint, icon, value, onChange, error, isLa
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? `${id}-error` : undefined}
             autoFocus={autoFocus}
+            maxLength={maxLength}
             onKeyDown={(e) => onActionKey(e, isLast)}
             onChange={(e) => onChange(e.target.value)}
           />

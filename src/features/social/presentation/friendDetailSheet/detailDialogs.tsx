@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { useState } from 'react';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
 
@@ -15,7 +16,7 @@ export function AddTagDialog({ onClose }: { onClose: (answer?: string) => void }
       }}
     >
       <h2 className="app-dialog__title">新增自訂標籤</h2>
-      <input className="friend-detail__tag-input" aria-label="標籤" autoFocus placeholder="例如：室友、廢物組..." value={text} onChange={(e) => setText(e.target.value)} />
+      <input className="friend-detail__tag-input" aria-label="標籤" autoFocus placeholder="例如：室友、廢物組..." maxLength={TEXT_LIMITS.tagLength} value={text} onChange={(e) => setText(e.target.value)} />
       <div className="app-dialog__actions">
         <button type="button" className="app-dialog__button" onClick={() => onClose()}>
           取消
