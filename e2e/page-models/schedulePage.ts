@@ -16,6 +16,11 @@ export class SchedulePage {
   readonly deadlineBoard = () => this.page.getByTestId('deadline-board');
   readonly deadlineCard = (title: string) => this.page.getByTestId('deadline-card').filter({ hasText: title });
   readonly snackBar = () => this.page.getByTestId('snackbar');
+  /** The quiet line that says the device copy is shown because the backend could not be reached. */
+  readonly offlineNotice = () => this.page.getByTestId('offline-notice');
+  /** Nothing known and the backend did not answer: the reason and 重試. */
+  readonly unavailable = () => this.page.getByTestId('unavailable-state');
+  readonly loadingCourses = () => this.page.getByRole('progressbar', { name: '載入課表中' });
 
   async waitUntilShown(): Promise<void> {
     await this.root().waitFor();
