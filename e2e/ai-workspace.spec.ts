@@ -90,7 +90,9 @@ describe('AI task workspace', () => {
     await app.page.keyboard.press('Enter');
     await ws.viewer().waitFor();
     expect(await ws.viewer().count()).toBe(1);
-    expect(await ws.viewer().textContent()).toContain('model timeout after 120s');
+    // The server's own words stay in the debug log; the report says it in words.
+    expect(await ws.viewer().textContent()).toContain('伺服器沒有回應，請稍後再試。');
+    expect(await ws.viewer().textContent()).not.toContain('model timeout');
     await ws.sheetSettled();
     await screenshot(app.page, 'ai-workspace-error-dark');
     await app.close();

@@ -91,7 +91,7 @@ describe('timetable import (guest)', () => {
     await sheet.importJson();
     const snack = new SchedulePage(app.page).snackBar();
     await snack.waitFor();
-    expect(await snack.textContent()).toMatch(/^JSON 解析失敗: FormatException: /);
+    expect(await snack.textContent()).toBe('JSON 解析失敗: 格式不正確，請檢查後再試。');
     expect(await sheet.jsonField().inputValue()).toBe('抱歉，我無法辨識這張圖片。');
     await screenshot(app.page, 'import-json-error-dark');
     await app.close();

@@ -111,7 +111,7 @@ describe('reliability of the signed-in timetable', () => {
     await sheet.importJson();
     await preview.waitUntilShown();
     await clearAndSave();
-    await schedule.snackBar().filter({ hasText: '儲存失敗: value too long' }).waitFor();
+    await schedule.snackBar().filter({ hasText: '儲存失敗: 內容太長了（上限 100 字）' }).waitFor();
     expect(backend.schedules.map((r) => r.name)).toEqual(['舊的課']);
     await schedule.courseCard('舊的課').waitFor();
 

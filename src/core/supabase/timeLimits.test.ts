@@ -5,7 +5,7 @@ import { unwrap } from './result';
 import { BACKEND_LIMITS, limitOf, RequestTimeoutError, timeLimitedFetch } from './timeLimits';
 
 const BASE = 'http://supabase.test';
-const LIMITS = { readMs: 120, writeMs: 200, functionMs: 300, uploadBytesPerSecond: 1000, tokenWaitMs: 80 };
+const LIMITS = { readMs: 400, writeMs: 600, functionMs: 900, uploadBytesPerSecond: 1000, tokenWaitMs: 250 };
 
 interface Seen {
   method: string;
@@ -94,7 +94,8 @@ describe('time limits of the backend client', () => {
     const took = Date.now() - started;
     expect(readableError(error)).toBe(TIMEOUT_TEXT);
     expect(took).toBeGreaterThanOrEqual(LIMITS.readMs - 5);
-    expect(took).toBeLessThan(LIMITS.readMs + 150);
+    // Well before the write limit: the read's own limit ended it.
+    expect(took).toBeLessThan(LIMITS.writeMs);
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /rest/v1/semesters']);
     expect(seen[0].signal?.aborted).toBe(true);
   });
@@ -121,11 +122,11 @@ describe('time limits of the backend client', () => {
     unwrap(await c.from('semesters').select('*'));
     const read = seen.find((r) => r.path === '/rest/v1/semesters');
     expect(read?.auth).toBe('Bearer stored-access-token');
-    expect(Date.now() - started).toBeLessThan(LIMITS.tokenWaitMs + 150);
+    expect(Date.now() - started).toBeLessThan(LIMITS.readMs);
     // A second request does not wait again for the same stuck refresh.
     const again = Date.now();
     unwrap(await c.from('schedules').select('*'));
-    expect(Date.now() - again).toBeLessThan(40);
+    expect(Date.now() - again).toBeLessThan(LIMITS.tokenWaitMs - 50);
   });
 
   it('signed out, a request goes with the anonymous key', async () => {

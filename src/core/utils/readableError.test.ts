@@ -67,6 +67,8 @@ describe('readableError', () => {
     ['an English message of nobody in particular', new Error('something odd'), UNKNOWN_TEXT],
     ['a server error without words', new BackendError('', { status: 502 }), SERVER_TEXT],
     ['nothing at all', undefined, UNKNOWN_TEXT],
+    ['an own sentence with the reason in brackets', new Error('無法連線到此網址，或該網站不允許 App 讀取其內容 (Failed to fetch)'), '無法連線到此網址，或該網站不允許 App 讀取其內容'],
+    ['a library sentence quoting Chinese input', new FormatException('Unexpected token \'抱\', "抱歉，我無法辨識" is not valid JSON'), '格式不正確，請檢查後再試。'],
     ['the auth client without an answer', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 }), NETWORK_TEXT],
     ['the auth client after a server error', Object.assign(new Error('{}'), { name: 'AuthRetryableFetchError', status: 502 }), SERVER_TEXT],
   ])('%s', (_name, error, text) => {

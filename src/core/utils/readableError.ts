@@ -66,14 +66,29 @@ const TIMEOUT = /timed out|time-?out|TimeoutError|TimeoutException|逾時|超時
 const NETWORK =
   /Failed to fetch|NetworkError|Network request failed|Load failed|fetch failed|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_CONNECTION|ECONNREFUSED|ENOTFOUND|ECONNRESET|socket hang up|FunctionsFetchError|FunctionsRelayError|net::/i;
 
+/** Three or more English words in a row: a library's sentence, even with a quoted Chinese input in it. */
+const ENGLISH_PHRASE = /[A-Za-z]{2,}(?:[\s,'"]+[A-Za-z]{2,}){2,}/;
+
+const bareOf = (text: string) => text.replace(/^(?:Exception|Bad state|FormatException|TimeoutException|Error|StateError|ClientException): */, '').trim();
+
+/**
+ * An own sentence followed by the library's reason in brackets ("無法連線到此網址… (Failed to
+ * fetch)"): the sentence alone. A status in brackets is the app's own words and stays.
+ */
+function sentenceBeforeBrackets(text: string): string | null {
+  const m = /^(.*[\u3400-\u9fff].*?)\s*[（(]([\x20-\x7e]*[A-Za-z][\x20-\x7e]*)[)）]\s*$/.exec(bareOf(text));
+  if (!m || /^status: \d+$/.test(m[2].trim())) return null;
+  return TECHNICAL.test(m[1]) || ENGLISH_PHRASE.test(m[1]) ? null : m[1].trim();
+}
+
 /** The app's own sentence, without the printed class ("Exception: ", "Bad state: ", …). */
 function ownSentence(text: string): string | null {
-  const bare = text.replace(/^(?:Exception|Bad state|FormatException|TimeoutException|Error|StateError): */, '').trim();
+  const bare = bareOf(text);
   if (bare === '' || !CJK.test(bare)) return null;
   // A Chinese head with an English tail ("AI 助教連線失敗: "reply" is not a text"): the head alone.
   const head = /^([^:：]*[\u3400-\u9fff][^:：]*?)\s*[:：]\s*([\x20-\x7e]*[A-Za-z][\x20-\x7e]*)$/.exec(bare)?.[1]?.trim();
   if (head) return TECHNICAL.test(head) ? null : head;
-  return TECHNICAL.test(bare) ? null : bare;
+  return TECHNICAL.test(bare) || ENGLISH_PHRASE.test(bare) ? null : bare;
 }
 
 function lengthLimit(facts: Facts): number | null {
@@ -107,6 +122,10 @@ export function readableError(error: unknown): string {
   const codes = new Set(facts.codes);
   const has = (pattern: RegExp) => pattern.test(all);
 
+  for (const text of facts.texts) {
+    const sentence = sentenceBeforeBrackets(text);
+    if (sentence !== null) return sentence;
+  }
   if (has(TIMEOUT)) return TIMEOUT_TEXT;
   if (has(NETWORK)) return NETWORK_TEXT;
   // The auth client's "retryable" failure: no answer at all, or a server error (5xx).
