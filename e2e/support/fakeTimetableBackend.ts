@@ -126,7 +126,7 @@ export class FakeTimetableBackend {
   readonly tables = new Map<string, Row[]>();
   readonly calls: string[] = [];
   /** Objects by "bucket/path", with their type and size. */
-  readonly objects = new Map<string, { contentType: string; size: number }>();
+  readonly objects = new Map<string, { contentType: string; size: number; head?: Buffer }>();
   /** Every function call as its name and JSON body. */
   readonly functionCalls: Array<{ name: string; body: unknown }> = [];
   private readonly functions = new Map<string, FunctionHandler>();
@@ -300,8 +300,9 @@ export class FakeTimetableBackend {
     m = /^object\/(.+)$/.exec(path);
     if (m && (method === 'POST' || method === 'PUT')) {
       const key = decodeURIComponent(m[1]);
-      const size = req.postDataBuffer()?.length ?? 0;
-      this.objects.set(key, { contentType: req.headers()['content-type'] ?? '', size });
+      const body = req.postDataBuffer();
+      // The first bytes are kept, so a test can read a file's header (a WAV's format).
+      this.objects.set(key, { contentType: req.headers()['content-type'] ?? '', size: body?.length ?? 0, head: body?.subarray(0, 64) });
       return this.json(route, { Key: key, Id: key });
     }
     return this.json(route, {});
