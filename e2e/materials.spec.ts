@@ -212,6 +212,22 @@ describe('materials tab', () => {
     const chat = page.getByTestId('material-chat-sheet');
     await chat.waitFor();
     expect(await chat.textContent()).toContain('線代第三章：特徵值');
+    await chat.getByLabel('提問內容').fill('特徵值怎麼求？');
+    await chat.getByRole('button', { name: '送出' }).click();
+    await poll(() => chat.getByTestId('chat-assistant').last().textContent()).toContain('特徵值 λ 滿足 det(A − λI) = 0。');
+    expect(await chat.getByTestId('chat-user').textContent()).toBe('特徵值怎麼求？');
+    expect(await chat.getByLabel('提問內容').inputValue()).toBe('');
+    expect(seed.backend.functionCalls.find((c) => c.name === 'chat-material')?.body).toEqual({
+      materialId: 'm1',
+      question: '特徵值怎麼求？',
+      history: [{ role: 'assistant', content: '你好！我是你的 AI 課堂助教。我已經閱讀過「線代第三章：特徵值」這份學習資料了，有任何關於此講義的疑問，都可以直接問我喔！' }],
+    });
+    // Both sides of the exchange are saved for the next time the chat opens.
+    expect(seed.backend.rows('material_chat_messages').map((r) => [r.role, r.content])).toEqual([
+      ['user', '特徵值怎麼求？'],
+      ['assistant', '特徵值 λ 滿足 det(A − λI) = 0。'],
+    ]);
+    await screenshot(page, 'material-chat-answer-light');
     await chat.getByRole('button', { name: '關閉' }).click();
     await m.overlaysGone();
 
