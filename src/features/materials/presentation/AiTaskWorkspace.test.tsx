@@ -136,6 +136,17 @@ describe('AiTaskWorkspace', () => {
     expect((patch?.body as { updated_at: string }).updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('a retry the server cannot take is told as a failure, and the task is failed again', async () => {
+    const h = await setup([task({ status: 'failed', error_message: 'timeout' })]);
+    h.fake.respond({ name: 'process-ai-task' }, { status: 400, body: '{"error":"點數不足"}', headers: { 'content-type': 'text/plain' } });
+    fireEvent.click(within((await cards())[0]).getByRole('button', { name: '重新嘗試' }));
+    await waitFor(() => expect(snack()).toHaveTextContent('重新送出失敗: Exception: 點數不足'));
+    expect(snack()?.className.includes('error')).toBe(true);
+    expect(screen.queryByText('已重新送出 AI 任務')).toBeNull();
+    const patches = h.fake.requestsTo('ai_tasks').filter((r) => r.method === 'PATCH').map((r) => r.body);
+    expect(patches).toMatchObject([{ status: 'pending', error_message: null }, { status: 'failed', error_message: '點數不足' }]);
+  });
+
   it('opens only finished tasks', async () => {
     await setup([task({ id: 'a', status: 'pending' }), task({ id: 'b', status: 'completed', result: '**重點**', created_at: '2026-12-24T00:00:00Z' })]);
     const [pending, completed] = await cards();
