@@ -3,13 +3,15 @@ import {
   createMemoryRouter,
   Outlet,
   redirect as redirectTo,
+  useLocation,
+  useMatches,
   useNavigate,
   useOutlet,
   useRouteError,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appConfig } from '@/core/config/env';
 import { invalidateFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
@@ -74,13 +76,31 @@ function materialsPage(load: (pages: MaterialPages) => Promise<ComponentType>) {
 /** A route's path under the root route ("/login" is "login"). */
 const child = (path: string) => path.slice(1);
 
+/** The handle of a page that opens over the tabs. */
+const OVER_TABS = { overTabs: true } as const;
+const isOverTabs = (handle: unknown) => typeof handle === 'object' && handle !== null && (handle as { overTabs?: unknown }).overTabs === true;
+
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
   const outlet = useOutlet();
+  const path = useLocation().pathname;
+  const over = useMatches().some((m) => isOverTabs(m.handle));
+  // The tab page the student was on, kept mounted (filters, search, scroll) under a page opened
+  // over it, such as a material, the cloud drive or the AI workspace.
+  const lastTab = useRef<{ path: string; outlet: ReactNode } | null>(null);
+  useLayoutEffect(() => {
+    if (!over) lastTab.current = { path, outlet };
+  });
+  const tab = over ? lastTab.current : { path, outlet };
   return (
-    <NotificationPermissionGate>
-      <MainScaffold>{outlet}</MainScaffold>
-    </NotificationPermissionGate>
+    <>
+      <NotificationPermissionGate>
+        <MainScaffold location={tab?.path ?? MATERIALS_PATH} covered={over}>
+          {tab?.outlet ?? null}
+        </MainScaffold>
+      </NotificationPermissionGate>
+      {over ? <div className="over-tabs-page">{outlet}</div> : null}
+    </>
   );
 }
 
@@ -172,21 +192,6 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           lazy: lazyScreen(() => import('./CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
         },
         {
-          id: 'ai-tasks',
-          path: child(AI_TASKS_PATH),
-          lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
-        },
-        {
-          id: 'material-detail',
-          path: child(MATERIAL_DETAIL_PATH),
-          lazy: materialsPage((m) => m.loadMaterialDetail()),
-        },
-        {
-          id: 'cloud-drive',
-          path: child(CLOUD_DRIVE_PATH),
-          lazy: materialsPage((m) => m.loadCloudDrive()),
-        },
-        {
           id: 'shell',
           Component: ShellLayout,
           children: [
@@ -205,6 +210,25 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
               id: 'profile',
               path: child(PROFILE_PATH),
               lazy: lazyScreen(() => import('@/features/profile/presentation/ProfileView'), (m) => m.ProfileView),
+            },
+            // Pages opened over the tabs: the tab under them stays as the student left it.
+            {
+              id: 'ai-tasks',
+              path: child(AI_TASKS_PATH),
+              handle: OVER_TABS,
+              lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
+            },
+            {
+              id: 'material-detail',
+              path: child(MATERIAL_DETAIL_PATH),
+              handle: OVER_TABS,
+              lazy: materialsPage((m) => m.loadMaterialDetail()),
+            },
+            {
+              id: 'cloud-drive',
+              path: child(CLOUD_DRIVE_PATH),
+              handle: OVER_TABS,
+              lazy: materialsPage((m) => m.loadCloudDrive()),
             },
           ],
         },
