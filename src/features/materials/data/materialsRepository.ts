@@ -36,10 +36,12 @@ export const DEFAULT_STORAGE_LIMIT_BYTES = 104857600;
 export const SIGNED_URL_SECONDS = 600;
 export const ENABLE_MATERIAL_REMINDERS_KEY = 'enable_material_reminders';
 export const DRIVE_SELECT = '*, course_materials!inner(title, course_id)';
+const REMINDER_TIME_PASSED = '提醒時間已過，無法建立提醒';
 
 /** What the repository needs of the notification service. */
 export interface MaterialReminderScheduler {
-  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void>;
+  /** Answers whether the notification was scheduled (a time already past schedules nothing). */
+  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<boolean>;
   cancelNotification(id: number): Promise<void>;
 }
 
@@ -492,7 +494,7 @@ export class MaterialsRepository {
   async createReminderFromExtractedItem(item: ExtractedItemModel): Promise<MaterialReminderModel> {
     const at = item.detectedAt;
     if (at === null) throw new StateError('這筆 AI 結果沒有可提醒的時間');
-    if (at.getTime() <= this.clock().getTime()) throw new StateError('提醒時間已過，無法建立提醒');
+    if (at.getTime() <= this.clock().getTime()) throw new StateError(REMINDER_TIME_PASSED);
 
     const inserted = unwrap(
       await this.client
@@ -514,7 +516,9 @@ export class MaterialsRepository {
     try {
       const reminder = MaterialReminderModel.fromMap(inserted);
       if (this.prefs?.getBool(ENABLE_MATERIAL_REMINDERS_KEY) !== false) {
-        await this.notifications().scheduleMaterialReminder({ body: reminder.body, key: reminder.id, time: reminder.remindAt, title: reminder.title });
+        const scheduled = await this.notifications().scheduleMaterialReminder({ body: reminder.body, key: reminder.id, time: reminder.remindAt, title: reminder.title });
+        // The time passed while the row was being written: a reminder that never rings is not kept.
+        if (!scheduled) throw new StateError(REMINDER_TIME_PASSED);
         notified = true;
         unwrap(await this.client.from('material_reminders').update({ scheduled: true }).eq('id', reminder.id));
       }
