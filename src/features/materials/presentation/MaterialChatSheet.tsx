@@ -42,8 +42,14 @@ export function chatFailureNotice(error: unknown): { text: string; safetyWarning
   return { text: CHAT_FAILURE_TEXT, safetyWarning: false };
 }
 
+/** A double tap on "問助教" must not open the sheet and close it again with its second tap. */
+export const CHAT_BACKDROP_GRACE_MS = 500;
+
 export function openMaterialChatSheet(material: CourseMaterialModel): Promise<void> {
-  return openSheet<void>((close) => <MaterialChatSheet material={material} onClose={() => close()} />, { label: 'AI 課堂助教' }).then(() => undefined);
+  return openSheet<void>((close) => <MaterialChatSheet material={material} onClose={() => close()} />, {
+    label: 'AI 課堂助教',
+    backdropGraceMs: CHAT_BACKDROP_GRACE_MS,
+  }).then(() => undefined);
 }
 
 export interface MaterialChatSheetProps {
