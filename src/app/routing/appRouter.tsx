@@ -78,27 +78,33 @@ const child = (path: string) => path.slice(1);
 
 /** The handle of a page that opens over the tabs. */
 const OVER_TABS = { overTabs: true } as const;
-const isOverTabs = (handle: unknown) => typeof handle === 'object' && handle !== null && (handle as { overTabs?: unknown }).overTabs === true;
+/** The handle of a tab kept as it is under the pages opened over it (the others close, as ever). */
+const KEPT_UNDER_PAGES = { keptUnderPages: true } as const;
+const hasFlag = (handle: unknown, flag: string) => typeof handle === 'object' && handle !== null && (handle as Record<string, unknown>)[flag] === true;
 
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
   const outlet = useOutlet();
   const path = useLocation().pathname;
-  const over = useMatches().some((m) => isOverTabs(m.handle));
-  // The tab page the student was on, kept mounted (filters, search, scroll) under a page opened
-  // over it, such as a material, the cloud drive or the AI workspace.
+  const matches = useMatches();
+  const over = matches.some((m) => hasFlag(m.handle, 'overTabs'));
+  const keptTab = matches.some((m) => hasFlag(m.handle, 'keptUnderPages'));
+  // The materials tab as the student left it (filters, search, scroll), kept mounted under a page
+  // opened over it: a material, the cloud drive or the AI workspace. Any other tab closes.
   const lastTab = useRef<{ path: string; outlet: ReactNode } | null>(null);
   useLayoutEffect(() => {
-    if (!over) lastTab.current = { path, outlet };
+    if (!over) lastTab.current = keptTab ? { path, outlet } : null;
   });
   const tab = over ? lastTab.current : { path, outlet };
   return (
     <>
-      <NotificationPermissionGate>
-        <MainScaffold location={tab?.path ?? MATERIALS_PATH} covered={over}>
-          {tab?.outlet ?? null}
-        </MainScaffold>
-      </NotificationPermissionGate>
+      {tab ? (
+        <NotificationPermissionGate>
+          <MainScaffold location={tab.path} covered={over}>
+            {tab.outlet}
+          </MainScaffold>
+        </NotificationPermissionGate>
+      ) : null}
       {over ? <div className="over-tabs-page">{outlet}</div> : null}
     </>
   );
@@ -199,6 +205,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
             {
               id: 'materials',
               path: child(MATERIALS_PATH),
+              handle: KEPT_UNDER_PAGES,
               lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
             },
             {
