@@ -12,7 +12,7 @@ import { FakePageHttpClient } from '@/platform/pageHttpClient';
 import { FakeRecordingStore } from '@/platform/recordingStore';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import type { NewMaterial } from '@/features/materials/data/materialsRepository';
+import type { NewMaterial } from '@/features/materials/data/materialAssetsRepository';
 import { openUploadMaterialSheet, type UploadMaterialSheetArgs, type UploadSheetDeps } from '@/features/materials/presentation/UploadMaterialSheet';
 import type { UploadBackend } from '@/features/materials/presentation/uploadMaterialSheet/uploadBackend';
 
