@@ -51,32 +51,37 @@ beforeEach(() => {
 describe('recordings kept in the app files', () => {
   it('writes a long recording in pieces and reads it back whole', async () => {
     const bytes = new Uint8Array(7 * 1024 * 1024 + 5).map((_, i) => i % 251);
-    await store.save('recording_1700000000000.wav', bytes);
+    await store.save('u1', 'recording_1700000000000.wav', bytes);
     // 3 MiB pieces: one write and two appends, never one 7 MB text.
     expect(calls).toEqual([
-      `write DATA/pending-recordings/recording_1700000000000.wav ${4 * 1024 * 1024}`,
-      `append pending-recordings/recording_1700000000000.wav ${4 * 1024 * 1024}`,
-      `append pending-recordings/recording_1700000000000.wav ${Math.ceil((1024 * 1024 + 5) / 3) * 4}`,
+      `write DATA/pending-recordings/u1/recording_1700000000000.wav ${4 * 1024 * 1024}`,
+      `append pending-recordings/u1/recording_1700000000000.wav ${4 * 1024 * 1024}`,
+      `append pending-recordings/u1/recording_1700000000000.wav ${Math.ceil((1024 * 1024 + 5) / 3) * 4}`,
     ]);
-    expect(await store.list()).toEqual([{ name: 'recording_1700000000000.wav', bytes: bytes.length }]);
-    const back = await store.read('recording_1700000000000.wav');
+    expect(await store.list('u1')).toEqual([{ name: 'recording_1700000000000.wav', bytes: bytes.length }]);
+    const back = await store.read('u1', 'recording_1700000000000.wav');
     expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
   });
 
-  it('lists recordings only, oldest first; nothing kept yet is an empty list', async () => {
-    expect(await store.list()).toEqual([]);
-    await store.save('recording_2.wav', new Uint8Array([2]));
-    await store.save('recording_1.wav', new Uint8Array([1]));
-    files.set('pending-recordings/notes.txt', new Uint8Array([0]));
-    expect((await store.list()).map((r) => r.name)).toEqual(['recording_1.wav', 'recording_2.wav']);
+  it('lists one student\'s recordings only, oldest first; nothing kept yet is an empty list', async () => {
+    expect(await store.list('u1')).toEqual([]);
+    await store.save('u1', 'recording_2.wav', new Uint8Array([2]));
+    await store.save('u1', 'recording_1.wav', new Uint8Array([1]));
+    await store.save('u2', 'recording_3.wav', new Uint8Array([3]));
+    files.set('pending-recordings/u1/notes.txt', new Uint8Array([0]));
+    expect((await store.list('u1')).map((r) => r.name)).toEqual(['recording_1.wav', 'recording_2.wav']);
+    // Another account on the same phone sees only its own.
+    expect((await store.list('u2')).map((r) => r.name)).toEqual(['recording_3.wav']);
+    await expect(store.read('u2', 'recording_1.wav')).rejects.toThrow();
   });
 
-  it('saves only recording names, and removing what is not kept is no failure', async () => {
-    await expect(store.save('../../shared_prefs/x.xml', new Uint8Array([1]))).rejects.toThrow();
-    expect(files.size).toBe(0);
-    await store.save('recording_3.wav', new Uint8Array([3]));
-    await store.remove('recording_3.wav');
-    await store.remove('recording_3.wav');
-    expect(await store.list()).toEqual([]);
+  it('keeps only recording names inside the owner\'s folder; removing what is not kept is no failure', async () => {
+    await expect(store.save('u1', '../../shared_prefs/x.xml', new Uint8Array([1]))).rejects.toThrow();
+    await store.save('../u1', 'recording_4.wav', new Uint8Array([4]));
+    expect([...files.keys()]).toEqual(['pending-recordings/___u1/recording_4.wav']);
+    await store.save('u1', 'recording_3.wav', new Uint8Array([3]));
+    await store.remove('u1', 'recording_3.wav');
+    await store.remove('u1', 'recording_3.wav');
+    expect(await store.list('u1')).toEqual([]);
   });
 });

@@ -10,21 +10,24 @@ export interface KeptRecording {
 
 /**
  * Recordings not yet uploaded, kept in the app's own files so that a failed upload, a closed sheet
- * or a stopped app loses none of them. Where nothing survives the page (the browser build), the
- * store keeps nothing and `persistent` is false.
+ * or a stopped app loses none of them. Each student's are kept apart (`owner`, the user id), so
+ * another account on the same phone never sees them. Where nothing survives the page (the browser
+ * build), the store keeps nothing and `persistent` is false.
  */
 export interface RecordingStorePort {
   readonly persistent: boolean;
   /** Keeps the recording under its file name (a later save of that name replaces it). */
-  save(name: string, bytes: Uint8Array): Promise<void>;
-  /** Every kept recording, oldest name first. */
-  list(): Promise<KeptRecording[]>;
-  read(name: string): Promise<Uint8Array>;
+  save(owner: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Every kept recording of the owner, oldest name first. */
+  list(owner: string): Promise<KeptRecording[]>;
+  read(owner: string, name: string): Promise<Uint8Array>;
   /** Forgets it; a name that is not kept is no failure. */
-  remove(name: string): Promise<void>;
+  remove(owner: string, name: string): Promise<void>;
 }
 
-const FOLDER = 'pending-recordings';
+const ROOT = 'pending-recordings';
+/** The owner's folder: a user id as it is, anything else reduced to safe characters. */
+const folderOf = (owner: string) => `${ROOT}/${owner.replace(/[^A-Za-z0-9_-]/g, '_') || '_'}`;
 /** Written and read in pieces of this many bytes (a multiple of 3: each piece is whole base64). */
 const PIECE = 3 * 1024 * 1024;
 
@@ -38,21 +41,21 @@ const loadFilesystem = pluginLoader(
 /** Android: the app's private data folder, through the Filesystem plug-in, in pieces so a long recording never becomes one huge text. */
 export const capacitorRecordingStore: RecordingStorePort = {
   persistent: true,
-  async save(name, bytes) {
+  async save(owner, name, bytes) {
     if (!isRecordingName(name)) throw new Error(`Not a recording name: ${name}`);
     const { plugin } = await loadFilesystem();
     const { Filesystem, Directory } = plugin;
-    const path = `${FOLDER}/${name}`;
+    const path = `${folderOf(owner)}/${name}`;
     await Filesystem.writeFile({ path, directory: Directory.Data, data: bytesToBase64(bytes.subarray(0, PIECE)), recursive: true });
     for (let at = PIECE; at < bytes.length; at += PIECE) {
       await Filesystem.appendFile({ path, directory: Directory.Data, data: bytesToBase64(bytes.subarray(at, at + PIECE)) });
     }
   },
-  async list() {
+  async list(owner) {
     const { plugin } = await loadFilesystem();
     const { Filesystem, Directory } = plugin;
     try {
-      const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data });
+      const { files } = await Filesystem.readdir({ path: folderOf(owner), directory: Directory.Data });
       return files
         .filter((f) => f.type === 'file' && isRecordingName(f.name))
         .map((f) => ({ name: f.name, bytes: f.size }))
@@ -62,10 +65,11 @@ export const capacitorRecordingStore: RecordingStorePort = {
       return [];
     }
   },
-  async read(name) {
+  async read(owner, name) {
+    if (!isRecordingName(name)) throw new Error(`Not a recording name: ${name}`);
     const { plugin } = await loadFilesystem();
     const { Filesystem, Directory } = plugin;
-    const path = `${FOLDER}/${name}`;
+    const path = `${folderOf(owner)}/${name}`;
     const { size } = await Filesystem.stat({ path, directory: Directory.Data });
     const bytes = new Uint8Array(size);
     let at = 0;
@@ -83,12 +87,12 @@ export const capacitorRecordingStore: RecordingStorePort = {
     if (at !== size) throw new Error(`Read ${at} of ${size} bytes of ${name}`);
     return bytes;
   },
-  async remove(name) {
+  async remove(owner, name) {
     if (!isRecordingName(name)) return;
     const { plugin } = await loadFilesystem();
     const { Filesystem, Directory } = plugin;
     try {
-      await Filesystem.deleteFile({ path: `${FOLDER}/${name}`, directory: Directory.Data });
+      await Filesystem.deleteFile({ path: `${folderOf(owner)}/${name}`, directory: Directory.Data });
     } catch {
       // Not kept (already removed): nothing to do.
     }
@@ -100,7 +104,7 @@ export const noRecordingStore: RecordingStorePort = {
   persistent: false,
   save: async () => {},
   list: async () => [],
-  read: async (name) => {
+  read: async (_owner, name) => {
     throw new Error(`No kept recording ${name}`);
   },
   remove: async () => {},
@@ -110,9 +114,10 @@ export function defaultRecordingStore(): RecordingStorePort {
   return Capacitor.isNativePlatform() ? capacitorRecordingStore : noRecordingStore;
 }
 
-/** Test store: recordings in memory; `saveGate` holds saves in flight, `saveError` fails them. */
+/** Test store: recordings in memory by owner and name; `saveError` fails saves. */
 export class FakeRecordingStore implements RecordingStorePort {
   readonly persistent: boolean;
+  /** Kept recordings by "owner/name". */
   readonly kept = new Map<string, Uint8Array>();
   readonly saves: string[] = [];
   readonly removed: string[] = [];
@@ -120,21 +125,24 @@ export class FakeRecordingStore implements RecordingStorePort {
   constructor(options: { persistent?: boolean } = {}) {
     this.persistent = options.persistent ?? true;
   }
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    this.saves.push(name);
+  async save(owner: string, name: string, bytes: Uint8Array): Promise<void> {
+    this.saves.push(`${owner}/${name}`);
     if (this.saveError) throw this.saveError;
-    if (this.persistent) this.kept.set(name, bytes);
+    if (this.persistent) this.kept.set(`${owner}/${name}`, bytes);
   }
-  async list(): Promise<KeptRecording[]> {
-    return [...this.kept.entries()].map(([name, bytes]) => ({ name, bytes: bytes.length })).sort((a, b) => a.name.localeCompare(b.name));
+  async list(owner: string): Promise<KeptRecording[]> {
+    return [...this.kept.entries()]
+      .filter(([key]) => key.startsWith(`${owner}/`))
+      .map(([key, bytes]) => ({ name: key.slice(owner.length + 1), bytes: bytes.length }))
+      .sort((a, b) => a.name.localeCompare(b.name));
   }
-  async read(name: string): Promise<Uint8Array> {
-    const bytes = this.kept.get(name);
+  async read(owner: string, name: string): Promise<Uint8Array> {
+    const bytes = this.kept.get(`${owner}/${name}`);
     if (!bytes) throw new Error(`No kept recording ${name}`);
     return bytes;
   }
-  async remove(name: string): Promise<void> {
-    this.removed.push(name);
-    this.kept.delete(name);
+  async remove(owner: string, name: string): Promise<void> {
+    this.removed.push(`${owner}/${name}`);
+    this.kept.delete(`${owner}/${name}`);
   }
 }

@@ -155,6 +155,7 @@ export function UploadMaterialSheet(props: SheetProps) {
     recorder,
     options: RECORDER_OPTIONS,
     kept,
+    owner: userId,
     now,
     isShown,
     showError,

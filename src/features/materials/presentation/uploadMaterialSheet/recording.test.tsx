@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { alertText, file, NOW, openSheet, sheet, uploadButton } from '@/test/uploadSheetRig';
+import { alertText, file, NOW, openSheet, sheet, UID, uploadButton } from '@/test/uploadSheetRig';
 import { RECORDER_OPTIONS } from '../UploadMaterialSheet';
 
 beforeEach(() => vi.useRealTimers());
@@ -134,9 +134,9 @@ describe('a recording is never lost', () => {
   it('after a failed upload the recording stays listed and kept; closing asks, "返回" stays, "捨棄並關閉" forgets it', async () => {
     const rig = await openSheet();
     await recordOnce(rig);
-    const name = rig.recordings.saves[0];
-    expect(name).toBe(`recording_${NOW}.wav`);
-    await waitFor(() => expect(rig.recordings.kept.has(name)).toBe(true));
+    const name = `recording_${NOW}.wav`;
+    expect(rig.recordings.saves).toEqual([`${UID}/${name}`]);
+    await waitFor(() => expect(rig.recordings.kept.has(`${UID}/${name}`)).toBe(true));
     rig.backend.uploadResult = new Error('儲存空間已達 100MB 上限，無法上傳檔案。');
     await rig.user.click(uploadButton());
     expect(await alertText()).toContain('上傳失敗: ');
@@ -147,7 +147,7 @@ describe('a recording is never lost', () => {
     expect(ask.getByRole('button', { name: '稍後再上傳' })).toBeInTheDocument();
     await rig.user.click(ask.getByRole('button', { name: '返回' }));
     expect(screen.getByTestId('upload-material-sheet')).toBeInTheDocument();
-    expect(rig.recordings.kept.has(name)).toBe(true);
+    expect(rig.recordings.kept.has(`${UID}/${name}`)).toBe(true);
 
     await rig.user.keyboard('{Escape}');
     await rig.user.click((await question('unsent-recording-question')).getByRole('button', { name: '捨棄並關閉' }));
@@ -161,8 +161,15 @@ describe('a recording is never lost', () => {
     await first.user.keyboard('{Escape}');
     await first.user.click((await question('unsent-recording-question')).getByRole('button', { name: '稍後再上傳' }));
     await first.done;
-    const name = first.recordings.saves[0];
-    expect([...first.recordings.kept.keys()]).toEqual([name]);
+    const name = `recording_${NOW}.wav`;
+    expect([...first.recordings.kept.keys()]).toEqual([`${UID}/${name}`]);
+
+    // Another student on the same phone is not offered it.
+    const other = await openSheet({ userId: 'student-2' }, { recordings: first.recordings });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(within(screen.getByTestId('upload-material-sheet')).getByText('尚未選擇檔案')).toBeInTheDocument();
+    await other.user.keyboard('{Escape}');
+    await other.done;
 
     const rig = await openSheet({}, { recordings: first.recordings });
     await waitFor(() => expect(sheet().getByTestId('selected-file')).toHaveTextContent(name));

@@ -19,6 +19,8 @@ export interface RecordingDeps {
   recorder: AudioRecorderPort;
   options: RecorderOptions;
   kept: RecordingStorePort;
+  /** The student whose recordings are kept on the device. */
+  owner: string;
   now: () => number;
   isShown: () => boolean;
   showError: (message: string) => void;
@@ -63,7 +65,7 @@ const NO_PROGRESS: RecordingProgress = { durationMs: 0, bytes: 0 };
 
 /** The voice recording of the upload sheet: the recorder, its progress against the quota, and the recordings it made. */
 export function useRecording(deps: RecordingDeps): RecordingControls {
-  const { recorder, kept } = deps;
+  const { recorder, kept, owner } = deps;
   const [isRecording, setRecording, recordingNow] = useMirrored(false);
   const [progress, setProgress] = useState<RecordingProgress>(NO_PROGRESS);
   const [space, setSpace] = useState<number | null>(null);
@@ -87,14 +89,14 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
 
   // Recordings kept from an earlier sheet come back into the list.
   useEffect(() => {
-    if (!deps.restore || !kept.persistent) return;
+    if (!deps.restore || !kept.persistent || owner === '') return;
     let active = true;
     void (async () => {
       const back: PickedMaterialFile[] = [];
       try {
-        for (const entry of await kept.list()) {
+        for (const entry of await kept.list(owner)) {
           try {
-            back.push(new PickedMaterialFile(entry.name, 'audio/wav', await kept.read(entry.name)));
+            back.push(new PickedMaterialFile(entry.name, 'audio/wav', await kept.read(owner, entry.name)));
           } catch (error) {
             debugPrint('⚠️ [UploadMaterialSheet] 無法讀取保留的錄音: ', error);
           }
@@ -128,7 +130,7 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
   const keep = (file: PickedMaterialFile) => {
     unsent.current.add(file);
     const save = kept
-      .save(file.name, file.bytes)
+      .save(owner, file.name, file.bytes)
       .catch((error: unknown) => debugPrint('⚠️ [UploadMaterialSheet] 無法把錄音保留在裝置上: ', error))
       .finally(() => saving.current.delete(file.name));
     saving.current.set(file.name, save);
@@ -137,7 +139,7 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
   const forget = (file: PickedMaterialFile) => {
     if (!unsent.current.delete(file)) return;
     const save = saving.current.get(file.name) ?? Promise.resolve();
-    void save.then(() => kept.remove(file.name)).catch((error: unknown) => debugPrint('⚠️ [UploadMaterialSheet] 無法移除保留的錄音: ', error));
+    void save.then(() => kept.remove(owner, file.name)).catch((error: unknown) => debugPrint('⚠️ [UploadMaterialSheet] 無法移除保留的錄音: ', error));
   };
 
   /** Ends the running recording; lists it (and keeps it on the device), or drops it. */
