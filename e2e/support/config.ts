@@ -22,5 +22,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2eBaseUrl: string;
     e2eBackendUrl: string;
+    e2eDemoUrl: string;
   }
 }

@@ -29,7 +29,7 @@ export interface FakeAnswer {
   contentType?: string;
 }
 
-export type FunctionHandler = (body: unknown, backend: StandInBackend) => FakeAnswer | Promise<FakeAnswer>;
+export type FunctionHandler = (body: unknown, backend: StandInBackend, request: StandInRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * A layer answers the requests the tables alone cannot (embedded relations, downloads) and
@@ -39,6 +39,14 @@ export type StandInLayer = (request: StandInRequest) => StandInResponse | null |
 
 /** The session the token endpoint hands out, fixed or chosen by the grant (the JSON body). */
 export type SessionSource = Row | ((grant: { grantType: string | null; body: unknown }) => Row);
+
+/** A change of one row, as realtime pushes it. */
+export interface RowChange {
+  table: string;
+  type: ChangeType;
+  record: Row;
+  oldRecord: Row;
+}
 
 /** A stored object: its type and size; the bytes are kept in `files` where known. */
 export interface StoredObject {
@@ -79,7 +87,7 @@ export class StandInBackend {
   private readonly functions = new Map<string, FunctionHandler>();
   private readonly procedures = new Map<string, FunctionHandler>();
   private readonly layers: StandInLayer[] = [];
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(change: RowChange | null) => void>();
   private seq = 1;
 
   constructor(private readonly session: SessionSource) {}
@@ -119,8 +127,8 @@ export class StandInBackend {
     this.layers.unshift(layer);
   }
 
-  /** Called after every change of the stored data (rows, objects). Returns the unsubscribe. */
-  onChange(listener: () => void): () => void {
+  /** Called after every change of the stored data: a row (with the change) or an object (null). Returns the unsubscribe. */
+  onChange(listener: (change: RowChange | null) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
   }
@@ -177,11 +185,11 @@ export class StandInBackend {
 
   private push(table: string, type: ChangeType, record: Row, oldRecord: Row) {
     this.realtime.push(table, type, record, oldRecord);
-    this.changed();
+    this.changed({ table, type, record, oldRecord });
   }
 
-  private changed() {
-    for (const listener of this.changeListeners) listener();
+  private changed(change: RowChange | null = null) {
+    for (const listener of this.changeListeners) listener(change);
   }
 
   /** Answers one request of the page. */
@@ -193,9 +201,9 @@ export class StandInBackend {
     return this.answer(request);
   }
 
-  private async handled(handler: FunctionHandler | undefined, body: unknown, fallback: unknown): Promise<StandInResponse> {
+  private async handled(request: StandInRequest, handler: FunctionHandler | undefined, body: unknown, fallback: unknown): Promise<StandInResponse> {
     if (!handler) return jsonAnswer(fallback);
-    const answer = await handler(body, this);
+    const answer = await handler(body, this, request);
     const type = answer.contentType ?? 'application/json';
     const text = typeof answer.body === 'string' && type !== 'application/json' ? answer.body : JSON.stringify(answer.body ?? null);
     return { status: answer.status ?? 200, contentType: type, body: text };
@@ -216,12 +224,12 @@ export class StandInBackend {
       const name = path.slice('/functions/v1/'.length);
       const body = jsonOf(req.body);
       this.functionCalls.push({ name, body });
-      return this.handled(this.functions.get(name), body, {});
+      return this.handled(req, this.functions.get(name), body, {});
     }
     if (path.startsWith('/storage/v1/')) return this.answerStorage(req, path.slice('/storage/v1/'.length), method);
     if (!path.startsWith('/rest/v1/')) return jsonAnswer({});
     const name = path.slice('/rest/v1/'.length);
-    if (name.startsWith('rpc/')) return this.handled(this.procedures.get(name.slice(4)), jsonOf(req.body), null);
+    if (name.startsWith('rpc/')) return this.handled(req, this.procedures.get(name.slice(4)), jsonOf(req.body), null);
     const rows = this.rows(name);
     const filters = [...url.searchParams.entries()].filter(([k]) => !['select', 'order', 'limit', 'offset', 'columns', 'on_conflict'].includes(k));
     const keep = (row: Row) => filters.every(([k, v]) => passes(row, k, v));
@@ -255,6 +263,13 @@ export class StandInBackend {
       const key = decodeURIComponent(m[1]);
       if (!this.objects.has(key)) return jsonAnswer({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 400);
       return jsonAnswer({ signedURL: `/object/sign/${m[1]}?token=e2e` });
+    }
+    // A public object's bytes: GET object/public/<bucket>/<path>
+    m = /^object\/public\/(.+)$/.exec(path);
+    if (m && method === 'GET') {
+      const file = this.files.get(decodeURIComponent(m[1]));
+      if (!file) return jsonAnswer({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 400);
+      return { status: 200, contentType: file.contentType, body: file.body };
     }
     // Removal: DELETE object/<bucket> with {prefixes: [...]}
     m = /^object\/([^/]+)$/.exec(path);

@@ -17,8 +17,8 @@ export class UsersReadLayer {
 
   constructor(
     private readonly backend: StandInBackend,
-    /** The signed-in student, the only one whose strike count may be read. */
-    private readonly ownId: () => string,
+    /** The signed-in student of a request, the only one whose strike count may be read. */
+    private readonly ownId: (request: StandInRequest) => string,
   ) {}
 
   /** Whether the request is one this layer looks at (a read of `users`). */
@@ -34,7 +34,7 @@ export class UsersReadLayer {
     const select = params.get('select') ?? '*';
     // Top-level columns and embeds: "a,b,rel(x,y)" → ["a", "b", "rel()"].
     const columns = select.replace(/\([^()]*\)/g, '()').split(',');
-    const own = params.get('id') === `eq.${this.ownId()}`;
+    const own = params.get('id') === `eq.${this.ownId(req)}`;
     if (columns.some((c) => c === '*' || (!c.includes('(') && !PUBLIC.includes(c) && !(own && c === 'prompt_injection_strikes')))) {
       this.refused.push(this.reads.at(-1)!);
       return jsonAnswer({ message: 'permission denied for table users', code: '42501' }, 403);
