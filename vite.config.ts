@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { demoBuildConfig } from './src/demo/demoBuild';
+import { demoBuildConfig } from './src/demo/demoBuild.ts';
 
 /**
  * index.html draws the loading screen with its own inline styles, so the app's stylesheet need

@@ -1,5 +1,5 @@
 import type { Plugin, UserConfig } from 'vite';
-import { DEMO_ADMIN, DEMO_BACKEND_PATH } from './demoAccounts';
+import { DEMO_ADMIN, DEMO_BACKEND_PATH } from './demoAccounts.ts';
 
 /**
  * The build settings of `npm run demo` (VITE_DEMO=1). Every setting the app reads is fixed here,

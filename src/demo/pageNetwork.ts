@@ -48,7 +48,7 @@ export function pageFetch(backend: StandInBackend, backendUrl: string, realFetch
 type Listener = ((event: Event) => void) | null;
 
 /** The realtime socket of the stand-in: a WebSocket as the backend client uses it, answered in the page. */
-export class StandInSocket extends EventTarget {
+export class StandInSocket {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
   static readonly CLOSING = 2;
@@ -67,12 +67,12 @@ export class StandInSocket extends EventTarget {
   onclose: Listener = null;
   onerror: Listener = null;
   private readonly connection: RealtimeConnection;
+  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
 
   constructor(
     readonly url: string,
     backend: StandInBackend,
   ) {
-    super();
     this.connection = backend.connectRealtime((frame) => setTimeout(() => this.readyState === 1 && this.emit('message', new MessageEvent('message', { data: frame }))));
     setTimeout(() => {
       if (this.readyState !== 0) return;
@@ -93,8 +93,17 @@ export class StandInSocket extends EventTarget {
     setTimeout(() => this.emit('close', new CloseEvent('close', { code, reason, wasClean: true })));
   }
 
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
   private emit(type: 'open' | 'message' | 'close', event: Event) {
-    this.dispatchEvent(event);
+    for (const listener of this.listeners.get(type) ?? []) listener.call(this, event);
     const handler = { open: this.onopen, message: this.onmessage, close: this.onclose }[type];
     handler?.call(this, event);
   }

@@ -89,7 +89,7 @@ export const STUDENT_COURSES: readonly CourseSpec[] = [
   { id: 'c-calculus', name: '微積分', location: '新生 101', teacher: '吳淑芬', day: 4, start: 1, end: 2, color: '#00D2D3' },
   { id: 'c-lab', name: '資料結構實習', location: '資訊 204', teacher: '李建宏', day: 4, start: 6, end: 7, color: '#48DBFB' },
   { id: 'c-os', name: '作業系統', location: '資訊 101', teacher: '林俊傑', day: 5, start: 3, end: 4, color: '#5F27CD' },
-  { id: 'c-english', name: '英語會話', location: '共同 305', teacher: 'Mr. Lee', day: 5, start: 6, end: 7, color: '#4ECDC4' },
+  { id: 'c-english', name: '英語會話（夜間）', location: '共同 305', teacher: 'Mr. Lee', day: 5, start: 11, end: 12, color: '#4ECDC4' },
   { id: 'c-guitar', name: '吉他社社課', location: '活大 B1', teacher: '', day: 6, start: 6, end: 8, color: '#FFD93D' },
   { id: 'c-study', name: '線代讀書會', location: '總圖 B1 討論室', teacher: '', day: 7, start: 8, end: 9, color: '#FF9FF3' },
 ];
