@@ -43,7 +43,8 @@ const ONLY_IN_TESTS_AND_DEMO = {
   'stand-in backend': ['permission denied for table users', 'Object not found', 'token=e2e'],
 };
 const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
-const DEMO_TEXTS = ['示範模式', '重設示範資料', '林小嵐'].map(utf8);
+// (The sign-in screen of every build may name the demo: "示範模式" itself is no sign.)
+const DEMO_TEXTS = ['重設示範資料', '示範帳號', '林小嵐'].map(utf8);
 
 function found(build: Map<string, string>, texts: readonly string[]): string[] {
   return texts.filter((t) => [...build.values()].some((content) => content.includes(t)));
