@@ -11,6 +11,7 @@ import { MaterialsPage } from './page-models/materialsPage';
 import { AdminPage, ProfilePage } from './page-models/profilePage';
 import { AddDeadlineSheet, SchedulePage } from './page-models/schedulePage';
 import { FriendSheet, SocialPage } from './page-models/socialPage';
+import { UploadSheet } from './page-models/uploadSheet';
 
 // Wednesday 14 October 2026, 10:30 in Taipei: the clock runs on from here.
 const WEDNESDAY = new Date('2026-10-14T02:30:00Z');
@@ -32,7 +33,7 @@ interface Demo {
 }
 
 /** A first visit to the demo (fresh storage), with every request outside the served app recorded. */
-async function openDemo(colorScheme: 'light' | 'dark' = 'light'): Promise<Demo> {
+async function openDemo(colorScheme: 'light' | 'dark' = 'light', clock: 'pinned' | 'real' = 'pinned'): Promise<Demo> {
   const served = new URL(inject('e2eDemoUrl')).origin;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme, baseURL: served });
   const outside: string[] = [];
@@ -43,15 +44,24 @@ async function openDemo(colorScheme: 'light' | 'dark' = 'light'): Promise<Demo> 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: WEDNESDAY });
+  if (clock === 'pinned') await page.clock.install({ time: WEDNESDAY });
   await page.goto('/');
   return { page, context, outside, errors };
 }
 
-/** What the first visit shows over the timetable: the notification prompt, then the welcome. */
+/** What the first visit shows over the timetable: the notification prompt and the welcome, in either order. */
 async function pastFirstVisit(page: Page): Promise<SchedulePage> {
-  await new PermissionDialog(page).later();
-  await page.getByRole('button', { name: '我知道了' }).click();
+  const later = page.getByRole('button', { name: '稍後' });
+  const welcome = page.getByRole('button', { name: '我知道了' });
+  await Promise.all([later.waitFor(), welcome.waitFor()]);
+  // The one on top takes the tap; the other waits for its turn.
+  await expect
+    .poll(async () => {
+      for (const button of [later, welcome]) await button.click({ timeout: 500 }).catch(() => undefined);
+      return (await later.count()) + (await welcome.count());
+    }, { timeout: 15_000 })
+    .toBe(0);
+  await new PermissionDialog(page).title().waitFor({ state: 'detached' });
   await page.locator('.app-overlay').first().waitFor({ state: 'detached' });
   const schedule = new SchedulePage(page);
   await schedule.waitUntilShown();
@@ -142,8 +152,26 @@ describe('demo', () => {
   }, 120_000);
 
   it('pushes changes live, keeps the visitor\'s changes over a reload, and "重設示範資料" restores the sample', async () => {
-    const { page, context, outside, errors } = await openDemo('dark');
+    const { page, context, outside, errors } = await openDemo('dark', 'real');
     const schedule = await pastFirstVisit(page);
+
+    // A note uploaded to the materials: stored, then processed by the imitated AI, live.
+    await new AppShell(page).open('資料');
+    const m = new MaterialsPage(page);
+    await m.consentDialog().getByRole('button', { name: '我同意，繼續使用' }).click();
+    await m.overlaysGone();
+    await page.getByTestId('materials-fab').click();
+    const upload = new UploadSheet(page);
+    await upload.root().waitFor();
+    await upload.settled();
+    await upload.tab('文字速記').click();
+    await upload.field('標題').fill('微積分速記：鏈鎖律');
+    await upload.field('速記內容').fill("(f∘g)'(x) = f'(g(x))·g'(x)");
+    await upload.upload();
+    await expect.poll(async () => (await m.cardTitles())[0]).toBe('微積分速記：鏈鎖律');
+    await expect.poll(() => m.card('微積分速記：鏈鎖律').textContent(), { timeout: 15_000 }).toContain('已整理');
+    await settle(page);
+    await screenshot(page, 'demo-materials-uploaded-dark');
 
     // A task handed to the imitated AI finishes by itself; the list hears it through realtime.
     await goTo(page, '/ai-tasks');
@@ -158,21 +186,28 @@ describe('demo', () => {
     await goTo(page, '/');
     await schedule.addDeadlineButton().click();
     const sheet = new AddDeadlineSheet(page);
-    await sheet.fill({ title: '社團成發彩排', type: '其他', date: '2026-10-16', time: '18:30' });
+    const inTwoDays = new Date(Date.now() + 2 * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Taipei' });
+    await sheet.fill({ title: '社團成發彩排', type: '其他', date: inTwoDays, time: '18:30' });
     await sheet.save();
     await schedule.deadlineCard('社團成發彩排').waitFor();
     await page.reload();
     await expect.poll(() => schedule.deadlineCard('社團成發彩排').count(), { timeout: 15_000 }).toBe(1);
     await schedule.deadlineCard('演算法小考：動態規劃').waitFor();
+    await goTo(page, '/materials');
+    await expect.poll(() => m.cardTitles()).toContain('微積分速記：鏈鎖律');
+    await goTo(page, '/');
 
     // The reset: the sample data again, and the first visit's welcome.
     await new DemoControls(page).reset();
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await pastFirstVisit(page);
     await schedule.deadlineCard('演算法小考：動態規劃').waitFor();
     expect(await schedule.deadlineCard('社團成發彩排').count()).toBe(0);
     await goTo(page, '/ai-tasks');
     await expect.poll(() => page.getByTestId('ai-task-card').count()).toBe(3);
     expect(await ws.card('期末專題企劃').count()).toBe(0);
+    await goTo(page, '/materials');
+    await expect.poll(() => m.cardTitles()).toHaveLength(5);
+    expect(await m.cardTitles()).not.toContain('微積分速記：鏈鎖律');
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();

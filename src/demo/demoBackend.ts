@@ -16,11 +16,14 @@ const count = (value: unknown) => (Number.isInteger(Number(value)) ? Number(valu
  * procedures and server functions the app calls. The AI's work is imitated with fixed texts.
  */
 export function createDemoBackend(): StandInBackend {
-  const backend = new StandInBackend(({ body }) => {
-    const grant = body as { id_token?: unknown; refresh_token?: unknown } | null;
-    const account = demoAccountOfToken(grant?.id_token ?? grant?.refresh_token) ?? DEMO_STUDENT;
-    return demoSession(account);
-  });
+  const backend = new StandInBackend(
+    ({ body }) => {
+      const grant = body as { id_token?: unknown; refresh_token?: unknown } | null;
+      const account = demoAccountOfToken(grant?.id_token ?? grant?.refresh_token) ?? DEMO_STUDENT;
+      return demoSession(account);
+    },
+    { touchUpdatedAt: true },
+  );
   backend.use(new UsersReadLayer(backend, callerOf).answer);
   backend.use(new MaterialsLayer(backend).answer);
 

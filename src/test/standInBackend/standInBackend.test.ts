@@ -67,3 +67,17 @@ describe('the stand-in backend', () => {
     expect(JSON.parse(text(answer.body))).toEqual({ user: { id: 'admin' } });
   });
 });
+
+describe('the stand-in with the database\'s update times', () => {
+  it('sets updated_at on insert and moves it on with every update, unless the write names it', () => {
+    const backend = new StandInBackend({}, { touchUpdatedAt: true });
+    const row = backend.insert('course_materials', { title: 'a', created_at: '2026-01-01T00:00:00.000Z' });
+    expect(row.updated_at).toBe('2026-01-01T00:00:00.000Z');
+    backend.update('course_materials', (r) => r.id === row.id, { title: 'b' });
+    expect(Date.parse(String(row.updated_at))).toBeGreaterThan(Date.parse('2026-01-01T00:00:00.000Z'));
+    backend.update('course_materials', (r) => r.id === row.id, { updated_at: '2026-02-02T00:00:00.000Z' });
+    expect(row.updated_at).toBe('2026-02-02T00:00:00.000Z');
+    // Off by default: the browser tests see exactly the rows they wrote.
+    expect(new StandInBackend({}).insert('x', { title: 'a' })).not.toHaveProperty('updated_at');
+  });
+});

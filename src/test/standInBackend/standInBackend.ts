@@ -90,7 +90,13 @@ export class StandInBackend {
   private readonly changeListeners = new Set<(change: RowChange | null) => void>();
   private seq = 1;
 
-  constructor(private readonly session: SessionSource) {}
+  constructor(
+    private readonly session: SessionSource,
+    private readonly options: {
+      /** Keep `updated_at` as the database's defaults and triggers do: set on insert, moved on by every update. */
+      touchUpdatedAt?: boolean;
+    } = {},
+  ) {}
 
   get semesters(): Row[] {
     return this.rows('semesters');
@@ -147,7 +153,9 @@ export class StandInBackend {
 
   /** Inserts a row as the server would (with an id and creation time) and pushes the change. */
   insert(table: string, row: Row): Row {
-    const added = { id: `${table}-${this.seq++}`, created_at: new Date().toISOString(), ...row };
+    const now = new Date().toISOString();
+    const added: Row = { id: `${table}-${this.seq++}`, created_at: now, ...row };
+    if (this.options.touchUpdatedAt) added.updated_at ??= added.created_at;
     this.rows(table).push(added);
     this.push(table, 'INSERT', added, {});
     return added;
@@ -158,7 +166,7 @@ export class StandInBackend {
     const hit = this.rows(table).filter(where);
     for (const row of hit) {
       const old = { ...row };
-      Object.assign(row, patch);
+      Object.assign(row, this.options.touchUpdatedAt && !('updated_at' in patch) ? { ...patch, updated_at: new Date().toISOString() } : patch);
       this.push(table, 'UPDATE', row, old);
     }
     return hit;
