@@ -239,6 +239,18 @@ describe('demo', () => {
     await expect.poll(() => admin.stat('總用戶數').textContent()).toBe('7');
     await settle(page);
     await screenshot(page, 'demo-admin-light');
+    // The announcement page opens in a new tab, served by this tab's stand-in.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await admin.tab('公告與推播').click();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: /開啟公告發送網頁/ }).click();
+    const announcements = await popup;
+    await announcements.getByRole('heading', { name: '公告發送' }).waitFor();
+    expect(new URL(announcements.url()).pathname).toBe('/demo-backend/functions/v1/admin-announcement');
+    expect(await announcements.getByText('歡迎來到沃嵐示範模式').count()).toBe(1);
+    await announcements.close();
+    await page.bringToFront();
+
     await admin.tab('申訴審核').click();
     await expect.poll(() => admin.appealCards().count()).toBe(2);
     await settle(page);

@@ -69,6 +69,8 @@ export function createDemoBackend(): StandInBackend {
     });
   });
 
+  // The announcement page's one-time link; the page itself is the demo's (announcementPage.ts).
+  backend.onRpc('admin_create_announcement_link', () => ok(`vrln_demo_${Math.random().toString(36).slice(2, 12)}`));
   backend.onFunction('send-prank', () => ok({ success: true }));
   backend.onFunction('delete-account', (_body, b, request) => {
     const uid = callerOf(request);

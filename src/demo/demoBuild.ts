@@ -19,7 +19,6 @@ export function demoBuildConfig(root: string): Pick<UserConfig, 'define'> & { pl
       'import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID': setting('demo.apps.googleusercontent.com'),
       'import.meta.env.VITE_APPLE_CLIENT_ID': setting(''),
       'import.meta.env.VITE_ADMIN_EMAIL': setting(DEMO_ADMIN.email),
-      'import.meta.env.VITE_ANNOUNCEMENT_PAGE_TOKEN': setting('vrln_demo_announcements'),
       'import.meta.env.VITE_WIDGET_GROUP_ID': setting(''),
       'import.meta.env.VITE_PRIVACY_POLICY_URL': setting(''),
       'import.meta.env.VITE_EMPTY_MATERIALS_ANIMATION_URL': setting(''),
