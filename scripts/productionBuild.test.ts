@@ -52,7 +52,10 @@ function found(build: Map<string, string>, texts: readonly string[]): string[] {
 
 describe('the production build', () => {
   beforeAll(async () => {
-    await Promise.all([build(join(out, 'app'), {}), build(join(out, 'e2e'), { VITE_E2E: '1' }), build(join(out, 'demo'), { VITE_DEMO: '1' })]);
+    // One after another: the other unit tests run beside these builds.
+    await build(join(out, 'app'), {});
+    await build(join(out, 'e2e'), { VITE_E2E: '1' });
+    await build(join(out, 'demo'), { VITE_DEMO: '1' });
   }, 120_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
