@@ -127,7 +127,7 @@ describe('upload sheet', () => {
     expect(wav.contentType).toBe('audio/wav');
     // A second of 44.1 kHz stereo 16-bit audio is far more than the 44-byte header.
     expect(wav.size).toBeGreaterThan(100_000);
-    const head = wav.head!;
+    const head = Buffer.from([...backend.files.values()][0].body.subarray(0, 44));
     expect([head.toString('latin1', 0, 4), head.toString('latin1', 8, 16), head.toString('latin1', 36, 40)]).toEqual(['RIFF', 'WAVEfmt ', 'data']);
     // PCM, 2 channels, 44.1 kHz, 16 bits, and the sizes of the file it heads.
     expect([head.readUInt16LE(20), head.readUInt16LE(22), head.readUInt32LE(24), head.readUInt16LE(34)]).toEqual([1, 2, 44100, 16]);
