@@ -61,7 +61,8 @@ describe('recordings kept in the app files', () => {
     expect(await store.list('u1')).toEqual([{ name: 'recording_1700000000000.wav', bytes: bytes.length }]);
     const back = await store.read('u1', 'recording_1700000000000.wav');
     expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
-  });
+    // Seven megabytes through base64 and back take a few seconds on a busy machine.
+  }, 30_000);
 
   it('lists one student\'s recordings only, oldest first; nothing kept yet is an empty list', async () => {
     expect(await store.list('u1')).toEqual([]);

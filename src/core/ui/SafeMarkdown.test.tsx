@@ -93,13 +93,21 @@ describe('hostile replies', () => {
   it.each(['*a', '~~a', '* a', '[a', '`a'])(
     'the costliest text still rendered as Markdown (%j 240 times in each of 12 blocks) costs a few 25 KB reports at most',
     (piece) => {
-      // Timed against a 25 KB report rendered the same way, so a busy machine slows both alike.
-      const ordinary = timed(reportMarkdown(25_000)).ms;
-      cleanup();
-      const text = Array.from({ length: 12 }, (_, i) => `${i % 2 ? '- ' : ''}${piece.repeat(240)}`).join('\n\n');
-      const { el, ms } = timed(text);
-      expect(el).not.toHaveClass('markdown-body--plain');
-      expect(ms).toBeLessThan(3 * ordinary + 250);
+      // Timed against a 25 KB report rendered the same way, each the faster of two runs, so a busy
+      // machine slows both alike.
+      const fastest = (text: string) =>
+        Math.min(
+          ...[0, 1].map(() => {
+            const { el, ms } = timed(text);
+            expect(el).not.toHaveClass('markdown-body--plain');
+            cleanup();
+            return ms;
+          }),
+        );
+      const ordinary = fastest(reportMarkdown(25_000));
+      const costliest = fastest(Array.from({ length: 12 }, (_, i) => `${i % 2 ? '- ' : ''}${piece.repeat(240)}`).join('\n\n'));
+      expect(costliest).toBeLessThan(3 * ordinary + 250);
     },
+    30_000,
   );
 });

@@ -214,7 +214,8 @@ describe('AiTaskResultViewer', () => {
     for (const typed of ['請', '請再', '請再詳細']) fireEvent.change(input, { target: { value: typed } });
     expect(input).toHaveValue('請再詳細');
     expect(markdownRenders.count).toBe(rendered);
-  });
+    // A 25 KB report takes a while to render the first time on a busy machine.
+  }, 30_000);
 
   it('shows a completed result as Markdown, copies it, and sends a follow-up', async () => {
     const v = await viewer(task({ status: 'completed', prompt: '整理大綱', result: '## 大綱\n<script>alert(1)</script>' }));

@@ -181,6 +181,29 @@ describe('MaterialChatSheet', () => {
     h.mount(<MaterialChatSheet material={material} onClose={() => undefined} />);
     expect(await screen.findByText(WELCOME.content)).toBeInTheDocument();
   });
+
+  // Forty long answers take a while to render the first time on a busy machine: generous limits.
+  it('a keystroke renders the input alone: the saved answers are not parsed again', async () => {
+    const saved = Array.from({ length: 40 }, (_, i) => [
+      { role: 'user', content: `第 ${i + 1} 題？` },
+      { role: 'assistant', content: answerMarkdown(i) },
+    ]).flat();
+    const h = await setup(saved);
+    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(40), { timeout: 20_000 });
+    expect(within(h.sheet()).getAllByTestId('chat-assistant')[39].querySelector('table')).not.toBeNull();
+    const rendered = markdownRenders.count;
+    const input = within(h.sheet()).getByLabelText('提問內容');
+    for (const typed of ['特', '特徵', '特徵值', '特徵值？']) fireEvent.change(input, { target: { value: typed } });
+    expect(input).toHaveValue('特徵值？');
+    expect(markdownRenders.count).toBe(rendered);
+
+    // Sending adds bubbles; only the new answer is parsed.
+    h.fake.respondOnce({ name: 'chat-material' }, reply('**好的**'));
+    fireEvent.click(within(h.sheet()).getByRole('button', { name: '送出' }));
+    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(41), { timeout: 10_000 });
+    expect(input).toHaveValue('');
+    expect(markdownRenders.count).toBe(rendered + 1);
+  }, 30_000);
 });
 
 describe('historyForQuestion', () => {
@@ -193,27 +216,5 @@ describe('historyForQuestion', () => {
       ]),
     ).toEqual([{ role: 'assistant', content: 'hi' }]);
     expect(historyForQuestion([])).toEqual([]);
-  });
-
-  it('a keystroke renders the input alone: the saved answers are not parsed again', async () => {
-    const saved = Array.from({ length: 40 }, (_, i) => [
-      { role: 'user', content: `第 ${i + 1} 題？` },
-      { role: 'assistant', content: answerMarkdown(i) },
-    ]).flat();
-    const h = await setup(saved);
-    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(40));
-    expect(within(h.sheet()).getAllByTestId('chat-assistant')[39].querySelector('table')).not.toBeNull();
-    const rendered = markdownRenders.count;
-    const input = within(h.sheet()).getByLabelText('提問內容');
-    for (const typed of ['特', '特徵', '特徵值', '特徵值？']) fireEvent.change(input, { target: { value: typed } });
-    expect(input).toHaveValue('特徵值？');
-    expect(markdownRenders.count).toBe(rendered);
-
-    // Sending adds bubbles; only the new answer is parsed.
-    h.fake.respondOnce({ name: 'chat-material' }, reply('**好的**'));
-    fireEvent.click(within(h.sheet()).getByRole('button', { name: '送出' }));
-    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(41));
-    expect(input).toHaveValue('');
-    expect(markdownRenders.count).toBe(rendered + 1);
   });
 });
