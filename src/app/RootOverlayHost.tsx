@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
-import { OverlayHostBoundary } from '@/core/ui/OverlayHostBoundary';
 import { useOverlayBackButton } from '@/core/ui/overlayBackButton';
 import { overlaysAtom } from '@/core/ui/sheetHost';
 import { snackBarAtom } from '@/core/ui/snackBar';
 
 const loadOverlays = () => import('@/core/ui/RootOverlays');
-const RootOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.RootOverlays })));
+// With the boundary that keeps a failure of the layer itself from blanking the app.
+const RootOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.GuardedRootOverlays })));
 
 /** Loads the overlay layer (and its animation library) ahead of the first sheet, when the app is idle. */
 export function preloadRootOverlays(): void {
@@ -28,10 +28,8 @@ export function RootOverlayHost({ lifecycle = defaultLifecycle }: { lifecycle?: 
   if (wanted && !needed) setNeeded(true);
   if (!needed) return null;
   return (
-    <OverlayHostBoundary>
-      <Suspense fallback={null}>
-        <RootOverlays lifecycle={lifecycle} backButton={false} />
-      </Suspense>
-    </OverlayHostBoundary>
+    <Suspense fallback={null}>
+      <RootOverlays lifecycle={lifecycle} backButton={false} />
+    </Suspense>
   );
 }

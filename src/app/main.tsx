@@ -5,6 +5,7 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
 import { storedSessionUser } from '@/core/supabase/storedSession';
+import { loadReadableErrors } from '@/core/utils/readableError';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/pushTokens';
 import { VoraluneApp } from './App';
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   // The backend client (schema "classtable", PKCE, session persisted and refreshed by the client);
   // it restores and refreshes its session in the background.
   initSupabase();
+  // The words for failures, in the background (the first screen does not wait for them).
+  void loadReadableErrors().catch(() => undefined);
   await initializeFirebase();
   registerBackgroundPushHandler();
   const preferences = await PreferencesStore.open();

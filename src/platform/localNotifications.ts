@@ -66,16 +66,16 @@ export interface LocalNotificationsPort {
   rearmPendingAsExact(channelId: string): Promise<number>;
 }
 
-type Plugin = Pick<
+export type LocalNotificationsPlugin = Pick<
   typeof import('@capacitor/local-notifications').LocalNotifications,
   'addListener' | 'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'checkExactNotificationSetting' | 'changeExactNotificationSetting'
 >;
-type PluginPending = Awaited<ReturnType<Plugin['getPending']>>['notifications'][number];
 
 const plugin = pluginLoader(
   () => import('@capacitor/local-notifications'),
   (m): Plugin => m.LocalNotifications,
 );
+type Plugin = LocalNotificationsPlugin;
 
 const IMPORTANCE_HIGH = 4;
 
@@ -163,23 +163,8 @@ export function createCapacitorLocalNotifications(
     async rearmPendingAsExact(channelId) {
       const p = (await load()).plugin;
       if (!(await exactAllowed(p))) return 0;
-      const { notifications } = await p.getPending();
-      const scheduled = notifications.filter((n: PluginPending) => n.schedule);
-      if (scheduled.length === 0) return 0;
-      await p.schedule({
-        notifications: scheduled.map((n: PluginPending) => ({
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId,
-          smallIcon,
-          autoCancel: true,
-          extra: n.extra,
-          schedule: { ...n.schedule, allowWhileIdle: true },
-          isExactNotification: true,
-        })),
-      });
-      return scheduled.length;
+      // Loaded here: needed only once, when exact alarms have just been allowed.
+      return (await import('./rearmPending')).rearmPending(p, { channelId, smallIcon });
     },
   };
 }

@@ -11,3 +11,7 @@ if (typeof Element !== 'undefined') {
 // The app's debug lines stay out of the test output; tests that check them capture them.
 import { captureDebugLines } from '@/core/utils/debugLog';
 captureDebugLines();
+
+// Failures read as the app shows them (the app loads these rules in the background at start).
+import { loadReadableErrors } from '@/core/utils/readableError';
+await loadReadableErrors();

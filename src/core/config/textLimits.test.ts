@@ -2,7 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clipText, exceedsLimit, LENGTH_CONSTRAINTS, TAG_CONSTRAINTS, TEXT_LIMITS } from './textLimits';
+import { LENGTH_CONSTRAINTS, TAG_CONSTRAINTS } from './lengthConstraints';
+import { clipText, exceedsLimit, TEXT_LIMITS } from './textLimits';
 
 const migrations = resolve(import.meta.dirname, '../../../supabase/migrations');
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readableError, TIMEOUT_TEXT } from '@/core/utils/readableError';
+import { readableError } from '@/core/utils/readableError';
+import { TIMEOUT_TEXT } from '@/core/utils/readableErrorRules';
 import { createAppSupabaseClient } from './createAppClient';
 import { unwrap } from './result';
 import { BACKEND_LIMITS, limitOf, RequestTimeoutError, timeLimitedFetch } from './timeLimits';

@@ -3,6 +3,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { useEffect } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
+import { OverlayHostBoundary } from './OverlayHostBoundary';
 import { useOverlayBackButton } from './overlayBackButton';
 import { overlaysAtom, type OverlayEntry } from './sheetHost';
 import { hideSnackBar, snackBarAtom } from './snackBar';
@@ -36,6 +37,15 @@ export function RootOverlays({ lifecycle = defaultLifecycle, backButton = true }
       </AnimatePresence>
       <SnackBarView />
     </>
+  );
+}
+
+/** The overlay layer inside the boundary that closes what is open and starts it again when the layer itself fails. */
+export function GuardedRootOverlays(props: { lifecycle?: AppLifecycle; backButton?: boolean }) {
+  return (
+    <OverlayHostBoundary>
+      <RootOverlays {...props} />
+    </OverlayHostBoundary>
   );
 }
 

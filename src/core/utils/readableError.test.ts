@@ -11,7 +11,7 @@ import {
   OPEN_APPEAL_TEXT,
   QUOTA_TEXT,
   RATE_LIMIT_TEXT,
-  readableError,
+  readableErrorOf as readableError,
   REFUSED_TEXT,
   SERVER_TEXT,
   SIGNED_OUT_TEXT,
@@ -19,7 +19,7 @@ import {
   TIMEOUT_TEXT,
   tooLongText,
   UNKNOWN_TEXT,
-} from './readableError';
+} from './readableErrorRules';
 
 describe('readableError', () => {
   it.each<[string, unknown, string]>([
@@ -93,5 +93,11 @@ describe('readableError', () => {
 
   it.each(['TypeError: x', 'Exception: 錯誤', 'violates check constraint', 'SQLSTATE 23514', 'AbortError', 'FooError happened'])('calls %j technical', (text) => {
     expect(looksTechnical(text)).toBe(true);
+  });
+
+  it('the first screen says what the rules say when it knows nothing more', async () => {
+    const facade = await import('./readableError');
+    expect(facade.UNKNOWN_TEXT).toBe(UNKNOWN_TEXT);
+    expect(facade.readableError(new TypeError('Failed to fetch'))).toBe(NETWORK_TEXT);
   });
 });

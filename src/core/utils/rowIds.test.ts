@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isRowId, newRowId, stableRowId } from './rowIds';
+import { isRowId, newRowId } from './rowIds';
+import { stableRowId } from './stableRowId';
 
 describe('row ids', () => {
   it('a new id is a UUID, and two are never the same', () => {

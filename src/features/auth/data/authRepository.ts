@@ -8,8 +8,6 @@ import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
-import { isUnreachable } from '@/core/utils/readableError';
-import { RequestTimeoutError } from '@/core/supabase/timeLimits';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
 import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
@@ -28,34 +26,26 @@ export interface CurrentUser {
   user_metadata: Record<string, unknown>;
 }
 
+/** What a sign-out needs of the notifications: this device's push token and the signed-in student's reminders. */
+export interface SignOutNotifications {
+  pushTokens: Pick<PushTokenService, 'unregisterCurrentToken'>;
+  reminders: Pick<ReminderService, 'withdrawSignedInReminders'>;
+}
+
 export interface AuthRepositoryDeps {
   socialLogin: SocialLoginPort;
   http: HttpClientPort;
   /** At sign-out: this device's push token and the signed-in student's reminders. */
-  notifications: () => { pushTokens: Pick<PushTokenService, 'unregisterCurrentToken'>; reminders: Pick<ReminderService, 'withdrawSignedInReminders'> };
+  notifications: () => SignOutNotifications | Promise<SignOutNotifications>;
   googleWebClientId: string;
   appleClientId: string;
   backendConfigured: boolean;
 }
 
 const GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
-/** How long a sign-out waits for the backend (and for the push token's removal) before it signs out on the device alone. */
-export const SIGN_OUT_WAIT_MS = 5_000;
-
-const TIMED_OUT = Symbol('timed out');
-
-/** `work`'s result, or TIMED_OUT when it takes longer than `ms` (it runs on). */
-async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([work, new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)))]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Told when the device forgot the session without the backend (see `forgetSessionOnDevice`). */
-const deviceSignOutListeners = new Set<() => void>();
+export const deviceSignOutListeners = new Set<() => void>();
+export { SIGN_OUT_WAIT_MS } from './signOutWait';
 /** A hung token check must not leave the sign-in waiting for ever. */
 export const TOKENINFO_TIMEOUT_MS = 15_000;
 const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
@@ -161,19 +151,13 @@ export class AuthRepository {
 
   /**
    * Removes this device's push token while the session exists, then signs this device out and
-   * withdraws the student's reminders. When the backend cannot be reached (offline, or no answer
-   * in `SIGN_OUT_WAIT_MS`) the device forgets the session by itself: a student can always sign
-   * out. Any other refusal reaches the caller, still signed in.
+   * withdraws the student's reminders. When the backend cannot be reached (offline, no answer in
+   * `SIGN_OUT_WAIT_MS`, a server error) the device forgets the session by itself: a student can
+   * always sign out. Any other refusal reaches the caller, still signed in.
    */
   async signOut(): Promise<void> {
-    await withinTime(this.deps.notifications().pushTokens.unregisterCurrentToken(), SIGN_OUT_WAIT_MS);
-    const error = await this.signOutHere();
-    if (error) {
-      if (!isUnreachable(error)) throw error;
-      debugPrint('⚠️ [signOut] 無法連線到伺服器，只在這台裝置登出: ', error);
-      await this.forgetSessionOnDevice();
-    }
-    await this.deps.notifications().reminders.withdrawSignedInReminders();
+    const { signOutDevice } = await import('./signOut');
+    await signOutDevice(this._client, await this.deps.notifications(), { deletedAccount: false });
   }
 
   /**
@@ -182,41 +166,8 @@ export class AuthRepository {
    * Never fails.
    */
   async signOutDeletedAccount(): Promise<void> {
-    const error = await this.signOutHere();
-    if (error) {
-      debugPrint('⚠️ [signOutDeletedAccount] 登出失敗，只在這台裝置登出: ', error);
-      await this.forgetSessionOnDevice();
-    }
-    await this.deps.notifications().reminders.withdrawSignedInReminders();
-  }
-
-  /** The backend sign-out of this device's session; its failure (or running out of time) as a value. */
-  private async signOutHere(): Promise<unknown> {
-    try {
-      const outcome = await withinTime(this._client.auth.signOut({ scope: 'local' }), SIGN_OUT_WAIT_MS);
-      if (outcome === TIMED_OUT) return new RequestTimeoutError(SIGN_OUT_WAIT_MS);
-      return outcome.error ?? null;
-    } catch (error) {
-      return error;
-    }
-  }
-
-  /**
-   * Forgets the session on the device without the backend: the stored session goes, the app is
-   * told it is signed out, and the client's own sign-out runs on in the background (it finds no
-   * session and only clears up).
-   */
-  private async forgetSessionOnDevice(): Promise<void> {
-    const auth = this._client.auth as unknown as { storage?: { removeItem(key: string): unknown }; storageKey?: unknown };
-    try {
-      if (auth.storage && typeof auth.storageKey === 'string') {
-        for (const suffix of ['', '-code-verifier', '-user']) await auth.storage.removeItem(auth.storageKey + suffix);
-      }
-    } catch (error) {
-      debugPrint('⚠️ [signOut] 無法清除裝置上的登入資料: ', error);
-    }
-    for (const listener of [...deviceSignOutListeners]) listener();
-    void this._client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    const { signOutDevice } = await import('./signOut');
+    await signOutDevice(this._client, await this.deps.notifications(), { deletedAccount: true });
   }
 
   /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */

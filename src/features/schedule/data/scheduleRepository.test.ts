@@ -1,4 +1,5 @@
-import { isRowId, stableRowId } from '@/core/utils/rowIds';
+import { isRowId } from '@/core/utils/rowIds';
+import { stableRowId } from '@/core/utils/stableRowId';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';

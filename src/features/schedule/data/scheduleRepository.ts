@@ -5,13 +5,11 @@ import { sharedPreferencesProvider, type PreferencesStore } from '@/core/provide
 import { getRootStore } from '@/core/providers/rootStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
-import { stableRowId } from '@/core/utils/rowIds';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { showWarningSnackBar } from '@/core/ui/snackBar';
 import { currentUserAtom } from '@/features/auth/data/authRepository';
 import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
-import { fitCourseToLimits } from '../domain/courseLimits';
 import { chooseSemester } from '../domain/semesterChoice';
 import type { SemesterModel } from '../domain/SemesterModel';
 import { CloudCourseStore, type CloudCourseStoreContext } from './cloudCourseStore';
@@ -179,19 +177,14 @@ export class ScheduleRepository {
         const { year, term } = academicTermOf(this.clock());
         // Ids made from the account and the guest data: an upload tried again after a time-out
         // whose first try did arrive writes neither the semester nor a course twice.
-        const id = await stableRowId(uid, 'guest-upload-semester', `${year}-${term}`);
+        const id = await (await import('../domain/courseLimits')).guestUploadSemesterId(uid, `${year}-${term}`);
         target = await this.semesters.createSemester(uid, `${year}-${term}`, term, year, { id });
         void this.semesters.saveLastSemesterId(target.id).catch((e: unknown) => debugPrint('⚠️ [migrateLocalSchedulesToCloud] 偏好寫入失敗: ', e));
         await this.semesters.setActiveSemester(uid, target.id);
       }
       // Courses typed before the limits were known are cut to what the backend takes, not refused whole.
-      let clipped = 0;
-      const rows: CourseModel[] = [];
-      for (const local of courses) {
-        const fitted = fitCourseToLimits(local);
-        if (fitted.clipped) clipped++;
-        rows.push(new CourseModel({ ...fitted.course, id: await stableRowId(uid, 'guest-course', local.id), tags: fitted.course.tags }));
-      }
+      // Loaded here: only the sign-in upload needs it.
+      const { rows, clipped } = await (await import('../domain/courseLimits')).guestUploadRows(uid, courses);
       await this.courses(uid).addAll(target.id, rows);
       // Empties the guest list (keeping only a course added while the upload ran).
       await this.guest.removeIds(new Set(courses.map((c) => c.id)));

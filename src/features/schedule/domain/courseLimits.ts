@@ -1,4 +1,5 @@
 import { clipText, exceedsLimit, TEXT_LIMITS } from '@/core/config/textLimits';
+import { stableRowId } from '@/core/utils/stableRowId';
 import { CourseModel } from './CourseModel';
 
 /** The database's limits on a course's texts that no form sets (colour code, clock times). */
@@ -42,3 +43,22 @@ export function fitCourseToLimits(course: CourseModel): { course: CourseModel; c
     }),
   };
 }
+
+/**
+ * The rows of a guest's courses for the sign-in upload: each cut to the limits, under an id made
+ * from the account and the course's device id (an upload tried again sends the same rows).
+ * `clipped` counts the courses that had to be cut.
+ */
+export async function guestUploadRows(uid: string, courses: readonly CourseModel[]): Promise<{ rows: CourseModel[]; clipped: number }> {
+  let clipped = 0;
+  const rows: CourseModel[] = [];
+  for (const local of courses) {
+    const fitted = fitCourseToLimits(local);
+    if (fitted.clipped) clipped++;
+    rows.push(new CourseModel({ ...fitted.course, id: await stableRowId(uid, 'guest-course', local.id), tags: fitted.course.tags }));
+  }
+  return { rows, clipped };
+}
+
+/** The id of the semester the sign-in upload makes for an academic term (the same on a retry). */
+export const guestUploadSemesterId = (uid: string, term: string): Promise<string> => stableRowId(uid, 'guest-upload-semester', term);

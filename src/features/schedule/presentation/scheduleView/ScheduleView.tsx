@@ -15,7 +15,6 @@ import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrintError } from '@/core/utils/debugLog';
-import { OfflineNotice, UnavailableState } from '@/core/ui/OfflineNotice';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { AnimatedBackground } from './AnimatedBackground';
@@ -27,7 +26,7 @@ import { ScheduleHeader } from './ScheduleHeader';
 import { ScheduleTabs } from './ScheduleTabs';
 import { AnnouncementGate } from '../announcements/AnnouncementGate';
 // Sheets, pickers and the weekly table load when first used (the first screen does not draw them).
-import { openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
+import { OfflineNotice, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, UnavailableState, WeeklyThemeButton, WeeklyView } from './lazyParts';
 import { showFirstUseGuideDialog, showSemesterGuideDialog } from './guides';
 import { activeSemesterName, createSemesterStateAtom } from '../semesters/semesterState';
 import { weeklyReminderArmerAtom } from './weeklyReminderArmer';
@@ -252,16 +251,24 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
           clock={clock}
         />
         <ScheduleTabs isWeeklyView={isWeeklyView} onChange={setWeeklyView} themeButton={<Suspense fallback={null}><WeeklyThemeButton onPressed={() => void showWeeklyThemePicker(store)} /></Suspense>} />
-        {offline && <OfflineNotice onRetry={retryLoad} />}
+        {offline && (
+          <Suspense fallback={null}>
+            <OfflineNotice onRetry={retryLoad} />
+          </Suspense>
+        )}
         <div className="schedule-view__body">
           {unknown && semesters.semestersUnavailable !== undefined ? (
-            <UnavailableState title="無法載入學期資料" reason={readableError(semesters.semestersUnavailable)} onRetry={retryLoad} />
+            <Suspense fallback={null}>
+              <UnavailableState title="無法載入學期資料" reason={readableError(semesters.semestersUnavailable)} onRetry={retryLoad} />
+            </Suspense>
           ) : unknown || shownValue.status === 'loading' ? (
             <div className="schedule-view__center fade-in">
               <span className="course-spinner" role="progressbar" aria-label="載入課表中" />
             </div>
           ) : shownValue.status === 'error' ? (
-            <UnavailableState title="載入失敗" reason={readableError(shownValue.error)} onRetry={retryLoad} />
+            <Suspense fallback={null}>
+              <UnavailableState title="載入失敗" reason={readableError(shownValue.error)} onRetry={retryLoad} />
+            </Suspense>
           ) : (
             <div className="schedule-view__content">
               {uid === '' ? (

@@ -19,6 +19,7 @@ const aiImport = () => import('../import/AiImportSheet');
 const semesters = () => import('../semesters/semesterManagement');
 const weeklyTheme = () => import('../weeklyTable/WeeklyThemePicker');
 const weeklyView = () => import('./WeeklyView');
+const offlineParts = () => import('@/core/ui/OfflineNotice');
 
 export const openAddCourseSheet = (args: AddCourseSheetArgs): Promise<void> => addCourse().then((m) => m.openAddCourseSheet(args));
 export const openAddDeadlineSheet = (args: AddDeadlineSheetArgs): Promise<void> => addDeadline().then((m) => m.openAddDeadlineSheet(args));
@@ -31,8 +32,11 @@ export function showSemesterPicker(ctx: SemesterManagementContext): void {
 
 export const WeeklyView = lazy(() => weeklyView().then((m) => ({ default: m.WeeklyView })));
 export const WeeklyThemeButton = lazy(() => weeklyTheme().then((m) => ({ default: m.WeeklyThemeButton })));
+/** Shown only when the backend cannot be reached. */
+export const OfflineNotice = lazy(() => offlineParts().then((m) => ({ default: m.OfflineNotice })));
+export const UnavailableState = lazy(() => offlineParts().then((m) => ({ default: m.UnavailableState })));
 
 /** Fetches the parts above in the background (failures only mean they load when used). */
 export function preloadTimetableParts(): void {
-  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters]) void load().catch(() => undefined);
+  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters, offlineParts]) void load().catch(() => undefined);
 }
