@@ -278,7 +278,7 @@ FROM (SELECT * FROM pgrst_source) _postgrest_t`,
     name: 'admin: the users of an appeals page',
     screen: 'admin-list',
     actor: 'admin',
-    request: (v) => ({ method: 'GET', path: 'users', params: { select: 'id, nickname, school', id: `in.(${v.appealUsers.join(',')})` }, body: null }),
+    request: (v) => ({ method: 'GET', path: 'users', params: { select: 'id,nickname,school', id: `in.(${v.appealUsers.join(',')})` }, body: null }),
     sql: (v) =>
       pgrstRead(`SELECT ${cols(t('users'), ['id', 'nickname', 'school'])} FROM ${t('users')} WHERE ${t('users')}."id" = ANY (${v.appealUsers})`),
   },
