@@ -30,7 +30,13 @@ select dbtest.expect(name, actor, pg_temp.plant(typ) || '; ' || sql, expect) fro
   ('search_path: record_prompt_injection_strike ignores a planted uuid type', 'ben', 'uuid',
    $q$select classtable.record_prompt_injection_strike()$q$, 'rows=1'),
   ('search_path: get_credit_summary ignores a planted uuid type', 'cho', 'uuid',
-   $q$select classtable.get_credit_summary({cho})$q$, 'rows=1')
+   $q$select classtable.get_credit_summary({cho})$q$, 'rows=1'),
+  ('search_path: search_users ignores a planted uuid type', 'ana', 'uuid',
+   $q$select * from classtable.search_users('阿斌')$q$, 'rows=1'),
+  ('search_path: search_users ignores a planted text type', 'dai', 'text',
+   $q$select * from classtable.search_users('阿斌')$q$, 'rows=1'),
+  ('search_path: admin_get_overview_stats ignores a planted uuid type', 'adm', 'uuid',
+   $q$select classtable.admin_get_overview_stats()$q$, 'rows=1')
 ) as t(name, actor, typ, sql, expect);
 
 -- the plant itself works: a function that does not pin its names runs it with the owner's rights
