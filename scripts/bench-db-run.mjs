@@ -28,7 +28,12 @@ select json_build_object(
                                                'day_of_week', 1 + n % 5, 'start_period', 1 + n / 5 * 2, 'end_period', 2 + n / 5 * 2,
                                                'start_time', '08:10', 'end_time', '10:00', 'color_code', '#4A90D9', 'tags', json_build_array('必修'))
                       order by n) from generate_series(0, 24) as n),
-  'appealUsers', (select json_agg(distinct p.user_id) from classtable.ai_appeals p),
+  'noActiveSemester', (select json_agg(bench.id('user', s.students + k)) from bench.size s, generate_series(1, 3) as k),
+  'appealUsers', (select json_agg(distinct p.user_id)
+                  from (select user_id from classtable.ai_appeals where is_pending order by created_at desc, id desc limit 50) p),
+  'appealCursor', (select json_build_object('created_at', p.created_at, 'id', p.id)
+                   from classtable.ai_appeals p where p.is_pending
+                   order by p.created_at desc, p.id desc offset (select count(*) / 2 from classtable.ai_appeals where is_pending) limit 1),
   'sizes', (select row_to_json(s) from bench.size s)
 )
 from bench.actor a`;

@@ -34,7 +34,7 @@ started=$(date +%s)
 echo "Loading the data set at scale $scale..."
 psql_run -v scale="$scale" -f scripts/bench-db-data.sql >"$work/load.log" 2>&1 \
   || { cat "$work/load.log" >&2; echo "bench-db: the data set did not load" >&2; exit 1; }
-psql_run -c "vacuum (analyze) " >"$work/load.log" 2>&1 \
+psql_run -c "vacuum (freeze, analyze)" >"$work/load.log" 2>&1 \
   || { cat "$work/load.log" >&2; echo "bench-db: vacuum failed" >&2; exit 1; }
 echo "Loaded in $(( $(date +%s) - started )) s."
 

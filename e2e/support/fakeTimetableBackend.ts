@@ -67,8 +67,61 @@ export function answerRealtime(ws: WebSocketRoute, channels?: JoinedChannel[]): 
   });
 }
 
-/** PostgREST filters of the stand-in: eq, neq, in, is.null, ilike, gte/lte on text form. */
+/** One condition of a PostgREST `or=(…)` filter: column, operator and the (unquoted) value. */
+export interface OrCondition {
+  column: string;
+  op: string;
+  value: string;
+}
+
+/** Reads `(a.eq."x,y",b.ilike.*z*)` the way PostgREST does: quoted values with `\` escapes. */
+export function parseOrFilter(text: string): OrCondition[] {
+  const body = text.replace(/^\(/, '').replace(/\)$/, '');
+  const out: OrCondition[] = [];
+  let i = 0;
+  while (i < body.length) {
+    const firstDot = body.indexOf('.', i);
+    const secondDot = body.indexOf('.', firstDot + 1);
+    const column = body.slice(i, firstDot);
+    const op = body.slice(firstDot + 1, secondDot);
+    i = secondDot + 1;
+    let value = '';
+    if (body[i] === '"') {
+      i++;
+      while (i < body.length && body[i] !== '"') {
+        if (body[i] === '\\') i++;
+        value += body[i++];
+      }
+      i++; // closing quote
+    } else {
+      while (i < body.length && body[i] !== ',') value += body[i++];
+    }
+    out.push({ column, op, value });
+    if (body[i] === ',') i++;
+  }
+  return out;
+}
+
+/**
+ * Columns the database computes from others (stored generated columns), as the rows the
+ * stand-in answers carry them.
+ */
+const GENERATED: Record<string, Record<string, (row: Row) => unknown>> = {
+  ai_appeals: { is_pending: (row) => row.status === null || row.status === undefined || row.status === 'pending' },
+  course_materials: { summary_preview: (row) => Array.from(typeof row.summary === 'string' ? row.summary : '').slice(0, 300).join('') },
+};
+
+function withGenerated(table: string, row: Row): Row {
+  const columns = GENERATED[table];
+  if (!columns) return row;
+  const out = { ...row };
+  for (const [column, compute] of Object.entries(columns)) out[column] = compute(row);
+  return out;
+}
+
+/** PostgREST filters of the stand-in: eq, neq, in, is, ilike, gte/lte/lt on text form, and or=(…) of them. */
 function passes(row: Row, column: string, condition: string): boolean {
+  if (column === 'or') return parseOrFilter(condition).some((c) => passes(row, c.column, `${c.op}.${c.value}`));
   const dot = condition.indexOf('.');
   const op = condition.slice(0, dot);
   const value = condition.slice(dot + 1);
@@ -93,6 +146,8 @@ function passes(row: Row, column: string, condition: string): boolean {
       return text !== null && text >= value;
     case 'lte':
       return text !== null && text <= value;
+    case 'lt':
+      return text !== null && text < value;
     default:
       return true;
   }
@@ -261,7 +316,7 @@ export class FakeTimetableBackend {
     const one = (list: Row[]) => (single ? (list[0] ?? null) : list);
     if (method === 'GET' || method === 'HEAD') {
       const limit = url.searchParams.get('limit');
-      const found = sortRows(rows.filter(keep), url.searchParams.get('order'));
+      const found = sortRows(rows.map((row) => withGenerated(name, row)).filter(keep), url.searchParams.get('order'));
       return this.json(route, one(limit ? found.slice(0, Number(limit)) : found));
     }
     if (method === 'POST') {

@@ -38,40 +38,27 @@ SELECT null::bigint AS total_result_set, pg_catalog.count(_postgrest_t) AS page_
        '' AS response_inserted
 FROM (SELECT pgrst_scalar FROM pgrst_source) _postgrest_t`;
 
+// A procedure returning rows, called with its arguments from the JSON body.
+const pgrstSetCall = (fn, args) =>
+  pgrstRead(`SELECT pgrst_call.*
+  FROM json_to_record(${literal(JSON.stringify(Object.fromEntries(args.map(([name, , value]) => [name, value]))))}::json)
+       AS _(${args.map(([name, type]) => `"${name}" ${type}`).join(', ')}),
+       LATERAL ${fn}(${args.map(([name]) => `"${name}" := _."${name}"`).join(', ')}) pgrst_call`);
+
 const t = (table) => `"classtable"."${table}"`;
 const cols = (alias, list) => list.map((c) => `${alias}."${c}"`).join(', ');
 
 export const PUBLIC_USER_COLUMNS = ['id', 'nickname', 'school', 'department', 'avatar_url', 'status_emoji', 'status_text', 'custom_id'];
-const COURSE_COLUMNS = ['id', 'semester_id', 'name', 'location', 'teacher', 'day_of_week', 'start_period', 'end_period', 'start_time', 'end_time', 'color_code', 'tags'];
-
-// The user search before it became a procedure: a LIKE pattern for PostgREST (`*` wildcards).
-const likeText = (text) => text.replace(/[\\%_*]/g, (c) => (c === '*' ? '_' : '\\' + c));
-const quoteValue = (text) => `"${text.replace(/[\\"]/g, (c) => '\\' + c)}"`;
-const isUuid = (text) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
+// What the friend list reads of a friend's course: enough to tell whether the friend is in class.
+const FRIEND_COURSE_COLUMNS = ['id', 'semester_id', 'name', 'day_of_week', 'start_period', 'end_period', 'start_time', 'end_time'];
 
 function searchCase(name, key) {
   return {
     name,
     screen: 'student',
     actor: 'me',
-    request: (v) => ({
-      method: 'GET',
-      path: 'users',
-      params: {
-        select: PUBLIC_USER_COLUMNS.join(','),
-        or: `(${[`nickname.ilike.${quoteValue(`*${likeText(v[key])}*`)}`, `custom_id.eq.${quoteValue(v[key])}`, ...(isUuid(v[key]) ? [`id.eq.${quoteValue(v[key])}`] : [])].join(',')})`,
-        id: `neq.${v.me}`,
-        limit: '10',
-      },
-      body: null,
-    }),
-    sql: (v, raw) =>
-      pgrstRead(`
-  SELECT ${cols(t('users'), PUBLIC_USER_COLUMNS)} FROM ${t('users')}
-  WHERE (${t('users')}."nickname" ILIKE ${literal(`%${likeText(raw[key])}%`)}
-         OR ${t('users')}."custom_id" = ${v[key]}${isUuid(raw[key]) ? ` OR ${t('users')}."id" = ${v[key]}` : ''})
-    AND ${t('users')}."id" <> ${v.me}
-  LIMIT 10 OFFSET 0`),
+    request: (v) => ({ method: 'POST', path: 'rpc/search_users', params: {}, body: { p_query: v[key] } }),
+    sql: (_v, raw) => pgrstSetCall(`"classtable"."search_users"`, [['p_query', 'text', raw[key]]]),
   };
 }
 
@@ -83,20 +70,23 @@ export function literal(value) {
   return `'${String(value).replace(/'/g, "''")}'`;
 }
 
+// The friend list: each friend's active semesters with their courses, and my tags for them.
 const friendListEmbeds = (friends) => `
   SELECT ${cols(t('users'), PUBLIC_USER_COLUMNS)},
-         COALESCE("users_schedules_1"."users_schedules_1", '[]') AS "schedules",
          COALESCE("users_semesters_1"."users_semesters_1", '[]') AS "semesters",
          COALESCE("users_friends_1"."users_friends_1", '[]') AS "friends"
   FROM ${t('users')}
   LEFT JOIN LATERAL (
-    SELECT json_agg("users_schedules_1")::jsonb AS "users_schedules_1"
-    FROM (SELECT ${cols('"schedules_1"', COURSE_COLUMNS)} FROM ${t('schedules')} AS "schedules_1"
-          WHERE "schedules_1"."user_id" = ${t('users')}."id") AS "users_schedules_1") AS "users_schedules_1" ON TRUE
-  LEFT JOIN LATERAL (
     SELECT json_agg("users_semesters_1")::jsonb AS "users_semesters_1"
-    FROM (SELECT "semesters_1"."id", "semesters_1"."is_active" FROM ${t('semesters')} AS "semesters_1"
-          WHERE "semesters_1"."user_id" = ${t('users')}."id") AS "users_semesters_1") AS "users_semesters_1" ON TRUE
+    FROM (SELECT "semesters_1"."id", "semesters_1"."is_active",
+                 COALESCE("semesters_schedules_2"."semesters_schedules_2", '[]') AS "schedules"
+          FROM ${t('semesters')} AS "semesters_1"
+          LEFT JOIN LATERAL (
+            SELECT json_agg("semesters_schedules_2")::jsonb AS "semesters_schedules_2"
+            FROM (SELECT ${cols('"schedules_2"', FRIEND_COURSE_COLUMNS)} FROM ${t('schedules')} AS "schedules_2"
+                  WHERE "schedules_2"."semester_id" = "semesters_1"."id" AND "schedules_2"."user_id" = "semesters_1"."user_id") AS "semesters_schedules_2"
+          ) AS "semesters_schedules_2" ON TRUE
+          WHERE "semesters_1"."user_id" = ${t('users')}."id" AND "semesters_1"."is_active" = 'true') AS "users_semesters_1") AS "users_semesters_1" ON TRUE
   LEFT JOIN LATERAL (
     SELECT json_agg("users_friends_1")::jsonb AS "users_friends_1"
     FROM (SELECT "friends_1"."tags" FROM ${t('friends')} AS "friends_1"
@@ -107,12 +97,50 @@ const friendListRequest = (owner, ids) => ({
   method: 'GET',
   path: 'users',
   params: {
-    select: `${PUBLIC_USER_COLUMNS.join(',')},schedules(${COURSE_COLUMNS.join(',')}),semesters!semesters_user_id_fkey(id,is_active),friends!friend_id(tags)`,
+    select: `${PUBLIC_USER_COLUMNS.join(',')},semesters!semesters_user_id_fkey(id,is_active,schedules!schedules_semester_fkey(${FRIEND_COURSE_COLUMNS.join(',')})),friends!friend_id(tags)`,
     id: `in.(${ids.join(',')})`,
     'friends.user_id': `eq.${owner}`,
+    'semesters.is_active': 'eq.true',
   },
   body: null,
 });
+
+export const MATERIAL_LIST_COLUMNS = 'id,user_id,semester_id,course_id,title,description,tags,summary:summary_preview,status,material_type,created_at,updated_at';
+
+// One page of the appeals tab: open (or decided) appeals, newest first, after the last row shown.
+const appealsPage = (pending, cursor) => ({
+  request: () => ({
+    method: 'GET',
+    path: 'ai_appeals',
+    params: {
+      select: '*',
+      is_pending: `is.${pending}`,
+      ...(cursor ? { created_at: `lte.${cursor.created_at}`, or: `(created_at.lt.${quoteValue(cursor.created_at)},id.lt.${quoteValue(cursor.id)})` } : {}),
+      order: 'created_at.desc,id.desc',
+      limit: '51',
+    },
+    body: null,
+  }),
+  where: (c) =>
+    `${t('ai_appeals')}."is_pending" IS ${pending ? 'TRUE' : 'FALSE'}` +
+    (c ? ` AND ${t('ai_appeals')}."created_at" <= ${literal(c.created_at)}
+    AND (${t('ai_appeals')}."created_at" < ${literal(c.created_at)} OR ${t('ai_appeals')}."id" < ${literal(c.id)})` : ''),
+});
+
+const quoteValue = (text) => `"${text.replace(/[\\"]/g, (c) => '\\' + c)}"`;
+
+function appealsCase(name, pending, withCursor) {
+  return {
+    name,
+    screen: 'admin-list',
+    actor: 'admin',
+    request: (v) => appealsPage(pending, withCursor ? v.appealCursor : null).request(),
+    sql: (_v, raw) =>
+      pgrstRead(`SELECT ${t('ai_appeals')}.* FROM ${t('ai_appeals')}
+  WHERE ${appealsPage(pending).where(withCursor ? raw.appealCursor : null)}
+  ORDER BY ${t('ai_appeals')}."created_at" DESC, ${t('ai_appeals')}."id" DESC LIMIT 51 OFFSET 0`),
+  };
+}
 
 export const appQueries = [
   // Add-friend search -------------------------------------------------------------------------
@@ -145,6 +173,20 @@ export const appQueries = [
     actor: 'many',
     request: (v) => friendListRequest(v.many, v.manyFriends),
     sql: (v) => pgrstRead(friendListEmbeds({ owner: v.many, ids: v.manyFriends })),
+  },
+  {
+    name: 'friend list: courses of friends with no active semester',
+    screen: 'student',
+    actor: 'me',
+    request: (v) => ({
+      method: 'GET',
+      path: 'schedules',
+      params: { select: `user_id,${FRIEND_COURSE_COLUMNS.join(',')}`, user_id: `in.(${v.noActiveSemester.join(',')})` },
+      body: null,
+    }),
+    sql: (v) =>
+      pgrstRead(`SELECT ${cols(t('schedules'), ['user_id', ...FRIEND_COURSE_COLUMNS])} FROM ${t('schedules')}
+  WHERE ${t('schedules')}."user_id" = ANY (${v.noActiveSemester})`),
   },
   {
     name: "friend timetable: a friend's courses",
@@ -188,8 +230,21 @@ export const appQueries = [
     name: 'materials list',
     screen: 'student',
     actor: 'me',
-    request: (v) => ({ method: 'GET', path: 'course_materials', params: { select: '*', user_id: `eq.${v.me}` }, body: null }),
-    sql: (v) => pgrstRead(`SELECT ${t('course_materials')}.* FROM ${t('course_materials')} WHERE ${t('course_materials')}."user_id" = ${v.me}`),
+    request: (v) => ({
+      method: 'GET',
+      path: 'course_materials',
+      params: { select: MATERIAL_LIST_COLUMNS, user_id: `eq.${v.me}`, semester_id: `eq.${v.mySemester}` },
+      body: null,
+    }),
+    sql: (v) =>
+      pgrstRead(`SELECT ${MATERIAL_LIST_COLUMNS.split(',')
+        .map((c) => {
+          const [alias, column] = c.includes(':') ? c.split(':') : [c, c];
+          return `${t('course_materials')}."${column}" AS "${alias}"`;
+        })
+        .join(', ')}
+  FROM ${t('course_materials')}
+  WHERE ${t('course_materials')}."user_id" = ${v.me} AND ${t('course_materials')}."semester_id" = ${v.mySemester}`),
   },
   {
     name: 'materials: storage used',
@@ -267,13 +322,9 @@ FROM (SELECT * FROM pgrst_source) _postgrest_t`,
     request: () => ({ method: 'POST', path: 'rpc/admin_get_overview_stats', params: {}, body: {} }),
     sql: () => pgrstScalarCall(`"classtable"."admin_get_overview_stats"`, []),
   },
-  {
-    name: 'admin: appeals list',
-    screen: 'admin-list',
-    actor: 'admin',
-    request: () => ({ method: 'GET', path: 'ai_appeals', params: { select: '*', order: 'created_at.desc' }, body: null }),
-    sql: () => pgrstRead(`SELECT ${t('ai_appeals')}.* FROM ${t('ai_appeals')} ORDER BY ${t('ai_appeals')}."created_at" DESC`),
-  },
+  appealsCase('admin: appeals, first page (open ones, newest first)', true, false),
+  appealsCase('admin: appeals, a later page of open ones', true, true),
+  appealsCase('admin: appeals, first page of decided ones', false, false),
   {
     name: 'admin: the users of an appeals page',
     screen: 'admin-list',

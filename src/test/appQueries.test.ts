@@ -46,6 +46,8 @@ const values: QueryValues = {
     tags: ['必修'],
   })),
   appealUsers: ['a-1', 'a-2'],
+  appealCursor: { created_at: '2026-03-02T01:00:00.123456+00:00', id: '9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e5f' },
+  noActiveSemester: ['n-1', 'n-2'],
 };
 const text = (key: string) => values[key] as string;
 const list = (key: string) => values[key] as string[];
@@ -76,8 +78,8 @@ const friends = async (fake: FakeSupabase, owner: string, ids: string[]) => {
 };
 
 const search = (key: string) => async (fake: FakeSupabase) => {
-  await new FriendRepository(fake.client, await PreferencesStore.inMemory({})).searchUsers(text(key), ME);
-  return only(fake, 'users');
+  await new FriendRepository(fake.client, await PreferencesStore.inMemory({})).searchUsers(text(key));
+  return only(fake, 'search_users', 'POST');
 };
 
 const schedules = async (fake: FakeSupabase, uid: string) => {
@@ -110,6 +112,11 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
   'friend list: profiles, courses and tags (8 semesters each)': async (fake) => {
     await friends(fake, text('many'), list('manyFriends'));
     return only(fake, 'users');
+  },
+  'friend list: courses of friends with no active semester': async (fake) => {
+    fake.respond({ name: 'users' }, { body: list('noActiveSemester').map((id) => ({ id, semesters: [] })) });
+    await friends(fake, ME, list('noActiveSemester'));
+    return only(fake, 'schedules');
   },
   "friend timetable: a friend's courses": (fake) => schedules(fake, text('friend')),
   'timetable: my semesters': async (fake) => {
@@ -171,13 +178,22 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
     await new AdminRepository(fake.client).getOverviewStats();
     return only(fake, 'admin_get_overview_stats', 'POST');
   },
-  'admin: appeals list': async (fake) => {
-    await new AdminRepository(fake.client).getAppeals();
+  'admin: appeals, first page (open ones, newest first)': async (fake) => {
+    await new AdminRepository(fake.client).getAppealsPage();
+    return fake.requestsTo('ai_appeals')[0];
+  },
+  'admin: appeals, a later page of open ones': async (fake) => {
+    const cursor = values.appealCursor as { created_at: string; id: string };
+    await new AdminRepository(fake.client).getAppealsPage({ pending: true, after: { createdAt: cursor.created_at, id: cursor.id } });
+    return fake.requestsTo('ai_appeals')[0];
+  },
+  'admin: appeals, first page of decided ones': async (fake) => {
+    await new AdminRepository(fake.client).getAppealsPage({ pending: false, after: null });
     return only(fake, 'ai_appeals');
   },
   'admin: the users of an appeals page': async (fake) => {
-    fake.respond({ name: 'ai_appeals' }, { body: list('appealUsers').map((user_id, i) => ({ id: `p-${i}`, user_id })) });
-    await new AdminRepository(fake.client).getAppeals();
+    fake.respond({ name: 'ai_appeals', test: (r) => r.params.is_pending === 'is.true' }, { body: list('appealUsers').map((user_id, i) => ({ id: `p-${i}`, user_id })) });
+    await new AdminRepository(fake.client).getAppealsPage();
     return only(fake, 'users');
   },
   'admin: security log page': async (fake) => {
