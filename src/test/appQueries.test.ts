@@ -12,6 +12,7 @@ import { replaceSemesterCourses } from '@/features/schedule/presentation/import/
 import { FriendRepository } from '@/features/social/data/friendRepository';
 import { appQueries, literal, type ListedRequest, type QueryValues } from './appQueries.mjs';
 import { createFakeSupabase, type FakeSupabase, type RecordedRequest } from './fakeSupabase';
+import { flushUntil } from './flushUntil';
 
 // The benchmark times the requests of src/test/appQueries.mjs: each one is made here by the
 // repository that sends it, over the fake transport, and must be exactly the listed request.
@@ -52,10 +53,6 @@ const values: QueryValues = {
 const text = (key: string) => values[key] as string;
 const list = (key: string) => values[key] as string[];
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 const asListed = (r: RecordedRequest): ListedRequest => ({
   method: r.method,
   path: r.kind === 'rpc' ? `rpc/${r.name}` : r.name,
@@ -73,7 +70,7 @@ const friends = async (fake: FakeSupabase, owner: string, ids: string[]) => {
   fake.respond({ name: 'friends' }, { body: ids.map((friend_id) => ({ user_id: owner, friend_id, tags: [] })) });
   const repo = new FriendRepository(fake.client, await PreferencesStore.inMemory({}));
   const stop = repo.watchFriends(owner, { next: () => {}, error: () => {} });
-  await flush();
+  await flushUntil();
   stop();
 };
 
@@ -85,7 +82,7 @@ const search = (key: string) => async (fake: FakeSupabase) => {
 const schedules = async (fake: FakeSupabase, uid: string) => {
   const repo = new ScheduleRepository(fake.client, await PreferencesStore.inMemory({}), { signedInUserId: () => ME, updateWidgets: async () => {} });
   const stop = repo.watchSchedule(uid, '', { next: () => {}, error: () => {} } as never);
-  await flush();
+  await flushUntil();
   stop();
   return only(fake, 'schedules');
 };
@@ -132,13 +129,13 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
   },
   'materials list': async (fake) => {
     const stop = materials(fake).watchMaterials(new MaterialsQuery({ userId: ME, semesterId: text('mySemester') }), { next: () => {}, error: () => {} });
-    await flush();
+    await flushUntil();
     stop();
     return only(fake, 'course_materials');
   },
   'materials: storage used': async (fake) => {
     const stop = materials(fake).watchStorageUsage(ME, { next: () => {}, error: () => {} });
-    await flush();
+    await flushUntil();
     stop();
     return only(fake, 'material_assets');
   },

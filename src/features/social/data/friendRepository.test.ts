@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import type { FriendModel } from '../domain/FriendModel';
 import { FriendRepository, friendListSelect } from './friendRepository';
 import { BLOCKED_UIDS_KEY, ModerationService } from './ModerationService';
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 async function setUp(prefs: Record<string, string[]> = {}) {
   const fake = createFakeSupabase();
@@ -31,7 +28,7 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, { body: [userRow('f2'), userRow('f1')] });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     const [req] = fake.requestsTo('users');
     expect(req.params).toEqual({ select: friendListSelect, id: 'in.(f1,f2)', 'friends.user_id': 'eq.me', 'semesters.is_active': 'eq.true' });
     expect(req.params.select).not.toContain('*');
@@ -65,7 +62,7 @@ describe('FriendRepository.watchFriends', () => {
       ],
     });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     const [f1] = lists.at(-1)!;
     expect(f1.courses.map((c) => c.name)).toEqual(['微積分', '暑修']);
     expect(f1.activeSemesterIds).toEqual(['s1', 's2']);
@@ -90,7 +87,7 @@ describe('FriendRepository.watchFriends', () => {
       ],
     });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     expect(lists.at(-1)!.map((f) => [f.id, f.courses.map((c) => c.name)])).toEqual([
       ['f1', ['現在的課']],
       ['f2', ['舊課', '另一門']],
@@ -106,7 +103,7 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'users' }, { body: [userRow('f1', { semesters: [{ id: 's1', is_active: true, schedules: ['x'] }] })] });
     const log = captureDebugLines();
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     log.stop();
     expect(lists).toEqual([[]]);
     expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes('semesters[0].schedules[0]'))).toBe(true);
@@ -115,7 +112,7 @@ describe('FriendRepository.watchFriends', () => {
   it('emits [] at once for no rows and asks nothing of users', async () => {
     const { fake, repo } = await setUp();
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     expect(lists).toEqual([[]]);
     expect(fake.requestsTo('users')).toEqual([]);
   });
@@ -125,11 +122,11 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, { body: [userRow('f1'), userRow('f2')] });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     expect(lists.at(-1)!.map((f) => f.id)).toEqual(['f2']);
     await new ModerationService(store).blockUser('f2');
     fake.lastChannel().emit('UPDATE', { user_id: 'me', friend_id: 'f2', tags: ['x'] });
-    await flush();
+    await flushUntil();
     expect(lists.at(-1)).toEqual([]);
   });
 
@@ -144,12 +141,12 @@ describe('FriendRepository.watchFriends', () => {
     });
     fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.includes('fast') ? [userRow('slow'), userRow('fast')] : [] }));
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { user_id: 'me', friend_id: 'fast' });
-    await flush();
+    await flushUntil();
     expect(lists).toEqual([]);
     release();
-    await flush();
+    await flushUntil();
     expect(lists.map((l) => l.map((f) => f.id))).toEqual([['slow'], ['slow', 'fast']]);
   });
 
@@ -163,7 +160,7 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'users' }, reply);
     const log = captureDebugLines();
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     log.stop();
     expect(lists).toEqual([[]]);
     expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes(text))).toBe(true);
@@ -174,9 +171,9 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.slice(4, -1).split(',').map((id) => userRow(id)) }));
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('DELETE', { user_id: 'me', friend_id: 'f1' });
-    await flush();
+    await flushUntil();
     expect(lists.map((l) => l.map((f) => f.id))).toEqual([['f1', 'f2'], ['f2']]);
   });
 });

@@ -3,11 +3,11 @@ import { Activity, useEffect, useLayoutEffect, useRef, useState } from 'react';
 // From 'react-router' itself: under Vitest 'react-router/dom' resolves to a second copy whose contexts differ.
 import { RouterProvider } from 'react-router';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
-import { createAppRouter, type AppRouterHandle } from '@/core/routing/appRouter';
+import { createAppRouter, type AppRouterHandle } from '@/app/routing/appRouter';
 import '@/core/theme/appThemeV2';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { preloadRootOverlays, RootOverlayHost } from '@/core/ui/RootOverlayHost';
+import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
