@@ -1,5 +1,6 @@
 -- What the administration overview's figures mean now that they are kept or estimated instead of
 -- counted on every load, and the order in which the appeals tab pages through the appeals.
+-- Fixtures: ana's open appeal; log entries scored 45 (ana), 90 (ben) and 10 (no user).
 
 select dbtest.expect(name, 'adm', $q$select 1 where $q$ || cond, 'rows=1', setup) from (values
   -- students and schools, kept by triggers
@@ -49,7 +50,14 @@ select dbtest.expect(name, 'adm', $q$select 1 where $q$ || cond, 'rows=1', setup
    $q$update classtable.ai_appeals set status = 'approved'$q$),
   ('overview: high-risk entries are those scored 70 and more',
    $q$classtable.admin_get_overview_stats() @> '{"high_risk_logs": 3}'$q$,
-   $q$insert into classtable.ai_security_logs (function_name, risk_score) values ('f', 69), ('f', 70), ('f', 100)$q$)
+   $q$insert into classtable.ai_security_logs (function_name, risk_score) values ('f', 69), ('f', 70), ('f', 100)$q$),
+  ('overview: a risk score lowered below 70 or raised to it moves the entry out of or into the count',
+   $q$classtable.admin_get_overview_stats() @> '{"high_risk_logs": 1}'$q$,
+   $q$update classtable.ai_security_logs set risk_score = 10 where risk_score = 90;
+      update classtable.ai_security_logs set risk_score = 75 where risk_score = 45$q$),
+  ('overview: a deleted high-risk entry no longer counts',
+   $q$classtable.admin_get_overview_stats() @> '{"high_risk_logs": 0}'$q$,
+   $q$delete from classtable.ai_security_logs where risk_score >= 70$q$)
 ) as t(name, cond, setup);
 
 select dbtest.fact(name, sql) from (values
@@ -58,25 +66,30 @@ select dbtest.fact(name, sql) from (values
         select school, users from classtable_private.school_user_counts where users > 0
         except select coalesce(nullif(btrim(school), ''), ''), count(*) from classtable.users group by 1)
       and (select sum(users) from classtable_private.school_user_counts) = (select count(*) from classtable.users)$q$),
-  ('overview: no client role reads the school counts or recounts them',
+  ('overview: the kept high-risk count equals a count of the log',
+   $q$select (select n from classtable_private.kept_counts where name = 'high_risk_logs')
+           = (select count(*) from classtable.ai_security_logs where risk_score >= 70)$q$),
+  ('overview: no client role reads the kept counts or recounts them',
    $q$select not has_table_privilege('authenticated', 'classtable_private.school_user_counts', 'select')
          and not has_table_privilege('anon', 'classtable_private.school_user_counts', 'select')
-         and not has_function_privilege('authenticated', 'classtable_private.refresh_school_counts()', 'execute')
+         and not has_table_privilege('authenticated', 'classtable_private.kept_counts', 'select')
+         and not has_table_privilege('anon', 'classtable_private.kept_counts', 'select')
+         and not has_function_privilege('authenticated', 'classtable_private.refresh_overview_counts()', 'execute')
          and not has_function_privilege('authenticated', 'classtable_private.estimated_row_count(regclass)', 'execute')$q$),
   ('overview: open appeals are counted over their partial index',
-   $q$select dbtest.plan_of($p$select count(*) from classtable.ai_appeals a where a.is_pending is true$p$) like '%ai_appeals_pending_page_idx%'$q$),
-  ('overview: high-risk entries are counted over their partial index',
-   $q$select dbtest.plan_of($p$select count(*) from classtable.ai_security_logs l where l.risk_score >= 70$p$) like '%ai_security_logs_high_risk_idx%'$q$)
+   $q$select dbtest.plan_of($p$select count(*) from classtable.ai_appeals a where a.is_pending is true$p$) like '%ai_appeals_pending_page_idx%'$q$)
 ) as t(name, sql);
 
 select dbtest.expect(name, actor, sql, expect, setup, chk) from (values
-  ('overview: the service role can count every school again', 'service',
-   $q$select classtable_private.refresh_school_counts()$q$, 'rows=1',
-   $q$update classtable_private.school_user_counts set users = 99$q$,
+  ('overview: the service role can count the schools and the high-risk entries again', 'service',
+   $q$select classtable_private.refresh_overview_counts()$q$, 'rows=1',
+   $q$update classtable_private.school_user_counts set users = 99;
+      update classtable_private.kept_counts set n = 99$q$,
    $q$select not exists (
         select school, users from classtable_private.school_user_counts where users > 0
         except select coalesce(nullif(btrim(school), ''), ''), count(*) from classtable.users group by 1)
-      and not exists (select 1 from classtable_private.school_user_counts where users = 99)$q$),
+      and not exists (select 1 from classtable_private.school_user_counts where users = 99)
+      and (select n from classtable_private.kept_counts where name = 'high_risk_logs') = 1$q$),
   ('appeals: is_pending tells an open appeal (no status or "pending") from a decided one', 'adm',
    $q$select 1 where (select array_agg(is_pending order by reason) from classtable.ai_appeals where reason like 'v_')
                      = array[true, true, false, false]$q$, 'rows=1',

@@ -63,6 +63,17 @@ select dbtest.expect(name, actor, sql, expect, setup) from (values
   ('search_users: a text everybody''s nickname holds finds everybody but the caller', 'ana',
    $q$select 1 from classtable.search_users('同') r having count(*) = 3 and not bool_or(r.id = {ana})$q$, 'rows=1',
    $q$update classtable.users set nickname = '同學' where id in ({ana}, {ben}, {cho}, {dai})$q$),
+  ('search_users: the student with the custom id comes first, however many nicknames hold it', 'ana',
+   $q$select 1 from (select r.id, row_number() over () as n, count(*) over () as total from classtable.search_users('ben_2026') r) x
+      where x.n = 1 and x.id = {ben} and x.total = 10$q$, 'rows=1',
+   $q$insert into auth.users (id, email) select gen_random_uuid(), 'fan' || n || '@x.tw' from generate_series(1, 15) n;
+      update classtable.users u set nickname = 'ben_2026 的粉絲' from auth.users a where a.id = u.id and a.email like 'fan%@x.tw'$q$),
+  ('search_users: a rare character is found far down the table too', 'ana',
+   $q$select 1 from classtable.search_users('稀') r having count(*) = 1$q$, 'rows=1',
+   $q$insert into auth.users (id, email) select gen_random_uuid(), 'crowd' || n || '@x.tw' from generate_series(1, 6000) n;
+      update classtable.users u set nickname = '路人甲乙丙丁戊己庚辛' from auth.users a where a.id = u.id and a.email like 'crowd%@x.tw';
+      update classtable.users set nickname = '稀有' where id = (select u.id from classtable.users u join auth.users a on a.id = u.id
+                                                              where a.email = 'crowd6000@x.tw')$q$),
   ('search_users: at most 10 students', 'ana',
    $q$select * from classtable.search_users('同名')$q$, 'rows=10',
    $q$insert into auth.users (id, email) select gen_random_uuid(), 'same' || n || '@x.tw' from generate_series(1, 15) n;

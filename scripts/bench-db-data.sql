@@ -195,8 +195,8 @@ set session_replication_role = origin;
 -- What triggers keep, brought up to date after the load (when the schema has it).
 do $$
 begin
-  if to_regprocedure('classtable_private.refresh_school_counts()') is not null then
-    perform classtable_private.refresh_school_counts();
+  if to_regprocedure('classtable_private.refresh_overview_counts()') is not null then
+    perform classtable_private.refresh_overview_counts();
   end if;
 end
 $$;

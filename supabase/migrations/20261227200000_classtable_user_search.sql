@@ -4,7 +4,7 @@
 -- procedure runs with its owner's rights and returns only the public profile columns, as the
 -- row rules of users already allow every signed-in student to read.
 --   * a nickname containing the text (case-insensitively), a custom id equal to it, or, for a
---     scanned user id, that user; never the caller; at most 10, in no particular order;
+--     scanned user id, that user; never the caller; at most 10, the exact match first;
 --   * the text is data only: %, _ and \ in it match themselves;
 --   * three characters and more are found through a trigram index (pg_trgm) on the nickname; one
 --     or two characters, which a trigram cannot hold (most Chinese searches), through an index of
@@ -67,6 +67,8 @@ declare
   v_lower text;
   v_pattern text;
   v_user_id uuid;
+  v_exact uuid[];
+  v_found uuid[];
 begin
   if v_uid is null then
     raise exception 'not signed in' using errcode = '28000';
@@ -80,25 +82,40 @@ begin
     v_user_id := p_query::uuid;
   end if;
 
+  -- The student whose custom id (or scanned user id) it is comes first, however many nicknames
+  -- hold the text.
+  select coalesce(array_agg(u.id), '{}') into v_exact
+  from classtable.users u
+  where (u.custom_id = p_query or u.id = v_user_id) and u.id <> v_uid;
+
   if char_length(v_lower) <= 2 then
-    return query
-      select u.id, u.custom_id, u.nickname, u.school, u.department, u.avatar_url, u.status_emoji, u.status_text
-      from classtable.users u
-      where ((classtable_private.nickname_short_pieces(u.nickname) @> array[v_lower] and u.nickname ilike v_pattern)
-             or u.custom_id = p_query
-             or u.id = v_user_id)
-        and u.id <> v_uid
-      limit 10;
+    -- A text that many nicknames hold turns up in the first pages of the table at once; only a
+    -- rarer one needs the index, and then the index's answer is small. (Scanning with the index
+    -- condition would build the pieces of every nickname it passes.)
+    select coalesce(array_agg(f.id), '{}') into v_found
+    from (select u.id from classtable.users u
+          where u.ctid < '(100,0)'::tid and u.nickname ilike v_pattern and u.id <> v_uid and u.id <> all (v_exact)
+          limit 10) f;
+    if cardinality(v_found) + cardinality(v_exact) < 10 then
+      select coalesce(array_agg(f.id), '{}') into v_found
+      from (select u.id from classtable.users u
+            where classtable_private.nickname_short_pieces(u.nickname) @> array[v_lower]
+              and u.nickname ilike v_pattern and u.id <> v_uid and u.id <> all (v_exact)
+            limit 10) f;
+    end if;
   else
-    return query
-      select u.id, u.custom_id, u.nickname, u.school, u.department, u.avatar_url, u.status_emoji, u.status_text
-      from classtable.users u
-      where (u.nickname ilike v_pattern
-             or u.custom_id = p_query
-             or u.id = v_user_id)
-        and u.id <> v_uid
-      limit 10;
+    select coalesce(array_agg(f.id), '{}') into v_found
+    from (select u.id from classtable.users u
+          where u.nickname ilike v_pattern and u.id <> v_uid and u.id <> all (v_exact)
+          limit 10) f;
   end if;
+
+  return query
+    select u.id, u.custom_id, u.nickname, u.school, u.department, u.avatar_url, u.status_emoji, u.status_text
+    from unnest(v_exact || v_found) with ordinality as m(id, n)
+    join classtable.users u on u.id = m.id
+    order by m.n
+    limit 10;
 end;
 $$;
 

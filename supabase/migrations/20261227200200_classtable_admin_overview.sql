@@ -1,9 +1,10 @@
 -- The administration dashboard at scale:
 --   * the overview no longer counts millions of rows on every load: the number of students and
---     the school distribution come from a table of students per school that triggers keep
---     (exact); the numbers of materials and of courses are the planner's estimate from the table
---     statistics once a table holds 100,000 rows or more (exact below that); the open appeals and
---     the high-risk log entries are counted over partial indexes (exact);
+--     the school distribution come from a table of students per school, and the number of
+--     high-risk log entries (a large share of a large log) from a kept count, both kept by
+--     triggers (exact); the numbers of materials and of courses are the planner's estimate from
+--     the table statistics once a table holds 100,000 rows or more (exact below that); the open
+--     appeals are counted over a partial index (exact);
 --   * appeals are read a page at a time, open ones first, newest first: ai_appeals.is_pending
 --     tells an open appeal (status null or "pending") and two partial indexes keep each group in
 --     page order.
@@ -64,27 +65,70 @@ create or replace trigger users_count_school_update after update of school on cl
   when (classtable_private.school_count_key(old.school) is distinct from classtable_private.school_count_key(new.school))
   execute function classtable_private.count_user_school();
 
--- Counts every school again from classtable.users (writers of users wait meanwhile).
-create or replace function classtable_private.refresh_school_counts() returns void
+-- High-risk log entries ---------------------------------------------------------------------------
+-- Kept counts of the overview, by name; 'high_risk_logs': entries with a risk score of 70 or more.
+
+create table if not exists classtable_private.kept_counts (
+  name text primary key,
+  n bigint not null default 0
+);
+
+revoke all on classtable_private.kept_counts from public, anon, authenticated;
+grant select on classtable_private.kept_counts to service_role;
+
+create or replace function classtable_private.count_high_risk_log() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_change integer := 0;
+begin
+  if tg_op in ('UPDATE', 'DELETE') and old.risk_score >= 70 then
+    v_change := v_change - 1;
+  end if;
+  if tg_op in ('INSERT', 'UPDATE') and new.risk_score >= 70 then
+    v_change := v_change + 1;
+  end if;
+  if v_change <> 0 then
+    insert into classtable_private.kept_counts as k (name, n) values ('high_risk_logs', v_change)
+    on conflict (name) do update set n = k.n + v_change;
+  end if;
+  return null;
+end;
+$$;
+
+revoke all on function classtable_private.count_high_risk_log() from public, anon, authenticated;
+
+create or replace trigger ai_security_logs_count_high_risk after insert or delete or update of risk_score
+  on classtable.ai_security_logs
+  for each row execute function classtable_private.count_high_risk_log();
+
+-- Counts the schools and the high-risk entries again from their tables (writers of those tables
+-- wait meanwhile).
+create or replace function classtable_private.refresh_overview_counts() returns void
 language plpgsql
 security definer
 set search_path = pg_catalog, pg_temp
 as $$
 begin
-  lock table classtable.users in share mode;
-  lock table classtable_private.school_user_counts in exclusive mode;
+  lock table classtable.users, classtable.ai_security_logs in share mode;
+  lock table classtable_private.school_user_counts, classtable_private.kept_counts in exclusive mode;
   delete from classtable_private.school_user_counts;
   insert into classtable_private.school_user_counts (school, users)
   select classtable_private.school_count_key(u.school), count(*)
   from classtable.users u
   group by 1;
+  insert into classtable_private.kept_counts as k (name, n)
+  select 'high_risk_logs', count(*) from classtable.ai_security_logs l where l.risk_score >= 70
+  on conflict (name) do update set n = excluded.n;
 end;
 $$;
 
-revoke all on function classtable_private.refresh_school_counts() from public, anon, authenticated;
-grant execute on function classtable_private.refresh_school_counts() to service_role;
+revoke all on function classtable_private.refresh_overview_counts() from public, anon, authenticated;
+grant execute on function classtable_private.refresh_overview_counts() to service_role;
 
-do $$ begin perform classtable_private.refresh_school_counts(); end $$;
+do $$ begin perform classtable_private.refresh_overview_counts(); end $$;
 
 -- Row counts of large tables ------------------------------------------------------------------------
 -- The planner's estimate (the rows per page of the last ANALYZE times the pages the table has
@@ -113,7 +157,7 @@ $$;
 
 revoke all on function classtable_private.estimated_row_count(regclass) from public, anon, authenticated;
 
--- Open appeals and high-risk log entries ---------------------------------------------------------------
+-- Open appeals -------------------------------------------------------------------------------------------
 
 alter table classtable.ai_appeals
   add column if not exists is_pending boolean generated always as (status is null or status = 'pending') stored;
@@ -123,9 +167,6 @@ create index if not exists ai_appeals_pending_page_idx on classtable.ai_appeals 
   where is_pending is true;
 create index if not exists ai_appeals_decided_page_idx on classtable.ai_appeals (created_at desc, id desc)
   where is_pending is false;
-
-create index if not exists ai_security_logs_high_risk_idx on classtable.ai_security_logs (created_at desc)
-  where risk_score >= 70;
 
 -- The overview --------------------------------------------------------------------------------------------
 
@@ -147,7 +188,7 @@ begin
     'total_materials', classtable_private.estimated_row_count('classtable.course_materials'),
     'total_schedules', classtable_private.estimated_row_count('classtable.schedules'),
     'pending_appeals', (select count(*) from classtable.ai_appeals a where a.is_pending is true),
-    'high_risk_logs', (select count(*) from classtable.ai_security_logs l where l.risk_score >= 70),
+    'high_risk_logs', coalesce((select k.n from classtable_private.kept_counts k where k.name = 'high_risk_logs'), 0),
     'school_stats', coalesce((
       select jsonb_agg(jsonb_build_object('school', s.school, 'count', s.users) order by s.users desc, s.school nulls last)
       from (
