@@ -94,7 +94,7 @@ select dbtest.expect(name, actor, sql, expect, setup, chk) from (values
    $q$select 1 where (select array_agg(is_pending order by reason) from classtable.ai_appeals where reason like 'v_')
                      = array[true, true, false, false]$q$, 'rows=1',
    $q$insert into classtable.ai_appeals (user_id, reason, status) values
-        ({ana}, 'v1', null), ({ana}, 'v2', 'pending'), ({ana}, 'v3', 'approved'), ({ana}, 'v4', 'rejected')$q$, null),
+        ({ben}, 'v1', null), ({cho}, 'v2', 'pending'), ({ana}, 'v3', 'approved'), ({ana}, 'v4', 'rejected')$q$, null),
   ('appeals: is_pending cannot be written', 'adm',
    $q$update classtable.ai_appeals set is_pending = false$q$, 'error:428C9', null, null)
 ) as t(name, actor, sql, expect, setup, chk);

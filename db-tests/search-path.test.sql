@@ -36,7 +36,13 @@ select dbtest.expect(name, actor, pg_temp.plant(typ) || '; ' || sql, expect) fro
   ('search_path: search_users ignores a planted text type', 'dai', 'text',
    $q$select * from classtable.search_users('阿斌')$q$, 'rows=1'),
   ('search_path: admin_get_overview_stats ignores a planted uuid type', 'adm', 'uuid',
-   $q$select classtable.admin_get_overview_stats()$q$, 'rows=1')
+   $q$select classtable.admin_get_overview_stats()$q$, 'rows=1'),
+  ('search_path: get_storage_usage ignores a planted uuid type', 'dai', 'uuid',
+   $q$select classtable.get_storage_usage({dai})$q$, 'rows=1'),
+  ('search_path: admin_create_announcement_link ignores a planted uuid type', 'adm', 'uuid',
+   $q$select classtable.admin_create_announcement_link()$q$, 'rows=1'),
+  ('search_path: consume_announcement_link ignores a planted uuid type', 'service', 'uuid',
+   $q$select classtable.consume_announcement_link(repeat('ab', 32))$q$, 'rows=1')
 ) as t(name, actor, typ, sql, expect);
 
 -- the plant itself works: a function that does not pin its names runs it with the owner's rights

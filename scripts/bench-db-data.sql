@@ -170,6 +170,11 @@ select bench.id('asset', m.n, f), m.id, m.user_id, 'file' || f || '.pdf', 'appli
 from (select id, user_id, row_number() over () as n from classtable.course_materials) m
 cross join generate_series(1, 2) as f;
 
+-- The stored objects of the files, with the sizes the storage server records.
+insert into storage.objects (bucket_id, name, owner, metadata)
+select 'course-materials', a.storage_path, a.user_id, jsonb_build_object('size', a.size_bytes, 'mimetype', a.mime_type)
+from classtable.material_assets a;
+
 insert into classtable.user_credits (user_id, balance, next_expiry, storage_limit_bytes)
 select bench.id('user', i), 100 + bench.pick('credit', i, 200), now() + interval '30 days', 1073741824
 from generate_series(1, :n_students) as i;
@@ -183,8 +188,9 @@ select case when bench.pick('log-anon', i, 10) = 0 then null else bench.id('user
        now() - (bench.pick('log-age', i, 525600) || ' minutes')::interval
 from generate_series(1, :n_logs) as i;
 
+-- A student has one open appeal at most: every appeal is of another student.
 insert into classtable.ai_appeals (user_id, reason, status, admin_notes, created_at, updated_at)
-select bench.id('user', 1 + bench.pick('ap-user', i, :n_students)), '我在準備資安課的作業 #' || i,
+select bench.id('user', 1 + (i * 7919) % :n_students), '我在準備資安課的作業 #' || i,
        case bench.pick('ap-status', i, 10) when 0 then null when 1 then 'pending' when 2 then 'rejected' else 'approved' end,
        case when bench.pick('ap-status', i, 10) >= 2 then '已確認' end,
        now() - (bench.pick('ap-age', i, 525600) || ' minutes')::interval, now()

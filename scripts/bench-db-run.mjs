@@ -8,7 +8,7 @@ import { appQueries, literal, targetsMs } from '../src/test/appQueries.mjs';
 
 const RUNS = 3;
 const psql = `${process.env.PG_BIN}/psql`;
-const psqlArgs = ['-X', '-q', '-At', '-h', '127.0.0.1', '-p', process.env.BENCH_PORT ?? '', '-U', 'postgres', '-d', 'postgres'];
+const psqlArgs = ['-X', '-q', '-At', '-h', '127.0.0.1', '-p', process.env.BENCH_PORT ?? '', '-U', 'postgres', '-d', process.env.BENCH_DB ?? 'postgres'];
 
 // The values the requests are made with: the actors and what the data set holds for them.
 const valuesSql = `
@@ -24,6 +24,7 @@ select json_build_object(
   'fullName', (select u.nickname from classtable.users u where u.id = bench.id('user', (select s.users / 3 from bench.size s))),
   'latinName', 'kevin',
   'myMaterial', (select m.id from classtable.course_materials m where m.user_id = a.me order by m.id limit 1),
+  'myAsset', bench.id('new-asset', 1),
   'courses', (select json_agg(json_build_object('name', '匯入課程 ' || n, 'location', '教學大樓 ' || n, 'teacher', '陳老師',
                                                'day_of_week', 1 + n % 5, 'start_period', 1 + n / 5 * 2, 'end_period', 2 + n / 5 * 2,
                                                'start_time', '08:10', 'end_time', '10:00', 'color_code', '#4A90D9', 'tags', json_build_array('必修'))

@@ -22,20 +22,20 @@ if ! [[ "$scale" =~ ^[0-9]*\.?[0-9]+$ ]]; then
   exit 2
 fi
 
-. db-tests/throwaway-cluster.sh
+. db-tests/cluster.sh
 
 # A server sized like a small hosted database; autovacuum stays off so that every run starts from
 # the statistics of the one ANALYZE after the load.
-start_throwaway_cluster "-c shared_buffers=1GB -c work_mem=16MB -c maintenance_work_mem=512MB -c max_wal_size=8GB -c autovacuum=off" \
-  || { echo "bench-db: $cluster_error" >&2; exit 1; }
-load_schema || { echo "bench-db: $cluster_error" >&2; exit 1; }
+export DB_SERVER_OPTIONS="-c shared_buffers=1GB -c work_mem=16MB -c maintenance_work_mem=512MB -c max_wal_size=8GB -c autovacuum=off"
+db_cluster_start || { echo "bench-db: the PostgreSQL server could not be started" >&2; exit 1; }
+db_load_migrated bench || { echo "bench-db: the migrated database could not be built" >&2; exit 1; }
 
 started=$(date +%s)
 echo "Loading the data set at scale $scale..."
-psql_run -v scale="$scale" -f scripts/bench-db-data.sql >"$work/load.log" 2>&1 \
-  || { cat "$work/load.log" >&2; echo "bench-db: the data set did not load" >&2; exit 1; }
-psql_run -c "vacuum (freeze, analyze)" >"$work/load.log" 2>&1 \
-  || { cat "$work/load.log" >&2; echo "bench-db: vacuum failed" >&2; exit 1; }
+db_psql -d bench -v scale="$scale" -f scripts/bench-db-data.sql >"$DB_WORK/load.log" 2>&1 \
+  || { cat "$DB_WORK/load.log" >&2; echo "bench-db: the data set did not load" >&2; exit 1; }
+db_psql -d bench -c "vacuum (freeze, analyze)" >"$DB_WORK/load.log" 2>&1 \
+  || { cat "$DB_WORK/load.log" >&2; echo "bench-db: vacuum failed" >&2; exit 1; }
 echo "Loaded in $(( $(date +%s) - started )) s."
 
-PG_BIN=$PG_BIN BENCH_PORT=$port node scripts/bench-db-run.mjs
+PG_BIN=$PG_BIN BENCH_PORT=$DB_PORT BENCH_DB=bench node scripts/bench-db-run.mjs

@@ -247,11 +247,18 @@ export const appQueries = [
   WHERE ${t('course_materials')}."user_id" = ${v.me} AND ${t('course_materials')}."semester_id" = ${v.mySemester}`),
   },
   {
-    name: 'materials: storage used',
+    name: 'materials: my file rows (storage used)',
     screen: 'student',
     actor: 'me',
     request: (v) => ({ method: 'GET', path: 'material_assets', params: { select: '*', user_id: `eq.${v.me}` }, body: null }),
     sql: (v) => pgrstRead(`SELECT ${t('material_assets')}.* FROM ${t('material_assets')} WHERE ${t('material_assets')}."user_id" = ${v.me}`),
+  },
+  {
+    name: 'materials: storage used (stored bytes)',
+    screen: 'student',
+    actor: 'me',
+    request: (v) => ({ method: 'POST', path: 'rpc/get_storage_usage', params: {}, body: { p_user_id: v.me } }),
+    sql: (_v, raw) => pgrstScalarCall(`"classtable"."get_storage_usage"`, [['p_user_id', 'uuid', raw.me]]),
   },
   {
     name: 'materials: credit summary (storage limit)',
@@ -311,6 +318,23 @@ SELECT '' AS total_result_set, pg_catalog.count(_postgrest_t) AS page_total,
        nullif(current_setting('response.headers', true), '') AS response_headers,
        nullif(current_setting('response.status', true), '') AS response_status,
        '' AS response_inserted
+FROM (SELECT * FROM pgrst_source) _postgrest_t`,
+  },
+
+  {
+    // The storage server writes the object's row as the student (row rules and triggers apply).
+    name: 'upload: the stored file under the storage limit (quota trigger)',
+    screen: 'student',
+    actor: 'me',
+    request: (v) => ({ method: 'POST', path: `storage/object/course-materials/${v.me}/${v.myMaterial}/${v.myAsset}/week1.pdf`, params: {}, body: null }),
+    sql: (v, raw) => `
+WITH pgrst_source AS (
+  INSERT INTO "storage"."objects" ("bucket_id", "name", "owner", "metadata")
+  VALUES ('course-materials', ${literal(`${raw.me}/${raw.myMaterial}/${raw.myAsset}/week1.pdf`)}, ${v.me},
+          '{"size": 3, "mimetype": "application/pdf"}'::jsonb)
+  RETURNING "storage"."objects"."id")
+SELECT '' AS total_result_set, pg_catalog.count(_postgrest_t) AS page_total, '' AS body,
+       null AS response_headers, null AS response_status, '' AS response_inserted
 FROM (SELECT * FROM pgrst_source) _postgrest_t`,
   },
 

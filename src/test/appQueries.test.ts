@@ -3,12 +3,13 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { AdminRepository } from '@/features/admin/data/adminRepository';
 import { PickedMaterialFile } from '@/features/materials/domain/materialRecords';
 import { MaterialsQuery } from '@/features/materials/domain/MaterialsQuery';
+import { MaterialAssetsRepository } from '@/features/materials/data/materialAssetsRepository';
 import { MaterialsRepository } from '@/features/materials/data/materialsRepository';
 import { StrikeRepository } from '@/features/materials/data/strikeRepository';
 import { ProfileRepository } from '@/features/profile/data/profileRepository';
 import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
+import { SemesterRepository } from '@/features/schedule/data/semesterRepository';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { replaceSemesterCourses } from '@/features/schedule/presentation/import/importCourses';
 import { FriendRepository } from '@/features/social/data/friendRepository';
 import { appQueries, literal, type ListedRequest, type QueryValues } from './appQueries.mjs';
 import { createFakeSupabase, type FakeSupabase, type RecordedRequest } from './fakeSupabase';
@@ -34,6 +35,7 @@ const values: QueryValues = {
   fullName: '陳小明',
   latinName: 'kevin',
   myMaterial: 'm-1',
+  myAsset: 'a-1',
   courses: [0, 1].map((n) => ({
     name: `匯入課程 ${n}`,
     location: `教學大樓 ${n}`,
@@ -53,11 +55,12 @@ const values: QueryValues = {
 const text = (key: string) => values[key] as string;
 const list = (key: string) => values[key] as string[];
 
+// A stored file's bytes are not compared: the storage server's request is its path.
 const asListed = (r: RecordedRequest): ListedRequest => ({
   method: r.method,
-  path: r.kind === 'rpc' ? `rpc/${r.name}` : r.name,
+  path: r.kind === 'rpc' ? `rpc/${r.name}` : r.kind === 'storage' ? `storage/${r.name}` : r.name,
   params: r.params,
-  body: r.body,
+  body: r.kind === 'storage' ? null : r.body,
 });
 
 function only(fake: FakeSupabase, name: string, method = 'GET'): RecordedRequest {
@@ -87,7 +90,27 @@ const schedules = async (fake: FakeSupabase, uid: string) => {
   return only(fake, 'schedules');
 };
 
-const materials = (fake: FakeSupabase) => new MaterialsRepository(fake.client, { currentUserId: async () => ME });
+const materials = (fake: FakeSupabase) => new MaterialsRepository(fake.client);
+const assets = (fake: FakeSupabase) => new MaterialAssetsRepository(fake.client);
+
+/** The upload of one 3-byte file, as far as it gets over the fake transport. */
+const upload = async (fake: FakeSupabase) => {
+  fake.respond({ name: 'get_storage_usage' }, { body: 0 });
+  fake.respond({ name: 'course_materials', method: 'POST' }, { body: { id: text('myMaterial'), user_id: ME, title: 'week1.pdf' } });
+  fake.respond({ name: 'material_assets', method: 'POST' }, { body: { id: text('myAsset'), material_id: text('myMaterial'), user_id: ME } });
+  await assets(fake)
+    .createMaterialWithAssets({
+      userId: ME,
+      semesterId: text('mySemester'),
+      courseId: null,
+      title: '',
+      description: '',
+      tags: [],
+      materialType: 'file',
+      files: [new PickedMaterialFile('week1.pdf', 'application/pdf', new Uint8Array(3))],
+    })
+    .catch(() => undefined);
+};
 
 /** How each listed request is made by the app. */
 const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> = {
@@ -117,14 +140,15 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
   },
   "friend timetable: a friend's courses": (fake) => schedules(fake, text('friend')),
   'timetable: my semesters': async (fake) => {
-    const repo = new ScheduleRepository(fake.client, await PreferencesStore.inMemory({}));
+    const repo = new SemesterRepository(fake.client, await PreferencesStore.inMemory({}));
     await repo.getSemesters(ME);
     return only(fake, 'semesters');
   },
   'timetable: my courses': (fake) => schedules(fake, ME),
   'import: replace_semester_courses with 25 courses': async (fake) => {
     const courses = (values.courses as Record<string, unknown>[]).map((c) => CourseModel.fromMap(c));
-    await replaceSemesterCourses(fake.client)(ME, text('mySemester'), courses);
+    const repo = new ScheduleRepository(fake.client, await PreferencesStore.inMemory({}), { signedInUserId: () => ME, updateWidgets: async () => {} });
+    await repo.replaceSemesterCourses(ME, text('mySemester'), courses);
     return only(fake, 'replace_semester_courses', 'POST');
   },
   'materials list': async (fake) => {
@@ -133,14 +157,22 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
     stop();
     return only(fake, 'course_materials');
   },
-  'materials: storage used': async (fake) => {
-    const stop = materials(fake).watchStorageUsage(ME, { next: () => {}, error: () => {} });
+  'materials: my file rows (storage used)': async (fake) => {
+    fake.respond({ name: 'get_storage_usage' }, { body: 0 });
+    const stop = assets(fake).watchStorageUsage(ME, { next: () => {}, error: () => {} });
     await flushUntil();
     stop();
     return only(fake, 'material_assets');
   },
+  'materials: storage used (stored bytes)': async (fake) => {
+    fake.respond({ name: 'get_storage_usage' }, { body: 0 });
+    const stop = assets(fake).watchStorageUsage(ME, { next: () => {}, error: () => {} });
+    await flushUntil();
+    stop();
+    return only(fake, 'get_storage_usage', 'POST');
+  },
   'materials: credit summary (storage limit)': async (fake) => {
-    await materials(fake).getUserStorageLimit(ME);
+    await assets(fake).getUserStorageLimit(ME);
     return only(fake, 'get_credit_summary', 'POST');
   },
   'materials: a prompt-injection strike': async (fake) => {
@@ -154,21 +186,12 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
     return only(fake, 'get_my_prompt_injection_strikes', 'POST');
   },
   'upload: a file row under the storage limit (quota trigger)': async (fake) => {
-    fake.respond({ name: 'course_materials', method: 'POST' }, { body: { id: text('myMaterial'), user_id: ME, title: 'week1.pdf' } });
-    fake.respond({ name: 'material_assets', method: 'POST' }, { body: { id: 'asset-1', material_id: text('myMaterial'), user_id: ME } });
-    await materials(fake)
-      .createMaterialWithAssets({
-        userId: ME,
-        semesterId: text('mySemester'),
-        courseId: null,
-        title: '',
-        description: '',
-        tags: [],
-        materialType: 'file',
-        files: [new PickedMaterialFile('week1.pdf', 'application/pdf', new Uint8Array(3))],
-      })
-      .catch(() => undefined);
+    await upload(fake);
     return only(fake, 'material_assets', 'POST');
+  },
+  'upload: the stored file under the storage limit (quota trigger)': async (fake) => {
+    await upload(fake);
+    return fake.requests.filter((r) => r.kind === 'storage')[0];
   },
   'admin: overview': async (fake) => {
     fake.respond({ name: 'admin_get_overview_stats' }, { body: {} });

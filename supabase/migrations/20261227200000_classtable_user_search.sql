@@ -12,8 +12,6 @@
 --     unique indexes.
 -- Applying the file again leaves everything as it is.
 
-begin;
-
 create extension if not exists pg_trgm with schema extensions;
 
 -- Every distinct piece of one and of two characters of the lower-cased nickname: a nickname
@@ -121,5 +119,3 @@ $$;
 
 revoke all on function classtable.search_users(text) from public, anon;
 grant execute on function classtable.search_users(text) to authenticated;
-
-commit;

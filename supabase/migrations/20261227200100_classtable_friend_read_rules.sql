@@ -4,8 +4,6 @@
 -- student with a classtable.friends row (owner -> reader).
 -- Applying the file again leaves everything as it is.
 
-begin;
-
 -- The students who count the caller among their friends (whose timetables the caller may read).
 -- Runs with the owner's rights because the reader may not see those rows of classtable.friends.
 create or replace function classtable_private.friend_timetable_owners() returns setof uuid
@@ -34,5 +32,3 @@ create policy schedules_select_owner_or_friend on classtable.schedules
   for select to authenticated
   using (user_id = (select auth.uid())
          or user_id in (select classtable_private.friend_timetable_owners()));
-
-commit;

@@ -10,8 +10,6 @@
 --     page order.
 -- Applying the file again leaves everything as it is.
 
-begin;
-
 -- Students per school -----------------------------------------------------------------------------
 -- One row per school name as the overview groups it (trimmed; '' stands for no school).
 
@@ -203,5 +201,3 @@ $$;
 
 revoke all on function classtable.admin_get_overview_stats() from public, anon;
 grant execute on function classtable.admin_get_overview_stats() to authenticated;
-
-commit;

@@ -5,9 +5,5 @@
 -- (user_id, updated_at desc) and the semester index serve.
 -- Applying the file again leaves everything as it is.
 
-begin;
-
 alter table classtable.course_materials
   add column if not exists summary_preview text generated always as (left(summary, 300)) stored;
-
-commit;

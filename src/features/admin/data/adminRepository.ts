@@ -3,6 +3,7 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { quoteFilterValue } from '@/core/supabase/postgrestFilter';
 import { unwrap } from '@/core/supabase/result';
 import { FormatException } from '@/core/utils/errors';
+import { isRecordMap } from '@/core/utils/recordFields';
 
 /** One loaded row: the table's columns plus `user_nickname` and `user_school`. */
 export type AdminRow = Record<string, unknown> & { user_nickname: string; user_school: string };
@@ -29,10 +30,6 @@ export interface AppealsPage {
   next: AppealsCursor | null;
 }
 
-function isObject(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The administrator's reads and writes: overview statistics, appeals and security logs. The
  * backend grants them to the administrator account only; a refusal reaches the caller.
@@ -48,7 +45,17 @@ export class AdminRepository {
   async getOverviewStats(): Promise<Row | null> {
     const answer: unknown = unwrap(await this._client.rpc('admin_get_overview_stats'));
     if (answer === null || answer === undefined) return null;
-    if (!isObject(answer)) throw new FormatException('admin_get_overview_stats did not answer an object');
+    if (!isRecordMap(answer)) throw new FormatException('admin_get_overview_stats did not answer an object');
+    return answer;
+  }
+
+  /**
+   * A one-time token for the announcement page: the backend gives it to the administrator alone,
+   * valid for five minutes and for one opening of the page.
+   */
+  async createAnnouncementLink(): Promise<string> {
+    const answer: unknown = unwrap(await this._client.rpc('admin_create_announcement_link'));
+    if (typeof answer !== 'string' || answer.trim() === '') throw new FormatException('admin_create_announcement_link did not answer a token');
     return answer;
   }
 
