@@ -12,10 +12,9 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { computeCommonFreeTime, type FreeTimeMap } from '../domain/commonFreeTime';
-import { activeSemesterIdsOf, currentSemesterRows } from '../domain/currentSemester';
+import { activeSemesterIdsOf, currentSemesterRows, embeddedCourseRows } from '../domain/currentSemester';
 import { FriendModel } from '../domain/FriendModel';
 import { ModerationService } from './ModerationService';
-import { userSearchCondition } from './userSearchFilter';
 
 /**
  * The columns of another student's `users` row that a client may read. Private columns (push
@@ -23,11 +22,13 @@ import { userSearchCondition } from './userSearchFilter';
  * backend hides them.
  */
 export const publicUserColumns = 'id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id';
-const courseColumns = 'id,semester_id,name,location,teacher,day_of_week,start_period,end_period,start_time,end_time,color_code,tags';
-/** A friend's row with their courses, their semesters' active flags and the signed-in user's tags for them. */
-export const friendListSelect = `${publicUserColumns},schedules(${courseColumns}),semesters!semesters_user_id_fkey(id,is_active),friends!friend_id(tags)`;
-
-export const SEARCH_LIMIT = 10;
+/** What the friend list reads of a friend's course: enough to tell whether the friend is in class now. */
+export const friendCourseColumns = 'id,semester_id,name,day_of_week,start_period,end_period,start_time,end_time';
+/**
+ * A friend's row with their active semesters (the request filters them) and those semesters'
+ * courses, and the signed-in user's tags for them.
+ */
+export const friendListSelect = `${publicUserColumns},semesters!semesters_user_id_fkey(id,is_active,schedules!schedules_semester_fkey(${friendCourseColumns})),friends!friend_id(tags)`;
 
 export type PrankResult = Record<string, unknown>;
 
@@ -91,18 +92,37 @@ export class FriendRepository {
   private async friendRowsOf(uid: string, rows: Row[]): Promise<Row[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => String(r.friend_id));
-    const data = unwrap(await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid)) as unknown;
+    const data = unwrap(
+      await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid).eq('semesters.is_active', true),
+    ) as unknown;
     if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
-    return data.map((row: unknown) => {
+    const users = data.map((row: unknown) => {
       if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
       return row as Row;
     });
+    return this.withCurrentCourses(users);
   }
 
   /** The friends of those rows, blocked users left out. */
   private async parseFriends(users: readonly Row[]): Promise<FriendModel[]> {
     const blocked = await new ModerationService(this.prefs).getBlockedUsers();
     return users.map((row) => FriendModel.fromMap(row)).filter((f) => !blocked.includes(f.id));
+  }
+
+  /**
+   * Each friend row with `schedules`, the courses that count now: those of the active semesters
+   * embedded in it, or, for a friend without an active semester, every course (read in one more
+   * request for all such friends).
+   */
+  private async withCurrentCourses(users: Row[]): Promise<Row[]> {
+    const out: Row[] = users.map((u) => ({ ...u, schedules: embeddedCourseRows(u.semesters) }));
+    const withoutActive = out.filter((u) => activeSemesterIdsOf(u.semesters).length === 0).map((u) => String(u.id));
+    if (withoutActive.length === 0) return out;
+    const courses = (unwrap(await this.client.from('schedules').select(`user_id,${friendCourseColumns}`).in('user_id', withoutActive)) as Row[] | null) ?? [];
+    for (const u of out) {
+      if (withoutActive.includes(String(u.id))) u.schedules = courses.filter((c) => String(c.user_id) === String(u.id));
+    }
+    return out;
   }
 
   /** Asks `to` to become a friend of `from`. Rejects when the backend refuses or cannot be reached. */
@@ -206,16 +226,15 @@ export class FriendRepository {
   }
 
   /**
-   * Other students whose nickname contains `text` or whose custom id (or, for a scanned user id,
-   * id) equals it, at most 10, never the signed-in user. The text is used as typed. Rejects on failure.
+   * Other students whose nickname contains `text` (case-insensitively) or whose custom id (or,
+   * for a scanned user id, id) equals it, at most 10, never the signed-in user: the backend's
+   * search_users, which gets the text as typed, as data. Rejects on failure.
    */
-  async searchUsers(text: string, myUid: string): Promise<FriendModel[]> {
-    let query = this.client.from('users').select(publicUserColumns).or(userSearchCondition(text));
-    if (myUid !== '') query = query.neq('id', myUid);
-    const data = unwrap(await query.limit(SEARCH_LIMIT)) as unknown;
-    if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
+  async searchUsers(text: string): Promise<FriendModel[]> {
+    const data = unwrap(await this.client.rpc('search_users', { p_query: text })) as unknown;
+    if (!Array.isArray(data)) throw new TypeError('search_users: expected a list of rows');
     return data.map((row: unknown) => {
-      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('search_users: expected a row');
       return FriendModel.fromMap(row as Row);
     });
   }
