@@ -299,7 +299,7 @@ describe('AdminDashboardView appeals', () => {
     await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
     await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(50));
     await userEvent.click(screen.getByRole('button', { name: '載入更多' }));
-    await vi.waitFor(() => expect(app.store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: '載入更多申訴失敗: statement timeout' }));
+    await vi.waitFor(() => expect(app.store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: '載入更多申訴失敗: 伺服器沒有回應，請稍後再試。' }));
     expect(screen.getAllByTestId('appeal-card')).toHaveLength(50);
     expect(screen.getByRole('button', { name: '載入更多' })).toBeEnabled();
   });
