@@ -5,6 +5,7 @@ import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
 import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
+import { overlaysAtom } from '@/core/ui/sheetHost';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
@@ -106,17 +107,34 @@ describe('ScheduleView for a guest', () => {
 });
 
 describe('ScheduleView for a signed-in student', () => {
-  it('without semesters offers the semester guide once and gates the add actions', async () => {
+  it('without semesters offers the semester guide once; after it, every add action leads to the semester picker', async () => {
     const h = await signedIn([]);
     const guide = await screen.findByTestId('semester-guide');
     fireEvent.click(within(guide).getByRole('button', { name: '我知道了' }));
     expect(h.openOverlays()).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: '新增待辦期限' }));
-    fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
     await act(async () => {});
-    expect(h.openOverlays()).toEqual([]);
-    expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
-    expect(screen.queryByTestId('add-course-sheet')).toBeNull();
+    for (const name of ['新增待辦期限', '手動新增課程', 'AI 課表掃描']) {
+      const button = screen.getAllByRole('button', { name }).at(-1)!;
+      fireEvent.click(button);
+      // No sheet that would need a semester: the picker, where the first one is created.
+      await waitFor(() => expect(h.openOverlays(), name).toEqual(['選擇學期']));
+      expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
+      expect(screen.queryByTestId('add-course-sheet')).toBeNull();
+      expect(screen.queryByTestId('ai-import-sheet')).toBeNull();
+      expect(screen.queryByTestId('semester-guide')).toBeNull();
+      act(() => h.store.get(overlaysAtom).forEach((e) => e.finish(undefined)));
+    }
+  });
+
+  it('a guide seen on an earlier visit is not shown again: the add action opens the picker at once', async () => {
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { semester_guide_seen_u1: true } });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, { body: [] });
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '載入學期中' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
+    await waitFor(() => expect(h.openOverlays()).toEqual(['選擇學期']));
+    expect(screen.queryByTestId('semester-guide')).toBeNull();
   });
 
   it('a frame left from before the semesters arrived offers no first-use guide for a semester with courses', async () => {
