@@ -106,6 +106,19 @@ describe('ScheduleView for a guest', () => {
   });
 });
 
+describe('ScheduleView: a guest and semesters', () => {
+  it("the picker's 新增學期 tells a guest to sign in before any dialog asks for a name", async () => {
+    const h = await guest([course('c1', 1, '微積分')]);
+    fireEvent.click(await screen.findByTestId('semester-title'));
+    const picker = await screen.findByTestId('semester-picker');
+    fireEvent.click(within(picker).getByRole('button', { name: /新增學期/ }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/^登入後才能使用學期功能/);
+    expect(screen.queryByTestId('create-semester-dialog')).toBeNull();
+    expect(h.openOverlays()).toEqual(['選擇學期']);
+    expect(h.fake.requestsTo('semesters')).toHaveLength(0);
+  });
+});
+
 describe('ScheduleView for a signed-in student', () => {
   it('without semesters offers the semester guide once; after it, every add action leads to the semester picker', async () => {
     const h = await signedIn([]);
