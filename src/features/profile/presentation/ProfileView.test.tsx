@@ -66,6 +66,15 @@ describe('ProfileView for a guest', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
+  it("the story image shows the guest's own courses from this device", async () => {
+    const courses = [{ id: 'g1', name: '微積分', location: 'A101', teacher: '', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#6C5CE7', tags: [] }];
+    await mount(null, { prefs: { local_schedules: JSON.stringify(courses) } });
+    await userEvent.click(screen.getByRole('button', { name: /分享到限時動態/ }));
+    const card = await screen.findByTestId('story-card');
+    await vi.waitFor(() => expect(card.querySelector('[data-story-course="g1"]')).not.toBeNull());
+    expect(within(card).getByText('微積分')).toBeInTheDocument();
+  });
+
   it('the dark-mode switch sets and stores the theme mode', async () => {
     const { store, preferences } = await mount(null, { prefs: { app_theme_mode: 'light' } });
     const toggle = screen.getByRole('switch', { name: '深色模式' });

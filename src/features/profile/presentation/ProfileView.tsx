@@ -87,7 +87,10 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
 
   const profileState = useAtomValue(profileStreamProvider(uid));
   const lastSemesterId = useAtomValue(scheduleRepositoryProvider).getLastSemesterId() ?? '';
-  const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
+  // A guest's story shows the timetable kept on this device.
+  const coursesState = useAtomValue(
+    !isSignedIn ? scheduleStreamProvider({ uid: '', semesterId: '' }) : lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses,
+  );
   const semestersState = useAtomValue(semesterListProvider(uid));
   const courses = coursesState.status === 'data' ? coursesState.value : [];
   const semesterName =
