@@ -11,6 +11,7 @@ import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
+import { friendRequestFailureText } from './friendRequestFailure';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
 import { Glyph, ICON } from './socialIcons';
@@ -33,6 +34,8 @@ export function AddFriendView() {
   const [text, setText] = useState('');
   const [results, setResults] = useState<FriendModel[]>([]);
   const [isSearching, setSearching] = useState(false);
+  // The text the shown results answer; none until a search ran (and again after any edit).
+  const [searchedText, setSearchedText] = useState<string | null>(null);
   const [customId, setCustomId] = useState('');
 
   useEffect(() => {
@@ -52,6 +55,13 @@ export function AddFriendView() {
     searchRound.current++;
     setResults([]);
     setSearching(false);
+    setSearchedText(null);
+  }
+
+  /** A change of the text leaves the old results (and their "not found") behind. */
+  function editText(value: string) {
+    setText(value);
+    if (value !== text) clearResults();
   }
 
   async function search(t: string) {
@@ -66,10 +76,12 @@ export function AddFriendView() {
       if (!shown.current || round !== searchRound.current) return;
       setResults(found);
       setSearching(false);
+      setSearchedText(t);
     } catch (error) {
       if (shown.current && round === searchRound.current) {
         setResults([]);
         setSearching(false);
+        setSearchedText(t);
       }
       debugPrint('Error searching: ', error);
     }
@@ -79,7 +91,7 @@ export function AddFriendView() {
     const value = detection.find((v): v is string => typeof v === 'string');
     if (value === undefined || value === '') return;
     setTab(0);
-    setText(value);
+    editText(value);
     void search(value);
     showSnackBar({ message: '已掃描到 ID，自動進行搜尋！', durationMs: 4000 });
   }
@@ -119,17 +131,14 @@ export function AddFriendView() {
                 aria-label="搜尋好友"
                 placeholder="輸入朋友的自訂 ID 或暱稱..."
                 value={text}
-                onChange={(e) => setText(e.target.value)}
+                onChange={(e) => editText(e.target.value)}
               />
               {text !== '' && (
                 <button
                   type="button"
                   className="add-friend__clear"
                   aria-label="清除"
-                  onClick={() => {
-                    setText('');
-                    clearResults();
-                  }}
+                  onClick={() => editText('')}
                 >
                   <Glyph d={ICON.close} size={20} />
                 </button>
@@ -147,7 +156,9 @@ export function AddFriendView() {
                   ))}
                 </div>
               ) : (
-                <p className="add-friend__center add-friend__hint">{text !== '' ? '找不到該用戶 😢' : '輸入 ID 來尋找新朋友吧！'}</p>
+                <p className="add-friend__center add-friend__hint" role="status">
+                  {searchedText !== null && text !== '' ? '找不到該用戶 😢' : '輸入 ID 來尋找新朋友吧！'}
+                </p>
               )}
             </div>
           </div>
@@ -168,7 +179,7 @@ function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: strin
       await store.get(friendRepositoryProvider).sendFriendRequest(myUid, friend.id);
       if (shown.current) showSnackBar({ message: `已送出好友申請給 ${friend.nickname} 👋` });
     } catch (error) {
-      if (shown.current) showErrorSnackBar('送出好友申請失敗: ', error);
+      if (shown.current) showSnackBar({ message: friendRequestFailureText(error), tone: 'error' });
     }
   }
   return (
