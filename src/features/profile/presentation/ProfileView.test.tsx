@@ -244,6 +244,31 @@ describe('avatar', () => {
     now.mockRestore();
   });
 
+  it.each([
+    ['a PDF', new File(['%PDF-1.4'], 'report.pdf', { type: 'application/pdf' })],
+    ['an SVG drawing', new File(['<svg/>'], 'face.svg', { type: 'image/svg+xml' })],
+    ['a file without a type or a photo name', new File(['x'], 'notes.txt', { type: '' })],
+  ])('%s is refused with a Chinese message before anything is uploaded', async (_case, file) => {
+    const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera: new FakeCamera().willReturn(file) });
+    await screen.findByText('小明');
+    await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
+    await vi.waitFor(() => expect(snack(store)).toMatchObject({ tone: 'error', message: '頭像更新失敗：請選擇照片檔（JPG、PNG、WebP、GIF 或 HEIC）' }));
+    expect(fake.requests.filter((r) => r.kind === 'storage')).toEqual([]);
+    expect(postsTo(fake, 'users')).toEqual([]);
+    expect(screen.queryByRole('progressbar', { name: '上傳中' })).toBeNull();
+  });
+
+  it('a photo the picker gave no type for is taken by its name', async () => {
+    const camera = new FakeCamera().willReturn(new File([new Uint8Array([1])], 'IMG_2.HEIC', { type: '' }));
+    const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera });
+    fake.respond({ kind: 'storage', method: 'POST' }, { body: { Key: 'k' } });
+    fake.respond({ method: 'PATCH', name: 'users' }, { body: [{ id: 'u1' }] });
+    await screen.findByText('小明');
+    await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
+    await vi.waitFor(() => expect(snack(store)?.message).toBe('✅ 頭像已更新！'));
+    expect(fake.requests.filter((r) => r.kind === 'storage')).toHaveLength(1);
+  });
+
   it('a cancelled pick sends nothing and shows nothing', async () => {
     const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera: new FakeCamera().willReturn(null) });
     await screen.findByText('小明');

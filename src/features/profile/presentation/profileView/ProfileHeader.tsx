@@ -8,12 +8,14 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
-import { avatarInitial, avatarObjectName, headerDisplayName } from '../../domain/profileRules';
+import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { avatarPickerAtom } from '../profilePorts';
 
 const POLICY_REFUSED =
   '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。';
+
+const NOT_A_PHOTO = '頭像更新失敗：請選擇照片檔（JPG、PNG、WebP、GIF 或 HEIC）';
 
 /** The failure text of an avatar change. */
 export function avatarFailureText(error: unknown): string {
@@ -65,6 +67,11 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
       picked = await picker.pickImage('gallery', { maxWidth: 512, maxHeight: 512, quality: 50 });
       if (!picked) {
         if (shown.current) setIsUploading(false);
+        return;
+      }
+      // The browser's file dialog lets any file through: only a photo goes up.
+      if (!isAvatarPhoto(picked.name, picked.type)) {
+        if (shown.current) showSnackBar({ message: NOT_A_PHOTO, tone: 'error' });
         return;
       }
       uploadRunning.current = true;
