@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { AppColors } from '@/core/theme/AppColors';
+import { AppColors, argbWithAlpha } from '@/core/theme/AppColors';
+import { composite, NON_TEXT, NORMAL_TEXT, readableShade } from '@/core/theme/contrast';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { TabGlyph } from './tabIcons';
 import {
   type PageFrame,
@@ -27,7 +29,8 @@ export function MainScaffold({ children }: { children: ReactNode }) {
         {children}
       </TabPageTransition>
       <nav className="tab-bar-area" aria-label="主要分頁">
-        <div className="tab-bar">
+        {/* Arrow keys move between the tabs; Tab leaves the bar from the selected one. */}
+        <div className="tab-bar" role="tablist" aria-label="主要分頁" onKeyDown={(e) => onTablistKeyDown(e, (i) => navigate(TABS[i].path))}>
           {TABS.map((tab) => (
             <NavBarItem
               key={tab.path}
@@ -46,6 +49,19 @@ export function MainScaffold({ children }: { children: ReactNode }) {
 
 const tint = (hex: string, opacity: number) => AppColors.withOpacity(AppColors.fromHex(hex), opacity, 'comma');
 
+/** The bar's own fill under the capsule (the top-left end of its gradient). */
+const BAR_FILL = { light: 0xffffffff, dark: 0xff161a24 } as const;
+
+/** Label and icon colours of a selected tab: shades of the tint that read on its capsule. */
+export function selectedShades(hex: string, dark: boolean): { label: string; icon: string } {
+  const argb = AppColors.fromHex(hex);
+  const capsule = composite(argbWithAlpha(argb, dark ? 0.16 : 0.11), dark ? BAR_FILL.dark : BAR_FILL.light);
+  return {
+    label: AppColors.toCss(readableShade(argb, capsule, NORMAL_TEXT)),
+    icon: AppColors.toCss(readableShade(argb, capsule, NON_TEXT)),
+  };
+}
+
 function NavBarItem(props: {
   icon: (typeof TABS)[number]['icon'];
   label: string;
@@ -56,12 +72,16 @@ function NavBarItem(props: {
   const dark = useIsDark();
   const { selected } = props;
   const idle = dark ? 'rgb(255 255 255 / 0.54)' : 'rgb(0 0 0 / 0.54)';
-  const content = selected ? props.tint : idle;
+  // On its tinted capsule the tint itself reads too faintly: the label (and the icon) take the
+  // nearest shade of the tint that reads on it.
+  const shades = selectedShades(props.tint, dark);
+  const content = selected ? shades.label : idle;
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={tabIndexFor(selected)}
       aria-label={props.label}
       className={selected ? 'tab-item tab-item--selected' : 'tab-item'}
       onClick={props.onTap}
@@ -75,7 +95,7 @@ function NavBarItem(props: {
         <span className="tab-item__halo" style={{ opacity: selected ? 1 : 0, background: tint(props.tint, dark ? 0.1 : 0.06) }} />
         {/* Both glyphs stay drawn on top of each other; a change of tab cross-fades them (120 ms). */}
         <span className={selected ? 'tab-item__glyph tab-item__glyph--on' : 'tab-item__glyph'} aria-hidden={!selected}>
-          <TabGlyph icon={props.icon} selected size={25} color={props.tint} />
+          <TabGlyph icon={props.icon} selected size={25} color={shades.icon} />
         </span>
         <span className={selected ? 'tab-item__glyph' : 'tab-item__glyph tab-item__glyph--on'} aria-hidden={selected}>
           <TabGlyph icon={props.icon} selected={false} size={24} color={idle} />

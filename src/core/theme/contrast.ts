@@ -10,6 +10,8 @@ import { useIsDark } from './useIsDark';
 
 export const NORMAL_TEXT = 4.5;
 export const LARGE_TEXT = 3;
+/** Icons and other graphics that carry meaning. */
+export const NON_TEXT = 3;
 
 /**
  * What text on the app's frosted cards and pages is measured against in each theme: a little

@@ -1,11 +1,13 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { useOverlayBackButton } from './overlayBackButton';
 import { overlaysAtom, type OverlayEntry } from './sheetHost';
-import { hideSnackBar, snackBarAtom } from './snackBar';
+import type { RootStore } from '../providers/rootStore';
+import { appRouterProvider } from '../routing/appRouterProvider';
+import { currentPageKey, hideSnackBar, snackBarAtom } from './snackBar';
 import './overlays.css';
 
 /**
@@ -92,12 +94,25 @@ function OverlayContent({ entry }: { entry: OverlayEntry }) {
 }
 
 function SnackBarView() {
+  const store = useStore() as RootStore;
   const snack = useAtomValue(snackBarAtom);
+  const overlays = useAtomValue(overlaysAtom);
+  const router = useAtomValue(appRouterProvider);
   useEffect(() => {
     if (!snack) return;
     const t = setTimeout(() => hideSnackBar(snack.id), snack.durationMs);
     return () => clearTimeout(t);
   }, [snack]);
+  // A snack bar stays with its page: moving to another route or opening or leaving a full-screen
+  // page takes it away.
+  useEffect(() => {
+    if (!snack || snack.page === null) return;
+    const check = () => {
+      if (currentPageKey(store) !== snack.page) hideSnackBar(snack.id);
+    };
+    check();
+    return router?.subscribe(check);
+  }, [snack, overlays, router, store]);
 
   return (
     <div className="app-snackbar-area" aria-live="polite">

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { useRevealChosen } from '@/core/ui/revealSelected';
+import { useScrollHint } from '@/core/ui/scrollHint';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -100,6 +103,10 @@ export function AdminDashboardView({
   const navigate = useNavigate();
   const shown = useStillShown();
   const [tab, setTab] = useState(0);
+  // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
+  const tabStrip = useRef<HTMLDivElement>(null);
+  useScrollHint(tabStrip);
+  useRevealChosen(tabStrip, tab);
   const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
   const [appeals, setAppeals] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
   const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
@@ -169,13 +176,14 @@ export function AdminDashboardView({
   return (
     <main className="admin-dashboard">
       <PageAppBar title="系統管理員後台" onBack={() => navigate(-1)} className="admin-bar">
-        <div className="admin-tabs" role="tablist" aria-label="後台分頁">
+        <div className="admin-tabs" role="tablist" aria-label="後台分頁" ref={tabStrip} onKeyDown={(e) => onTablistKeyDown(e, selectTab)}>
           {TABS.map((t, i) => (
             <button
               key={t.label}
               type="button"
               role="tab"
               aria-selected={tab === i}
+              tabIndex={tabIndexFor(tab === i)}
               className={`admin-tabs__tab${tab === i ? ' admin-tabs__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
             >

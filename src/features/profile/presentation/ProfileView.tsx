@@ -175,7 +175,8 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
         if (!(error instanceof FormatException)) throw error;
       }
       await store.get(authRepositoryProvider).signOut();
-      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
+      // The sign-out takes the student to the sign-in screen: the message goes along.
+      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。', acrossPages: true });
     } catch (error) {
       if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });
     } finally {

@@ -6,6 +6,7 @@ import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
@@ -105,9 +106,9 @@ export function AddFriendView() {
         <h1 className="add-friend__title">新增好友</h1>
         <span className="add-friend__back" aria-hidden="true" />
       </header>
-      <div className="add-friend__tabs" role="tablist">
+      <div className="add-friend__tabs" role="tablist" aria-label="新增好友的方式" onKeyDown={(e) => onTablistKeyDown(e, setTab)}>
         {TABS.map((t, i) => (
-          <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
+          <button key={t.label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
             {t.icon}
             <span>{t.label}</span>
           </button>

@@ -6,6 +6,7 @@ import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
@@ -158,14 +159,14 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           <Glyph d={ICON.more} />
         </button>
       </header>
-      <div className="friend-detail__tabs" role="tablist">
+      <div className="friend-detail__tabs" role="tablist" aria-label="好友資訊" onKeyDown={(e) => onTablistKeyDown(e, (i) => setTab(i as 0 | 1))}>
         {(
           [
             ['最新課表', ICON.week],
             ['互動與空堂', ICON.people],
           ] as const
         ).map(([label, icon], i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
+          <button key={label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
             <Glyph d={icon} size={20} />
             {label}
           </button>

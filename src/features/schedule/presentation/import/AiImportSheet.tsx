@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { backendAvailableProvider } from '@/core/supabase/client';
 import { openSheet } from '@/core/ui/sheetHost';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { defaultCamera, type CameraPort, type ImageSource } from '@/platform/camera';
@@ -48,7 +49,7 @@ export async function openAiImportSheet(args: AiImportSheetArgs, deps: AiImportD
 
 function TabButton({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="tab" aria-selected={isSelected} className="import-tab" onClick={onTap}>
+    <button type="button" role="tab" aria-selected={isSelected} tabIndex={tabIndexFor(isSelected)} className="import-tab" onClick={onTap}>
       {label}
     </button>
   );
@@ -153,7 +154,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
       <div className="import-handle" />
       <h2 className="import-title">匯入課表</h2>
       <p className="import-subtitle">上傳課表截圖或直接輸入課表文字，AI 將會自動分析並產生課表。</p>
-      <div className="import-tabs" role="tablist">
+      <div className="import-tabs" role="tablist" aria-label="匯入方式" onKeyDown={(e) => onTablistKeyDown(e, setTabIndex)}>
         <TabButton label="AI 智慧識別" isSelected={tabIndex === 0} onTap={() => setTabIndex(0)} />
         <TabButton label="手動貼上 JSON" isSelected={tabIndex === 1} onTap={() => setTabIndex(1)} />
       </div>

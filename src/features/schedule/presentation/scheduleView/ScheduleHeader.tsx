@@ -1,4 +1,5 @@
 import { usePresence } from '@/core/ui/usePresence';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { Icon } from './icons';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
@@ -55,7 +56,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
       </button>
       <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>
         {strip.mounted && (
-          <div className="schedule-header__strip" role="tablist" aria-label="星期">
+          <div className="schedule-header__strip" role="tablist" aria-label="星期" onKeyDown={(e) => onTablistKeyDown(e, (i) => props.onDaySelected(i + 1))}>
             {WEEKDAY_LABELS.map((name, i) => {
               const day = i + 1;
               const selected = day === props.selectedDay;
@@ -65,6 +66,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
                   type="button"
                   role="tab"
                   aria-selected={selected}
+                  tabIndex={tabIndexFor(selected)}
                   aria-label={name}
                   className={`day-cell${selected ? ' day-cell--selected' : ''}`}
                   onClick={() => props.onDaySelected(day)}

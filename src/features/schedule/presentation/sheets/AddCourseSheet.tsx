@@ -6,6 +6,7 @@ import { clampPeriod } from '@/features/schedule/domain/periodTables';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
+import { useRevealChosen } from '@/core/ui/revealSelected';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { Icon } from '../scheduleView/icons';
@@ -71,6 +72,8 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const savingRef = useRef(false);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
+  const weekdayRow = useRef<HTMLDivElement>(null);
+  useRevealChosen(weekdayRow, day);
 
   const options = periodOptions(school);
   const colorArgb = AppColors.fromHex(color);
@@ -112,7 +115,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       </div>
 
       <p className="course-sheet__label">上課星期</p>
-      <div className="weekday-chips" role="radiogroup" aria-label="上課星期">
+      <div className="weekday-chips" role="radiogroup" aria-label="上課星期" ref={weekdayRow}>
         {WEEKDAY_LABELS.map((label, i) => (
           <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
             {label}
