@@ -36,7 +36,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 const report = (screen: string, findings: AxeFinding[]) => {
-  if (process.env.AXE_REPORT) console.log(`[axe] ${screen}: ${seriousNodeCount(findings)} serious/critical nodes ${JSON.stringify(findings.map((f) => `${f.rule}(${f.impact}) ×${f.nodes}`))}`);
+  if (process.env.AXE_REPORT) console.log(`[axe] ${screen}: ${seriousNodeCount(findings)} serious/critical nodes ${JSON.stringify(findings.map((f) => `${f.rule}(${f.impact}) ×${f.nodes.length}`))}`);
+  if (process.env.AXE_REPORT === 'all') for (const f of findings) for (const n of f.nodes) console.log(`[axe-node] ${screen} ${f.rule}: ${n.target} — ${n.why}`);
 };
 
 /** Scans the page; the screen must have no serious or critical violation and pass the structure rules. */

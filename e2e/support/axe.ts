@@ -7,10 +7,8 @@ const axeSource: string = (require('axe-core') as { source: string }).source;
 export interface AxeFinding {
   rule: string;
   impact: string;
-  nodes: number;
-  /** The first few offending elements (CSS selectors) with axe's reason for the first. */
-  targets: string[];
-  why: string;
+  /** Each offending element (CSS selector) with axe's reason, shortened. */
+  nodes: Array<{ target: string; why: string }>;
 }
 
 interface RawResult {
@@ -36,9 +34,10 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   return (raw as RawResult[]).map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'minor',
-    nodes: v.nodes.length,
-    targets: v.nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
-    why: (v.nodes[0]?.failureSummary ?? '').split('\n').slice(0, 3).join(' ').slice(0, 240),
+    nodes: v.nodes.map((n) => ({
+      target: n.target.map(String).join(' '),
+      why: (n.failureSummary ?? '').replace(/^Fix (any|all) of the following:\s*/, '').split('\n').slice(0, 2).join(' ').trim().slice(0, 220),
+    })),
   }));
 }
 
@@ -49,5 +48,5 @@ export function blocking(findings: AxeFinding[]): AxeFinding[] {
 
 /** Serious and critical nodes, counted (the figure reported per screen). */
 export function seriousNodeCount(findings: AxeFinding[]): number {
-  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').reduce((n, f) => n + f.nodes, 0);
+  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').reduce((n, f) => n + f.nodes.length, 0);
 }
