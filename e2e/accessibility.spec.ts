@@ -43,7 +43,7 @@ const report = (screen: string, findings: AxeFinding[]) => {
 /** Scans the page; the screen must have no serious or critical violation and pass the structure rules. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settle(page);
-  const findings = await runAxe(page);
+  const findings = await runAxe(page, { incomplete: process.env.AXE_REPORT === 'all' });
   report(screen, findings);
   expect.soft(blocking(findings), screen).toEqual([]);
 }

@@ -14,7 +14,7 @@ export interface AxeFinding {
 interface RawResult {
   id: string;
   impact: string | null;
-  nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+  nodes: Array<{ target: unknown[]; failureSummary?: string; any?: Array<{ data?: { fgColor?: string; messageKey?: string } | null }> }>;
 }
 
 /**
@@ -23,20 +23,24 @@ interface RawResult {
  */
 export const STRUCTURE_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'region', 'heading-order', 'landmark-unique'];
 
-/** Runs axe-core on the page as it stands (after the page has settled) and reports every violation. */
-export async function runAxe(page: Page): Promise<AxeFinding[]> {
+/**
+ * Runs axe-core on the page as it stands (after the page has settled) and reports every
+ * violation; with `incomplete`, also what axe could not decide (text over blurred glass).
+ */
+export async function runAxe(page: Page, options: { incomplete?: boolean } = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const raw = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
+  const raw = await page.evaluate(async (incomplete) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[]; incomplete: Array<{ id: string }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: incomplete ? ['violations', 'incomplete'] : ['violations'] });
+    const undecided = incomplete ? result.incomplete.filter((r) => r.id === 'color-contrast').map((r) => ({ ...r, id: 'color-contrast?', impact: 'undecided' })) : [];
+    return [...result.violations, ...undecided];
+  }, options.incomplete === true);
   return (raw as RawResult[]).map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'minor',
     nodes: v.nodes.map((n) => ({
       target: n.target.map(String).join(' '),
-      why: (n.failureSummary ?? '').replace(/^Fix (any|all) of the following:\s*/, '').split('\n').slice(0, 2).join(' ').trim().slice(0, 220),
+      why: v.impact === 'undecided' ? `${n.any?.[0]?.data?.messageKey ?? ''} fg ${n.any?.[0]?.data?.fgColor ?? '?'}` : (n.failureSummary ?? '').replace(/^Fix (any|all) of the following:\s*/, '').split('\n').slice(0, 2).join(' ').trim().slice(0, 220),
     })),
   }));
 }

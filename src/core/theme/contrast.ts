@@ -117,6 +117,18 @@ export function textOnFill(fill: Argb, minRatio: number = NORMAL_TEXT): Argb {
   return readableShade(solid, solid, minRatio);
 }
 
+/**
+ * The colour of text across a fill that changes (a gradient): white while white reads on every
+ * part of it, else the nearest shade of the darkest part's hue that reads on the darkest part
+ * (and so on the lighter ones).
+ */
+export function textOnFills(fills: readonly Argb[], minRatio: number = NORMAL_TEXT): Argb {
+  const solid = fills.map(opaque);
+  if (solid.every((f) => contrastRatio(0xffffffff, f) >= minRatio)) return 0xffffffff;
+  const darkest = solid.reduce((a, b) => (relativeLuminance(b) < relativeLuminance(a) ? b : a));
+  return readableShade(darkest, darkest, minRatio);
+}
+
 /** `readableShade` over the glass surfaces of the given theme, as CSS text. */
 export function readableOnGlass(color: string | Argb, isDark: boolean, minRatio: number = NORMAL_TEXT): string {
   const argb = typeof color === 'number' ? color : AppColors.fromHex(color);

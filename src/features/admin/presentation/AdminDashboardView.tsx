@@ -58,7 +58,8 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         <button
           type="button"
           className="app-dialog__button app-dialog__button--filled"
-          style={{ background: approve ? '#4CAF50' : '#F44336', color: '#fff' }}
+          // Green #4CAF50 and red #F44336 in the shades that white text reads on.
+          style={{ background: approve ? '#3A863D' : '#E91C0D', color: '#fff' }}
           onClick={() => close(note.trim())}
         >
           確認

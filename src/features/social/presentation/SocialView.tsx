@@ -62,6 +62,7 @@ function SignInCard() {
   const navigate = useNavigate();
   return (
     <section className="social-signin glass-card">
+      <h1 className="visually-hidden">好友</h1>
       <Glyph d={ICON.people} size={44} color="#4ECDC4" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>

@@ -1,4 +1,6 @@
 import { useState, type ReactNode } from 'react';
+import { readableOnGlass } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
 import type { AdminRow, AppealDecision } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
@@ -37,11 +39,12 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
   const nickname = textOr(row.user_nickname, '同學');
   const notes = textOr(row.admin_notes, '');
   const id = String(row.id);
+  const isDark = useIsDark();
   return (
     <li className="glass-card admin-card" data-testid="appeal-card">
       <div className="admin-card__head">
         <span className="admin-card__who">{nickname + ' (' + textOr(row.user_school, '') + ')'}</span>
-        <span className="admin-chip" style={{ color: chip.color, background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
+        <span className="admin-chip" style={{ color: readableOnGlass(chip.color, isDark), background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
           {chip.text}
         </span>
       </div>
@@ -73,6 +76,7 @@ export function AppealsTab(props: { state: TabState<AdminRow[]>; onReload: () =>
 
 function SecurityLogCard({ row }: { row: AdminRow }) {
   const [expanded, setExpanded] = useState(false);
+  const isDark = useIsDark();
   const risk = typeof row.risk_score === 'number' ? row.risk_score : row.risk_score === null || row.risk_score === undefined ? 0 : Number(row.risk_score) || 0;
   const color = riskColor(risk);
   const raw = row.raw_input;
@@ -92,7 +96,7 @@ function SecurityLogCard({ row }: { row: AdminRow }) {
       {expanded && (
         <div className="admin-log__body">
           <hr />
-          <div className="admin-log__reason" style={{ color }}>
+          <div className="admin-log__reason" style={{ color: readableOnGlass(color, isDark) }}>
             ⚠️ 觸發安全判定：{textOr(row.reason, '')}
           </div>
           <div className="admin-card__label">用戶輸入原始字串:</div>

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { LOGIN_PATH } from '@/core/routing/routes';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { SpokenName } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
@@ -100,18 +101,21 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
       <motion.button
         type="button"
         className="profile-avatar"
-        aria-label="更換頭像"
         aria-busy={isUploading}
         onClick={() => void pickAvatar().catch((e: unknown) => showErrorSnackBar('頭像更新失敗：', e))}
         initial={{ scale: 0.7 }}
         animate={{ scale: 1 }}
         transition={{ type: 'spring', stiffness: 260, damping: 12 }}
       >
+        {/* Named by what it does; the initial it shows is the name under it. */}
+        <SpokenName text="更換頭像" />
         <span className="profile-avatar__circle">
           {picture !== '' ? (
             <img className="profile-avatar__image" src={picture} alt="" />
           ) : (
-            <span className="profile-avatar__initial">{avatarInitial(name)}</span>
+            <span className="profile-avatar__initial" aria-hidden="true">
+              {avatarInitial(name)}
+            </span>
           )}
           {isUploading && (
             <span className="profile-avatar__progress" role="progressbar" aria-label="上傳中">

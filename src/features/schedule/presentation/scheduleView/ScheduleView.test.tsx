@@ -43,7 +43,9 @@ describe('ScheduleView for a guest', () => {
   it('shows the device courses of the selected day, the banner, and no deadline parts', async () => {
     await guest([course('a', 1, '微積分', 3, 4), course('b', 1, '英文', 1, 1), course('c', 2, '物理'), course('x', 9, '匯入錯誤')], { first_use_guide_seen_guest_none: true });
     await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
-    expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['英文', '微積分']);
+    expect(screen.getAllByTestId('course-card').map((c) => c.querySelector('.course-card__name')?.textContent)).toEqual(['英文', '微積分']);
+    // Each card is named by what it shows: name, time and room.
+    expect(screen.getAllByTestId('course-card')[0]).toHaveAccessibleName('英文，08:10 至 09:00，A101');
     expect(screen.getByText('共 2 堂課')).toBeInTheDocument();
     expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表');
     expect(screen.getByRole('note')).toHaveTextContent('訪客模式：資料僅儲存在本機');
@@ -82,7 +84,7 @@ describe('ScheduleView for a guest', () => {
     // Another tab, then back: a new screen over the same courses.
     cleanupView();
     h.mount(<ScheduleView uid="" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '微積分' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^微積分，/ })).toBeInTheDocument();
     await act(async () => {});
     expect(arm.mock.calls.length).toBe(callsAfterFirst);
     expect(h.local.pending.size).toBe(1);
@@ -158,7 +160,7 @@ describe('ScheduleView for a signed-in student', () => {
     const caf = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
     try {
       const h = await signedIn([{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }], [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }]);
-      expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
       // The frame request comes from an effect that may run just after the list is on screen.
       await waitFor(() => expect(frames.length).toBeGreaterThan(1));
       await act(async () => {
@@ -198,7 +200,7 @@ describe('ScheduleView for a signed-in student', () => {
       return { body: [] };
     });
     h.mount(<ScheduleView uid="u1" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
     await waitFor(() => expect(h.local.pending.size).toBe(1));
     fireEvent.click(screen.getByTestId('semester-title'));
     fireEvent.contextMenu(within(await screen.findByTestId('semester-picker')).getByTestId('semester-row'));
@@ -206,7 +208,7 @@ describe('ScheduleView for a signed-in student', () => {
     fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表'));
     expect(h.fake.requestsTo('schedules').find((r) => r.method === 'DELETE')?.params).toEqual({ semester_id: 'eq.s1', user_id: 'eq.u1' });
-    await waitFor(() => expect(screen.queryByRole('button', { name: '演算法' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^演算法，/ })).toBeNull());
     await waitFor(() => expect(h.local.pending.size).toBe(0));
   });
 
@@ -265,7 +267,7 @@ describe('ScheduleView for a signed-in student', () => {
     });
     const arm = vi.spyOn(h.service, 'scheduleWeeklyReminders');
     h.mount(<ScheduleView uid="u1" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
     await waitFor(() => expect(arm).toHaveBeenCalledTimes(1));
 
     // The sheet saved a second course; the device cache still holds an older list.
@@ -276,11 +278,11 @@ describe('ScheduleView for a signed-in student', () => {
     act(() => invalidate(h.store, scheduleStreamProvider, { uid: 'u1', semesterId: 's1' }));
     await act(async () => {});
     expect(screen.queryByRole('progressbar', { name: '載入課表中' })).toBeNull();
-    expect(screen.getByRole('button', { name: '演算法' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '舊課' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^舊課，/ })).toBeNull();
 
     await act(async () => release());
-    expect(await screen.findByRole('button', { name: '線性代數' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^線性代數，/ })).toBeInTheDocument();
     await waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
     expect(arm.mock.calls[1][0].map((i) => i.name)).toEqual(['演算法', '線性代數']);
   });

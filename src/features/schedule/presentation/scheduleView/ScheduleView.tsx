@@ -257,9 +257,10 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   const dayCourses = courses ? courses.filter((c) => isWeekday(c.dayOfWeek) && c.dayOfWeek === selectedDay) : [];
 
   return (
-    <div className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
+    <main className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
       <AnimatedBackground isDark={isDark} />
       <AnnouncementGate />
+      <h1 className="visually-hidden">課表</h1>
       <div className="schedule-view__column">
         <ScheduleHeader
           semesterName={activeSemesterName(semesters)}
@@ -308,7 +309,7 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
         </div>
       </div>
       {!isWeeklyView && hasCourses && <AddCourseFab onPressed={showAddSheet} />}
-    </div>
+    </main>
   );
 }
 
