@@ -7,6 +7,7 @@ export function friendRequestFailureReason(error: unknown): string {
   const code = error instanceof BackendError ? error.code : undefined;
   const status = error instanceof BackendError ? error.status : undefined;
   const text = errorText(error);
+  if (/already friends/i.test(text)) return '你們已經是好友了';
   if (code === '23505' || /duplicate key|unique constraint/i.test(text)) return '已經送出過好友申請了，等對方回覆就好';
   if (code === '42501' || status === 401 || status === 403 || /row-level security|permission denied/i.test(text)) return '對方目前無法接受好友申請';
   if (code === '23503') return '找不到這位同學，對方可能已刪除帳號';
