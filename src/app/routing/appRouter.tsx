@@ -39,6 +39,7 @@ export { routerUserAtom };
 import { MainScaffold } from '@/app/shell/MainScaffold';
 import { NotificationPermissionGate } from '@/app/shell/NotificationPermissionGate';
 import { redirect } from './redirect';
+import { installRouteFocus } from './routeFocus';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
 export const REDIRECT_LIMIT = 5;
@@ -218,6 +219,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   store.set(appRouterProvider, router);
+  const stopFocus = typeof document !== 'undefined' ? installRouteFocus(router) : () => {};
 
   // Called only when the user's id or e-mail changed, so each call re-runs the redirect.
   const stopAuth = auth.subscribe((user) => {
@@ -263,6 +265,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
       return store.sub(scheduleStreamProvider({ uid: '', semesterId: '' }), () => {});
     },
     dispose() {
+      stopFocus();
       stopAuth();
       stopShares();
       if (store.get(appRouterProvider) === router) store.set(appRouterProvider, null);
