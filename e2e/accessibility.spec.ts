@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
-import { blocking, runAxe, seriousNodeCount, type AxeFinding } from './support/axe';
+import { blocking, runAxe, seriousNodeCount, smallTapTargets, type AxeFinding } from './support/axe';
 import { E2E_EMPTY_ANIMATION_URL, E2E_SUPABASE_URL } from './support/config';
 import { FakeFriendsBackend } from './support/fakeFriendsBackend';
 import { FakeMaterialsBackend } from './support/fakeMaterialsBackend';
@@ -46,6 +46,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await runAxe(page, { incomplete: process.env.AXE_REPORT === 'all' });
   report(screen, findings);
   expect.soft(blocking(findings), screen).toEqual([]);
+  expect.soft(await smallTapTargets(page), `${screen}: tap targets under 44 × 44`).toEqual([]);
 }
 
 function guest(scheme: Scheme, path = '/') {
@@ -118,6 +119,12 @@ describe('accessibility of every tab (axe-core)', () => {
     await expectAccessible(page, `guest weekly table (${scheme})`);
     await schedule.showDayList();
 
+    await (await schedule.openCourse('微積分')).root().waitFor();
+    await schedule.settled();
+    await expectAccessible(page, `guest course detail sheet (${scheme})`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('course-detail-sheet').waitFor({ state: 'detached' });
+
     await schedule.addCourseButton().click();
     await new AddCourseSheet(page).root().waitFor();
     await schedule.settled();
@@ -143,6 +150,12 @@ describe('accessibility of every tab (axe-core)', () => {
     await schedule.settled();
     await expectAccessible(page, `signed-in timetable with deadlines (${scheme})`);
     await screenshot(page, `a11y-deadlines-${scheme}`);
+    await schedule.deadlineCard('社團報名').getByRole('button', { name: /^社團報名，/ }).click();
+    await page.getByTestId('add-deadline-sheet').waitFor();
+    await schedule.settled();
+    await expectAccessible(page, `signed-in deadline sheet (${scheme})`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-deadline-sheet').waitFor({ state: 'detached' });
 
     await goTo(page, '/materials');
     await page.getByTestId('material-card').first().waitFor();
@@ -153,6 +166,14 @@ describe('accessibility of every tab (axe-core)', () => {
     await page.getByTestId('friend-card').first().waitFor();
     await expectAccessible(page, `signed-in friends (${scheme})`);
     await screenshot(page, `a11y-friends-${scheme}`);
+    await page.getByRole('button', { name: /^小明，/ }).click();
+    const sheet = page.getByTestId('friend-detail-sheet');
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: /互動與空堂/ }).click();
+    await sheet.getByRole('button', { name: '移除標籤 室友' }).waitFor();
+    await expectAccessible(page, `signed-in friend sheet (${scheme})`);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
 
     await goTo(page, '/profile');
     await page.getByLabel('暱稱', { exact: true }).waitFor();

@@ -54,3 +54,43 @@ export function blocking(findings: AxeFinding[]): AxeFinding[] {
 export function seriousNodeCount(findings: AxeFinding[]): number {
   return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').reduce((n, f) => n + f.nodes.length, 0);
 }
+
+/**
+ * Controls on screen that a finger cannot hit across a 44 × 44 square around them: for each,
+ * the middles of the square's edges (or of the control's own, where it is larger) are checked to land
+ * on the control (a widened invisible tap layer counts; so does the label a switch sits in).
+ * Hidden, inert and off-screen controls are left out.
+ */
+export async function smallTapTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((size) => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="switch"], select, input[type="checkbox"], input[type="radio"]');
+    const out: string[] = [];
+    const hits = (el: HTMLElement, x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+      const at = document.elementFromPoint(x, y);
+      if (!at) return false;
+      return at === el || el.contains(at) || (at instanceof HTMLLabelElement && at.control === el) || at.closest('label')?.control === el;
+    };
+    for (const el of controls) {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (getComputedStyle(el).visibility === 'hidden' || (el as HTMLButtonElement).disabled) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Covered where it is (under the floating tab bar, say): not on screen to be tapped.
+      if (!hits(el, cx, cy)) continue;
+      const half = size / 2 - 1.5;
+      // The middles of the square's edges where they lie beyond the control (round controls have no corners to hit).
+      const points: Array<[number, number]> = [];
+      if (r.width < size) points.push([cx - half, cy], [cx + half, cy]);
+      if (r.height < size) points.push([cx, cy - half], [cx, cy + half]);
+      const missed = points.filter(([x, y]) => !hits(el, x, y)).length;
+      if (missed > 0) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
+        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} (${missed} of ${points.length} edges miss)`);
+      }
+    }
+    return out;
+  }, min);
+}

@@ -194,7 +194,7 @@ export function AdminDashboardView({
               role="tab"
               aria-selected={tab === i}
               tabIndex={tabIndexFor(tab === i)}
-              className={`admin-tabs__tab${tab === i ? ' admin-tabs__tab--selected' : ''}`}
+              className={`admin-tabs__tab tap-target${tab === i ? ' admin-tabs__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
             >
               <span aria-hidden="true">{t.icon}</span> {t.label}

@@ -389,7 +389,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 
 function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`materials-chip${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={`materials-chip tap-target${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
       {selected && <MaterialIcon name="check" size={16} />}
       <span className="materials-chip__label">{label}</span>
     </button>

@@ -54,10 +54,10 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
       {notes !== '' && <div className="admin-card__notes">管理員備註: {notes}</div>}
       {status === 'pending' && (
         <div className="admin-card__actions">
-          <button type="button" className="admin-button admin-button--reject" onClick={() => onResolve(id, nickname, 'rejected')}>
+          <button type="button" className="admin-button admin-button--reject tap-target" onClick={() => onResolve(id, nickname, 'rejected')}>
             ✕ 駁回
           </button>
-          <button type="button" className="admin-button admin-button--approve" onClick={() => onResolve(id, nickname, 'approved')}>
+          <button type="button" className="admin-button admin-button--approve tap-target" onClick={() => onResolve(id, nickname, 'approved')}>
             ✓ 核准 (解封)
           </button>
         </div>
@@ -82,7 +82,7 @@ function SecurityLogCard({ row }: { row: AdminRow }) {
   const raw = row.raw_input;
   return (
     <li className="glass-card admin-card admin-log" data-testid="log-card" data-risk-color={color}>
-      <button type="button" className="admin-log__head" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
+      <button type="button" className="admin-log__head tap-target" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
         <span className="admin-log__icon" style={{ color }} aria-hidden="true">
           ⚠
         </span>

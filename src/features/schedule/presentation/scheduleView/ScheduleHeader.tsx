@@ -35,12 +35,16 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
             <button type="button" className="schedule-header__icon-button" title="新增待辦期限" aria-label="新增待辦期限" onClick={props.onAddDeadline}>
-              <Icon name="alarmAdd" size={20} />
+              <span className="schedule-header__icon-circle">
+                <Icon name="alarmAdd" size={20} />
+              </span>
             </button>
           )}
           <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
-            <Icon name="scanner" size={20} />
-            <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+            <span className="schedule-header__icon-circle">
+              <Icon name="scanner" size={20} />
+              <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+            </span>
           </button>
         </div>
       </div>

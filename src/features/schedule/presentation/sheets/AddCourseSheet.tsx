@@ -120,7 +120,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <p className="course-sheet__label">上課星期</p>
       <div className="weekday-chips" role="radiogroup" aria-label="上課星期" ref={weekdayRow}>
         {WEEKDAY_LABELS.map((label, i) => (
-          <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
+          <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip tap-target${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
             {label}
           </button>
         ))}
@@ -145,7 +145,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               role="radio"
               aria-checked={selected}
               aria-label={courseColorNames[code]}
-              className={`color-circle${selected ? ' color-circle--selected' : ''}`}
+              className={`color-circle tap-target${selected ? ' color-circle--selected' : ''}`}
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >
