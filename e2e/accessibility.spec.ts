@@ -159,6 +159,15 @@ describe('accessibility of every tab (axe-core)', () => {
 
     await goTo(page, '/materials');
     await page.getByTestId('material-card').first().waitFor();
+    // The search hint shows whole beside the week selector at 390 px.
+    const hint = await page.getByRole('searchbox', { name: '搜尋摘要、文字、標籤' }).evaluate((input: HTMLInputElement) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const style = getComputedStyle(input);
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return { needed: ctx.measureText(input.placeholder).width, room: input.clientWidth };
+    });
+    expect(hint.needed).toBeGreaterThan(100);
+    expect(hint.room).toBeGreaterThanOrEqual(hint.needed);
     await expectAccessible(page, `signed-in materials (${scheme})`);
     await screenshot(page, `a11y-materials-${scheme}`);
 
@@ -193,6 +202,9 @@ describe('accessibility of every tab (axe-core)', () => {
     await goTo(page, '/admin');
     const admin = new AdminPage(page);
     await expect.poll(() => admin.stat('總用戶數').textContent()).toBe('1280');
+    // The strip is wider than the screen: its hidden end fades, and the chosen tab is kept in view.
+    const strip = page.getByRole('tablist', { name: '後台分頁' });
+    expect(await strip.getAttribute('data-scroll-more')).toBe('end');
     await expectAccessible(page, `admin overview (${scheme})`);
     await admin.tab('公告與推播').click();
     await expectAccessible(page, `admin announcements (${scheme})`);
@@ -201,6 +213,12 @@ describe('accessibility of every tab (axe-core)', () => {
     await expectAccessible(page, `admin appeals (${scheme})`);
     await admin.tab('安全日誌').click();
     await admin.logCards().first().waitFor();
+    await expect.poll(() => admin.tab('安全日誌').evaluate((tab) => {
+      const row = tab.parentElement!.getBoundingClientRect();
+      const r = tab.getBoundingClientRect();
+      return r.left >= row.left - 0.5 && r.right <= row.right + 0.5;
+    })).toBe(true);
+    expect(await strip.getAttribute('data-scroll-more')).toBe('start');
     await admin.logCards().first().getByRole('button').click();
     await expectAccessible(page, `admin security logs (${scheme})`);
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

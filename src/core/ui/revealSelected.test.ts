@@ -18,6 +18,7 @@ describe('revealInRow', () => {
     ['a chip past the right edge: just far enough, with the margin', 0, 400, 60, 176],
     ['a chip before the left edge', 300, 100, 60, 84],
     ['a chip in view', 0, 100, 60, 0],
+    ['a chip in view but within the margin of the edge', 0, 250, 40, 6],
   ])('%s', (_case, scrollLeft, left, width, expected) => {
     const { row, chip } = place(scrollLeft, left, width);
     revealInRow(row, chip);

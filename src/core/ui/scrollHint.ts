@@ -12,6 +12,9 @@ export function hiddenEnds(scrollLeft: number, clientWidth: number, scrollWidth:
  * A row wider than the screen (a strip of tabs) shows that it scrolls: the end that hides more
  * fades out (`data-scroll-more` on the row, drawn by scrollHint.css).
  */
+/** How far the hidden end fades (scrollHint.css); a chosen tab is kept this far from an edge and more. */
+export const SCROLL_FADE_PX = 40;
+
 export function useScrollHint(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const row = ref.current;

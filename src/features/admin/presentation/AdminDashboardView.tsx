@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { useRevealChosen } from '@/core/ui/revealSelected';
-import { useScrollHint } from '@/core/ui/scrollHint';
+import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
@@ -105,7 +105,7 @@ export function AdminDashboardView({
   // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
   const tabStrip = useRef<HTMLDivElement>(null);
   useScrollHint(tabStrip);
-  useRevealChosen(tabStrip, tab);
+  useRevealChosen(tabStrip, tab, SCROLL_FADE_PX + 4);
   const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
   const [appeals, setAppeals] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
   const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });

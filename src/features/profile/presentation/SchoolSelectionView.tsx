@@ -3,7 +3,7 @@ import { motion } from 'motion/react';
 import { useRef, useState } from 'react';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { useRevealChosen } from '@/core/ui/revealSelected';
-import { useScrollHint } from '@/core/ui/scrollHint';
+import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -42,7 +42,7 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
   // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
   const tabStrip = useRef<HTMLDivElement>(null);
   useScrollHint(tabStrip);
-  useRevealChosen(tabStrip, tab);
+  useRevealChosen(tabStrip, tab, SCROLL_FADE_PX + 4);
   const [isLocating, setIsLocating] = useState(false);
   const [nearest, setNearest] = useState<TaiwanUniversity | null>(null);
   const query = text.trim();
