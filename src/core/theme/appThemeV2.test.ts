@@ -73,8 +73,8 @@ describe('tokens.css and the JS tokens', () => {
   it.each([
     ['textPrimary', '#ffffff', '#1e293b'],
     // Light: the nearest shades of #64748b and #94a3b8 that read at 4.5:1 on the page and its glass.
-    ['textSecondary', '#a0a0ab', '#57657a'],
-    ['textMuted', 'rgb(255 255 255 / 0.54)', '#5a6c87'],
+    ['textSecondary', '#a0a0ab', '#56657c'],
+    ['textMuted', 'rgb(255 255 255 / 0.54)', '#5e6c80'],
     ['fieldBorder', 'rgb(255 255 255 / 0.12)', '#e2e8f0'],
     ['fieldFill', 'rgb(255 255 255 / 0.06)', 'rgb(248 250 252 / 0.92)'],
     ['handleColor', 'rgb(255 255 255 / 0.32)', 'rgb(0 0 0 / 0.24)'],

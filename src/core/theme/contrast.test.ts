@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from './AppColors';
-import { composite, contrastRatio, GLASS_BACKDROP, LARGE_TEXT, NORMAL_TEXT, readableShade, textOnFill } from './contrast';
+import { composite, contrastRatio, GLASS_BACKDROP, LARGE_TEXT, NORMAL_TEXT, readableShade, textOnFill, toLch } from './contrast';
 
 const hex = (s: string) => AppColors.fromHex(s);
-const hue = (c: number) => {
-  const r = ((c >>> 16) & 0xff) / 255;
-  const g = ((c >>> 8) & 0xff) / 255;
-  const b = (c & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const d = max - Math.min(r, g, b);
-  if (d === 0) return 0;
-  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return h * 60;
+/** How far apart two colours' OKLCH hues are, in degrees (round the circle). */
+const hueGap = (a: number, b: number) => {
+  const d = Math.abs(toLch(a).h - toLch(b).h) % (2 * Math.PI);
+  return (Math.min(d, 2 * Math.PI - d) * 180) / Math.PI;
 };
 
 describe('contrastRatio', () => {
@@ -45,7 +40,7 @@ describe('readableShade', () => {
     expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(ratio);
     // Just past the threshold: a shade any closer to the colour would fail.
     expect(contrastRatio(shade, background)).toBeLessThan(ratio + 0.1);
-    expect(Math.abs(hue(shade) - hue(hex(color)))).toBeLessThan(4);
+    expect(hueGap(shade, hex(color))).toBeLessThan(2);
   });
 
   it('keeps a colour that already passes, and goes lighter on a dark background', () => {
@@ -66,7 +61,7 @@ describe('textOnFill', () => {
     const text = textOnFill(hex(fill));
     expect(text).not.toBe(0xffffffff);
     expect(contrastRatio(text, hex(fill))).toBeGreaterThanOrEqual(NORMAL_TEXT);
-    expect(Math.abs(hue(text) - hue(hex(fill)))).toBeLessThan(4);
+    expect(hueGap(text, hex(fill))).toBeLessThan(2);
   });
 
   it('for large text, white stays on fills that give it 3:1', () => {

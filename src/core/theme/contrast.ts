@@ -4,8 +4,8 @@ import { useIsDark } from './useIsDark';
 /*
  * Readable text colours. Where a colour of the design gives text less than the WCAG contrast
  * (4.5:1, 3:1 for large text) against what lies behind it, the text takes the nearest shade of
- * the same hue that passes: hue and saturation stay, only the lightness moves, and only as far
- * as needed.
+ * the same hue that passes: in OKLCH the hue stays and the lightness moves, only as far as
+ * needed (the chroma gives way only where the screen cannot show it at that lightness).
  */
 
 export const NORMAL_TEXT = 4.5;
@@ -37,46 +37,60 @@ export function contrastRatio(color: Argb, background: Argb): number {
   return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
 }
 
-interface Hsl {
-  h: number;
-  s: number;
+interface Lch {
   l: number;
+  c: number;
+  h: number;
 }
 
-function toHsl(c: Argb): Hsl {
-  const r = ((c >>> 16) & 0xff) / 255;
-  const g = ((c >>> 8) & 0xff) / 255;
-  const b = (c & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  if (max === min) return { h: 0, s: 0, l };
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  const h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return { h: h / 6, s, l };
+const toLinear = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+const fromLinear = (v: number) => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
+
+/** The colour in OKLCH: perceived lightness, chroma and hue in radians (a shade changes the first only). */
+export function toLch(c: Argb): Lch {
+  const r = toLinear(((c >>> 16) & 0xff) / 255);
+  const g = toLinear(((c >>> 8) & 0xff) / 255);
+  const b = toLinear((c & 0xff) / 255);
+  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
+  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
+  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
+  const L = 0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s;
+  const A = 1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s;
+  const B = 0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s;
+  return { l: L, c: Math.hypot(A, B), h: Math.atan2(B, A) };
 }
 
-function fromHsl({ h, s, l }: Hsl, alpha: number): Argb {
-  const hue = (p: number, q: number, t: number) => {
-    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
-    if (u < 1 / 6) return p + (q - p) * 6 * u;
-    if (u < 1 / 2) return q;
-    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
-    return p;
-  };
-  let r = l;
-  let g = l;
-  let b = l;
-  if (s !== 0) {
-    const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-    const p = 2 * l - q;
-    r = hue(p, q, h + 1 / 3);
-    g = hue(p, q, h);
-    b = hue(p, q, h - 1 / 3);
+/** The linear sRGB channels of an OKLCH colour (they may lie outside 0..1). */
+function lchToLinear({ l, c, h }: Lch): [number, number, number] {
+  const A = c * Math.cos(h);
+  const B = c * Math.sin(h);
+  const l_ = (l + 0.3963377774 * A + 0.2158037573 * B) ** 3;
+  const m_ = (l - 0.1055613458 * A - 0.0638541728 * B) ** 3;
+  const s_ = (l - 0.0894841775 * A - 1.291485548 * B) ** 3;
+  return [
+    4.0767416621 * l_ - 3.3077115913 * m_ + 0.2309699292 * s_,
+    -1.2684380046 * l_ + 2.6097574011 * m_ - 0.3413193965 * s_,
+    -0.0041960863 * l_ - 0.7034186147 * m_ + 1.707614701 * s_,
+  ];
+}
+
+/** An opaque colour of that lightness and hue, its chroma lowered only as far as the screen can show it. */
+function fromLch(lch: Lch): Argb {
+  const inGamut = (c: number) => lchToLinear({ ...lch, c }).every((v) => v >= -1e-4 && v <= 1 + 1e-4);
+  let c = lch.c;
+  if (!inGamut(c)) {
+    let lo = 0;
+    let hi = c;
+    for (let i = 0; i < 20; i++) {
+      const mid = (lo + hi) / 2;
+      if (inGamut(mid)) lo = mid;
+      else hi = mid;
+    }
+    c = lo;
   }
-  const ch = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
-  return ((Math.round(alpha * 255) << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
+  const ch = (v: number) => Math.round(Math.min(1, Math.max(0, fromLinear(Math.min(1, Math.max(0, v))))) * 255);
+  const [r, g, b] = lchToLinear({ ...lch, c });
+  return ((0xff << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }
 
 /**
@@ -87,11 +101,24 @@ function fromHsl({ h, s, l }: Hsl, alpha: number): Argb {
  */
 export function readableShade(color: Argb, background: Argb, minRatio: number = NORMAL_TEXT): Argb {
   if (contrastRatio(color, background) >= minRatio) return color;
-  const start = toHsl(composite(color, background));
+  // Screens ask again on every build: the few pairs there are are worked out once.
+  const key = `${color}/${background}/${minRatio}`;
+  const known = shades.get(key);
+  if (known !== undefined) return known;
+  const shade = findShade(color, background, minRatio);
+  if (shades.size > 512) shades.clear();
+  shades.set(key, shade);
+  return shade;
+}
+
+const shades = new Map<string, Argb>();
+
+function findShade(color: Argb, background: Argb, minRatio: number): Argb {
+  const start = toLch(composite(color, background));
   const darkBackground = relativeLuminance(opaque(background)) < 0.18;
   const towards = darkBackground ? [1, 0] : [0, 1];
   for (const end of towards) {
-    const at = (t: number) => fromHsl({ ...start, l: start.l + (end - start.l) * t }, 1);
+    const at = (t: number) => fromLch({ ...start, l: start.l + (end - start.l) * t });
     if (contrastRatio(at(1), background) < minRatio) continue;
     // Contrast grows along the way: the smallest step that passes.
     let lo = 0;

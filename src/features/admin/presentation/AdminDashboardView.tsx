@@ -59,7 +59,7 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
           type="button"
           className="app-dialog__button app-dialog__button--filled"
           // Green #4CAF50 and red #F44336 in the shades that white text reads on.
-          style={{ background: approve ? '#3A863D' : '#E91C0D', color: '#fff' }}
+          style={{ background: approve ? '#1E8929' : '#E22E25', color: '#fff' }}
           onClick={() => close(note.trim())}
         >
           確認
