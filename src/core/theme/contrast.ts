@@ -162,6 +162,16 @@ export function readableOnGlass(color: string | Argb, isDark: boolean, minRatio:
   return AppColors.toCss(readableShade(argb, isDark ? GLASS_BACKDROP.dark : GLASS_BACKDROP.light, minRatio));
 }
 
+/**
+ * `readableOnGlass` for text on a tint of its own colour (a chip or pill filled with the colour at
+ * `tint` opacity), measured against that tint over the glass.
+ */
+export function readableOnTint(color: string | Argb, tint: number, isDark: boolean, minRatio: number = NORMAL_TEXT): string {
+  const argb = typeof color === 'number' ? color : AppColors.fromHex(color);
+  const ground = composite(((Math.round(tint * 255) << 24) | (argb & 0xffffff)) >>> 0, isDark ? GLASS_BACKDROP.dark : GLASS_BACKDROP.light);
+  return AppColors.toCss(readableShade(argb, ground, minRatio));
+}
+
 /** The readable shade of a colour for text on the current theme's glass surfaces. */
 export function useReadableOnGlass(color: string | Argb, minRatio: number = NORMAL_TEXT): string {
   return readableOnGlass(color, useIsDark(), minRatio);

@@ -7,7 +7,7 @@ import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
-import { readableOnGlass } from '@/core/theme/contrast';
+import { readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
@@ -213,7 +213,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                   type="button"
                   className="friend-detail__prank"
                   // The label in the prank's colour takes the nearest shade of it that reads on the tile.
-                  style={{ background: `${p.color}1f`, color: readableOnGlass(p.color, isDark) }}
+                  style={{ background: `${p.color}1f`, color: readableOnTint(p.color, 0.12, isDark) }}
                   disabled={isSending}
                   onClick={() => void sendPrank(p.type)}
                 >

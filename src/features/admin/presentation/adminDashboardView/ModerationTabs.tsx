@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { readableOnGlass } from '@/core/theme/contrast';
+import { readableOnGlass, readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { AdminRow, AppealDecision } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
@@ -44,7 +44,7 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
     <li className="glass-card admin-card" data-testid="appeal-card">
       <div className="admin-card__head">
         <span className="admin-card__who">{nickname + ' (' + textOr(row.user_school, '') + ')'}</span>
-        <span className="admin-chip" style={{ color: readableOnGlass(chip.color, isDark), background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
+        <span className="admin-chip" style={{ color: readableOnTint(chip.color, 0.15, isDark), background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
           {chip.text}
         </span>
       </div>

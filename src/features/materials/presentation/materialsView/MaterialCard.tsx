@@ -1,5 +1,6 @@
 import { useId, type CSSProperties } from 'react';
-import { useReadableOnGlass } from '@/core/theme/contrast';
+import { readableOnTint } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import type { CourseMaterialModel } from '../../domain/materialRecords';
 import { MaterialIcon, type MaterialIconName } from '../materialIcons';
@@ -43,7 +44,7 @@ export function materialTypeIcon(type: string): MaterialIconName {
 export function StatusPill({ status }: { status: string }) {
   const look = materialStatusLook(status);
   // The label in the status colour takes its nearest shade that reads on the card.
-  const text = useReadableOnGlass(look.color.startsWith('#') ? look.color : '#FF2A6D');
+  const text = readableOnTint(look.color.startsWith('#') ? look.color : '#FF2A6D', 0.12, useIsDark());
   const style = { '--pill': look.color, '--pill-text': look.color.startsWith('#') ? text : look.color } as CSSProperties;
   return (
     <span className="material-pill" data-testid="status-pill" style={style}>

@@ -5,7 +5,7 @@ import type { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
 import { AppColors } from '@/core/theme/AppColors';
-import { readableOnGlass } from '@/core/theme/contrast';
+import { readableOnGlass, readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -131,7 +131,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
                   className="deadline-card__chip"
                   data-testid="countdown-chip"
                   aria-hidden="true"
-                  style={{ color: readableOnGlass(status.color, isDark), background: mix(status.color, 10), borderColor: mix(status.color, 25) }}
+                  style={{ color: readableOnTint(status.color, 0.1, isDark), background: mix(status.color, 10), borderColor: mix(status.color, 25) }}
                 >
                   {status.text}
                 </span>

@@ -1,7 +1,8 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
-import { useReadableOnGlass } from '@/core/theme/contrast';
+import { readableOnTint } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { Icon, type IconName } from './icons';
 import { openCourseDetailSheet } from './lazyParts';
@@ -61,7 +62,7 @@ export function CourseCard({ uid, semesterId, school, course, index }: { uid: st
   const color = AppColors.toCss(argb);
   const { start, end } = shownCourseTimes(course, school);
   // Text in the course colour (the tags) takes the nearest shade of it that reads on the card.
-  const text = useReadableOnGlass(argb);
+  const text = readableOnTint(argb, 0.15, useIsDark());
   return (
     <button
       type="button"

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColors, argbWithAlpha, type Argb } from '@/core/theme/AppColors';
-import { composite, contrastRatio, NORMAL_TEXT, readableOnGlass, textOnFill, textOnFills } from '@/core/theme/contrast';
+import { composite, contrastRatio, NORMAL_TEXT, readableOnTint, textOnFill, textOnFills } from '@/core/theme/contrast';
 
 /** The sheets' own fill under their content (light / dark). */
 const SHEET = { light: 0xfffdfdfe, dark: 0xff181822 } as const;
@@ -10,7 +10,7 @@ const SHEET = { light: 0xfffdfdfe, dark: 0xff181822 } as const;
  * colour as text on the sheet, `--course-on-fill` for text on a fill of the course colour.
  */
 export function courseTextVars(argb: Argb, isDark: boolean): CSSProperties {
-  return { '--course-text': readableOnGlass(argb, isDark), '--course-on-fill': AppColors.toCss(textOnFill(argb)) } as CSSProperties;
+  return { '--course-text': readableOnTint(argb, 0.15, isDark), '--course-on-fill': AppColors.toCss(textOnFill(argb)) } as CSSProperties;
 }
 
 /** The heading card's text: it lies on a gradient from the course colour to the course colour at 70 %. */
