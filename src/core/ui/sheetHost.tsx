@@ -19,6 +19,9 @@ export interface OverlayEntry {
   opener: HTMLElement | null;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
+  /** When it opened (performance.now()), and how long after that a backdrop tap is ignored. */
+  openedAt: number;
+  backdropGraceMs: number;
   /** A backdrop tap, the back button or Escape: asks the overlay's dismiss guard, if any, then finishes. */
   requestDismiss: () => void;
 }
@@ -57,6 +60,11 @@ export interface OverlayOptions {
   confirmDismiss?: () => Promise<boolean>;
   /** A dialog that fills the screen, with no inset, over a scrim of black at 90 %. */
   fullScreen?: boolean;
+  /**
+   * For this long after opening, a backdrop tap does not close it: it is the rest of the tap (a
+   * double tap) that opened it, landing where the backdrop now is.
+   */
+  backdropGraceMs?: number;
 }
 
 function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
@@ -83,6 +91,8 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       fullScreen: options.fullScreen,
       opener,
       finish,
+      openedAt: performance.now(),
+      backdropGraceMs: options.backdropGraceMs ?? 0,
       requestDismiss: () => {
         if (done) return;
         if (!options.confirmDismiss) return finish(undefined);
