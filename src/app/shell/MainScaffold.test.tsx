@@ -5,9 +5,9 @@ import { createMemoryRouter, Outlet, RouterProvider, useOutlet } from 'react-rou
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { AppColors, argbWithAlpha } from '@/core/theme/AppColors';
-import { composite, contrastRatio } from '@/core/theme/contrast';
-import { MainScaffold, selectedShades } from './MainScaffold';
-import { TABS } from './tabTransition';
+import { composite, contrastRatio, readableShade } from '@/core/theme/contrast';
+import { MainScaffold } from './MainScaffold';
+import { SELECTED_TAB_SHADES, TABS } from './tabTransition';
 
 function Shell() {
   const outlet = useOutlet();
@@ -105,17 +105,16 @@ describe('MainScaffold', () => {
     }
   });
 
-  it.each([false, true])('a selected tab\'s label reads on its capsule at 4.5:1 and its icon at 3:1 (dark %s)', (dark) => {
+  it.each([false, true])("a selected tab's label reads on its capsule at 4.5:1 and its icon at 3:1, each the nearest shade of the tint (dark %s)", (dark) => {
+    const parse = (hex: string) => AppColors.fromHex(hex);
     for (const tab of TABS) {
       const tint = AppColors.fromHex(tab.tint);
       const capsule = composite(argbWithAlpha(tint, dark ? 0.16 : 0.11), dark ? 0xff161a24 : 0xffffffff);
-      const { label, icon } = selectedShades(tab.tint, dark);
-      const parse = (css: string) => {
-        const [r, g, b] = css.match(/\d+/g)!.map(Number);
-        return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-      };
+      const { label, icon } = SELECTED_TAB_SHADES[tab.tint][dark ? 'dark' : 'light'];
       expect(contrastRatio(parse(label), capsule), tab.label).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(parse(icon), capsule), tab.label).toBeGreaterThanOrEqual(3);
+      expect(parse(label), tab.label).toBe(readableShade(tint, capsule, 4.5));
+      expect(parse(icon), tab.label).toBe(readableShade(tint, capsule, 3));
     }
   });
 });

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { AppColors, argbWithAlpha } from '@/core/theme/AppColors';
-import { composite, NON_TEXT, NORMAL_TEXT, readableShade } from '@/core/theme/contrast';
+import { AppColors } from '@/core/theme/AppColors';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { TabGlyph } from './tabIcons';
 import {
   type PageFrame,
   INCOMING_MS,
   OUTGOING_MS,
+  SELECTED_TAB_SHADES,
   TABS,
   currentTabIndex,
   incomingProgress,
@@ -54,19 +54,6 @@ export function MainScaffold({ children, location: tabLocation, covered = false 
 
 const tint = (hex: string, opacity: number) => AppColors.withOpacity(AppColors.fromHex(hex), opacity, 'comma');
 
-/** The bar's own fill under the capsule (the top-left end of its gradient). */
-const BAR_FILL = { light: 0xffffffff, dark: 0xff161a24 } as const;
-
-/** Label and icon colours of a selected tab: shades of the tint that read on its capsule. */
-export function selectedShades(hex: string, dark: boolean): { label: string; icon: string } {
-  const argb = AppColors.fromHex(hex);
-  const capsule = composite(argbWithAlpha(argb, dark ? 0.16 : 0.11), dark ? BAR_FILL.dark : BAR_FILL.light);
-  return {
-    label: AppColors.toCss(readableShade(argb, capsule, NORMAL_TEXT)),
-    icon: AppColors.toCss(readableShade(argb, capsule, NON_TEXT)),
-  };
-}
-
 function NavBarItem(props: {
   icon: (typeof TABS)[number]['icon'];
   label: string;
@@ -79,7 +66,7 @@ function NavBarItem(props: {
   const idle = dark ? 'rgb(255 255 255 / 0.54)' : 'rgb(0 0 0 / 0.54)';
   // On its tinted capsule the tint itself reads too faintly: the label (and the icon) take the
   // nearest shade of the tint that reads on it.
-  const shades = selectedShades(props.tint, dark);
+  const shades = SELECTED_TAB_SHADES[props.tint][dark ? 'dark' : 'light'];
   const content = selected ? shades.label : idle;
   return (
     <button

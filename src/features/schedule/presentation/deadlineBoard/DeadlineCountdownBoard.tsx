@@ -5,7 +5,6 @@ import type { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
 import { AppColors } from '@/core/theme/AppColors';
-import { readableOnGlass, readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -17,6 +16,7 @@ import { deadlineRemindersProvider } from '@/core/providers/notificationSettings
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
+import { COUNTDOWN_TEXT, DEADLINE_TYPE_TEXT, listedShade } from '../scheduleView/readableTimetableColors';
 import './deadlineBoard.css';
 
 /** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */
@@ -111,7 +111,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
           const status = deadlineCountdown(d.dueAt, now);
           const label = (d.courseId !== null && names.get(d.courseId)) || '一般待辦';
           // The type and status colours as text take their nearest shade that reads on the card.
-          const courseText = look.color.startsWith('#') ? readableOnGlass(look.color, isDark) : look.color;
+          const courseText = listedShade(DEADLINE_TYPE_TEXT, look.color, isDark) ?? look.color;
           return (
             <div key={d.id} className="deadline-card" data-testid="deadline-card">
               {/* A 44 px target around the 24 px ring. */}
@@ -131,7 +131,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
                   className="deadline-card__chip"
                   data-testid="countdown-chip"
                   aria-hidden="true"
-                  style={{ color: readableOnTint(status.color, 0.1, isDark), background: mix(status.color, 10), borderColor: mix(status.color, 25) }}
+                  style={{ color: listedShade(COUNTDOWN_TEXT, status.color, isDark) ?? status.color, background: mix(status.color, 10), borderColor: mix(status.color, 25) }}
                 >
                   {status.text}
                 </span>

@@ -1,11 +1,11 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
-import { readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { Icon, type IconName } from './icons';
 import { openCourseDetailSheet } from './lazyParts';
+import { COURSE_TAG_TEXT, listedShade, useReadableShade } from './readableTimetableColors';
 
 export interface DayListProps {
   uid: string;
@@ -62,7 +62,8 @@ export function CourseCard({ uid, semesterId, school, course, index }: { uid: st
   const color = AppColors.toCss(argb);
   const { start, end } = shownCourseTimes(course, school);
   // Text in the course colour (the tags) takes the nearest shade of it that reads on the card.
-  const text = readableOnTint(argb, 0.15, useIsDark());
+  const isDark = useIsDark();
+  const text = useReadableShade(listedShade(COURSE_TAG_TEXT, course.colorCode, isDark), (c) => c.readableOnTint(argb, 0.15, isDark), color);
   return (
     <button
       type="button"

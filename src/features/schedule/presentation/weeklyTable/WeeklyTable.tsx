@@ -32,13 +32,12 @@ import {
   cssAt,
   panelDecoration,
   resolveWeeklyTableThemeStyle,
-  weeklyTableTextColors,
   weeklyTableThemeProvider,
-  type WeeklyTableTextColors,
   type WeeklyTableTheme,
   type WeeklyTableThemeStyle,
 } from './weeklyTableThemes';
 import { TableIcon } from './tableIcons';
+import { weeklyTableTextColors, type WeeklyTableTextColors } from './weeklyTableTextColors';
 import './weeklyTable.css';
 
 export interface WeeklyTableProps {
