@@ -98,7 +98,7 @@ describe('AddFriendView', () => {
 
   it('a second 加好友 to the same student says it was sent already, not the database constraint', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
     await submit('小明');
     const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
     fireEvent.click(add);
@@ -116,8 +116,8 @@ describe('AddFriendView', () => {
 
   it('"找不到該用戶" shows only after a search found nothing; editing or clearing the text clears the old answer', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params && r.params.or.includes('小明') }, { body: [{ id: 'u2', nickname: '小明' }] });
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [] });
+    h.fake.respond({ name: 'search_users', test: (r) => (r.body as { p_query: string }).p_query === '小明' }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [] });
     // Typed, not searched yet: no verdict.
     fireEvent.change(field(), { target: { value: '沒有這個人' } });
     expect(screen.queryByText('找不到該用戶 😢')).toBeNull();
