@@ -1,0 +1,94 @@
+/**
+ * A filled disc blurred by a Gaussian, drawn once as a radial gradient: the background's colour
+ * fields look like a live `filter: blur()` without blurring anything while they move.
+ */
+
+/** I0(x)·e^-x, the exponentially scaled modified Bessel function of order 0 (x ≥ 0). */
+function besselI0Scaled(x: number): number {
+  if (x < 3.75) {
+    const y = (x / 3.75) ** 2;
+    return Math.exp(-x) * (1 + y * (3.5156229 + y * (3.0899424 + y * (1.2067492 + y * (0.2659732 + y * (0.0360768 + y * 0.0045813))))));
+  }
+  const y = 3.75 / x;
+  return (
+    (0.39894228 + y * (0.01328592 + y * (0.00225319 + y * (-0.00157565 + y * (0.00916281 + y * (-0.02057706 + y * (0.02635537 + y * (-0.01647633 + y * 0.00392377)))))))) /
+    Math.sqrt(x)
+  );
+}
+
+/**
+ * The coverage (0..1) at distance `r` from the centre of a disc of `radius` after a Gaussian blur
+ * of standard deviation `sigma` (both axes): the share of the blur kernel around that point that
+ * falls inside the disc.
+ */
+export function blurredDiscCoverage(radius: number, sigma: number, r: number): number {
+  if (sigma <= 0) return r <= radius ? 1 : 0;
+  // Integral over the disc in polar rings around the centre: ∫ ρ/σ² · exp(-(r²+ρ²)/2σ²) · I0(rρ/σ²) dρ.
+  const steps = 200;
+  const s2 = sigma * sigma;
+  let sum = 0;
+  for (let i = 0; i < steps; i++) {
+    const rho = ((i + 0.5) * radius) / steps;
+    sum += (rho / s2) * Math.exp(-((r - rho) ** 2) / (2 * s2)) * besselI0Scaled((r * rho) / s2);
+  }
+  return Math.min(1, (sum * radius) / steps);
+}
+
+/** Coverage below this (times the fill's opacity) rounds to nothing in 8-bit colour. */
+const INVISIBLE = 0.25 / 255;
+
+/** How far from the centre the blurred disc still shows at `opacity`. */
+export function blurredDiscReach(radius: number, sigma: number, opacity: number): number {
+  let r = radius;
+  while (blurredDiscCoverage(radius, sigma, r) * opacity > INVISIBLE) r += Math.max(1, sigma / 8);
+  return Math.ceil(r);
+}
+
+/**
+ * A blurred disc that pulses between two scales, as three layers of one colour drawn over each
+ * other (plain source-over) inside a box that the pulse scales. Scaling a blurred picture scales
+ * its blur too, so the disc is blurred for its first scale (`from`) and for its last (`to`): the
+ * `base` layer holds what the two have in common and stays; `fadeOut` holds what only `from` has
+ * and fades from 1 to 0 as the pulse goes from the first scale to the last; `fadeIn` holds what
+ * only `to` has and fades from 0 to 1. At pulse progress w the three give exactly
+ * (1 - w)·from + w·to, so the blur keeps its strength all along the pulse. Each list holds the
+ * layer's alpha at the matching entry of `radii` (px from the centre, in the box's own units).
+ */
+export interface PulsingDiscLayers {
+  /** Where the layers end (transparent beyond). */
+  reach: number;
+  radii: number[];
+  base: number[];
+  fadeOut: number[];
+  fadeIn: number[];
+}
+
+export function pulsingDiscLayers(options: { radius: number; opacity: number; blur: number; scale: readonly [number, number]; stops?: number }): PulsingDiscLayers {
+  const { radius, opacity, blur, scale } = options;
+  const stops = options.stops ?? 32;
+  // In the box's units the disc keeps its radius and the blur shrinks as the box grows.
+  const [sigmaFrom, sigmaTo] = scale.map((s) => blur / s);
+  const reach = blurredDiscReach(radius, Math.max(sigmaFrom, sigmaTo), opacity);
+  const layers: PulsingDiscLayers = { reach, radii: [], base: [], fadeOut: [], fadeIn: [] };
+  for (let i = 0; i <= stops; i++) {
+    const r = (reach * i) / stops;
+    const from = i === stops ? 0 : opacity * blurredDiscCoverage(radius, sigmaFrom, r);
+    const to = i === stops ? 0 : opacity * blurredDiscCoverage(radius, sigmaTo, r);
+    const base = Math.min(from, to);
+    // Drawn over the base, a layer of alpha x adds x·(1 - base).
+    const over = (extra: number) => (base >= 1 ? 0 : Math.max(0, extra) / (1 - base));
+    layers.radii.push(r);
+    layers.base.push(base);
+    layers.fadeOut.push(over(from - to));
+    layers.fadeIn.push(over(to - from));
+  }
+  return layers;
+}
+
+/** A radial gradient centred on its box: `hex` at `alphas[i]` at `radii[i]` px from the centre. */
+export function radialAlphaGradient(hex: string, radii: readonly number[], alphas: readonly number[]): string {
+  const n = parseInt(hex.replace('#', ''), 16);
+  const rgb = `${(n >> 16) & 255} ${(n >> 8) & 255} ${n & 255}`;
+  const stops = radii.map((r, i) => `rgb(${rgb} / ${alphas[i].toFixed(4)}) ${r.toFixed(1)}px`);
+  return `radial-gradient(circle at center, ${stops.join(', ')})`;
+}
