@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { entryAfterFirstFrame } from './scripts/entryAfterFirstFrame.ts';
 
 /**
  * index.html draws the loading screen with its own inline styles, so the app's stylesheet need
@@ -21,7 +22,7 @@ function stylesheetAfterFirstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), stylesheetAfterFirstPaint()],
+  plugins: [react(), stylesheetAfterFirstPaint(), entryAfterFirstFrame()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
