@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
 import { AppShell } from './page-models/appShell';
-import { AiImportSheetPage, ImportPreviewPage } from './importPages';
+import { AiImportSheetPage, ImportPreviewPage } from './page-models/importPages';
 import { CourseDetail as CourseDetailPage, SchedulePage } from './page-models/schedulePage';
 
 let browser: Browser;

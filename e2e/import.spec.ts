@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, launch, openApp, screenshot } from './support/app';
 import type { Page, Route } from 'playwright-core';
 import { SchedulePage } from './page-models/schedulePage';
-import { AiImportSheetPage, AnnouncementDialogPage, ImportPreviewPage, weeklyCard } from './importPages';
+import { AiImportSheetPage, AnnouncementDialogPage, ImportPreviewPage, weeklyCard } from './page-models/importPages';
 
 // AI chat output as students paste it: a code fence, a trailing comma, a weekday as text, a
 // weekday past Sunday, periods past the table, and an answer cut off before its end.

@@ -4,7 +4,7 @@ import { launch, screenshot } from './support/app';
 import { FakeTimetableBackend } from './support/fakeTimetableBackend';
 import { buildAndServeSignedIn, SIGNED_IN_SESSION, SIGNED_IN_SUPABASE, signedInPage } from './support/signedInBuild';
 import { SchedulePage } from './page-models/schedulePage';
-import { AiImportSheetPage, ImportPreviewPage } from './importPages';
+import { AiImportSheetPage, ImportPreviewPage } from './page-models/importPages';
 
 // Monday 2 March 2026, 09:00 in Taipei.
 const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');

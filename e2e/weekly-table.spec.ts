@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './support/app';
 import { buildWeeklyFixture, serveWeeklyFixture } from './fixtures/weeklyFixtureServer.mjs';
-import { pngSize, startAvatarServer, WeeklyTablePage } from './weekly-table.page-model';
+import { pngSize, startAvatarServer, WeeklyTablePage } from './page-models/weeklyTablePage';
 
 let browser: Browser;
 let server: { baseUrl: string; stop(): void };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '@/core/utils/debugLog';
+import { flushUntil } from '@/test/flushUntil';
 import { createCapacitorPushMessaging, type PushMessage } from './pushMessaging';
 
 type Listener = (event: { notification?: unknown; token?: string }) => void;
@@ -19,8 +20,6 @@ function pluginStub() {
   return { plugin, listeners };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('capacitorPushMessaging', () => {
   it('reads statuses and an empty token as none; delivers pushes of any shape as messages', async () => {
     const { plugin, listeners } = pluginStub();
@@ -28,10 +27,10 @@ describe('capacitorPushMessaging', () => {
     expect([await port.getNotificationSettings(), await port.requestPermission(), await port.getToken()]).toEqual(['notDetermined', 'authorized', null]);
     const got: PushMessage[] = [];
     port.onMessage((m) => void got.push(m));
-    await settle();
+    await flushUntil();
     listeners.get('notificationReceived')!({ notification: { id: 'm1', title: 'T', data: { type: 'x' } } });
     listeners.get('notificationReceived')!({ notification: { data: 'not a map', body: 5 } });
-    await settle();
+    await flushUntil();
     expect(got).toEqual([
       { messageId: 'm1', notification: { title: 'T', body: null }, data: { type: 'x' } },
       { messageId: null, notification: { title: null, body: null }, data: {} },
@@ -48,9 +47,9 @@ describe('capacitorPushMessaging', () => {
     port.onMessageOpenedApp(async () => {
       throw new Error('handler broke');
     });
-    await settle();
+    await flushUntil();
     listeners.get('notificationActionPerformed')!({ notification: { id: 'm2' } });
-    await settle();
+    await flushUntil();
     log.stop();
     expect(log.lines).toEqual(['⚠️ [FCM] 無法註冊推播監聽: plugin missing', '⚠️ [FCM] 推播處理失敗: handler broke']);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushUntil } from '@/test/flushUntil';
 import { createMlKitQrScanner, type QrDetection } from './qrScanner';
 
 type InstallProgress = (event: { state: number; progress?: number }) => void;
@@ -23,16 +24,12 @@ function fakePlugin(opts: { available: boolean; scan: () => Promise<{ barcodes: 
   return { plugin, load };
 }
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 describe('ML Kit QR scanner', () => {
   it('installs the scanner module when the device lacks it, then reports the raw values of a scan', async () => {
     const { plugin, load } = fakePlugin({ available: false, scan: async () => ({ barcodes: [{}, { rawValue: 'ming' }] }) });
     const seen: QrDetection[] = [];
     await createMlKitQrScanner(load).start(null, (d) => seen.push(d));
-    await flush();
+    await flushUntil();
     expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1);
     expect(plugin.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
     expect(seen).toEqual([[null, 'ming']]);
@@ -50,7 +47,7 @@ describe('ML Kit QR scanner', () => {
     });
     const seen: QrDetection[] = [];
     await createMlKitQrScanner(slow.load).start(null, (d) => seen.push(d));
-    await flush();
+    await flushUntil();
     expect(scanCallsAtInstallEnd).toBe(0);
     expect(seen).toEqual([['ming']]);
     expect(slow.plugin.listeners.size).toBe(0);
@@ -65,7 +62,7 @@ describe('ML Kit QR scanner', () => {
     const cancelled = fakePlugin({ available: true, scan: async () => Promise.reject(new Error('scan canceled')) });
     const seen: QrDetection[] = [];
     await createMlKitQrScanner(cancelled.load).start(null, (d) => seen.push(d));
-    await flush();
+    await flushUntil();
     expect(cancelled.plugin.installGoogleBarcodeScannerModule).not.toHaveBeenCalled();
 
     let answer!: (v: { barcodes: Array<{ rawValue?: string }> }) => void;
@@ -73,7 +70,7 @@ describe('ML Kit QR scanner', () => {
     const session = await createMlKitQrScanner(late.load).start(null, (d) => seen.push(d));
     session.stop();
     answer({ barcodes: [{ rawValue: 'late' }] });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([]);
   });
 });

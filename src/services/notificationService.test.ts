@@ -3,6 +3,7 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging, type PushMessage } from '@/platform/pushMessaging';
 import {
@@ -312,10 +313,10 @@ describe('initialize and the push token', () => {
     const { service, push, fake } = await setup({ user: false });
     await service.initialize();
     // The registration that initialize started (not awaited) is done first.
-    await new Promise((r) => setTimeout(r, 0));
+    await flushUntil();
     const log = captureDebugLines();
     push.refreshToken('device-token-2');
-    await new Promise((r) => setTimeout(r, 0));
+    await flushUntil();
     log.stop();
     expect(log.lines).toEqual(['ℹ️ [FCM] Token available, user=signed-out']);
     expect(fake.requests.filter((r) => r.kind === 'rpc')).toEqual([]);

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { flushUntil } from '@/test/flushUntil';
 import { futureFamily, invalidate, invalidateFamily, readFuture, sourceFamily, type Emitter } from './family';
 
 describe('provider families', () => {
@@ -71,7 +72,7 @@ describe('provider families', () => {
     const store = createStore();
     await expect(readFuture(store, fam(21))).resolves.toBe(42);
     await expect(readFuture(store, fam(-1))).rejects.toThrow('negative');
-    await new Promise((r) => setTimeout(r, 0));
+    await flushUntil();
     expect(fam.keys()).toEqual([]);
   });
 

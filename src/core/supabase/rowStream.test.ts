@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { FakeAppLifecycle } from '@/platform/appLifecycle';
+import { flushUntil } from '@/test/flushUntil';
 import { watchRows, type Row } from './rowStream';
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('watchRows', () => {
   it('selects by the column, then applies realtime changes by primary key', async () => {
@@ -13,7 +10,7 @@ describe('watchRows', () => {
     fake.respond({ name: 'schedules', method: 'GET' }, { body: [{ id: 1, user_id: 'u1', name: 'A' }] });
     const snapshots: Row[][] = [];
     const stop = watchRows(fake.client, { table: 'schedules', column: 'user_id', value: 'u1' }, { next: (r) => snapshots.push(r), error: vi.fn() });
-    await flush();
+    await flushUntil();
 
     const [req] = fake.requestsTo('schedules');
     expect(req.params).toEqual({ select: '*', user_id: 'eq.u1' });
@@ -44,11 +41,11 @@ describe('watchRows', () => {
     });
     const snapshots: Row[][] = [];
     watchRows(fake.client, { table: 'deadlines', column: 'user_id', value: 'u1' }, { next: (r) => snapshots.push(r), error: vi.fn() });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { id: 'b', user_id: 'u1' });
     expect(snapshots).toEqual([]);
     release();
-    await flush();
+    await flushUntil();
     expect(snapshots).toEqual([[{ id: 'a', user_id: 'u1' }, { id: 'b', user_id: 'u1' }]]);
   });
 
@@ -57,7 +54,7 @@ describe('watchRows', () => {
     fake.respond({ name: 'users' }, { status: 500, body: { message: 'boom', code: 'XX000' } });
     const error = vi.fn();
     watchRows(fake.client, { table: 'users', column: 'id', value: 'u1' }, { next: vi.fn(), error });
-    await flush();
+    await flushUntil();
     expect(String(error.mock.calls[0][0])).toContain('boom');
     fake.lastChannel().fail(new Error('socket closed'));
     expect(error).toHaveBeenCalledTimes(2);
@@ -66,7 +63,7 @@ describe('watchRows', () => {
   it('selects only the listed columns when given', async () => {
     const fake = createFakeSupabase();
     watchRows(fake.client, { table: 'users', column: 'id', value: 'u1', columns: 'id,nickname' }, { next: vi.fn(), error: vi.fn() });
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,nickname', id: 'eq.u1' });
   });
 
@@ -75,7 +72,7 @@ describe('watchRows', () => {
     fake.respond({ name: 'ai_tasks' }, { body: [{ id: 1, user_id: 'u', created_at: '2026-01-02' }] });
     const snapshots: Row[][] = [];
     watchRows(fake.client, { table: 'ai_tasks', column: 'user_id', value: 'u', orderBy: { column: 'created_at', ascending: false } }, { next: (r) => snapshots.push(r), error: vi.fn() });
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('ai_tasks')[0].params.order).toBe('created_at.desc');
     fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u', created_at: '2026-01-03' });
     expect(snapshots.at(-1)!.map((r) => r.id)).toEqual([2, 1]);
@@ -100,13 +97,13 @@ describe('watchRows', () => {
 
     it('reads the rows only once the channel has joined', async () => {
       const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(0);
       t.lifecycle.setActive(true); // not joined yet: nothing to catch up on
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(0);
       t.fake.lastChannel().join();
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(1);
       expect(t.names()).toEqual([['A']]);
     });
@@ -114,11 +111,11 @@ describe('watchRows', () => {
     it('reads again after a rejoin: rows added, changed and deleted meanwhile show', async () => {
       const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }, { id: 2, user_id: 'u1', name: 'B' }]);
       t.fake.lastChannel().join();
-      await flush();
+      await flushUntil();
       // Another device edits while this one is offline; no change event reaches it.
       t.server.rows = [{ id: 1, user_id: 'u1', name: 'A2' }, { id: 3, user_id: 'u1', name: 'C' }];
       t.fake.lastChannel().rejoin();
-      await flush();
+      await flushUntil();
       expect(t.names()).toEqual([['A', 'B'], ['A2', 'C']]);
       expect(t.error).toHaveBeenCalledTimes(1);
     });
@@ -126,50 +123,50 @@ describe('watchRows', () => {
     it('reads again when the app returns to the foreground, and emits nothing when nothing changed', async () => {
       const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
       t.fake.lastChannel().join();
-      await flush();
+      await flushUntil();
       t.lifecycle.setActive(true);
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(2);
       expect(t.snapshots).toHaveLength(1);
       t.lifecycle.setActive(false);
       t.server.rows = [];
       t.lifecycle.setActive(true);
-      await flush();
+      await flushUntil();
       expect(t.names()).toEqual([['A'], []]);
       t.stop();
       t.lifecycle.setActive(true);
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(3);
     });
 
     it('keeps a change that arrives while a re-read runs', async () => {
       const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
       t.fake.lastChannel().join();
-      await flush();
+      await flushUntil();
       let release!: () => void;
       t.server.gate = new Promise<void>((r) => (release = r));
       t.lifecycle.setActive(true); // this read sees the rows before the insert below
-      await flush();
+      await flushUntil();
       t.fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u1', name: 'B' });
       expect(t.names()).toEqual([['A'], ['A', 'B']]);
       release();
-      await flush();
+      await flushUntil();
       expect(t.names()).toEqual([['A'], ['A', 'B']]);
     });
 
     it('reads anyway when the channel fails before it ever joined', async () => {
       const t = serverTable([{ id: 1, user_id: 'u1', name: 'A' }]);
       t.fake.lastChannel().fail(new Error('websocket refused'));
-      await flush();
+      await flushUntil();
       expect(t.error).toHaveBeenCalledTimes(1);
       expect(t.names()).toEqual([['A']]);
       t.fake.lastChannel().fail(new Error('websocket refused'));
-      await flush();
+      await flushUntil();
       expect(t.fake.requestsTo('schedules')).toHaveLength(1);
       // Without live updates, a return to the foreground is the one chance to catch up.
       t.server.rows = [{ id: 1, user_id: 'u1', name: 'A2' }];
       t.lifecycle.setActive(true);
-      await flush();
+      await flushUntil();
       expect(t.names()).toEqual([['A'], ['A2']]);
     });
   });

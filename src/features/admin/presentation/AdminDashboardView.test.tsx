@@ -2,12 +2,12 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { snackBarAtom } from '@/core/ui/snackBar';
 import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import type { FakeReply } from '@/test/fakeSupabase';
-import { schoolBarFractions } from './AdminDashboardView/adminFormat';
+import { schoolBarFractions } from './adminDashboardView/adminFormat';
 import { AdminDashboardView, announcementPageUrl } from './AdminDashboardView';
 
 const BASE = 'https://proj.supabase.co';

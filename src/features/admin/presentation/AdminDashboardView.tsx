@@ -10,9 +10,9 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { adminRepositoryProvider, type AdminRow, type AppealDecision } from '../data/adminRepository';
-import { AppealsTab, SecurityLogsTab } from './AdminDashboardView/ModerationTabs';
-import { OverviewTab, type TabState } from './AdminDashboardView/OverviewTab';
-import './AdminDashboardView/AdminDashboardView.css';
+import { AppealsTab, SecurityLogsTab } from './adminDashboardView/ModerationTabs';
+import { OverviewTab, type TabState } from './adminDashboardView/OverviewTab';
+import './adminDashboardView/AdminDashboardView.css';
 
 const TABS = [
   { label: '營運數據', icon: '📊' },

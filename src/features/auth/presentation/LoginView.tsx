@@ -4,6 +4,7 @@ import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import { SCHEDULE_PATH } from '@/core/routing/routes';
 import { AppColors } from '@/core/theme/AppColors';
 import { springTransition } from '@/core/theme/springTransition';
 import { useIsDark } from '@/core/theme/useIsDark';
@@ -95,7 +96,7 @@ export function LoginView() {
         const prefs = store.get(sharedPreferencesProvider);
         await prefs.setBool(IS_GUEST_KEY, false);
         await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
-        if (mounted.current) navigate('/', { replace: true });
+        if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
       } catch (error) {
         if (mounted.current) setErrorMessage(friendlyAuthError(error, provider));
       } finally {
@@ -111,7 +112,7 @@ export function LoginView() {
       const prefs = store.get(sharedPreferencesProvider);
       await prefs.setBool(IS_GUEST_KEY, true);
       await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
-      if (mounted.current) navigate('/', { replace: true });
+      if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
     } catch (error) {
       if (mounted.current) setErrorMessage(guestStartError(error));
     } finally {

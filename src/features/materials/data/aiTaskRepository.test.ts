@@ -5,12 +5,9 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { createFakeSupabase, type FakeReply, type FakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import type { AiTaskModel } from '../domain/AiTaskModel';
 import { AiTaskRepository, aiTasksStreamProvider } from './aiTaskRepository';
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const NOW = new Date('2026-03-10T06:05:09.123Z');
 const FAIR = '公平使用原則：AI 服務暫時無法使用，請稍後再試。';
@@ -37,7 +34,7 @@ describe('watchAiTasks', () => {
     });
     const next = vi.fn();
     repo.watchAiTasks('u1', { next });
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('ai_tasks')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
     expect((next.mock.calls[0][0] as AiTaskModel[]).map((t) => t.title)).toEqual(['odd', 'new', 'old']);
     fake.lastChannel().emit('INSERT', { id: 4, user_id: 'u1', title: 'newest', created_at: '2026-03-05T00:00:00Z' });
@@ -48,7 +45,7 @@ describe('watchAiTasks', () => {
     fake.respond({ name: 'ai_tasks', method: 'GET' }, { body: [{ id: 1, user_id: 'u1', email_requested: 'yes' }] });
     const next = vi.fn();
     repo.watchAiTasks('u1', { next });
-    await flush();
+    await flushUntil();
     expect(next).toHaveBeenCalledWith([]);
     expect(log.lines[0]).toMatch(/^🚨 \[AiTaskRepository\.watchAiTasks\] Error parsing: "email_requested"/);
     fake.lastChannel().fail(new Error('socket closed'));
@@ -137,17 +134,17 @@ describe('retry and delete', () => {
       { id: 'eq.t1', user_id: 'eq.u1' },
       { status: 'pending', error_message: null, updated_at: '2026-03-10T06:05:09.123Z' },
     ]);
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('process-ai-task')[0].body).toEqual({ taskId: 't1' });
     release();
-    await flush();
+    await flushUntil();
     expect(log.lines).toContain('✅ [AiTaskRepository] Edge Function process-ai-task triggered: 202');
   });
 
   it('a failed trigger is only printed', async () => {
     fake.respond({ name: 'process-ai-task' }, { status: 500, body: { error: 'x' } });
     await repo.retryAiTask('u1', 't1');
-    await flush();
+    await flushUntil();
     expect(log.lines.some((l) => l.startsWith('🚨 [AiTaskRepository] Trigger Edge Function failed: FunctionException(status: 500'))).toBe(true);
   });
 
@@ -161,14 +158,14 @@ describe('retry and delete', () => {
   it('a guest retry or delete does nothing', async () => {
     await repo.retryAiTask('', 't1');
     await repo.deleteAiTask('', 't1');
-    await flush();
+    await flushUntil();
     expect(fake.requests).toEqual([]);
   });
 
   it('a failed retry write reaches the caller and triggers nothing', async () => {
     fake.respond({ name: 'ai_tasks' }, { status: 500, body: { message: 'down' } });
     await expect(repo.retryAiTask('u1', 't1')).rejects.toThrow('down');
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('process-ai-task')).toEqual([]);
   });
 });

@@ -3,12 +3,9 @@ import { invalidateFamily, readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { cloudDriveFilesProvider, materialDetailProvider, materialsStreamProvider, storageLimitProvider, storageUsageProvider } from './materialsRepository';
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 async function rootWithFake() {
   const fake = createFakeSupabase({ user: { id: 'u1' } });
@@ -29,7 +26,7 @@ describe('material providers', () => {
     expect(list.map((m) => m.title)).toEqual(['A']);
     expect(fake.channels).toHaveLength(1);
     invalidateFamily(store, materialsStreamProvider);
-    await flush();
+    await flushUntil();
     expect(fake.channels).toHaveLength(2);
     expect(fake.channels[0].removed).toBe(true);
     unsub();
@@ -44,7 +41,7 @@ describe('material providers', () => {
 
     fake.respond({ name: 'get_credit_summary' }, { body: { entitlement: { storage_limit_bytes: 500 } } });
     expect(await readFuture(store, storageLimitProvider('u1'))).toBe(500);
-    await flush();
+    await flushUntil();
     expect(await readFuture(store, storageLimitProvider('u1'))).toBe(500);
     expect(fake.requestsTo('get_credit_summary')).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { FakePushMessaging } from '@/platform/pushMessaging';
 import { notificationIdFor } from '@/services/notificationIds';
 import { MATERIAL_REMINDER_IDS_KEY, NotificationService } from '@/services/notificationService';
 import { createFakeSupabase, type FakeReply, type FakeSupabase, type RecordedRequest } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel, PickedMaterialFile } from '../domain/materialRecords';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import {
@@ -17,10 +18,6 @@ import {
   safeFileName,
   type MaterialReminderScheduler,
 } from './materialsRepository';
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const NOW = new Date('2026-03-10T01:00:00.000Z');
 const SEARCH_FAIR = '公平使用原則：搜尋服務暫時無法使用，請稍後再試。';
@@ -81,7 +78,7 @@ describe('a guest', () => {
     expect(await repo.getUserStorageLimit('')).toBe(DEFAULT_STORAGE_LIMIT_BYTES);
     expect(await repo.getCloudDriveFiles('')).toEqual([]);
     await expect(repo.createMaterialWithAssets({ userId: '', semesterId: 's', courseId: null, title: 't', description: '', tags: [], materialType: 'file', files: [] })).rejects.toThrow();
-    await flush();
+    await flushUntil();
     expect(fake.requests).toEqual([]);
   });
 });
@@ -105,7 +102,7 @@ describe('watchMaterials (live list)', () => {
   ])('%s', async (_, semesterId, courseId, titles) => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: rows });
     const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId, courseId }));
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('course_materials')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'course_materials', filter: 'user_id=eq.u1' });
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.title)).toEqual(titles);
@@ -114,7 +111,7 @@ describe('watchMaterials (live list)', () => {
   it('follows realtime changes and stops on request', async () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: [rows[0]] });
     const { next, stop } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { ...rows[1] });
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.id)).toEqual(['b', 'a']);
     stop();
@@ -124,7 +121,7 @@ describe('watchMaterials (live list)', () => {
   it('a row that does not parse fails the list; a failing channel is an error too', async () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: [{ ...rows[0], tags: 'oops' }] });
     const { next, error } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
-    await flush();
+    await flushUntil();
     expect(next).not.toHaveBeenCalled();
     expect(error.mock.calls[0][0]).toBeInstanceOf(TypeError);
     fake.lastChannel().fail(new Error('socket closed'));
@@ -133,7 +130,7 @@ describe('watchMaterials (live list)', () => {
 
   it('a search text of spaces only stays live', async () => {
     watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: '   ' }));
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('search-course-materials')).toEqual([]);
     expect(fake.channels).toHaveLength(1);
   });
@@ -143,7 +140,7 @@ describe('search', () => {
   it('sends the text untrimmed with the course and semester, in that order, and parses the results', async () => {
     fake.respond({ name: 'search-course-materials' }, { body: { success: true, results: [{ id: 1, title: '微積分講義' }, { id: 2 }] } });
     const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: ' 微積分 ' }));
-    await flush();
+    await flushUntil();
     const [req] = fake.requestsTo('search-course-materials');
     expect(req.method).toBe('POST');
     expect(Object.entries(req.body as object)).toEqual([
@@ -202,7 +199,7 @@ describe('search', () => {
   it('a search member delivers its failure as a stream error', async () => {
     fake.respond({ name: 'search-course-materials' }, { body: { success: false } });
     const { next, error } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1', search: 'x' }));
-    await flush();
+    await flushUntil();
     expect(next).not.toHaveBeenCalled();
     expect(errorText(error.mock.calls[0][0])).toBe('Exception: 未知錯誤');
   });
@@ -225,7 +222,7 @@ describe('quota', () => {
     fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a', user_id: 'u1', size_bytes: 10 }] });
     const next = vi.fn();
     repo.watchStorageUsage('u1', { next, error: vi.fn() });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { id: 'b', user_id: 'u1', size_bytes: 5 });
     expect(next.mock.calls.map((c) => c[0])).toEqual([10, 15]);
   });
@@ -332,7 +329,7 @@ describe('createMaterialWithAssets', () => {
   it('writes the material, each asset, uploads, the processing request and calls the function', async () => {
     backend();
     const material = await repo.createMaterialWithAssets(input([file('課堂 筆記.pdf', 3), file('b.png', 2, 'image/png')]));
-    await flush();
+    await flushUntil();
     expect(material.id).toBe('m1');
     expect(material.status).toBe('queued');
 
@@ -397,10 +394,10 @@ describe('createMaterialWithAssets', () => {
     let settled = false;
     const run = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1), file('3.pdf', 1)])).finally(() => (settled = true));
     const caught = run.catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     expect(releases).toHaveLength(2);
     releases[0](); // the failure comes first …
-    await flush();
+    await flushUntil();
     expect(settled).toBe(false); // … yet nothing is cleaned up while the third upload runs
     expect(fake.requests.some((r) => r.method === 'DELETE')).toBe(false);
     releases[1]();
@@ -426,9 +423,9 @@ describe('createMaterialWithAssets', () => {
     });
     backend();
     const caught = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1)])).catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     releases.get('object/course-materials/u1/m1/a2/2.pdf')!();
-    await flush();
+    await flushUntil();
     releases.get('object/course-materials/u1/m1/a1/1.pdf')!();
     expect(errorText(await caught)).toBe('refused 2.pdf');
     expect(storageRequests().filter((r) => r.method === 'DELETE')).toEqual([]);
@@ -444,7 +441,7 @@ describe('createMaterialWithAssets', () => {
     fake.respondOnce({ name: 'material_assets', method: 'POST', test: (r) => (r.body as { file_name: string }).file_name === '2.pdf' }, { status: 500, body: { message: 'insert refused' } });
     backend();
     const caught = repo.createMaterialWithAssets(input([file('1.pdf', 1), file('2.pdf', 1)])).catch((e: unknown) => e);
-    await flush();
+    await flushUntil();
     expect(fake.requests.some((r) => r.method === 'DELETE')).toBe(false);
     release();
     expect(errorText(await caught)).toBe('insert refused');
@@ -495,7 +492,7 @@ describe('createMaterialWithAssets', () => {
       throw new TypeError('Failed to fetch');
     });
     expect((await repo.createMaterialWithAssets(input([]))).id).toBe('m1');
-    await flush();
+    await flushUntil();
     expect(log.lines).toContain('process-course-material invoke failed: Failed to fetch');
   });
 });
@@ -503,7 +500,7 @@ describe('createMaterialWithAssets', () => {
 describe('retry and delete', () => {
   it('retry queues a request for the asset, the material, and calls the function with the asset', async () => {
     await repo.retryProcessing('m1', 'a1');
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('material_processing_jobs')[0].body).toEqual({ material_id: 'm1', asset_id: 'a1', status: 'queued' });
     const [update] = fake.requestsTo('course_materials');
     expect([update.method, update.params, update.body]).toEqual(['PATCH', { id: 'eq.m1' }, { status: 'queued' }]);

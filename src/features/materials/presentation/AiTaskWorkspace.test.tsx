@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
-import { timetableHarness } from '@/features/schedule/presentation/testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { FakeClipboard } from '@/platform/clipboard';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';

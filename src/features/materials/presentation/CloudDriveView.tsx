@@ -16,7 +16,7 @@ import { filterDriveFiles, type DriveCategory } from '../domain/materialsScreenR
 import { formatFileSize } from '../domain/uploadRules';
 import { assetTypeIcon } from './materialDetailView/detailParts';
 import { MaterialIcon, type MaterialIconName } from './materialIcons';
-import { AI_TASKS_PATH, materialDetailPath } from './materialsPaths';
+import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import './cloudDriveView.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClipboard } from '@/platform/clipboard';
-import { timetableHarness } from '@/features/schedule/presentation/testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import type { RecordedRequest } from '@/test/fakeSupabase';
 import { CourseMaterialModel } from '../domain/materialRecords';
 import { MaterialChatSheet, QUICK_PROMPTS, historyForQuestion, welcomeMessage } from './MaterialChatSheet';

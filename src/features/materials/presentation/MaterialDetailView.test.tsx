@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { timetableHarness } from '@/features/schedule/presentation/testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { FakeFileViewer, fileViewerPortAtom } from '@/platform/fileViewer';
 import { MaterialDetailRoute } from './MaterialDetailView';
 import { formatItemTime } from './materialDetailView/detailParts';

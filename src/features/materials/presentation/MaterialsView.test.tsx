@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
-import { timetableHarness } from '@/features/schedule/presentation/testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CourseMaterialsView } from './CourseMaterialsView';
 import { MaterialsView } from './MaterialsView';

@@ -20,7 +20,7 @@ import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository'
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
 import { MaterialIcon } from './materialIcons';
-import { CLOUD_DRIVE_PATH, materialDetailPath } from './materialsPaths';
+import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
 import { AI_CONSENT_KEY, askAiConsent } from './materialsView/aiConsent';
@@ -58,7 +58,7 @@ function SignedOutPanel() {
       <MaterialIcon name="folder" size={56} color="var(--color-primary)" />
       <h2>登入後即可使用雲端書包</h2>
       <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
-      <button type="button" className="filled-button" onClick={() => navigate('/login')}>
+      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
       </button>
     </section>
@@ -115,7 +115,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
       void askAiConsent(prefs).then((answer) => {
         if (answer === 'known' || answer === 'accepted') {
           if (shown.current) setConsentGiven(true);
-        } else if (answer === 'refused' && shown.current) navigate('/');
+        } else if (answer === 'refused' && shown.current) navigate(SCHEDULE_PATH);
       });
     });
     return () => {

@@ -4,11 +4,8 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { invalidate } from '@/core/providers/family';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import { ProfileRepository, profileStreamProvider } from './profileRepository';
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('ProfileRepository.getProfile', () => {
   it('selects the one row by id and reads it', async () => {
@@ -76,7 +73,7 @@ describe('profileStreamProvider', () => {
     const log = captureDebugLines();
     const stop = store.sub(profileStreamProvider('u1'), () => {});
     expect(store.get(profileStreamProvider('u1')).status).toBe('loading');
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider('u1')).value?.nickname).toBe('Amy');
     expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,custom_id,nickname,school,department,avatar_url,status_emoji,status_text', id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'users', filter: 'id=eq.u1' });
@@ -96,7 +93,7 @@ describe('profileStreamProvider', () => {
     expect(log.lines.filter((l) => l.startsWith('🚨 [ProfileRepo] watchProfile error: '))).toHaveLength(2);
     expect(log.lines).toContain('ℹ️ [ProfileRepo] watchProfile rows=0');
     stop();
-    await flush();
+    await flushUntil();
     expect(ch.removed).toBe(true);
   });
 
@@ -106,18 +103,18 @@ describe('profileStreamProvider', () => {
     const counts = [2, 3, 0];
     fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, () => ({ body: counts.shift() }));
     const stop = store.sub(profileStreamProvider('u1'), () => {});
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(2);
 
     // a strike recorded elsewhere changes the row (its update time); the count is read again
     fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy', updated_at: '2026-03-01T10:00:00Z' });
     expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(2);
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(3);
 
     // an approved appeal resets it on the backend
     fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy', updated_at: '2026-03-02T10:00:00Z' });
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider('u1')).value?.promptInjectionStrikes).toBe(0);
     expect(fake.requestsTo('get_my_prompt_injection_strikes')).toHaveLength(3);
     stop();
@@ -132,7 +129,7 @@ describe('profileStreamProvider', () => {
       const state = store.get(profileStreamProvider('u1'));
       if (state.value) seen.push(state.value.promptInjectionStrikes);
     });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([2]);
     stop();
   });
@@ -146,10 +143,10 @@ describe('profileStreamProvider', () => {
       return { body: 1 };
     });
     const stop = store.sub(profileStreamProvider('u1'), () => {});
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('DELETE', { id: 'u1' });
     answer();
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider('u1'))).toEqual({ status: 'data', value: null });
     stop();
   });
@@ -160,7 +157,7 @@ describe('profileStreamProvider', () => {
     fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { status: 503, body: { message: 'down' } });
     const log = captureDebugLines();
     const stop = store.sub(profileStreamProvider('u1'), () => {});
-    await flush();
+    await flushUntil();
     log.stop();
     expect(store.get(profileStreamProvider('u1')).value).toMatchObject({ nickname: 'Amy', promptInjectionStrikes: 0 });
     stop();
@@ -173,9 +170,9 @@ describe('profileStreamProvider', () => {
     fake.respond({ kind: 'rpc', name: 'get_my_prompt_injection_strikes' }, { status: 503, body: { message: 'down' } });
     const log = captureDebugLines();
     const stop = store.sub(profileStreamProvider('u1'), () => {});
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('UPDATE', { id: 'u1', nickname: 'Amy 2' });
-    await flush();
+    await flushUntil();
     log.stop();
     expect(store.get(profileStreamProvider('u1')).value).toMatchObject({ nickname: 'Amy 2', promptInjectionStrikes: 3 });
     expect(log.lines.some((l) => l.startsWith('🚨 [ProfileRepo] strike count error: '))).toBe(true);
@@ -188,11 +185,11 @@ describe('profileStreamProvider', () => {
     const a = store.sub(profileStreamProvider('u1'), () => {});
     const b = store.sub(profileStreamProvider('u1'), () => {});
     const c = store.sub(profileStreamProvider('u2'), () => {});
-    await flush();
+    await flushUntil();
     expect(fake.channels).toHaveLength(2);
     expect(store.get(profileStreamProvider('u1'))).toEqual({ status: 'data', value: null });
     invalidate(store, profileStreamProvider, 'u1');
-    await flush();
+    await flushUntil();
     expect(fake.channels).toHaveLength(3);
     expect(fake.channels[0].removed).toBe(true);
     a(); b(); c();
@@ -201,7 +198,7 @@ describe('profileStreamProvider', () => {
   it('a guest gets none without a request', async () => {
     const { fake, store } = await setup();
     const stop = store.sub(profileStreamProvider(''), () => {});
-    await flush();
+    await flushUntil();
     expect(store.get(profileStreamProvider(''))).toEqual({ status: 'data', value: null });
     expect(fake.requests).toEqual([]);
     stop();

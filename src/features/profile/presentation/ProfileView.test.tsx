@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { overlaysAtom } from '@/core/ui/sheetHost';
@@ -13,7 +13,7 @@ import { FakeGeolocation } from '@/platform/geolocation';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CreditSummary } from '../domain/CreditSummary';
 import { avatarPickerAtom, geolocationPortAtom } from './profilePorts';
-import { creditSubtitleFor } from './ProfileView/ProfileSettings';
+import { creditSubtitleFor } from './profileView/ProfileSettings';
 import { ProfileView } from './ProfileView';
 
 const ADMIN = 'admin@voralune.tw';

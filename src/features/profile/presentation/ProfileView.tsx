@@ -18,9 +18,9 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openWidgetThemePickerSheet } from '@/features/schedule/presentation/sheets/WidgetThemePickerSheet';
 import { profileRepositoryProvider, profileStreamProvider } from '../data/profileRepository';
 import { isValidCustomId, profileUpsertRow } from '../domain/profileRules';
-import { EMPTY_TEXTS, ProfileForm, textsOf, type ProfileTexts } from './ProfileView/ProfileForm';
-import { ProfileHeader } from './ProfileView/ProfileHeader';
-import './ProfileView/ProfileView.css';
+import { EMPTY_TEXTS, ProfileForm, textsOf, type ProfileTexts } from './profileView/ProfileForm';
+import { ProfileHeader } from './profileView/ProfileHeader';
+import './profileView/ProfileView.css';
 
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
 

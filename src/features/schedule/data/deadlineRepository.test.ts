@@ -5,12 +5,9 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import { DeadlineModel } from '../domain/DeadlineModel';
 import { DeadlineRepository, deadlineStreamProvider } from './deadlineRepository';
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const now = taipeiDate(2026, 3, 10, 9, 0);
 const clock = () => now;
@@ -111,7 +108,7 @@ describe('watchDeadlines', () => {
     });
     const seen: string[][] = [];
     repo.watchDeadlines('u1', { next: (l) => seen.push(l.map((d) => d.id)) });
-    await flush();
+    await flushUntil();
     expect(fake.requestsTo('deadlines')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
     expect(seen).toEqual([['open-today', 'open-week', 'done-tomorrow']]);
     fake.lastChannel().emit('UPDATE', row('open-week', '2026-03-17T09:00:00+08:00', true));
@@ -122,7 +119,7 @@ describe('watchDeadlines', () => {
     fake.respond({ name: 'deadlines' }, { body: [row('a', '2026-03-11T09:00:00+08:00', false)] });
     const seen: string[][] = [];
     repo.watchDeadlines('u1', { next: (l) => seen.push(l.map((d) => d.id)) });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { id: 'bad', user_id: 'u1', is_completed: 'no' });
     expect(seen).toEqual([['a'], []]);
     expect(log.lines.some((l) => l.startsWith('🚨 [DeadlineRepository.watchDeadlines] Error parsing: '))).toBe(true);

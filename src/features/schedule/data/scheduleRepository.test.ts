@@ -6,14 +6,11 @@ import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { FakeHomeWidgetBridge } from '@/platform/homeWidget';
+import { flushUntil } from '@/test/flushUntil';
 import { HomeWidgetService } from './homeWidgetService';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository, scheduleStreamProvider, semesterListProvider } from './scheduleRepository';
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const row = (id: string, semesterId: string | number | null, extra: Record<string, unknown> = {}) => ({
   id,
@@ -96,14 +93,14 @@ describe('semesters', () => {
       ['s2', '114-1', true],
       ['s1', '113-2', false],
     ]);
-    await flush();
+    await flushUntil();
     expect(JSON.parse(prefs.getString('cached_semesters')!)).toEqual({ user_id: 'u1', rows });
   });
 
   it('falls back to the cache of the same user, never to another user\'s', async () => {
     fake.respondOnce({ name: 'semesters' }, { body: [{ id: 's1', user_id: 'u1', name: '114-1', year: 114, term: 1 }] });
     await repo.getSemesters('u1');
-    await flush();
+    await flushUntil();
     fake.respond({ name: 'semesters' }, { status: 500, body: { message: 'offline' } });
 
     expect((await repo.getSemesters('u1')).map((s) => s.id)).toEqual(['s1']);
@@ -155,7 +152,7 @@ describe('semesters', () => {
 
   it('only remembers the guest\'s semester on the device', async () => {
     await repo.setActiveSemester('', 'guest_default');
-    await flush();
+    await flushUntil();
     expect(prefs.getString('last_active_semester_id')).toBe('guest_default');
     expect(fake.requests).toEqual([]);
   });
@@ -290,16 +287,16 @@ describe('guest store', () => {
     await repo.updateCourse('', course('g2', '英文二'));
     await repo.updateCourse('', course('nope', 'x'));
     await repo.deleteCourse('', 'g1');
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([[], ['g1:國文'], ['g1:國文', 'g2:英文'], ['g1:國文', 'g2:英文二'], ['g2:英文二']]);
     await repo.deleteAllCourses('', 'guest_default');
-    await flush();
+    await flushUntil();
     expect(seen.at(-1)).toEqual([]);
     expect(JSON.parse(prefs.getString('local_schedules')!)).toEqual([]);
     expect(updateWidgets).toHaveBeenCalledTimes(5);
     stop();
     await repo.addCourse('', 'guest_default', course('', '數學'));
-    await flush();
+    await flushUntil();
     expect(seen).toHaveLength(6);
     expect(fake.requests).toEqual([]);
     expect(log.lines).toContain('🚨 [watchSchedule] 正在監聽本地課表 (訪客模式)');
@@ -368,7 +365,7 @@ describe('watchSchedule of a signed-in user', () => {
     fake.respond({ name: 'schedules' }, { body: [row('a', 's1'), row('b', 's2'), row('n', 7)] });
     const seen: string[][] = [];
     const stop = repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([['old'], ['a']]);
     expect(fake.requestsTo('schedules')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'schedules', filter: 'user_id=eq.u1' });
@@ -376,7 +373,7 @@ describe('watchSchedule of a signed-in user', () => {
     fake.lastChannel().emit('INSERT', row('c', 's1'));
     fake.lastChannel().emit('UPDATE', row('b', 's1'));
     fake.lastChannel().emit('DELETE', { id: 'a' });
-    await flush();
+    await flushUntil();
     expect(seen.slice(2)).toEqual([['a', 'c'], ['a', 'b', 'c'], ['b', 'c']]);
     expect(JSON.parse(prefs.getString('cached_schedules_s1')!)).toEqual({ user_id: 'u1', courses: [row('b', 's1'), row('c', 's1')].map((r) => CourseModel.fromMap(r).toMap()) });
     expect(prefs.getString('cache_ts_s1')).toBe('2026-03-10T09:00:00+08:00');
@@ -394,9 +391,9 @@ describe('watchSchedule of a signed-in user', () => {
     fake.respond({ name: 'schedules' }, { body: [row('a', 's1'), row('b', 's2'), row('c', null)] });
     const seen: string[][] = [];
     repo.watchSchedule('u1', '', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([['a', 'b', 'c']]);
-    await flush();
+    await flushUntil();
     expect(JSON.parse(prefs.getString('cached_schedules_')!).courses).toHaveLength(3);
   });
 
@@ -408,7 +405,7 @@ describe('watchSchedule of a signed-in user', () => {
     expect((await offline.client.auth.getSession()).data.session).toBeNull();
     const seen: string[][] = [];
     held.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([['cached']]);
   });
 
@@ -421,7 +418,7 @@ describe('watchSchedule of a signed-in user', () => {
     const seen: string[][] = [];
     held.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
     held.watchSchedule('friend', 's1', { next: (l) => seen.push(l.map((c) => `friend:${c.id}`)) });
-    await flush();
+    await flushUntil();
     expect(seen[0]).toEqual(['cached']);
     expect(seen.flat().filter((id) => id.startsWith('friend:'))).toEqual([]);
   });
@@ -430,7 +427,7 @@ describe('watchSchedule of a signed-in user', () => {
     await setup({ cached_schedules_s1: cacheOf('someone-else', [course('old')]) });
     const seen: string[][] = [];
     repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([[]]);
   });
 
@@ -439,9 +436,9 @@ describe('watchSchedule of a signed-in user', () => {
     fake.respond({ name: 'schedules' }, { body: [row('f1', 'fs', { user_id: 'friend' })] });
     const seen: string[][] = [];
     repo.watchSchedule('friend', '', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', row('f2', 'fs', { user_id: 'friend' }));
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([['f1'], ['f1', 'f2']]);
     expect(fake.requestsTo('schedules')[0].params).toEqual({ select: '*', user_id: 'eq.friend' });
     expect(prefs.getString('cached_schedules_')).toBe(cacheOf('friend', [course('cached')]));
@@ -453,15 +450,15 @@ describe('watchSchedule of a signed-in user', () => {
     fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
     const seen: string[][] = [];
     repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)) });
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', row('bad', 's1', { start_period: '3' }));
-    await flush();
+    await flushUntil();
     expect(seen).toEqual([['a'], []]);
     expect(JSON.parse(prefs.getString('cached_schedules_s1')!).courses.map((c: { id: string }) => c.id)).toEqual(['a']);
     expect(updateWidgets).toHaveBeenCalledTimes(1);
     expect(log.lines.some((l) => l.startsWith('🚨 [watchSchedule] 解析 CourseModel 失敗: '))).toBe(true);
     fake.lastChannel().emit('UPDATE', row('bad', 's1'));
-    await flush();
+    await flushUntil();
     expect(seen.at(-1)).toEqual(['a', 'bad']);
   });
 
@@ -469,7 +466,7 @@ describe('watchSchedule of a signed-in user', () => {
     const error = vi.fn();
     const seen: string[][] = [];
     repo.watchSchedule('u1', 's1', { next: (l) => seen.push(l.map((c) => c.id)), error });
-    await flush();
+    await flushUntil();
     fake.lastChannel().fail(new Error('socket closed'));
     fake.lastChannel().emit('INSERT', row('a', 's1'));
     expect(error).not.toHaveBeenCalled();
@@ -485,10 +482,10 @@ describe('watchSchedule of a signed-in user', () => {
       fake.respond({ name: 'schedules', test: (r) => r.params.user_id === 'eq.friend' }, { body: [row('f1', 'fs', { user_id: 'friend' })] });
       fake.respond({ name: 'schedules' }, { body: [row('a', 's1')] });
       real.watchSchedule('friend', '', { next: vi.fn() });
-      await flush();
+      await flushUntil();
       expect(bridge.calls).toEqual([]);
       real.watchSchedule('u1', 's1', { next: vi.fn() });
-      await flush();
+      await flushUntil();
       expect((bridge.json('weekly_schedule_data') as Array<{ id: string }>).map((c) => c.id)).toEqual(['a']);
       expect(bridge.updates()).toEqual(['NextClassWidget', 'TodayScheduleWidget']);
     } finally {
@@ -499,7 +496,7 @@ describe('watchSchedule of a signed-in user', () => {
   it('opens nothing when stopped before it started', async () => {
     const stop = repo.watchSchedule('u1', 's1', { next: vi.fn() });
     stop();
-    await flush();
+    await flushUntil();
     expect(fake.channels.every((c) => c.removed)).toBe(true);
   });
 });
@@ -527,7 +524,7 @@ describe('migrateLocalSchedulesToCloud', () => {
     fake.respond({ name: 'semesters', method: 'GET' }, { body: [] });
     fake.respond({ name: 'semesters', method: 'POST' }, { status: 201, body: { id: 'new', name: '114-2', year: 114, term: 2 } });
     await repo.migrateLocalSchedulesToCloud('u1');
-    await flush();
+    await flushUntil();
     const sem = fake.requestsTo('semesters');
     expect(sem.map((r) => r.method)).toEqual(['GET', 'POST', 'PATCH', 'PATCH']);
     expect(sem[1].body).toEqual({ user_id: 'u1', name: '114-2', year: 114, term: 2, is_active: false, start_date: '2026-02-15' });
@@ -578,9 +575,9 @@ describe('migrateLocalSchedulesToCloud', () => {
     const adding = repo.addCourse('', 'guest_default', course('', '英文'));
     const migrating = repo.migrateLocalSchedulesToCloud('u1');
     await adding;
-    await flush();
+    await flushUntil();
     const late = repo.addCourse('', 'guest_default', course('', '數學'));
-    await flush();
+    await flushUntil();
     release();
     await Promise.all([late, migrating]);
     expect((fake.requestsTo('schedules')[0].body as Array<{ name: string }>).map((r) => r.name)).toEqual(['國文', '英文']);
@@ -615,7 +612,7 @@ describe('migrateLocalSchedulesToCloud', () => {
     });
     const first = repo.migrateLocalSchedulesToCloud('u1');
     const second = repo.migrateLocalSchedulesToCloud('u1');
-    await flush();
+    await flushUntil();
     release();
     expect(await Promise.all([first, second])).toEqual([true, false]);
     expect(fake.requestsTo('schedules').filter((r) => r.method === 'POST')).toHaveLength(1);

@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { flushUntil } from '@/test/flushUntil';
 import type { FriendModel } from '../domain/FriendModel';
 import { FriendRepository, friendListSelect } from './friendRepository';
 import { BLOCKED_UIDS_KEY, ModerationService } from './ModerationService';
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 async function setUp(prefs: Record<string, string[]> = {}) {
   const fake = createFakeSupabase();
@@ -31,7 +28,7 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, { body: [userRow('f2'), userRow('f1')] });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     const [req] = fake.requestsTo('users');
     expect(req.params).toEqual({ select: friendListSelect, id: 'in.(f1,f2)', 'friends.user_id': 'eq.me' });
     expect(req.params.select).not.toContain('*');
@@ -42,7 +39,7 @@ describe('FriendRepository.watchFriends', () => {
   it('emits [] at once for no rows and asks nothing of users', async () => {
     const { fake, repo } = await setUp();
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     expect(lists).toEqual([[]]);
     expect(fake.requestsTo('users')).toEqual([]);
   });
@@ -52,11 +49,11 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, { body: [userRow('f1'), userRow('f2')] });
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     expect(lists.at(-1)!.map((f) => f.id)).toEqual(['f2']);
     await new ModerationService(store).blockUser('f2');
     fake.lastChannel().emit('UPDATE', { user_id: 'me', friend_id: 'f2', tags: ['x'] });
-    await flush();
+    await flushUntil();
     expect(lists.at(-1)).toEqual([]);
   });
 
@@ -71,12 +68,12 @@ describe('FriendRepository.watchFriends', () => {
     });
     fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.includes('fast') ? [userRow('slow'), userRow('fast')] : [] }));
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('INSERT', { user_id: 'me', friend_id: 'fast' });
-    await flush();
+    await flushUntil();
     expect(lists).toEqual([]);
     release();
-    await flush();
+    await flushUntil();
     expect(lists.map((l) => l.map((f) => f.id))).toEqual([['slow'], ['slow', 'fast']]);
   });
 
@@ -90,7 +87,7 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'users' }, reply);
     const log = captureDebugLines();
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     log.stop();
     expect(lists).toEqual([[]]);
     expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes(text))).toBe(true);
@@ -101,9 +98,9 @@ describe('FriendRepository.watchFriends', () => {
     fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }, { user_id: 'me', friend_id: 'f2' }] });
     fake.respond({ name: 'users' }, (r) => ({ body: r.params.id.slice(4, -1).split(',').map((id) => userRow(id)) }));
     const { lists } = watch(repo);
-    await flush();
+    await flushUntil();
     fake.lastChannel().emit('DELETE', { user_id: 'me', friend_id: 'f1' });
-    await flush();
+    await flushUntil();
     expect(lists.map((l) => l.map((f) => f.id))).toEqual([['f1', 'f2'], ['f2']]);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { socialHarness } from './socialTesting';
+import { socialHarness } from '@/test/socialHarness';
 
 async function openPage(opts: Parameters<typeof socialHarness>[0] = {}, customId: string | null = null) {
   const h = await socialHarness({ path: '/social?add=1', ...opts });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BLOCKED_UIDS_KEY } from '../data/ModerationService';
 import { FriendModel } from '../domain/FriendModel';
 import { openFriendDetailSheet } from './FriendDetailSheet';
-import { socialHarness } from './socialTesting';
+import { socialHarness } from '@/test/socialHarness';
 
 const FRIEND = 'f1';
 const isFreeTimeRead = (select: string | undefined) => select?.startsWith('semester_id,day_of_week') ?? false;

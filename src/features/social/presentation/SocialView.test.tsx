@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSupabase } from '@/test/fakeSupabase';
-import { friendRow, socialHarness, wednesdayClass } from './socialTesting';
+import { friendRow, socialHarness, wednesdayClass } from '@/test/socialHarness';
 
 afterEach(() => vi.useRealTimers());
 

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import { ADD_FRIEND_PATH, LOGIN_PATH } from '@/core/routing/routes';
 import { AppColors } from '@/core/theme/AppColors';
 import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
@@ -62,7 +63,7 @@ function SignInCard() {
       <Glyph d={ICON.people} size={44} color="#4ECDC4" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
-      <button type="button" className="filled-button" onClick={() => navigate('/login')}>
+      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
       </button>
     </section>
@@ -107,7 +108,7 @@ function FriendsPage({ uid }: { uid: string }) {
   }
   return (
     <div className="social-scroll">
-      <SocialHeader onAdd={() => navigate('/social?add=1')} />
+      <SocialHeader onAdd={() => navigate(ADD_FRIEND_PATH)} />
       {content}
     </div>
   );

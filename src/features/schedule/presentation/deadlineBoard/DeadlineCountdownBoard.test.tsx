@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { timetableHarness } from '../testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { notificationIdFor } from '@/services/notificationIds';
 import { DeadlineCountdownBoard } from './DeadlineCountdownBoard';
 

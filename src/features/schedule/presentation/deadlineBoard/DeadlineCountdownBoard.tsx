@@ -8,7 +8,7 @@ import { AppColors } from '@/core/theme/AppColors';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '../scheduleView/icons';
-import { openAddDeadlineSheet } from '../lazyParts';
+import { openAddDeadlineSheet } from '../scheduleView/lazyParts';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from '../sheets/armDeadlineReminders';
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { debugPrintError } from '@/core/utils/debugLog';

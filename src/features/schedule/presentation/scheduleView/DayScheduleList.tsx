@@ -2,7 +2,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
 import { Icon, type IconName } from './icons';
-import { openCourseDetailSheet } from '../lazyParts';
+import { openCourseDetailSheet } from './lazyParts';
 
 export interface DayListProps {
   uid: string;

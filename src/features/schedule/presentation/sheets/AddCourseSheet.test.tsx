@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { localCourses, timetableHarness } from '../testing/timetableHarness';
+import { localCourses, timetableHarness } from '@/test/timetableHarness';
 import { openAddCourseSheet } from './AddCourseSheet';
 
 let cleanup: (() => void) | null = null;

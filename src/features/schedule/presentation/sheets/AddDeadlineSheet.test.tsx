@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { notificationIdFor } from '@/services/notificationIds';
-import { timetableHarness } from '../testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { dueDateRange, openAddDeadlineSheet } from './AddDeadlineSheet';
 
 const NOW = taipeiDate(2026, 3, 2, 9, 0);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appRouterProvider, type AppRouter } from '@/core/routing/appRouter';
+import { appRouterProvider, type AppRouter } from '@/core/routing/appRouterProvider';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { localCourses, timetableHarness } from '../testing/timetableHarness';
+import { localCourses, timetableHarness } from '@/test/timetableHarness';
 import { openCourseDetailSheet } from './CourseDetailSheet';
 
 let cleanup: (() => void) | null = null;

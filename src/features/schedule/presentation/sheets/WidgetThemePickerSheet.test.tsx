@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { timetableHarness } from '../testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { WidgetThemePickerSheet } from './WidgetThemePickerSheet';
 
 let cleanup: (() => void) | null = null;

@@ -1,8 +1,8 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { appRouterProvider } from '@/core/routing/appRouter';
+import { appRouterProvider } from '@/core/routing/appRouterProvider';
 import { getRootStore } from '@/core/providers/rootStore';
 import { debugPrint } from '@/core/utils/debugLog';
-import { courseMaterialsPath } from '../courseMaterialsPath';
+import { courseMaterialsPath } from '@/core/routing/routes';
 
 /** Shows the course's materials as a full page above the tab bar. */
 export function openCourseMaterials(course: CourseModel): void {

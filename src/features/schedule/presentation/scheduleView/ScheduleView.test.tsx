@@ -2,9 +2,9 @@ import { act, cleanup as cleanupView, fireEvent, screen, waitFor, within } from 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { timetableHarness } from './testing/timetableHarness';
+import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
-import { localScheduleMigrationAtom, scheduleStreamProvider } from '../data/scheduleRepository';
+import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   // (an expired token without a network), and its sign-in events take over when they come.
   store.set(restoredUserAtom, storedSessionUser(preferences.getString(appAuthStorageKey)));
   if (import.meta.env.VITE_E2E === '1') {
-    const { installUploadTestHooks } = await import('@/features/materials/presentation/e2eUploadHooks');
+    const { installUploadTestHooks } = await import('@/test/browserHooks/uploadHooks');
     installUploadTestHooks();
   }
   // Browser-test builds script sign-in and shares from the test; other builds never load the hooks.

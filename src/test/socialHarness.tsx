@@ -1,14 +1,14 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { overlaysAtom } from '@/core/ui/sheetHost';
 import { FakeClipboard } from '@/platform/clipboard';
 import { FakeQrScanner } from '@/platform/qrScanner';
 import { FakeTextShare } from '@/platform/share';
-import { qrScannerPortAtom, socialClipboardAtom, socialClockAtom, socialTextShareAtom } from './socialPorts';
-import { SocialView } from './SocialView';
+import { qrScannerPortAtom, socialClipboardAtom, socialClockAtom, socialTextShareAtom } from '@/features/social/presentation/socialPorts';
+import { SocialView } from '@/features/social/presentation/SocialView';
 
 /** Wednesday 4 March 2026, 14:00 in Taipei. */
 export const WED_2PM = new Date('2026-03-04T06:00:00Z');

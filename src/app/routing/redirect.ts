@@ -1,3 +1,4 @@
+import { ADMIN_PATH, LOGIN_PATH, SCHEDULE_PATH } from '@/core/routing/routes';
 import { withoutTrailingSlashes } from '@/core/utils/paths';
 import type { AuthUser } from './authSource';
 
@@ -21,13 +22,13 @@ export interface RedirectDecision {
 /** The navigation rules, first match wins. Pure: the caller applies the flag writes. */
 export function redirect({ user, isGuest, hasSeenLoginPrompt, location, adminEmail }: RedirectInput): RedirectDecision {
   const path = withoutTrailingSlashes(location);
-  if (!user && path !== '/login' && (!hasSeenLoginPrompt || !isGuest)) return { to: '/login', writeSignedInFlags: false };
-  if (user && path === '/login') return { to: '/', writeSignedInFlags: true };
-  if (path === '/admin') {
+  if (!user && path !== LOGIN_PATH && (!hasSeenLoginPrompt || !isGuest)) return { to: LOGIN_PATH, writeSignedInFlags: false };
+  if (user && path === LOGIN_PATH) return { to: SCHEDULE_PATH, writeSignedInFlags: true };
+  if (path === ADMIN_PATH) {
     const email = user?.email ?? null;
     // An unconfigured administrator e-mail opens the dashboard to nobody (not to an account with an empty e-mail).
     const isAdmin = adminEmail !== '' && email === adminEmail;
-    if (!isAdmin) return { to: '/', writeSignedInFlags: false };
+    if (!isAdmin) return { to: SCHEDULE_PATH, writeSignedInFlags: false };
   }
   return { to: null, writeSignedInFlags: false };
 }

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { LOGIN_PATH } from '@/core/routing/routes';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
@@ -45,7 +46,7 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
           </div>
           <h2 className="profile-signin-card__title">登入後同步個人資料與好友功能</h2>
           <p className="profile-signin-card__text">登入即可同步課表、使用好友、儲存頭像與個人狀態</p>
-          <button type="button" className="filled-button profile-signin-card__button" onClick={() => navigate('/login', { replace: true })}>
+          <button type="button" className="filled-button profile-signin-card__button" onClick={() => navigate(LOGIN_PATH, { replace: true })}>
             <span aria-hidden="true">➜</span> 立即登入
           </button>
         </motion.section>

@@ -1,5 +1,3 @@
-import { AI_TASKS_PATH, CLOUD_DRIVE_PATH, MATERIAL_DETAIL_PATH } from '@/features/materials/presentation/materialsPaths';
-import { atom } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -16,27 +14,33 @@ import { appConfig } from '@/core/config/env';
 import { invalidateFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import type { RootStore } from '@/core/providers/rootStore';
+import { appRouterProvider, type AppRouter } from '@/core/routing/appRouterProvider';
+import {
+  ADMIN_PATH,
+  AI_TASKS_PATH,
+  CLOUD_DRIVE_PATH,
+  COURSE_MATERIALS_PATH,
+  LOGIN_PATH,
+  MATERIAL_DETAIL_PATH,
+  MATERIALS_PATH,
+  PROFILE_PATH,
+  SCHEDULE_PATH,
+  SOCIAL_PATH,
+} from '@/core/routing/routes';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { debugPrint } from '@/core/utils/debugLog';
 import { currentUserAtom, useUid } from '@/features/auth/data/authRepository';
 import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
-import { ScheduleView } from '@/features/schedule/presentation/ScheduleView';
+import { ScheduleView } from '@/features/schedule/presentation/scheduleView/ScheduleView';
 import { routerUserAtom } from './authSource';
 import { createStoreAuthSource } from './storeAuthSource';
 
 export { routerUserAtom };
-import { MainScaffold } from './MainScaffold';
-import { NotificationPermissionGate } from './NotificationPermissionGate';
+import { MainScaffold } from '@/app/shell/MainScaffold';
+import { NotificationPermissionGate } from '@/app/shell/NotificationPermissionGate';
 import { redirect } from './redirect';
 
 export const REDIRECT_LIMIT = 5;
-
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-/** The app's router once the root view has built it (for navigation from outside React). */
-export const appRouterProvider = atom<AppRouter | null>(null);
-appRouterProvider.debugLabel = 'appRouterProvider';
 
 export interface AppRouterOptions {
   store: RootStore;
@@ -60,12 +64,15 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   return async () => ({ Component: pick(await load()) });
 }
 
-type MaterialRoutes = typeof import('@/features/materials/presentation/materialRoutes');
+type MaterialPages = typeof import('./materialPages');
 
 /** A page opened from the materials tab, through the tab's own small route module. */
-function materialsPage(load: (routes: MaterialRoutes) => Promise<ComponentType>) {
-  return async () => ({ Component: await load(await import('@/features/materials/presentation/materialRoutes')) });
+function materialsPage(load: (pages: MaterialPages) => Promise<ComponentType>) {
+  return async () => ({ Component: await load(await import('./materialPages')) });
 }
+
+/** A route's path under the root route ("/login" is "login"). */
+const child = (path: string) => path.slice(1);
 
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
@@ -88,7 +95,7 @@ function RouterErrorPage() {
   return (
     <main className="router-error" role="alert" style={{ padding: 32, textAlign: 'center' }}>
       <h1 style={{ fontSize: 22, fontWeight: 900 }}>{notFound ? '找不到這個頁面' : '頁面無法開啟'}</h1>
-      <button type="button" className="filled-button" onClick={() => navigate('/', { replace: true })}>
+      <button type="button" className="filled-button" onClick={() => navigate(SCHEDULE_PATH, { replace: true })}>
         回到課表
       </button>
     </main>
@@ -142,7 +149,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
   const routes: RouteObject[] = [
     {
       id: 'root',
-      path: '/',
+      path: SCHEDULE_PATH,
       loader: applyRedirect,
       shouldRevalidate: () => true,
       Component: Outlet,
@@ -151,32 +158,32 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
       children: [
         {
           id: 'login',
-          path: 'login',
+          path: child(LOGIN_PATH),
           lazy: lazyScreen(() => import('@/features/auth/presentation/LoginView'), (m) => m.LoginView),
         },
         {
           id: 'admin',
-          path: 'admin',
+          path: child(ADMIN_PATH),
           lazy: lazyScreen(() => import('@/features/admin/presentation/AdminDashboardView'), (m) => m.AdminDashboardView),
         },
         {
           id: 'course-materials',
-          path: 'course-materials/:courseId',
-          lazy: lazyScreen(() => import('@/features/schedule/presentation/CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
+          path: child(COURSE_MATERIALS_PATH),
+          lazy: lazyScreen(() => import('./CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
         },
         {
           id: 'ai-tasks',
-          path: AI_TASKS_PATH.slice(1),
+          path: child(AI_TASKS_PATH),
           lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
         },
         {
           id: 'material-detail',
-          path: MATERIAL_DETAIL_PATH.slice(1),
+          path: child(MATERIAL_DETAIL_PATH),
           lazy: materialsPage((m) => m.loadMaterialDetail()),
         },
         {
           id: 'cloud-drive',
-          path: CLOUD_DRIVE_PATH.slice(1),
+          path: child(CLOUD_DRIVE_PATH),
           lazy: materialsPage((m) => m.loadCloudDrive()),
         },
         {
@@ -186,17 +193,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
             { id: 'schedule', index: true, Component: ScheduleRoute },
             {
               id: 'materials',
-              path: 'materials',
+              path: child(MATERIALS_PATH),
               lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
             },
             {
               id: 'social',
-              path: 'social',
+              path: child(SOCIAL_PATH),
               lazy: lazyScreen(() => import('@/features/social/presentation/SocialView'), (m) => m.SocialView),
             },
             {
               id: 'profile',
-              path: 'profile',
+              path: child(PROFILE_PATH),
               lazy: lazyScreen(() => import('@/features/profile/presentation/ProfileView'), (m) => m.ProfileView),
             },
           ],
@@ -241,7 +248,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
 
   const goToMaterials = () => {
     const items = store.get(sharedMediaProvider);
-    if (items && items.length > 0) void router.navigate('/materials');
+    if (items && items.length > 0) void router.navigate(MATERIALS_PATH);
   };
   const stopShares = store.sub(sharedMediaProvider, goToMaterials);
   // Content shared before the router existed (during start-up) still leads to the materials tab.
@@ -251,7 +258,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     router,
     warmFirstScreen() {
       const path = router.state.location.pathname;
-      if (path !== '/' || store.get(currentUserAtom)) return () => {};
+      if (path !== SCHEDULE_PATH || store.get(currentUserAtom)) return () => {};
       return store.sub(scheduleStreamProvider({ uid: '', semesterId: '' }), () => {});
     },
     dispose() {

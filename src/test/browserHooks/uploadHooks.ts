@@ -1,8 +1,8 @@
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
 import { getRootStore } from '@/core/providers/rootStore';
 import { currentUserAtom } from '@/features/auth/data/authRepository';
-import { strikeRepositoryProvider } from '../data/strikeRepository';
-import { showStrikeDialog } from './StrikeDialogs';
+import { strikeRepositoryProvider } from '@/features/materials/data/strikeRepository';
+import { showStrikeDialog } from '@/features/materials/presentation/StrikeDialogs';
 
 export interface E2eUploadHooks {
   /** Opens the upload sheet for the signed-in student, as the materials screen will. */
@@ -19,7 +19,7 @@ export function installUploadTestHooks(): void {
   const uid = () => getRootStore().get(currentUserAtom)?.id ?? '';
   const hooks: E2eUploadHooks = {
     openUploadSheet(args) {
-      void import('./UploadMaterialSheet').then(({ openUploadMaterialSheet }) =>
+      void import('@/features/materials/presentation/UploadMaterialSheet').then(({ openUploadMaterialSheet }) =>
         openUploadMaterialSheet({
           userId: uid(),
           semesterId: args.semesterId,

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { WEEKLY_FIXTURE_PATH } from './fixtures/weeklyFixtureServer.mjs';
+import { WEEKLY_FIXTURE_PATH } from '../fixtures/weeklyFixtureServer.mjs';
 
 export interface WeeklyPageOptions {
   view?: 'table' | 'story';

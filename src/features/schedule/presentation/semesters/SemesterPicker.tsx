@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { useRef } from 'react';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { Icon } from './icons';
+import { Icon } from '../scheduleView/icons';
 import { springTransition } from '@/core/theme/springTransition';
 import type { SemesterStateAtom } from './semesterState';
 

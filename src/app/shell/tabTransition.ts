@@ -1,11 +1,12 @@
+import { MATERIALS_PATH, PROFILE_PATH, SCHEDULE_PATH, SOCIAL_PATH } from '@/core/routing/routes';
 import { withoutTrailingSlashes } from '@/core/utils/paths';
 
 /** The four tabs, left to right. */
 export const TABS = [
-  { index: 0, label: '課表', icon: 'calendar', tint: '#6C3AE8', path: '/' },
-  { index: 1, label: '資料', icon: 'folder', tint: '#10B981', path: '/materials' },
-  { index: 2, label: '好友', icon: 'people', tint: '#4ECDC4', path: '/social' },
-  { index: 3, label: '我的', icon: 'person', tint: '#FF6B6B', path: '/profile' },
+  { index: 0, label: '課表', icon: 'calendar', tint: '#6C3AE8', path: SCHEDULE_PATH },
+  { index: 1, label: '資料', icon: 'folder', tint: '#10B981', path: MATERIALS_PATH },
+  { index: 2, label: '好友', icon: 'people', tint: '#4ECDC4', path: SOCIAL_PATH },
+  { index: 3, label: '我的', icon: 'person', tint: '#FF6B6B', path: PROFILE_PATH },
 ] as const;
 
 export type TabIcon = (typeof TABS)[number]['icon'];
@@ -13,9 +14,9 @@ export type TabIcon = (typeof TABS)[number]['icon'];
 /** The tab of a location: any path outside the four counts as the timetable tab. */
 export function currentTabIndex(location: string): number {
   const path = withoutTrailingSlashes(location);
-  if (path === '/materials') return 1;
-  if (path === '/social') return 2;
-  if (path === '/profile') return 3;
+  if (path === MATERIALS_PATH) return 1;
+  if (path === SOCIAL_PATH) return 2;
+  if (path === PROFILE_PATH) return 3;
   return 0;
 }
 

@@ -3,15 +3,15 @@ import { resolve } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
-import { appRouterProvider } from '@/core/routing/appRouter';
-import { createSignedInStore } from '@/core/routing/signedInTesting';
+import { appRouterProvider } from '@/core/routing/appRouterProvider';
+import { createSignedInStore } from '@/test/signedInStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeShareIntake } from '@/platform/shareIntake';
 import { loadingScreenPaintedAt } from '@/app/loadingScreenPaint';
 import { VoraluneApp, type OptionalService } from './App';
 
 const shownScreens: string[] = [];
-vi.mock('@/features/schedule/presentation/ScheduleView', async () => {
+vi.mock('@/features/schedule/presentation/scheduleView/ScheduleView', async () => {
   const { useEffect } = await import('react');
   return {
     ScheduleView: ({ uid }: { uid: string }) => {
@@ -179,7 +179,7 @@ describe('the first screen under the loading screen', () => {
 });
 
 describe('index.html', () => {
-  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
 
   it('draws the same loading screen before any script runs that the root view shows first', async () => {
     const drawn = new DOMParser().parseFromString(html, 'text/html').querySelector('#root > .app-loading')!;

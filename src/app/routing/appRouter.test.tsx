@@ -7,9 +7,9 @@ import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { authStateProvider, currentUserAtom } from '@/features/auth/data/authRepository';
 import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
 import { createAppRouter, routerUserAtom } from './appRouter';
-import { createSignedInStore } from './signedInTesting';
+import { createSignedInStore } from '@/test/signedInStore';
 
-vi.mock('@/features/schedule/presentation/ScheduleView', () => ({
+vi.mock('@/features/schedule/presentation/scheduleView/ScheduleView', () => ({
   ScheduleView: ({ uid }: { uid: string }) => <p>timetable for “{uid}”</p>,
 }));
 

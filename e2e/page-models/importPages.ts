@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { SchedulePage } from './page-models/schedulePage';
+import { SchedulePage } from './schedulePage';
 
 /** The AI import sheet as a student sees it. */
 export class AiImportSheetPage {

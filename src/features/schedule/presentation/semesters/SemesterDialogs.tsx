@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
-import { Icon } from './icons';
+import { Icon } from '../scheduleView/icons';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
 

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
-import { useOverlayBackButton } from './overlayBackButton';
-import { overlaysAtom } from './sheetHost';
-import { snackBarAtom } from './snackBar';
+import { useOverlayBackButton } from '@/core/ui/overlayBackButton';
+import { overlaysAtom } from '@/core/ui/sheetHost';
+import { snackBarAtom } from '@/core/ui/snackBar';
 
-const loadOverlays = () => import('./RootOverlays');
+const loadOverlays = () => import('@/core/ui/RootOverlays');
 const RootOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.RootOverlays })));
 
 /** Loads the overlay layer (and its animation library) ahead of the first sheet, when the app is idle. */

@@ -1,9 +1,9 @@
 import { lazy } from 'react';
-import type { AddCourseSheetArgs } from './sheets/AddCourseSheet';
-import type { AddDeadlineSheetArgs } from './sheets/AddDeadlineSheet';
-import type { CourseDetailArgs } from './sheets/CourseDetailSheet';
-import type { AiImportDeps, AiImportSheetArgs } from './import/AiImportSheet';
-import type { SemesterManagementContext } from './scheduleView/semesterManagement';
+import type { AddCourseSheetArgs } from '../sheets/AddCourseSheet';
+import type { AddDeadlineSheetArgs } from '../sheets/AddDeadlineSheet';
+import type { CourseDetailArgs } from '../sheets/CourseDetailSheet';
+import type { AiImportDeps, AiImportSheetArgs } from '../import/AiImportSheet';
+import type { SemesterManagementContext } from '../semesters/semesterManagement';
 import type { RootStore } from '@/core/providers/rootStore';
 
 /*
@@ -12,13 +12,13 @@ import type { RootStore } from '@/core/providers/rootStore';
  * JavaScript stays small; `preloadTimetableParts` fetches them once the app is idle.
  */
 
-const addCourse = () => import('./sheets/AddCourseSheet');
-const addDeadline = () => import('./sheets/AddDeadlineSheet');
-const courseDetail = () => import('./sheets/CourseDetailSheet');
-const aiImport = () => import('./import/AiImportSheet');
-const semesters = () => import('./scheduleView/semesterManagement');
-const weeklyTheme = () => import('./weeklyTable/WeeklyThemePicker');
-const weeklyView = () => import('./scheduleView/WeeklyView');
+const addCourse = () => import('../sheets/AddCourseSheet');
+const addDeadline = () => import('../sheets/AddDeadlineSheet');
+const courseDetail = () => import('../sheets/CourseDetailSheet');
+const aiImport = () => import('../import/AiImportSheet');
+const semesters = () => import('../semesters/semesterManagement');
+const weeklyTheme = () => import('../weeklyTable/WeeklyThemePicker');
+const weeklyView = () => import('./WeeklyView');
 
 export const openAddCourseSheet = (args: AddCourseSheetArgs): Promise<void> => addCourse().then((m) => m.openAddCourseSheet(args));
 export const openAddDeadlineSheet = (args: AddDeadlineSheetArgs): Promise<void> => addDeadline().then((m) => m.openAddDeadlineSheet(args));
