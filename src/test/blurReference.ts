@@ -30,3 +30,16 @@ export function referenceBlurredDisc(radius: number, sigma: number, distance: nu
   }
   return (sum * 2 * radius) / steps;
 }
+
+/** The alpha a radial gradient of `alphas` at `radii` gives at `r` (linear between stops, clear beyond). */
+export function gradientAlphaAt(radii: readonly number[], alphas: readonly number[], r: number): number {
+  for (let i = 1; i < radii.length; i++) {
+    if (r <= radii[i]) return alphas[i - 1] + ((alphas[i] - alphas[i - 1]) * (r - radii[i - 1])) / (radii[i] - radii[i - 1]);
+  }
+  return 0;
+}
+
+/** Layers of one colour drawn over each other (source-over): the alpha they give together. */
+export function drawnOver(...alphas: number[]): number {
+  return alphas.reduce((under, a) => under + a * (1 - under), 0);
+}

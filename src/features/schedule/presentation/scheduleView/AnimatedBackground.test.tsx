@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { FakeAppLifecycle } from '@/platform/appLifecycle';
-import { referenceBlurredDisc } from '@/test/blurReference';
+import { drawnOver, gradientAlphaAt, referenceBlurredDisc } from '@/test/blurReference';
 import { AnimatedBackground } from './AnimatedBackground';
 
 // The three colour fields: diameter, place, colour and opacity (light, dark), pulse and drift.
@@ -20,13 +20,7 @@ function stops(gradient: string) {
   }));
 }
 
-/** The alpha a gradient gives at `r` px from its centre (linear between stops, clear beyond). */
-function alphaAt(list: ReturnType<typeof stops>, r: number) {
-  for (let i = 1; i < list.length; i++) {
-    if (r <= list[i].at) return list[i - 1].alpha + ((list[i].alpha - list[i - 1].alpha) * (r - list[i - 1].at)) / (list[i].at - list[i - 1].at);
-  }
-  return 0;
-}
+const alphaAt = (list: ReturnType<typeof stops>, r: number) => gradientAlphaAt(list.map((s) => s.at), list.map((s) => s.alpha), r);
 
 const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
@@ -54,24 +48,22 @@ describe('AnimatedBackground', () => {
       expect(fadeIn.className).toContain('schedule-bg__sprite--fade-in');
       // The fading layers run with the pulse.
       expect([fadeOut.style.animationDuration, fadeIn.style.animationDuration]).toEqual([`${field.scaleSeconds}s`, `${field.scaleSeconds}s`]);
-      // Each layer is a box around the circle, centred on it.
-      const overhang = -parseFloat(base.style.inset);
-      expect(overhang).toBeGreaterThan(2 * BLUR);
-      for (const layer of [fadeOut, fadeIn]) expect(layer.style.inset).toBe(base.style.inset);
-      const [b, o, n] = [base, fadeOut, fadeIn].map((layer) => stops(layer.style.backgroundImage));
-      for (const list of [b, o, n]) {
+      // Each layer is a box around the circle, centred on it, whose gradient ends at its edge.
+      const [b, o, n] = [base, fadeOut, fadeIn].map((layer) => {
+        const list = stops(layer.style.backgroundImage);
         expect(new Set(list.map((s) => s.rgb.join()))).toEqual(new Set([hexRgb(field.colour[t]).join()]));
-        // The gradient ends at the edge of the box (a circle inscribed in it).
-        expect(list.at(-1)).toMatchObject({ alpha: 0, at: field.size / 2 + overhang });
-      }
+        expect(list.at(-1)!.alpha).toBe(0);
+        expect(list.at(-1)!.at).toBeCloseTo(field.size / 2 - parseFloat(layer.style.inset), 1);
+        return list;
+      });
+      // The base reaches well beyond the circle: the blur's soft edge.
+      expect(-parseFloat(base.style.inset)).toBeGreaterThan(2 * BLUR);
       // Pulse progress w: the box is scaled by s and the two fading layers are at 1 - w and w.
       for (const w of [0, 0.3, 0.5, 1]) {
         const s = field.scale[0] + (field.scale[1] - field.scale[0]) * w;
         for (const d of [0, 40, field.size / 2, field.size / 2 + BLUR, field.size / 2 + 2 * BLUR]) {
           const r = d / s;
-          let alpha = alphaAt(b, r);
-          alpha += (1 - w) * alphaAt(o, r) * (1 - alpha);
-          alpha += w * alphaAt(n, r) * (1 - alpha);
+          const alpha = drawnOver(alphaAt(b, r), (1 - w) * alphaAt(o, r), w * alphaAt(n, r));
           const wanted = field.opacity[t] * referenceBlurredDisc((field.size / 2) * s, BLUR, d);
           expect(Math.abs(alpha - wanted) * 255).toBeLessThan(3);
         }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
-import { pulsingDiscLayers, radialAlphaGradient } from './blurredDisc';
+import { pulsingDiscLayers, radialAlphaGradient, type DiscLayer } from './blurredDisc';
 
 interface Blob {
   size: number;
@@ -23,12 +23,16 @@ const blobs: Blob[] = [
 /** The blur that turns the circles into soft colour fields (standard deviation, in CSS pixels). */
 const BACKGROUND_BLUR = 80;
 
-interface BlobSprites {
-  /** How far the blurred circle reaches beyond its own box, on every side. */
+interface Sprite {
+  /** How far the layer's box reaches beyond the circle's own box, on every side. */
   overhang: number;
-  base: string;
-  fadeOut: string;
-  fadeIn: string;
+  image: string;
+}
+
+interface BlobSprites {
+  base: Sprite;
+  fadeOut: Sprite;
+  fadeIn: Sprite;
 }
 
 const sprites = new Map<string, BlobSprites>();
@@ -41,12 +45,8 @@ function blobSprites(b: Blob, isDark: boolean): BlobSprites {
   const colour = isDark ? b.dark : b.light;
   const radius = b.size / 2;
   const layers = pulsingDiscLayers({ radius, opacity: isDark ? b.opacity[1] : b.opacity[0], blur: BACKGROUND_BLUR, scale: b.scale });
-  const made = {
-    overhang: layers.reach - radius,
-    base: radialAlphaGradient(colour, layers.radii, layers.base),
-    fadeOut: radialAlphaGradient(colour, layers.radii, layers.fadeOut),
-    fadeIn: radialAlphaGradient(colour, layers.radii, layers.fadeIn),
-  };
+  const sprite = (layer: DiscLayer): Sprite => ({ overhang: layer.reach - radius, image: radialAlphaGradient(colour, layer.radii, layer.alphas) });
+  const made = { base: sprite(layers.base), fadeOut: sprite(layers.fadeOut), fadeIn: sprite(layers.fadeIn) };
   sprites.set(key, made);
   return made;
 }
@@ -71,7 +71,7 @@ export function AnimatedBackground({ isDark, lifecycle = appLifecycle }: { isDar
       {blobs.map((b, i) => {
         const look = blobSprites(b, isDark);
         const pulse = { animationDuration: `${b.scaleSeconds}s` };
-        const sprite = { ...pulse, inset: -look.overhang };
+        const box = (sprite: Sprite) => ({ inset: -sprite.overhang, backgroundImage: sprite.image });
         return (
           <div
             key={i}
@@ -79,9 +79,9 @@ export function AnimatedBackground({ isDark, lifecycle = appLifecycle }: { isDar
             style={{ ...b.place, width: b.size, height: b.size, '--drift-x': `${b.drift.x ?? 0}px`, '--drift-y': `${b.drift.y ?? 0}px`, animationDuration: `${b.driftSeconds}s` } as React.CSSProperties}
           >
             <div className="schedule-bg__blob" style={{ ...pulse, '--scale-from': b.scale[0], '--scale-to': b.scale[1] } as React.CSSProperties}>
-              <div className="schedule-bg__sprite" style={{ inset: -look.overhang, backgroundImage: look.base }} />
-              <div className="schedule-bg__sprite schedule-bg__sprite--fade-out" style={{ ...sprite, backgroundImage: look.fadeOut }} />
-              <div className="schedule-bg__sprite schedule-bg__sprite--fade-in" style={{ ...sprite, backgroundImage: look.fadeIn }} />
+              <div className="schedule-bg__sprite" style={box(look.base)} />
+              <div className="schedule-bg__sprite schedule-bg__sprite--fade-out" style={{ ...pulse, ...box(look.fadeOut) }} />
+              <div className="schedule-bg__sprite schedule-bg__sprite--fade-in" style={{ ...pulse, ...box(look.fadeIn) }} />
             </div>
           </div>
         );

@@ -1,5 +1,5 @@
-import { referenceBlurredDisc } from '@/test/blurReference';
-import { blurredDiscCoverage, blurredDiscReach, pulsingDiscLayers, radialAlphaGradient } from './blurredDisc';
+import { drawnOver, gradientAlphaAt, referenceBlurredDisc } from '@/test/blurReference';
+import { blurredDiscCoverage, blurredDiscReach, pulsingDiscLayers, radialAlphaGradient, type DiscLayer } from './blurredDisc';
 
 describe('blurredDiscCoverage', () => {
   it.each([
@@ -33,34 +33,39 @@ describe('blurredDiscCoverage', () => {
 });
 
 describe('pulsingDiscLayers', () => {
-  // The three layers drawn over each other (source-over), the two fading ones at their opacity.
-  const drawn = (base: number, fadeOut: number, fadeIn: number, w: number) => {
-    let alpha = base;
-    alpha += (1 - w) * fadeOut * (1 - alpha);
-    alpha += w * fadeIn * (1 - alpha);
-    return alpha;
-  };
-
   it.each([
     [150, 0.8, [1, 1.2]],
     [125, 0.5, [1.1, 0.9]],
     [100, 0.6, [0.9, 1.3]],
   ] as const)('radius %s at %s: along the pulse the layers draw the disc blurred by 80 at its current scale', (radius, opacity, scale) => {
-    const layers = pulsingDiscLayers({ radius, opacity, blur: 80, scale });
+    const { base, fadeOut, fadeIn } = pulsingDiscLayers({ radius, opacity, blur: 80, scale });
+    const at = (layer: DiscLayer, r: number) => gradientAlphaAt(layer.radii, layer.alphas, r);
     for (const w of [0, 0.25, 0.5, 0.75, 1]) {
       const s = scale[0] + (scale[1] - scale[0]) * w;
-      layers.radii.forEach((r, i) => {
-        const shown = drawn(layers.base[i], layers.fadeOut[i], layers.fadeIn[i], w);
+      for (let r = 0; r <= base.reach + 10; r += 2.5) {
+        const shown = drawnOver(at(base, r), (1 - w) * at(fadeOut, r), w * at(fadeIn, r));
         // Scaled by s, the box shows radius r at r·s: there it should be the disc of radius·s blurred by 80.
         const wanted = opacity * referenceBlurredDisc(radius * s, 80, r * s);
-        // At the ends of the pulse below half a step of 8-bit colour; in between within 2.5 of 255 (a cross-fade of two blurs).
-        expect(Math.abs(shown - wanted) * 255).toBeLessThan(w === 0 || w === 1 ? 0.5 : 2.5);
-      });
+        // At the ends of the pulse within a step of 8-bit colour; in between within 2.5 of 255 (a cross-fade of two blurs).
+        expect(Math.abs(shown - wanted) * 255).toBeLessThan(w === 0 || w === 1 ? 1 : 2.5);
+      }
     }
-    expect(layers.base.at(-1)).toBe(0);
-    expect([...layers.base, ...layers.fadeOut, ...layers.fadeIn].filter((a) => !(a >= 0 && a <= 1))).toEqual([]);
+    for (const layer of [base, fadeOut, fadeIn]) {
+      expect(layer.alphas.at(-1)).toBe(0);
+      expect(layer.radii.at(-1)).toBe(layer.reach);
+      expect(layer.alphas.filter((a) => !(a >= 0 && a <= 1))).toEqual([]);
+    }
     // Only one of the fading layers holds colour at any radius, so they never cover each other.
-    layers.fadeOut.forEach((a, i) => expect(a * layers.fadeIn[i]).toBe(0));
+    for (let r = 0; r <= base.reach; r += 1) expect(at(fadeOut, r) * at(fadeIn, r)).toBe(0);
+    // The sharper blur's extra colour lies inside the crossing: its box is smaller.
+    const sharper = scale[1] > scale[0] ? fadeIn : fadeOut;
+    expect(sharper.reach).toBeLessThan(base.reach * 0.7);
+  });
+
+  it('the same scale at both ends needs no fading layers', () => {
+    const { base, fadeOut, fadeIn } = pulsingDiscLayers({ radius: 100, opacity: 0.8, blur: 80, scale: [1, 1] });
+    expect([...fadeOut.alphas, ...fadeIn.alphas].every((a) => a === 0)).toBe(true);
+    expect(base.alphas[0]).toBeCloseTo(0.8 * referenceBlurredDisc(100, 80, 0), 5);
   });
 });
 

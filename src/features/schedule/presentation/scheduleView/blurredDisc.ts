@@ -44,24 +44,31 @@ export function blurredDiscReach(radius: number, sigma: number, opacity: number)
   return Math.ceil(r);
 }
 
-/**
- * A blurred disc that pulses between two scales, as three layers of one colour drawn over each
- * other (plain source-over) inside a box that the pulse scales. Scaling a blurred picture scales
- * its blur too, so the disc is blurred for its first scale (`from`) and for its last (`to`): the
- * `base` layer holds what the two have in common and stays; `fadeOut` holds what only `from` has
- * and fades from 1 to 0 as the pulse goes from the first scale to the last; `fadeIn` holds what
- * only `to` has and fades from 0 to 1. At pulse progress w the three give exactly
- * (1 - w)·from + w·to, so the blur keeps its strength all along the pulse. Each list holds the
- * layer's alpha at the matching entry of `radii` (px from the centre, in the box's own units).
- */
-export interface PulsingDiscLayers {
-  /** Where the layers end (transparent beyond). */
+/** One layer of a picture centred on its box: its alpha at each of `radii` (px from the centre). */
+export interface DiscLayer {
+  /** Where the layer ends (transparent beyond): half the side of its box. */
   reach: number;
   radii: number[];
-  base: number[];
-  fadeOut: number[];
-  fadeIn: number[];
+  alphas: number[];
 }
+
+/**
+ * A blurred disc that pulses between two scales, as three layers of one colour drawn over each
+ * other (plain source-over) in boxes that the pulse scales. Scaling a blurred picture scales its
+ * blur too, so the disc is blurred for its first scale (`from`) and for its last (`to`): `base`
+ * holds what the two have in common and stays; `fadeOut` holds what only `from` has and fades from
+ * 1 to 0 as the pulse goes from the first scale to the last; `fadeIn` holds what only `to` has and
+ * fades from 0 to 1. At pulse progress w the three give exactly (1 - w)·from + w·to, so the blur
+ * keeps its strength all along the pulse. The sharper of the two blurs has more colour only
+ * inside the radius where the two cross, so its layer's box ends there.
+ */
+export interface PulsingDiscLayers {
+  base: DiscLayer;
+  fadeOut: DiscLayer;
+  fadeIn: DiscLayer;
+}
+
+const evenly = (start: number, end: number, parts: number) => Array.from({ length: parts + 1 }, (_, i) => start + ((end - start) * i) / parts);
 
 export function pulsingDiscLayers(options: { radius: number; opacity: number; blur: number; scale: readonly [number, number]; stops?: number }): PulsingDiscLayers {
   const { radius, opacity, blur, scale } = options;
@@ -69,20 +76,47 @@ export function pulsingDiscLayers(options: { radius: number; opacity: number; bl
   // In the box's units the disc keeps its radius and the blur shrinks as the box grows.
   const [sigmaFrom, sigmaTo] = scale.map((s) => blur / s);
   const reach = blurredDiscReach(radius, Math.max(sigmaFrom, sigmaTo), opacity);
-  const layers: PulsingDiscLayers = { reach, radii: [], base: [], fadeOut: [], fadeIn: [] };
-  for (let i = 0; i <= stops; i++) {
-    const r = (reach * i) / stops;
-    const from = i === stops ? 0 : opacity * blurredDiscCoverage(radius, sigmaFrom, r);
-    const to = i === stops ? 0 : opacity * blurredDiscCoverage(radius, sigmaTo, r);
-    const base = Math.min(from, to);
-    // Drawn over the base, a layer of alpha x adds x·(1 - base).
-    const over = (extra: number) => (base >= 1 ? 0 : Math.max(0, extra) / (1 - base));
-    layers.radii.push(r);
-    layers.base.push(base);
-    layers.fadeOut.push(over(from - to));
-    layers.fadeIn.push(over(to - from));
+  const from = (r: number) => opacity * blurredDiscCoverage(radius, sigmaFrom, r);
+  const to = (r: number) => opacity * blurredDiscCoverage(radius, sigmaTo, r);
+  const sharper = sigmaFrom < sigmaTo ? from : to;
+  const wider = sharper === from ? to : from;
+  // Where the two blurs cross (the sharper one is above the wider one inside it).
+  let cross = 0;
+  if (sigmaFrom !== sigmaTo) {
+    let outer = radius;
+    while (sharper(outer) > wider(outer)) outer += 1;
+    let inner = Math.max(0, outer - 1);
+    for (let i = 0; i < 30; i++) {
+      const mid = (inner + outer) / 2;
+      if (sharper(mid) > wider(mid)) inner = mid;
+      else outer = mid;
+    }
+    cross = (inner + outer) / 2;
   }
-  return layers;
+  // A stop on the crossing, where the layers meet, and stops about evenly spaced on either side.
+  const inside = cross > 0 ? evenly(0, cross, Math.max(4, Math.round((stops * cross) / reach))) : [0];
+  const radii = [...inside, ...evenly(cross, reach, Math.max(4, Math.round((stops * (reach - cross)) / reach))).slice(1)];
+  const base: number[] = [];
+  const onlyFrom: number[] = [];
+  const onlyTo: number[] = [];
+  radii.forEach((r, i) => {
+    const last = i === radii.length - 1;
+    const f = last ? 0 : from(r);
+    const t = last ? 0 : to(r);
+    const common = Math.min(f, t);
+    // Drawn over the base, a layer of alpha x adds x·(1 - base).
+    const over = (extra: number) => (common >= 1 || extra <= 0 || r === cross ? 0 : extra / (1 - common));
+    base.push(common);
+    onlyFrom.push(over(f - t));
+    onlyTo.push(over(t - f));
+  });
+  const layer = (alphas: number[], central: boolean): DiscLayer =>
+    central && cross > 0 ? { reach: cross, radii: radii.slice(0, inside.length), alphas: alphas.slice(0, inside.length) } : { reach, radii, alphas };
+  return {
+    base: { reach, radii, alphas: base },
+    fadeOut: layer(onlyFrom, sharper === from),
+    fadeIn: layer(onlyTo, sharper === to),
+  };
 }
 
 /** A radial gradient centred on its box: `hex` at `alphas[i]` at `radii[i]` px from the centre. */
