@@ -7,10 +7,10 @@
 // the loads of each load's median interval, 95th percentile and frames per second.
 //   npm run bench:frames                  (builds first)
 //   node scripts/bench-frames.mjs --no-build [--runs 5]
-import { appDist, buildApp, guestPrefs, launchChromium, median, percentile, phoneContext, serve } from './bench-support.mjs';
+//   node scripts/bench-frames.mjs --app DIR  (a build made elsewhere, such as of another branch)
+import { argValue, buildApp, guestPrefs, launchChromium, measuredApp, median, percentile, phoneContext, serve } from './bench-support.mjs';
 
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = Math.max(3, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 5) || 5);
+const RUNS = Math.max(3, Number(argValue('--runs') ?? process.env.BENCH_RUNS ?? 5) || 5);
 const RECORD_MS = 4000;
 const SETTLE_MS = 2000;
 
@@ -43,8 +43,8 @@ async function loadOnce(browser, url, theme) {
   return { median: median(intervals), p95: percentile(intervals, 95), max: Math.max(...intervals), fps: (intervals.length * 1000) / (stamps.at(-1) - stamps[0]) };
 }
 
-if (!process.argv.includes('--no-build')) buildApp();
-const app = await serve(appDist);
+if (!process.argv.includes('--no-build') && !argValue('--app')) buildApp();
+const app = await serve(measuredApp);
 const browser = await launchChromium();
 const results = { light: [], dark: [] };
 try {

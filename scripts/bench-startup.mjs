@@ -12,19 +12,19 @@
 // loading screen's paint time that the page takes) the course card was painted.
 //   npm run bench:startup                 (builds both first)
 //   node scripts/bench-startup.mjs --no-build [--runs 9]
+//   node scripts/bench-startup.mjs --app DIR  (a build made elsewhere, such as of another branch)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { appDist, benchDir, buildApp, guestPrefs, launchChromium, median, ms, npx, phoneContext, root, serve } from './bench-support.mjs';
+import { argValue, benchDir, buildApp, guestPrefs, launchChromium, measuredApp, median, ms, npx, phoneContext, root, serve } from './bench-support.mjs';
 
 const emptySrc = join(benchDir, 'empty-src');
 const emptyDist = join(benchDir, 'empty');
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = Math.max(7, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 7) || 7);
+const RUNS = Math.max(7, Number(argValue('--runs') ?? process.env.BENCH_RUNS ?? 7) || 7);
 const CPU_SLOWDOWN = 4;
 const MINIMUM_MS = 900;
 
 function buildBoth() {
-  buildApp();
+  if (!argValue('--app')) buildApp();
   // The empty app: Vite + React painting one line, built by the same Vite with the same React plug-in.
   rmSync(emptySrc, { recursive: true, force: true });
   mkdirSync(emptySrc, { recursive: true });
@@ -129,7 +129,7 @@ async function loadOnce(browser, url, kind) {
 }
 
 if (!process.argv.includes('--no-build')) buildBoth();
-const app = await serve(appDist);
+const app = await serve(measuredApp);
 const empty = await serve(emptyDist);
 const browser = await launchChromium();
 const rows = { empty: [], first: [], card: [], bootstrap: [], painted: [], afterMinimum: [], takeover: [], cardToTarget: [] };

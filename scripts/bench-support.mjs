@@ -11,6 +11,15 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 export const benchDir = resolve(root, 'node_modules/.cache/bench-startup');
 export const appDist = join(benchDir, 'app');
 
+/** The value after `--name` on the command line, if given. */
+export function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/** The build to measure: the one `buildApp` makes, or another (`--app DIR`, e.g. built from another branch, with --no-build). */
+export const measuredApp = argValue('--app') ? resolve(argValue('--app')) : appDist;
+
 const buildEnv = { ...process.env, NODE_ENV: 'production', VITE_E2E: '', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' };
 
 export function npx(args, cwd = root) {
