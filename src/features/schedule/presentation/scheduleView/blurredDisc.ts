@@ -23,15 +23,15 @@ function besselI0Scaled(x: number): number {
  */
 export function blurredDiscCoverage(radius: number, sigma: number, r: number): number {
   if (sigma <= 0) return r <= radius ? 1 : 0;
-  // Integral over the disc in polar rings around the centre: ∫ ρ/σ² · exp(-(r²+ρ²)/2σ²) · I0(rρ/σ²) dρ.
-  const steps = 200;
+  // Integral over the disc in polar rings around the centre: ∫ ρ/σ² · exp(-(r²+ρ²)/2σ²) · I0(rρ/σ²) dρ
+  // (Simpson's rule: the integrand is smooth, the blur being wide against the steps).
+  const steps = 48;
   const s2 = sigma * sigma;
-  let sum = 0;
-  for (let i = 0; i < steps; i++) {
-    const rho = ((i + 0.5) * radius) / steps;
-    sum += (rho / s2) * Math.exp(-((r - rho) ** 2) / (2 * s2)) * besselI0Scaled((r * rho) / s2);
-  }
-  return Math.min(1, (sum * radius) / steps);
+  const h = radius / steps;
+  const at = (rho: number) => (rho / s2) * Math.exp(-((r - rho) ** 2) / (2 * s2)) * besselI0Scaled((r * rho) / s2);
+  let sum = at(0) + at(radius);
+  for (let i = 1; i < steps; i++) sum += (i % 2 ? 4 : 2) * at(i * h);
+  return Math.min(1, (sum * h) / 3);
 }
 
 /** Coverage below this (times the fill's opacity) rounds to nothing in 8-bit colour. */
@@ -40,7 +40,7 @@ const INVISIBLE = 0.25 / 255;
 /** How far from the centre the blurred disc still shows at `opacity`. */
 export function blurredDiscReach(radius: number, sigma: number, opacity: number): number {
   let r = radius;
-  while (blurredDiscCoverage(radius, sigma, r) * opacity > INVISIBLE) r += Math.max(1, sigma / 8);
+  while (blurredDiscCoverage(radius, sigma, r) * opacity > INVISIBLE) r += Math.max(1, sigma / 4);
   return Math.ceil(r);
 }
 
@@ -84,9 +84,9 @@ export function pulsingDiscLayers(options: { radius: number; opacity: number; bl
   let cross = 0;
   if (sigmaFrom !== sigmaTo) {
     let outer = radius;
-    while (sharper(outer) > wider(outer)) outer += 1;
-    let inner = Math.max(0, outer - 1);
-    for (let i = 0; i < 30; i++) {
+    while (sharper(outer) > wider(outer)) outer += 4;
+    let inner = Math.max(0, outer - 4);
+    for (let i = 0; i < 12; i++) {
       const mid = (inner + outer) / 2;
       if (sharper(mid) > wider(mid)) inner = mid;
       else outer = mid;
