@@ -1,28 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
-import { entryAfterFirstFrame } from './scripts/entryAfterFirstFrame.ts';
-
-/**
- * index.html draws the loading screen with its own inline styles, so the app's stylesheet need
- * not hold up the first paint: it is fetched at once but applied when it arrives (long before the
- * router's first screen shows, 900 ms later).
- */
-function stylesheetAfterFirstPaint(): Plugin {
-  return {
-    name: 'voralune-stylesheet-after-first-paint',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, `<link rel="stylesheet"$1 href="$2" media="print" onload="this.media='all'">`),
-    },
-  };
-}
+import { paintLoadingScreenFirst } from './scripts/paintFirst.ts';
 
 export default defineConfig({
-  plugins: [react(), stylesheetAfterFirstPaint(), entryAfterFirstFrame()],
+  plugins: [react(), paintLoadingScreenFirst()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

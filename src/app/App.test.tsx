@@ -191,6 +191,11 @@ describe('index.html', () => {
     expect(staticScreen).toBe(loading()!.outerHTML);
   });
 
+  it('runs no script before the loading screen\'s markup (one in the head would hold the first frame back)', () => {
+    expect(html.indexOf('class="app-loading"')).toBeGreaterThan(0);
+    expect(html.indexOf('<script')).toBeGreaterThan(html.indexOf('class="app-loading"'));
+  });
+
   it.each([
     ['dark', false, 'dark'],
     ['light', true, 'light'],
@@ -198,6 +203,7 @@ describe('index.html', () => {
     ['"not json', false, 'light'],
   ])('gives that screen the theme mode %s (device dark: %s) before the first frame', (stored, deviceDark, expected) => {
     const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
     localStorage.setItem('CapacitorStorage.app_theme_mode', stored.startsWith('"') ? stored : JSON.stringify(stored));
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: deviceDark } as MediaQueryList);
     delete document.documentElement.dataset.theme;
@@ -222,6 +228,7 @@ describe('index.html', () => {
 
   it('falls back to the copy of the theme mode the app keeps when the store is not the page storage', () => {
     const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
     localStorage.setItem('voralune.theme_mode', 'dark');
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
     new Function(script)();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferEntry, entryStarter } from './entryAfterFirstFrame';
+import { entryStarter, paintFirst } from './paintFirst';
 
 // The shape of Vite's built index.html: the entry script in the head, the loading screen in the body.
 const built = `<!doctype html>
@@ -17,21 +17,27 @@ const built = `<!doctype html>
 
 describe('the built page', () => {
   it('preloads the entry instead of running it, and starts it from the end of the body', () => {
-    const html = deferEntry(built);
+    const html = paintFirst(built);
     expect(html).not.toMatch(/<script type="module"/);
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AbC123.js">');
     const body = html.slice(html.indexOf('<body>'));
     // After the loading screen's markup, so that screen is in the document before anything starts.
     expect(body.indexOf('app-loading')).toBeLessThan(body.indexOf(entryStarter('/assets/index-AbC123.js')));
-    // The rest stays as it was.
-    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index-x.css">');
     expect(html).toContain("document.documentElement.dataset.theme = 'light';");
+  });
+
+  it('moves the stylesheet after every script, applied once it has loaded', () => {
+    const html = paintFirst(built);
+    const sheet = `<link rel="stylesheet" crossorigin href="/assets/index-x.css" media="print" onload="this.media='all'">`;
+    expect(html.split('index-x.css')).toHaveLength(2);
+    expect(html.indexOf(sheet)).toBeGreaterThan(html.lastIndexOf('</script>'));
+    expect(html.indexOf(sheet)).toBeLessThan(html.indexOf('</body>'));
   });
 
   it('a page without an entry script is left alone', () => {
     const other = built.replace(/<script type="module"[^>]*><\/script>/, '');
-    expect(deferEntry(other)).toBe(other);
+    expect(paintFirst(other)).toBe(other);
   });
 });
 

@@ -31,24 +31,31 @@ export function entryStarter(src: string): string {
 }
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const STYLESHEET = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
 
 /**
- * Replaces the built page's entry script by a modulepreload of it and the starter above. Pages
- * without the entry script are left as they are.
+ * The built page, so that its loading screen (drawn by its own markup and inline styles) paints
+ * first: the entry script becomes a modulepreload of it plus the starter above, and the app's
+ * stylesheets move to the end of the body, after every script, applied when they arrive. A
+ * stylesheet ahead of a script holds that script back until it has loaded, and with it the rest
+ * of the page and its first frame; the app's styles are needed only when its screens show, 900 ms
+ * later at the earliest. A page without the entry script is left as it is.
  */
-export function deferEntry(html: string): string {
+export function paintFirst(html: string): string {
   const entry = html.match(ENTRY_SCRIPT);
   if (!entry) return html;
   const src = entry[1];
+  const sheets = [...html.matchAll(STYLESHEET)].map((m) => `<link rel="stylesheet"${m[1] ?? ''} href="${m[2]}" media="print" onload="this.media='all'">`);
   return html
+    .replace(STYLESHEET, '')
     .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
-    .replace('</body>', `<script>\n${entryStarter(src)}\n</script>\n</body>`);
+    .replace('</body>', `<script>\n${entryStarter(src)}\n</script>\n${sheets.join('\n')}\n</body>`);
 }
 
-export function entryAfterFirstFrame(): Plugin {
+export function paintLoadingScreenFirst(): Plugin {
   return {
-    name: 'voralune-entry-after-first-frame',
+    name: 'voralune-paint-loading-screen-first',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: deferEntry },
+    transformIndexHtml: { order: 'post', handler: paintFirst },
   };
 }
