@@ -137,7 +137,18 @@ export class FakeTimetableBackend {
   constructor(
     private readonly baseUrl: string,
     private readonly session: Record<string, unknown>,
-  ) {}
+  ) {
+    // The quota's count, as the database keeps it: the sizes of the objects stored under the
+    // student's folder of "course-materials" (a test may answer it otherwise with onRpc).
+    this.onRpc('get_storage_usage', (body) => ({ body: this.storedBytes(String((body as { p_user_id?: unknown })?.p_user_id ?? '')) }));
+  }
+
+  /** The bytes of the objects under a student's folder of "course-materials". */
+  storedBytes(userId: string): number {
+    let bytes = 0;
+    for (const [key, object] of this.objects) if (key.startsWith(`course-materials/${userId}/`)) bytes += object.size;
+    return bytes;
+  }
 
   get semesters(): Row[] {
     return this.rows('semesters');
@@ -164,7 +175,7 @@ export class FakeTimetableBackend {
     this.functions.set(name, handler);
   }
 
-  /** Answers calls of remote procedure `name`. Unanswered procedures get 200 with null. */
+  /** Answers calls of remote procedure `name`. Unanswered procedures get 200 with null; get_storage_usage sums `objects`. */
   onRpc(name: string, handler: FunctionHandler): void {
     this.procedures.set(name, handler);
   }
@@ -295,6 +306,14 @@ export class FakeTimetableBackend {
       const prefixes = ((req.postDataJSON() as { prefixes?: string[] }).prefixes ?? []).map((p) => `${m![1]}/${p}`);
       const removed = prefixes.filter((key) => this.objects.delete(key)).map((key) => ({ name: key.slice(m![1].length + 1) }));
       return this.json(route, removed);
+    }
+    // Listing of one folder: POST object/list/<bucket> with {prefix} (files directly in it)
+    m = /^object\/list\/([^/]+)$/.exec(path);
+    if (m && method === 'POST') {
+      const prefix = ((req.postDataJSON() as { prefix?: string }).prefix ?? '').replace(/\/+$/, '');
+      const folder = `${m[1]}/${prefix === '' ? '' : prefix + '/'}`;
+      const names = [...this.objects.keys()].filter((key) => key.startsWith(folder) && !key.slice(folder.length).includes('/'));
+      return this.json(route, names.map((key) => ({ name: key.slice(folder.length), id: key })));
     }
     // Upload: POST/PUT object/<bucket>/<path>
     m = /^object\/(.+)$/.exec(path);

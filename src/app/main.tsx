@@ -1,11 +1,12 @@
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { prefKeyFamilies } from '@/core/providers/preferenceKeys';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
-import { initializeFirebase, registerBackgroundPushHandler } from '@/services/notificationService';
+import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/pushTokens';
 import { VoraluneApp } from './App';
 
 /**
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   const store = createRootStore({ preferences });
   // The signed-in user of the stored session, at once: the client may take long to confirm it
   // (an expired token without a network), and its sign-in events take over when they come.
-  store.set(restoredUserAtom, storedSessionUser(preferences.getString(appAuthStorageKey)));
+  store.set(restoredUserAtom, storedSessionUser(preferences.read(prefKeyFamilies.authSession(appAuthStorageKey))));
   if (import.meta.env.VITE_E2E === '1') {
     const { installUploadTestHooks } = await import('@/test/browserHooks/uploadHooks');
     installUploadTestHooks();

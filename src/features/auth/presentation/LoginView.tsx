@@ -13,9 +13,8 @@ import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
 import './LoginView.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
-const IS_GUEST_KEY = 'isGuest';
-const HAS_SEEN_LOGIN_PROMPT_KEY = 'hasSeenLoginPrompt';
 // The Apple button and hint exist for Apple platforms; the app runs on Android, where they stay hidden.
 const SHOW_APPLE = false;
 
@@ -94,8 +93,8 @@ export function LoginView() {
         const repository = store.get(authRepositoryProvider);
         await (provider === 'Google' ? repository.signInWithGoogle() : repository.signInWithApple());
         const prefs = store.get(sharedPreferencesProvider);
-        await prefs.setBool(IS_GUEST_KEY, false);
-        await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
+        await prefs.write(prefKeys.isGuest, false);
+        await prefs.write(prefKeys.hasSeenLoginPrompt, true);
         if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
       } catch (error) {
         if (mounted.current) setErrorMessage(friendlyAuthError(error, provider));
@@ -110,8 +109,8 @@ export function LoginView() {
     if (!begin()) return;
     try {
       const prefs = store.get(sharedPreferencesProvider);
-      await prefs.setBool(IS_GUEST_KEY, true);
-      await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
+      await prefs.write(prefKeys.isGuest, true);
+      await prefs.write(prefKeys.hasSeenLoginPrompt, true);
       if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
     } catch (error) {
       if (mounted.current) setErrorMessage(guestStartError(error));
