@@ -2,9 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { paintLoadingScreenFirst } from './scripts/paintFirst.ts';
+import { demoBuildConfig } from './src/demo/demoBuild.ts';
+
+// `npm run demo`: the app over the stand-in backend answered inside the page (src/demo/).
+const demo = process.env.VITE_DEMO === '1' ? demoBuildConfig(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) : null;
 
 export default defineConfig({
-  plugins: [react(), paintLoadingScreenFirst()],
+  plugins: [react(), paintLoadingScreenFirst(), ...(demo?.plugins ?? [])],
+  define: demo?.define,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -21,5 +21,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2eBaseUrl: string;
     e2eBackendUrl: string;
+    e2eDemoUrl: string;
   }
 }

@@ -14,6 +14,8 @@ import { VoraluneApp } from './App';
  * loading screen is already on screen (index.html draws it): nothing here waits for the network.
  */
 async function main(): Promise<void> {
+  // Demo builds answer the backend inside the page (src/demo/); other builds never load it.
+  const demo = import.meta.env.VITE_DEMO === '1' ? await (await import('@/demo/install')).startDemo() : null;
   // The backend client (schema "classtable", PKCE, session persisted and refreshed by the client);
   // it restores and refreshes its session in the background.
   initSupabase();
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
     const { installUploadTestHooks } = await import('@/test/browserHooks/uploadHooks');
     installUploadTestHooks();
   }
+  demo?.attach(store);
   // Browser-test builds script sign-in and shares from the test; other builds never load the hooks.
   const testHooks = import.meta.env.VITE_E2E === '1' ? (await import('@/test/browserHooks/install')).installBrowserTestHooks(store) : null;
   createRoot(document.getElementById('root')!).render(

@@ -107,7 +107,7 @@ export class AuthRepository {
       return data.user;
     } catch (error) {
       if (error instanceof SignInPlatformError) throw new AppException(formatGooglePlatformException(error));
-      if (error instanceof BackendUnavailable) throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: n/a)');
+      if (error instanceof BackendUnavailable) throw new BackendNotConfiguredException('Supabase Auth 失敗：' + error.message + ' (status: n/a)');
       if (isAuthError(error)) {
         throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: ' + (error.status ?? 'n/a') + ')');
       }
@@ -211,6 +211,9 @@ class BackendUnavailable extends Error {
     super('尚未設定後端服務');
   }
 }
+
+/** Sign-in failed because the build has no backend (a development build without .env.local). */
+export class BackendNotConfiguredException extends AppException {}
 
 /** The sign-in plug-in; tests put a scripted one here. */
 export const socialLoginPortAtom = atom<SocialLoginPort>(capacitorSocialLogin);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
@@ -17,6 +17,8 @@ import { prefKeys } from '@/core/providers/preferenceKeys';
 
 // The Apple button and hint exist for Apple platforms; the app runs on Android, where they stay hidden.
 const SHOW_APPLE = false;
+// Demo builds only: the sample accounts to sign in with; other builds leave the entry out.
+const DemoLoginEntry = import.meta.env.VITE_DEMO === '1' ? lazy(() => import('@/demo/DemoLoginEntry')) : null;
 
 interface OrbProps {
   place: CSSProperties;
@@ -176,6 +178,12 @@ export function LoginView() {
             >
               {errorMessage}
             </motion.div>
+          )}
+
+          {DemoLoginEntry && (
+            <Suspense fallback={null}>
+              <DemoLoginEntry disabled={isLoading} onSignIn={() => void signIn('Google')} />
+            </Suspense>
           )}
 
           <motion.section
