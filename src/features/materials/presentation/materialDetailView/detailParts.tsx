@@ -68,7 +68,7 @@ export function Section({ title, icon, children }: { title: string; icon: Materi
   );
 }
 
-export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void }) {
+export function AssetTile({ asset, onOpen, onRetry, retrying = false }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void; retrying?: boolean }) {
   return (
     <div className="detail-asset" data-testid="asset-tile">
       <MaterialIcon name={assetTypeIcon(asset.assetType)} size={24} color="var(--color-primary)" />
@@ -79,7 +79,7 @@ export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetMode
       <button type="button" className="detail-icon-button" aria-label="開啟" title="開啟" onClick={onOpen}>
         <MaterialIcon name="openInNew" size={22} />
       </button>
-      <button type="button" className="detail-icon-button" aria-label="重新整理整份教材" title="重新整理整份教材" onClick={onRetry}>
+      <button type="button" className="detail-icon-button" aria-label="重新整理整份教材" title="重新整理整份教材" disabled={retrying} onClick={onRetry}>
         <MaterialIcon name="refresh" size={22} />
       </button>
     </div>
