@@ -51,12 +51,13 @@ export function simulatedAnswers(): Record<string, FunctionHandler> {
         `你問的是「${textOf(question)}」。${DEMO_NOTE}`;
       return { body: { success: true, reply } };
     },
+    // The timetable the AI "recognised", in the keys of the AI timetable JSON.
     'parse-schedule': () => ({
       body: {
         courses: [
-          { name: '人工智慧導論', location: '資訊 104', teacher: '周老師', day_of_week: 2, start_period: 8, end_period: 9 },
-          { name: '日文（一）', location: '共同 108', teacher: '佐藤老師', day_of_week: 4, start_period: 3, end_period: 4 },
-          { name: '體育：羽球', location: '新體 3F', teacher: '', day_of_week: 5, start_period: 6, end_period: 7 },
+          { name: '人工智慧導論', location: '資訊 104', teacher: '周老師', dayOfWeek: 2, startPeriod: 8, endPeriod: 9 },
+          { name: '日文（一）', location: '共同 108', teacher: '佐藤老師', dayOfWeek: 4, startPeriod: 3, endPeriod: 4 },
+          { name: '體育：羽球', location: '新體 3F', teacher: '', dayOfWeek: 5, startPeriod: 6, endPeriod: 7 },
         ],
       },
     }),
