@@ -8,7 +8,7 @@ import { AppShell } from './page-models/appShell';
 import { DemoControls } from './page-models/demoPage';
 import { LoginPage, PermissionDialog } from './page-models/loginPage';
 import { MaterialsPage } from './page-models/materialsPage';
-import { AdminPage, ProfilePage } from './page-models/profilePage';
+import { AdminPage, NotificationsPage, ProfilePage } from './page-models/profilePage';
 import { AddDeadlineSheet, SchedulePage } from './page-models/schedulePage';
 import { FriendSheet, SocialPage } from './page-models/socialPage';
 import { UploadSheet } from './page-models/uploadSheet';
@@ -32,10 +32,35 @@ interface Demo {
   errors: string[];
 }
 
-/** A first visit to the demo (fresh storage), with every request outside the served app recorded. */
-async function openDemo(colorScheme: 'light' | 'dark' = 'light', clock: 'pinned' | 'real' = 'pinned'): Promise<Demo> {
+/**
+ * A first visit to the demo (fresh storage), with every request outside the served app recorded;
+ * `notificationsAllowed` visits as someone who allowed the site's notifications, and records the
+ * title of every notification the page shows (`window.__shownNotifications`).
+ */
+async function openDemo(colorScheme: 'light' | 'dark' = 'light', clock: 'pinned' | 'real' = 'pinned', notificationsAllowed = false): Promise<Demo> {
   const served = new URL(inject('e2eDemoUrl')).origin;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme, baseURL: served });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    colorScheme,
+    baseURL: served,
+    permissions: notificationsAllowed ? ['notifications'] : [],
+  });
+  if (notificationsAllowed) {
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      const Real = window.Notification;
+      const Recorded = function (title: string, options?: NotificationOptions) {
+        shown.push(title);
+        return new Real(title, options);
+      } as unknown as typeof Notification;
+      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+      Recorded.requestPermission = Real.requestPermission.bind(Real);
+      Object.assign(window, { Notification: Recorded, __shownNotifications: shown });
+    });
+  }
   const outside: string[] = [];
   context.on('request', (r) => {
     const url = r.url();
@@ -208,6 +233,28 @@ describe('demo', () => {
     await goTo(page, '/materials');
     await expect.poll(() => m.cardTitles()).toHaveLength(5);
     expect(await m.cardTitles()).not.toContain('微積分速記：鏈鎖律');
+
+    expect({ outside, errors }).toEqual({ outside: [], errors: [] });
+    await context.close();
+  }, 120_000);
+
+  it('keeps the class reminders as a phone does for a visitor who allows notifications: none pops up, 通知與提醒管理 lists them', async () => {
+    const { page, context, outside, errors } = await openDemo('light', 'pinned', true);
+    // Notifications are allowed already, so only the welcome asks for a tap.
+    await page.getByRole('button', { name: '我知道了' }).click();
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('演算法').waitFor();
+    await new AppShell(page).open('我的');
+    const profile = new ProfilePage(page);
+    await profile.waitForForm();
+    await profile.tile('通知與提醒管理').click();
+    const reminders = new NotificationsPage(page);
+    await reminders.card('線性代數 即將開始').waitFor();
+    // One weekly reminder for each of the semester's twelve courses.
+    expect(await reminders.cards().count()).toBe(12);
+    await settle(page);
+    await screenshot(page, 'demo-reminders-light');
+    expect(await page.evaluate(() => (window as unknown as { __shownNotifications: string[] }).__shownNotifications)).toEqual([]);
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();
