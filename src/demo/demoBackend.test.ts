@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { followUpPrompt } from '@/features/materials/domain/aiTaskFollowUp';
 import type { StandInBackend, StandInRequest } from '@/test/standInBackend/standInBackend';
 import { demoIdToken, DEMO_ADMIN, DEMO_STUDENT } from './demoAccounts';
 import { createDemoBackend } from './demoBackend';
@@ -87,6 +88,25 @@ describe('the demo backend', () => {
     const count = changes.length;
     runDueWork(backend, start + 60_000);
     expect(changes).toHaveLength(count);
+  });
+
+  it('answers a follow-up below the earlier report, quoting the question and not the conversation', async () => {
+    const backend = demo();
+    const task = backend.rows('ai_tasks').find((t) => t.id === 'task-done')!;
+    const [request, earlier] = [String(task.prompt), String(task.result)];
+    const prompt = followUpPrompt({ prompt: request, result: earlier }, '可以再補充雜湊表嗎？');
+    backend.update('ai_tasks', (t) => t === task, { prompt, status: 'pending' });
+    await backend.handle(as(DEMO_STUDENT.id, 'POST', '/functions/v1/process-ai-task', { taskId: task.id }));
+    const start = Date.now();
+    runDueWork(backend, start + DEMO_WORK_START_MS);
+    runDueWork(backend, start + DEMO_WORK_START_MS + DEMO_WORK_DONE_MS);
+    const result = String(task.result);
+    expect(task.status).toBe('completed');
+    expect(result.startsWith(earlier)).toBe(true);
+    const answer = result.slice(earlier.length);
+    expect(answer).toContain('> 可以再補充雜湊表嗎？');
+    expect(answer).not.toContain('[AI 助教回覆]');
+    expect(answer).not.toContain(request);
   });
 
   it('searches the caller\'s materials of the semester by every word', async () => {

@@ -87,8 +87,27 @@ export function runDueWork(backend: StandInBackend, now = Date.now()): void {
     const id = task.id;
     const done = task.status === 'processing';
     const patch: Row = done
-      ? { status: 'completed', result: `## ${textOf(task.title)}\n\n你的委託：\n\n> ${textOf(task.prompt).replace(/\n/g, '\n> ')}\n\nAI 助教會在背景完成任務，把成果整理成這樣的報告，完成時也會通知你。${DEMO_NOTE}`, demo_ready_at: null, updated_at: new Date(now).toISOString() }
+      ? { status: 'completed', result: taskResult(task), demo_ready_at: null, updated_at: new Date(now).toISOString() }
       : { status: 'processing', demo_ready_at: now + DEMO_WORK_DONE_MS, updated_at: new Date(now).toISOString() };
     backend.update('ai_tasks', (t) => t.id === id, patch);
   }
+}
+
+/** What the app puts before a follow-up question in a task's prompt. */
+const FOLLOW_UP_MARK = '[繼續對話]:';
+
+/**
+ * The imitated report of a task: for a new task, the request quoted; for a follow-up (the prompt
+ * ends with the question after the conversation so far), the earlier report with an answer to
+ * the last question below it.
+ */
+function taskResult(task: Row): string {
+  const prompt = textOf(task.prompt);
+  const mark = prompt.lastIndexOf(FOLLOW_UP_MARK);
+  const quote = (text: string) => `> ${text.trim().replace(/\n/g, '\n> ')}`;
+  if (mark === -1) {
+    return `## ${textOf(task.title)}\n\n你的委託：\n\n${quote(prompt)}\n\nAI 助教會在背景完成任務，把成果整理成這樣的報告，完成時也會通知你。${DEMO_NOTE}`;
+  }
+  const question = prompt.slice(mark + FOLLOW_UP_MARK.length);
+  return `${textOf(task.result).trim()}\n\n---\n\n### 追問\n\n${quote(question)}\n\nAI 助教會接著前面的報告回答你的追問，補充在這裡。${DEMO_NOTE}`;
 }
