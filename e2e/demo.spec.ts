@@ -298,10 +298,15 @@ describe('demo', () => {
     await announcements.close();
     await page.bringToFront();
 
+    // The open appeal first, then a page of the decided ones; "載入更多" brings the rest.
     await admin.tab('申訴審核').click();
-    await expect.poll(() => admin.appealCards().count()).toBe(2);
+    await expect.poll(() => admin.appealCards().count()).toBe(50);
+    expect(await admin.appealCards().first().textContent()).toContain('待處理');
     await settle(page);
     await screenshot(page, 'demo-admin-appeals-light');
+    await page.getByRole('button', { name: '載入更多' }).click();
+    await expect.poll(() => admin.appealCards().count()).toBe(59);
+    expect(await page.getByRole('button', { name: '載入更多' }).count()).toBe(0);
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();

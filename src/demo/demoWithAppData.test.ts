@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { createAppSupabaseClient } from '@/core/supabase/createAppClient';
+import { AdminRepository, APPEALS_PAGE_SIZE } from '@/features/admin/data/adminRepository';
+import { MaterialsRepository } from '@/features/materials/data/materialsRepository';
+import { MaterialsQuery } from '@/features/materials/domain/MaterialsQuery';
+import type { CourseMaterialModel } from '@/features/materials/domain/materialRecords';
 import { AiImportService } from '@/features/schedule/data/aiImportService';
 import type { StandInBackend } from '@/test/standInBackend/standInBackend';
-import { demoIdToken, DEMO_STUDENT, type DemoAccount } from './demoAccounts';
+import { demoIdToken, DEMO_ADMIN, DEMO_STUDENT, type DemoAccount } from './demoAccounts';
 import { createDemoBackend } from './demoBackend';
 import { loadSample } from './demoState';
-import { pageFetch } from './pageNetwork';
+import { pageFetch, pageWebSocket } from './pageNetwork';
 import { buildSampleData } from './sampleData';
 
 // The app's own data code, signed in to the demo's backend the way the app is: what the demo
@@ -19,7 +23,10 @@ let backend: StandInBackend;
 beforeEach(() => {
   backend = createDemoBackend();
   loadSample(backend, buildSampleData(WEDNESDAY));
+  // Realtime reaches the stand-in's socket, as in the demo's page.
+  vi.stubGlobal('WebSocket', pageWebSocket(backend, BACKEND, WebSocket));
 });
+afterEach(() => vi.unstubAllGlobals());
 
 const demoFetch = () => pageFetch(backend, BACKEND, () => Promise.reject(new TypeError('outside the demo')));
 
@@ -39,5 +46,34 @@ describe('the app over the demo backend', () => {
       ['日文（一）', 4, 3, 4],
       ['體育：羽球', 5, 6, 7],
     ]);
+  });
+
+  it('gives the administrator more than a page of appeals: the open one first, then the decided ones newest first, each once', async () => {
+    const admin = new AdminRepository(await signedIn(DEMO_ADMIN));
+    const first = await admin.getAppealsPage();
+    expect(first.rows).toHaveLength(APPEALS_PAGE_SIZE);
+    expect(first.rows[0]).toMatchObject({ status: 'pending', user_nickname: '黃冠廷', user_school: '國立清華大學' });
+    expect(first.next).not.toBeNull();
+    const second = await admin.getAppealsPage(first.next);
+    expect(second.next).toBeNull();
+    const all = [...first.rows, ...second.rows];
+    expect(all.map((a) => a.id).sort()).toEqual(backend.rows('ai_appeals').map((a) => a.id).sort());
+    const decided = all.slice(1).map((a) => Date.parse(String(a.created_at)));
+    expect(decided).toEqual([...decided].sort((x, y) => y - x));
+    expect(all.every((a) => a.user_nickname !== '未知用戶')).toBe(true);
+  });
+
+  it('lists the materials of the semester asked for, the earlier semester\'s too', async () => {
+    const materials = new MaterialsRepository(await signedIn(DEMO_STUDENT));
+    const titles = async (semesterId: string) => {
+      let stop = () => {};
+      const list = await new Promise<CourseMaterialModel[]>((resolve, reject) => {
+        stop = materials.watchMaterials(new MaterialsQuery({ userId: DEMO_STUDENT.id, semesterId }), { next: resolve, error: reject });
+      });
+      stop();
+      return list.map((m) => m.title);
+    };
+    expect(await titles('sem-previous')).toEqual(['計概期末複習：數字系統與邏輯閘']);
+    expect(await titles('sem-current')).toEqual(['資料結構第五週錄音', '演算法講義 Ch4 動態規劃', '線代第三章：特徵值', '作業系統速記：排程', '普物實驗數據照片']);
   });
 });

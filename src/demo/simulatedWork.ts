@@ -78,7 +78,7 @@ export function runDueWork(backend: StandInBackend, now = Date.now()): void {
     backend.insert('material_processing_jobs', { material_id: id, user_id: material.user_id, status: patch.status, error_message: null });
     if (done) {
       backend.insert('material_extracted_items', {
-        material_id: id, user_id: material.user_id, item_type: 'note', title: '', body: `AI 從「${textOf(material.title)}」找到的事項會列在這裡，也能一鍵建立提醒。`,
+        material_id: id, user_id: material.user_id, item_type: 'note', title: '整理出的重點', body: `AI 從「${textOf(material.title)}」找到的事項會列在這裡，也能一鍵建立提醒。`,
         detected_at: null, reminder_created: false,
       });
     }
