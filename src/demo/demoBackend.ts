@@ -3,7 +3,7 @@ import { StandInBackend, type FakeAnswer, type Row } from '@/test/standInBackend
 import { UsersReadLayer } from '@/test/standInBackend/usersLayer';
 import { callerOf, demoAccountOfToken, demoSession, DEMO_STUDENT } from './demoAccounts';
 import { announcementPage } from './announcementPage';
-import { simulatedAnswers } from './simulatedWork';
+import { answerFriendRequests, simulatedAnswers } from './simulatedWork';
 
 const ok = (body: unknown): FakeAnswer => ({ body });
 
@@ -79,6 +79,8 @@ export function createDemoBackend(): StandInBackend {
   });
   backend.onFunction('admin-announcement', (_body, b) => ({ contentType: 'text/html; charset=utf-8', body: announcementPage(b.rows('announcements')) }));
   for (const [name, handler] of Object.entries(simulatedAnswers())) backend.onFunction(name, handler);
+
+  answerFriendRequests(backend);
 
   // An approved appeal lifts the student's suspension, as the backend does.
   backend.onChange((change) => {

@@ -6,12 +6,16 @@ import { MaterialsRepository } from '@/features/materials/data/materialsReposito
 import { MaterialsQuery } from '@/features/materials/domain/MaterialsQuery';
 import type { CourseMaterialModel } from '@/features/materials/domain/materialRecords';
 import { AiImportService } from '@/features/schedule/data/aiImportService';
+import { FriendRepository } from '@/features/social/data/friendRepository';
+import type { FriendModel } from '@/features/social/domain/FriendModel';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
 import type { StandInBackend } from '@/test/standInBackend/standInBackend';
 import { demoIdToken, DEMO_ADMIN, DEMO_STUDENT, type DemoAccount } from './demoAccounts';
 import { createDemoBackend } from './demoBackend';
 import { loadSample } from './demoState';
 import { pageFetch, pageWebSocket } from './pageNetwork';
 import { buildSampleData } from './sampleData';
+import { DEMO_FRIEND_ANSWER_MS, runDueWork } from './simulatedWork';
 
 // The app's own data code, signed in to the demo's backend the way the app is: what the demo
 // answers must mean to the app what the real backend's answers mean.
@@ -75,5 +79,27 @@ describe('the app over the demo backend', () => {
     };
     expect(await titles('sem-previous')).toEqual(['計概期末複習：數字系統與邏輯閘']);
     expect(await titles('sem-current')).toEqual(['資料結構第五週錄音', '演算法講義 Ch4 動態規劃', '線代第三章：特徵值', '作業系統速記：排程', '普物實驗數據照片']);
+  });
+
+  it('has a student found by custom id accept the request a few seconds later, reaching the friend list live with a timetable', async () => {
+    const friends = new FriendRepository(await signedIn(DEMO_STUDENT), await PreferencesStore.inMemory({}));
+    const [found] = await friends.searchUsers('yating');
+    expect(found).toMatchObject({ id: 'demo-user-yating', nickname: '張雅婷' });
+    const lists: FriendModel[][] = [];
+    const stop = friends.watchFriends(DEMO_STUDENT.id, { next: (list) => lists.push(list), error: (e) => { throw e; } });
+    await vi.waitFor(() => expect(lists.at(-1)?.map((f) => f.nickname)).toEqual(['陳柏宇', '王詩涵', '蔡昀蓁']));
+    await friends.sendFriendRequest(DEMO_STUDENT.id, found.id);
+    runDueWork(backend, Date.now() + DEMO_FRIEND_ANSWER_MS - 500);
+    expect(backend.rows('friends').some((f) => f.friend_id === found.id)).toBe(false);
+    runDueWork(backend, Date.now() + DEMO_FRIEND_ANSWER_MS);
+    await vi.waitFor(() => expect(lists.at(-1)?.map((f) => f.nickname)).toContain('張雅婷'));
+    const yating = lists.at(-1)!.find((f) => f.id === found.id)!;
+    expect(yating.courses.map((c) => c.name).sort()).toEqual(['個體經濟學', '統計學']);
+    // Both sides of the friendship, once each, also after a second request.
+    await friends.sendFriendRequest(DEMO_STUDENT.id, found.id);
+    runDueWork(backend, Date.now() + DEMO_FRIEND_ANSWER_MS);
+    const rows = backend.rows('friends').filter((f) => [f.user_id, f.friend_id].includes(found.id));
+    expect(rows.map((f) => `${f.user_id}→${f.friend_id}`).sort()).toEqual([`${DEMO_STUDENT.id}→demo-user-yating`, `demo-user-yating→${DEMO_STUDENT.id}`]);
+    stop();
   });
 });

@@ -53,6 +53,14 @@ function friendCourses(calendar: DemoCalendar): Record<string, CourseSpec[]> {
       { id: 'fc-yunzhen-1', name: '國際關係', location: '綜院 270', teacher: '', day: 2, start: 3, end: 4, color: '#F368E0' },
       { id: 'fc-yunzhen-2', name: '吉他社社課', location: '活大 B1', teacher: '', day: 5, start: 11, end: 12, color: '#FFD93D' },
     ],
+    'demo-user-yating': [
+      { id: 'fc-yating-1', name: '個體經濟學', location: '社科 101', teacher: '', day: 1, start: 3, end: 4, color: '#00D2D3' },
+      { id: 'fc-yating-2', name: '統計學', location: '社科 204', teacher: '', day: 3, start: 6, end: 7, color: '#54A0FF' },
+    ],
+    'demo-user-guanting': [
+      { id: 'fc-guanting-1', name: '計算機組織', location: '資電 126', teacher: '', day: 2, start: 2, end: 4, color: '#FF9F43' },
+      { id: 'fc-guanting-2', name: '離散數學', location: '資電 326', teacher: '', day: 4, start: 6, end: 7, color: '#1DD1A1' },
+    ],
   };
 }
 
@@ -82,10 +90,12 @@ export function sampleSocial(calendar: DemoCalendar): Record<string, Row[]> {
     { id: `fr-${i}-theirs`, user_id: f.id, friend_id: DEMO_STUDENT.id, tags: [], created_at: '2025-09-10T00:00:00Z' },
   ]);
   const { year, term } = academicTermOf(calendar.now);
-  const semesters: Row[] = FRIENDS.map((f) => ({
-    id: `sem-${f.id}`, user_id: f.id, name: `${year}-${term}`, year, term, is_active: true, start_date: DemoCalendar.dateText(calendar.monday(-4)),
+  // Everyone's timetable: a student the visitor adds shows one once the request is accepted.
+  const students = [...FRIENDS.map((f) => f.id), ...OTHERS.map((u) => u.id)];
+  const semesters: Row[] = students.map((id) => ({
+    id: `sem-${id}`, user_id: id, name: `${year}-${term}`, year, term, is_active: true, start_date: DemoCalendar.dateText(calendar.monday(-4)),
   }));
-  const schedules = FRIENDS.flatMap((f) => courses[f.id].map((c) => courseRow(f.id, `sem-${f.id}`, c)));
+  const schedules = students.flatMap((id) => courses[id].map((c) => courseRow(id, `sem-${id}`, c)));
   return { users, friends, semesters, schedules };
 }
 

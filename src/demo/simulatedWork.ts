@@ -5,12 +5,15 @@ import { callerOf } from './demoAccounts';
  * The AI's work in the demo, imitated: server functions answer with fixed texts, and the
  * processing of an uploaded material or a handed-over task moves on by itself a few seconds
  * later (the rows carry when, `demo_ready_at`, so a reload in between loses nothing), reaching
- * the screens through realtime as the backend's own changes would.
+ * the screens through realtime as the backend's own changes would. Other students accept the
+ * visitor's friend requests the same way.
  */
 
 /** How long the imitated AI takes to start and to finish. */
 export const DEMO_WORK_START_MS = 1500;
 export const DEMO_WORK_DONE_MS = 6000;
+/** How long another student takes to accept a friend request. */
+export const DEMO_FRIEND_ANSWER_MS = 3000;
 
 const DEMO_NOTE = '（示範模式：這段文字是預先寫好的範例，實際使用時由 AI 依內容產生。）';
 
@@ -64,9 +67,33 @@ export function simulatedAnswers(): Record<string, FunctionHandler> {
   };
 }
 
-/** Moves the imitated work on: what is due starts, what started and is due again finishes. */
+/**
+ * A friend request the visitor sent is answered a few seconds later: the other student accepts
+ * it (see `runDueWork`). Returns the stop.
+ */
+export function answerFriendRequests(backend: StandInBackend): () => void {
+  return backend.onChange((change) => {
+    if (change?.table !== 'friend_requests' || change.type !== 'INSERT' || change.record.status !== 'pending') return;
+    const request = change.record;
+    backend.update('friend_requests', (r) => r === request, { demo_ready_at: Date.now() + DEMO_FRIEND_ANSWER_MS });
+  });
+}
+
+/**
+ * Moves the imitated work on: what is due starts, what started and is due again finishes, and a
+ * friend request that is due is accepted (the two rows of the friendship, as the backend makes
+ * them; nothing more between students who are friends already).
+ */
 export function runDueWork(backend: StandInBackend, now = Date.now()): void {
   const due = (row: Row) => typeof row.demo_ready_at === 'number' && row.demo_ready_at <= now;
+  for (const request of backend.rows('friend_requests').filter(due)) {
+    const [from, to] = [request.from_user_id, request.to_user_id];
+    backend.update('friend_requests', (r) => r === request, { status: 'accepted', demo_ready_at: null });
+    if (!backend.rows('users').some((u) => u.id === to)) continue;
+    for (const [user, friend] of [[from, to], [to, from]]) {
+      if (!backend.rows('friends').some((f) => f.user_id === user && f.friend_id === friend)) backend.insert('friends', { user_id: user, friend_id: friend, tags: [] });
+    }
+  }
   for (const material of backend.rows('course_materials').filter(due)) {
     const id = material.id;
     const done = material.status === 'processing';
