@@ -10,7 +10,7 @@ import { LoginPage, PermissionDialog } from './page-models/loginPage';
 import { MaterialsPage } from './page-models/materialsPage';
 import { AdminPage, NotificationsPage, ProfilePage } from './page-models/profilePage';
 import { AddDeadlineSheet, SchedulePage } from './page-models/schedulePage';
-import { FriendSheet, SocialPage } from './page-models/socialPage';
+import { AddFriendPage, FriendSheet, SocialPage } from './page-models/socialPage';
 import { UploadSheet } from './page-models/uploadSheet';
 
 // Wednesday 14 October 2026, 10:30 in Taipei: the clock runs on from here.
@@ -207,6 +207,19 @@ describe('demo', () => {
     await expect.poll(() => ws.card('期末專題企劃').getAttribute('data-status'), { timeout: 15_000 }).toBe('completed');
     await screenshot(page, 'demo-ai-tasks-dark');
 
+    // A student found by custom id accepts the request a moment later: the friend list hears it.
+    await goTo(page, '/social?add=1');
+    const add = new AddFriendPage(page);
+    await add.search('yating');
+    await add.results().filter({ hasText: '張雅婷' }).getByRole('button', { name: /加好友/ }).click();
+    await page.getByText('已送出好友申請給 張雅婷 👋').waitFor();
+    await goTo(page, '/social');
+    const social = new SocialPage(page);
+    await expect.poll(() => social.count().textContent(), { timeout: 15_000 }).toBe('4 位好友');
+    await social.card('張雅婷').waitFor();
+    await social.settled();
+    await screenshot(page, 'demo-friend-added-dark');
+
     // A deadline of the visitor's own survives a reload of the tab.
     await goTo(page, '/');
     await schedule.addDeadlineButton().click();
@@ -233,6 +246,8 @@ describe('demo', () => {
     await goTo(page, '/materials');
     await expect.poll(() => m.cardTitles()).toHaveLength(5);
     expect(await m.cardTitles()).not.toContain('微積分速記：鏈鎖律');
+    await goTo(page, '/social');
+    await expect.poll(() => social.count().textContent()).toBe('3 位好友');
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();
