@@ -98,7 +98,10 @@ export function runDueWork(backend: StandInBackend, now = Date.now()): void {
     const id = material.id;
     const done = material.status === 'processing';
     const patch: Row = done
-      ? { status: 'completed', summary: `「${textOf(material.title)}」已整理完成：AI 會在這裡寫下重點摘要、關鍵字，以及從內容找到的考試與作業日期。${DEMO_NOTE}`, demo_ready_at: null, updated_at: new Date(now).toISOString() }
+      ? {
+          status: 'completed', summary: `「${textOf(material.title)}」已整理完成：AI 會在這裡寫下重點摘要、關鍵字，以及從內容找到的考試與作業日期。${DEMO_NOTE}`,
+          extracted_text: textOfFiles(backend, id), demo_ready_at: null, updated_at: new Date(now).toISOString(),
+        }
       : { status: 'processing', demo_ready_at: now + DEMO_WORK_DONE_MS, updated_at: new Date(now).toISOString() };
     backend.update('course_materials', (m) => m.id === id, patch);
     backend.update('material_assets', (a) => a.material_id === id, { status: patch.status });
@@ -118,6 +121,22 @@ export function runDueWork(backend: StandInBackend, now = Date.now()): void {
       : { status: 'processing', demo_ready_at: now + DEMO_WORK_DONE_MS, updated_at: new Date(now).toISOString() };
     backend.update('ai_tasks', (t) => t.id === id, patch);
   }
+}
+
+/** The most of a material's text the imitation reads out. */
+const EXTRACTED_TEXT_LIMIT = 20_000;
+
+/**
+ * The text the server would read out of a material: here only that of its text files (a typed
+ * note, an imported web page), as stored; "" for pictures, recordings and documents.
+ */
+function textOfFiles(backend: StandInBackend, materialId: unknown): string {
+  const texts: string[] = [];
+  for (const asset of backend.rows('material_assets').filter((a) => a.material_id === materialId)) {
+    const file = backend.files.get(`course-materials/${textOf(asset.storage_path)}`);
+    if (file && file.contentType.startsWith('text/')) texts.push(new TextDecoder().decode(file.body));
+  }
+  return Array.from(texts.join('\n\n')).slice(0, EXTRACTED_TEXT_LIMIT).join('');
 }
 
 /** What the app puts before a follow-up question in a task's prompt. */
