@@ -43,7 +43,7 @@ export function AiTaskWorkspace() {
   const uid = useUid();
   const navigate = useNavigate();
   return (
-    <div className="ai-workspace" data-testid="ai-task-workspace">
+    <main className="ai-workspace" data-testid="ai-task-workspace">
       <header className="ai-workspace__bar">
         <button type="button" className="ai-workspace__back" aria-label="返回" onClick={() => navigate(-1)}>
           <MaterialIcon name="arrowBack" />
@@ -51,7 +51,7 @@ export function AiTaskWorkspace() {
         <h1 className="ai-workspace__title">AI 智慧助教</h1>
       </header>
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
-    </div>
+    </main>
   );
 }
 

@@ -93,7 +93,7 @@ export function CloudDriveView() {
   }
 
   return (
-    <div className="cloud-drive" data-testid="cloud-drive">
+    <main className="cloud-drive" data-testid="cloud-drive">
       <header className="drive-bar">
         <button type="button" className="drive-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
           <MaterialIcon name="arrowBack" />
@@ -127,7 +127,7 @@ export function CloudDriveView() {
         ))}
       </div>
       {body}
-    </div>
+    </main>
   );
 }
 

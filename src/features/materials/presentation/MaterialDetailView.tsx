@@ -180,7 +180,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   }
 
   return (
-    <div className="material-detail" data-testid="material-detail">
+    <main className="material-detail" data-testid="material-detail">
       <header className="detail-bar">
         <button type="button" className="detail-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
           <MaterialIcon name="arrowBack" />
@@ -204,6 +204,6 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
           問助教
         </button>
       )}
-    </div>
+    </main>
   );
 }
