@@ -8,6 +8,7 @@ import type { CourseMaterialModel } from '@/features/materials/domain/materialRe
 import { AiImportService } from '@/features/schedule/data/aiImportService';
 import { FriendRepository } from '@/features/social/data/friendRepository';
 import type { FriendModel } from '@/features/social/domain/FriendModel';
+import { friendRequestFailureText } from '@/features/social/presentation/friendRequestFailure';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import type { StandInBackend } from '@/test/standInBackend/standInBackend';
 import { demoIdToken, DEMO_ADMIN, DEMO_STUDENT, type DemoAccount } from './demoAccounts';
@@ -95,11 +96,20 @@ describe('the app over the demo backend', () => {
     await vi.waitFor(() => expect(lists.at(-1)?.map((f) => f.nickname)).toContain('張雅婷'));
     const yating = lists.at(-1)!.find((f) => f.id === found.id)!;
     expect(yating.courses.map((c) => c.name).sort()).toEqual(['個體經濟學', '統計學']);
-    // Both sides of the friendship, once each, also after a second request.
-    await friends.sendFriendRequest(DEMO_STUDENT.id, found.id);
+    // Both sides of the friendship, once each; a second request is refused as the backend does.
+    await expect(friends.sendFriendRequest(DEMO_STUDENT.id, found.id).catch(friendRequestFailureText)).resolves.toBe('送出邀請失敗 (可能已送出或被擋): 你們已經是好友了');
     runDueWork(backend, Date.now() + DEMO_FRIEND_ANSWER_MS);
     const rows = backend.rows('friends').filter((f) => [f.user_id, f.friend_id].includes(found.id));
     expect(rows.map((f) => `${f.user_id}→${f.friend_id}`).sort()).toEqual([`${DEMO_STUDENT.id}→demo-user-yating`, `demo-user-yating→${DEMO_STUDENT.id}`]);
     stop();
+  });
+
+  it('refuses a request to a friend, and a second one while the first waits, with the reasons the app tells', async () => {
+    const friends = new FriendRepository(await signedIn(DEMO_STUDENT), await PreferencesStore.inMemory({}));
+    const refusal = (to: string) => friends.sendFriendRequest(DEMO_STUDENT.id, to).then(() => 'sent', friendRequestFailureText);
+    expect(await refusal('demo-friend-boyu')).toBe('送出邀請失敗 (可能已送出或被擋): 你們已經是好友了');
+    expect(await refusal('demo-user-guanting')).toBe('sent');
+    expect(await refusal('demo-user-guanting')).toBe('送出邀請失敗 (可能已送出或被擋): 已經送出過好友申請了，等對方回覆就好');
+    expect(backend.rows('friend_requests').map((r) => r.to_user_id)).toEqual(['demo-user-guanting']);
   });
 });
