@@ -347,6 +347,60 @@ describe('materials tab', () => {
     await app.close();
   });
 
+  it('a saved reply crafted to freeze the parser: the chat opens within a second and typing keeps up', async () => {
+    const seed = seeded();
+    const at = (s: number) => `2026-09-29T03:00:0${s}Z`;
+    // 40 KB of emphasis markers, and a table whose 3 000 columns every following line would fill.
+    const emphasis = '*a'.repeat(20_000);
+    const table = '|' + 'a|'.repeat(3_000) + '\n|' + '-|'.repeat(3_000) + '\n' + 'a\n'.repeat(4_000);
+    seed.backend.rows('material_chat_messages').push(
+      { material_id: 'm1', user_id: UID, role: 'user', content: '整理重點', created_at: at(0) },
+      { material_id: 'm1', user_id: UID, role: 'assistant', content: emphasis, created_at: at(1) },
+      { material_id: 'm1', user_id: UID, role: 'user', content: '列成表格', created_at: at(2) },
+      { material_id: 'm1', user_id: UID, role: 'assistant', content: table, created_at: at(3) },
+    );
+    const { app, m } = await open(seed, { prefs: consented });
+    const page = app.page;
+    // The chat's code is loaded once, on another material, so the time below is the replies' own.
+    await goTo(page, '/material/m2');
+    await page.getByRole('button', { name: '問助教' }).click();
+    await page.getByTestId('material-chat-sheet').getByTestId('chat-assistant').waitFor();
+    await page.getByTestId('material-chat-sheet').getByRole('button', { name: '關閉' }).click();
+    await m.overlaysGone();
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.detail().waitFor({ state: 'detached' });
+
+    await goTo(page, '/material/m1');
+    await page.getByRole('button', { name: '問助教' }).waitFor();
+    // From the tap to the frame that shows both replies, timed in the page.
+    const ms = await page.evaluate(async () => {
+      const started = performance.now();
+      document.querySelector<HTMLButtonElement>('.detail-fab')!.click();
+      await new Promise<void>((resolve) => {
+        const check = () => (document.querySelectorAll('[data-testid="chat-assistant"]').length === 2 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - started;
+    });
+    const chat = page.getByTestId('material-chat-sheet');
+    const bubbles = chat.getByTestId('chat-assistant');
+    expect(await bubbles.nth(0).textContent()).toContain(emphasis);
+    expect(await bubbles.nth(1).locator('table').count()).toBe(0);
+    expect(ms).toBeLessThan(1000);
+
+    const field = chat.getByLabel('提問內容');
+    await field.click();
+    const typing = Date.now();
+    await page.keyboard.type('abcde');
+    await poll(() => field.inputValue()).toBe('abcde');
+    expect(Date.now() - typing).toBeLessThan(1500);
+    await settle(page);
+    await screenshot(page, 'material-chat-hostile-light');
+    expect(pageErrors(app.logs)).toEqual([]);
+    await app.close();
+  }, 30_000);
+
   it('a suspended student: the upload button is paused and the search refuses text', async () => {
     const seed = seeded({ withMaterials: false });
     seed.strikes.count = 3;
