@@ -3,13 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { useRevealChosen } from '@/core/ui/revealSelected';
+import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { adminRepositoryProvider, type AdminRow, type AppealDecision } from '../data/adminRepository';
+import { adminRepositoryProvider, type AdminRow, type AppealDecision, type AppealsPage } from '../data/adminRepository';
 import { AppealsTab, SecurityLogsTab } from './adminDashboardView/ModerationTabs';
 import { OverviewTab, type TabState } from './adminDashboardView/OverviewTab';
 import './adminDashboardView/AdminDashboardView.css';
@@ -55,7 +58,8 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         <button
           type="button"
           className="app-dialog__button app-dialog__button--filled"
-          style={{ background: approve ? '#4CAF50' : '#F44336', color: '#fff' }}
+          // Green #4CAF50 and red #F44336 in the shades that white text reads on.
+          style={{ background: approve ? '#1E8929' : '#E22E25', color: '#fff' }}
           onClick={() => close(note.trim())}
         >
           確認
@@ -98,8 +102,13 @@ export function AdminDashboardView({
   const navigate = useNavigate();
   const shown = useStillShown();
   const [tab, setTab] = useState(0);
+  // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
+  const tabStrip = useRef<HTMLDivElement>(null);
+  useScrollHint(tabStrip);
+  useRevealChosen(tabStrip, tab, SCROLL_FADE_PX + 4);
   const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
-  const [appeals, setAppeals] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
+  const [appeals, setAppeals] = useState<TabState<AppealsPage>>({ value: { rows: [], next: null }, loading: false, error: null });
+  const [loadingMoreAppeals, setLoadingMoreAppeals] = useState(false);
   const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
   // Each load takes a number; only the answer of the newest load of a tab is applied.
   const seq = useRef({ overview: 0, appeals: 0, logs: 0 });
@@ -119,7 +128,26 @@ export function AdminDashboardView({
   };
   const repo = () => store.get(adminRepositoryProvider);
   const loadOverviewStats = () => load('overview', setOverview, () => repo().getOverviewStats(), '載入數據失敗: ');
-  const refreshAppeals = () => load('appeals', setAppeals, () => repo().getAppeals(), '載入申訴失敗: ');
+  const refreshAppeals = () => load('appeals', setAppeals, () => repo().getAppealsPage(), '載入申訴失敗: ');
+  // The next page is added to the list shown, unless a reload has replaced that list meanwhile.
+  const loadMoreAppeals = async () => {
+    const next = appeals.value.next;
+    if (next === null || loadingMoreAppeals) return;
+    const mine = seq.current.appeals;
+    setLoadingMoreAppeals(true);
+    try {
+      const page = await repo().getAppealsPage(next);
+      if (!shown.current || mine !== seq.current.appeals) return;
+      setAppeals((s) => {
+        const known = new Set(s.value.rows.map((r) => String(r.id)));
+        return { ...s, value: { rows: [...s.value.rows, ...page.rows.filter((r) => !known.has(String(r.id)))], next: page.next } };
+      });
+    } catch (error) {
+      if (shown.current && mine === seq.current.appeals) showErrorSnackBar('載入更多申訴失敗: ', error);
+    } finally {
+      if (shown.current) setLoadingMoreAppeals(false);
+    }
+  };
   const refreshSecurityLogs = () => load('logs', setLogs, () => repo().getSecurityLogs(), '載入安全日誌失敗: ');
 
   useEffect(() => {
@@ -178,14 +206,15 @@ export function AdminDashboardView({
   return (
     <main className="admin-dashboard">
       <PageAppBar title="系統管理員後台" onBack={() => navigate(-1)} className="admin-bar">
-        <div className="admin-tabs" role="tablist" aria-label="後台分頁">
+        <div className="admin-tabs" role="tablist" aria-label="後台分頁" ref={tabStrip} onKeyDown={(e) => onTablistKeyDown(e, selectTab)}>
           {TABS.map((t, i) => (
             <button
               key={t.label}
               type="button"
               role="tab"
               aria-selected={tab === i}
-              className={`admin-tabs__tab${tab === i ? ' admin-tabs__tab--selected' : ''}`}
+              tabIndex={tabIndexFor(tab === i)}
+              className={`admin-tabs__tab tap-target${tab === i ? ' admin-tabs__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
             >
               <span aria-hidden="true">{t.icon}</span> {t.label}
@@ -196,7 +225,15 @@ export function AdminDashboardView({
       <section className="admin-page" role="tabpanel" aria-label={TABS[tab].label}>
         {tab === 0 && <OverviewTab state={overview} onReload={() => void loadOverviewStats()} />}
         {tab === 1 && <AnnouncementsTab onOpen={() => void launchAnnouncementPage()} />}
-        {tab === 2 && <AppealsTab state={appeals} onReload={() => void refreshAppeals()} onResolve={(id, n, s) => void showResolveDialog(id, n, s)} />}
+        {tab === 2 && (
+          <AppealsTab
+            state={appeals}
+            loadingMore={loadingMoreAppeals}
+            onReload={() => void refreshAppeals()}
+            onLoadMore={() => void loadMoreAppeals()}
+            onResolve={(id, n, s) => void showResolveDialog(id, n, s)}
+          />
+        )}
         {tab === 3 && <SecurityLogsTab state={logs} onReload={() => void refreshSecurityLogs()} />}
       </section>
     </main>

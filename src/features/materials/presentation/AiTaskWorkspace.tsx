@@ -44,7 +44,7 @@ export function AiTaskWorkspace() {
   const uid = useUid();
   const back = usePageBack(CLOUD_DRIVE_PATH);
   return (
-    <div className="ai-workspace" data-testid="ai-task-workspace">
+    <main className="ai-workspace" data-testid="ai-task-workspace">
       <header className="ai-workspace__bar">
         <button type="button" className="ai-workspace__back" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
@@ -52,7 +52,7 @@ export function AiTaskWorkspace() {
         <h1 className="ai-workspace__title">AI 智慧助教</h1>
       </header>
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
-    </div>
+    </main>
   );
 }
 

@@ -95,7 +95,7 @@ export function CloudDriveView() {
   }
 
   return (
-    <div className="cloud-drive" data-testid="cloud-drive">
+    <main className="cloud-drive" data-testid="cloud-drive">
       <header className="drive-bar">
         <button type="button" className="drive-icon-button" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
@@ -129,7 +129,7 @@ export function CloudDriveView() {
         ))}
       </div>
       {body}
-    </div>
+    </main>
   );
 }
 

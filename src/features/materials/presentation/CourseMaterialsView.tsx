@@ -8,9 +8,11 @@ export function CourseMaterialsView({ courseId, courseName }: { courseId: string
   const back = usePageBack(SCHEDULE_PATH);
   return (
     <div className="course-materials-page" data-testid="course-materials-page">
-      <button type="button" className="course-materials-page__back" aria-label="返回" onClick={back}>
-        <MaterialIcon name="arrowBack" />
-      </button>
+      <header>
+        <button type="button" className="course-materials-page__back" aria-label="返回" onClick={back}>
+          <MaterialIcon name="arrowBack" />
+        </button>
+      </header>
       <MaterialsView courseId={courseId} title={courseName} />
     </div>
   );

@@ -182,7 +182,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   }
 
   return (
-    <div className="material-detail" data-testid="material-detail">
+    <main className="material-detail" data-testid="material-detail">
       <header className="detail-bar">
         <button type="button" className="detail-icon-button" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
@@ -206,6 +206,6 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
           問助教
         </button>
       )}
-    </div>
+    </main>
   );
 }

@@ -9,19 +9,26 @@ export interface TabState<T> {
   error: string | null;
 }
 
+// The backend counts materials and courses from its table statistics once a table is large
+// (100,000 rows and more); the other figures are exact counts.
 const CARDS = [
-  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3' },
-  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50' },
-  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688' },
-  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722' },
-  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336' },
+  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3', estimated: false },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50', estimated: true },
+  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688', estimated: true },
+  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722', estimated: false },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336', estimated: false },
 ] as const;
 
-function StatCard({ title, value, icon, color }: { title: string; value: string; icon: string; color: string }) {
+export const ESTIMATE_NOTE = '「估計」：教材上傳數與課表總計數超過 10 萬筆時，為資料庫依統計資料估算的約略數字；其餘數字皆為實際計數。';
+
+function StatCard({ title, value, icon, color, estimated }: { title: string; value: string; icon: string; color: string; estimated: boolean }) {
   return (
     <div className="glass-card admin-stat" data-testid={`stat-${title}`}>
       <div className="admin-stat__top">
-        <span className="admin-stat__title">{title}</span>
+        <span className="admin-stat__title">
+          {title}
+          {estimated && <span className="admin-stat__estimate">估計</span>}
+        </span>
         <span className="admin-stat__icon" style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }} aria-hidden="true">
           {icon}
         </span>
@@ -45,9 +52,9 @@ function SchoolDistributionCard({ stats }: { stats: unknown[] }) {
   const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : '#8B5CF6'}, #EC4899)`;
   return (
     <div className="glass-card admin-schools">
-      <h3 className="admin-schools__title">
+      <h2 className="admin-schools__title">
         <span aria-hidden="true">🏫 </span>註冊用戶學校分布 (前 20 名)
-      </h3>
+      </h2>
       <ul className="admin-schools__list">
         {entries.map((entry, i) => (
           <li key={i} className="admin-school" data-fraction={fractions[i]}>
@@ -75,9 +82,10 @@ export function OverviewTab({ state, onReload }: { state: TabState<Record<string
     <PullToRefresh onRefresh={onReload}>
       <div className="admin-stats-grid">
         {CARDS.map((card) => (
-          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} />
+          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} estimated={card.estimated} />
         ))}
       </div>
+      <p className="admin-stats-note">{ESTIMATE_NOTE}</p>
       <SchoolDistributionCard stats={schoolStats} />
     </PullToRefresh>
   );
