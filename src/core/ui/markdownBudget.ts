@@ -36,9 +36,9 @@ export const MARKDOWN_LIMITS = {
   /** Lines that are not blank: each may open a block of its own. */
   lines: 2000,
   /** Block quote and list markers opening lines, in the whole text. */
-  containerMarkers: 1200,
+  containerMarkers: 800,
   /** Cells of all tables: every row of a table has as many as the line under its header. */
-  tableCells: 3000,
+  tableCells: 2000,
 } as const;
 
 const THEMATIC_BREAK = /^ {0,3}([*_-])(?:[ \t]*\1){2,}[ \t]*$/;
