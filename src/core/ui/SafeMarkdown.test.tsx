@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { reportMarkdown } from '@/test/markdownSamples';
 import { fitsMarkdownBudget, MARKDOWN_LIMITS } from './markdownBudget';
@@ -133,12 +134,15 @@ describe('hostile replies', () => {
     ['a wide table of short lines up to the cell limit', '|' + 'a|'.repeat(100) + '\n|' + '-|'.repeat(100) + '\n' + 'a\n'.repeat(tableCells / 100 - 2)],
     ['short paragraphs up to the line limit', 'a\n\n'.repeat(lines)],
   ])('the costliest blocks still rendered as Markdown (%s) cost a few 25 KB reports at most', (_, text) => {
+    // Rendered to a string (the parse and the components, without a document), each the best of
+    // three, so a busy machine's pauses count for neither.
     const fastest = (t: string) =>
       Math.min(
-        ...[0, 1].map(() => {
-          const { el, ms } = timed(t);
-          expect(el).not.toHaveClass('markdown-body--plain');
-          cleanup();
+        ...[0, 1, 2].map(() => {
+          const started = performance.now();
+          const out = renderToString(<SafeMarkdown text={t} />);
+          const ms = performance.now() - started;
+          expect(out).not.toContain('markdown-body--plain');
           return ms;
         }),
       );
