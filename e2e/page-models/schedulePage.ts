@@ -63,6 +63,12 @@ export class SchedulePage {
   }
 }
 
+/** The add-course sheet's colour choices by code, as the sheet names them. */
+const COLOR_NAMES: Record<string, string> = {
+  '#FF6B6B': '珊瑚紅', '#4ECDC4': '薄荷綠', '#FFD93D': '檸檬黃', '#6C5CE7': '薰衣草紫', '#00D2D3': '湖水青', '#FF9FF3': '櫻花粉',
+  '#48DBFB': '天空藍', '#FF9F43': '橘子橙', '#1DD1A1': '翡翠綠', '#F368E0': '桃紅', '#54A0FF': '海洋藍', '#5F27CD': '葡萄紫',
+};
+
 export interface CourseInput {
   name: string;
   location?: string;
@@ -88,7 +94,8 @@ export class AddCourseSheet {
     if (input.day) await this.root().getByRole('radio', { name: input.day }).click();
     if (input.start) await this.root().getByRole('combobox', { name: '開始節次' }).selectOption(String(input.start));
     if (input.end) await this.root().getByRole('combobox', { name: '結束節次' }).selectOption(String(input.end));
-    if (input.color) await this.root().getByRole('radio', { name: input.color }).click();
+    // The colour choices are named by colour; a test gives the code.
+    if (input.color) await this.root().getByRole('radio', { name: COLOR_NAMES[input.color] ?? input.color }).click();
     if (input.tags !== undefined) await this.field('標籤（逗號分隔）').fill(input.tags);
   }
 
@@ -166,5 +173,46 @@ export class AddDeadlineSheet {
   async save(): Promise<void> {
     await this.root().locator('button[type="submit"]').click();
     await this.root().waitFor({ state: 'detached' });
+  }
+}
+
+/** The animated colour fields behind the timetable. */
+export class ScheduleBackground {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.locator('.schedule-bg');
+
+  /** The background's animations: what each animates, for how long, and whether it runs. */
+  async animations(): Promise<Array<{ properties: string[]; seconds: number; playState: string }>> {
+    return this.page.evaluate(() =>
+      document
+        .querySelector('.schedule-bg')!
+        .getAnimations({ subtree: true })
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const properties = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))))];
+          return { properties: properties.sort(), seconds: Number(effect.getTiming().duration) / 1000, playState: a.playState };
+        }),
+    );
+  }
+
+  /** Elements of the background drawn through a filter or a backdrop filter. */
+  async filtered(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [document.querySelector('.schedule-bg')!, ...document.querySelectorAll('.schedule-bg *')]
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return style.filter !== 'none' || (style.backdropFilter ?? 'none') !== 'none';
+        })
+        .map((el) => el.className),
+    );
+  }
+
+  /** Tells the page it is hidden (as when the app goes to the background) or shown again. */
+  async setPageHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
   }
 }

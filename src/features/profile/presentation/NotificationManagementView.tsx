@@ -142,7 +142,7 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__title">{title}</span>
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
-                  <button type="button" className="notif-card__delete" aria-label="取消此提醒" title="取消此提醒" onClick={() => void cancelAlert(item.id, title)}>
+                  <button type="button" className="notif-card__delete tap-target" aria-label="取消此提醒" title="取消此提醒" onClick={() => void cancelAlert(item.id, title)}>
                     <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
                       <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z" />
                     </svg>

@@ -89,7 +89,10 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
 
   const profileState = useAtomValue(profileStreamProvider(uid));
   const lastSemesterId = useAtomValue(semesterRepositoryProvider).getLastSemesterId() ?? '';
-  const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
+  // A guest's story shows the timetable kept on this device.
+  const coursesState = useAtomValue(
+    !isSignedIn ? scheduleStreamProvider({ uid: '', semesterId: '' }) : lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses,
+  );
   const semestersState = useAtomValue(semesterListProvider(uid));
   const courses = coursesState.status === 'data' ? coursesState.value : [];
   const semesterName =
@@ -168,9 +171,10 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
     try {
       const auth = store.get(authRepositoryProvider);
       await auth.deleteAccount();
-      // The account is gone: this device signs out whatever happens now.
+      // The account is gone: this device signs out whatever happens now, and the sign-out takes
+      // the student to the sign-in screen: the message goes along.
       await auth.signOutDeletedAccount();
-      showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
+      showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。', acrossPages: true });
     } catch (error) {
       if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });
     } finally {

@@ -4,18 +4,21 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { LOGIN_PATH } from '@/core/routing/routes';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { SpokenName } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException } from '@/core/utils/errors';
 import { debugPrint } from '@/core/utils/debugLog';
 import { readableError } from '@/core/utils/readableError';
 import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
-import { avatarInitial, avatarObjectName, headerDisplayName } from '../../domain/profileRules';
+import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { avatarPickerAtom } from '../profilePorts';
 
 /** A refusal by the storage's rules: the student may only change their own picture. */
 const POLICY_REFUSED = '頭像更新失敗：沒有權限上傳頭像，請重新登入後再試。';
+
+const NOT_A_PHOTO = '頭像更新失敗：請選擇照片檔（JPG、PNG、WebP、GIF 或 HEIC）';
 
 /** The failure text of an avatar change (the debug log keeps the storage's own words). */
 export function avatarFailureText(error: unknown): string {
@@ -70,6 +73,11 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
         if (shown.current) setIsUploading(false);
         return;
       }
+      // The browser's file dialog lets any file through: only a photo goes up.
+      if (!isAvatarPhoto(picked.name, picked.type)) {
+        if (shown.current) showSnackBar({ message: NOT_A_PHOTO, tone: 'error' });
+        return;
+      }
       uploadRunning.current = true;
       setIsUploading(true);
       const uid = store.get(currentUserAtom)?.id;
@@ -96,18 +104,21 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
       <motion.button
         type="button"
         className="profile-avatar"
-        aria-label="更換頭像"
         aria-busy={isUploading}
         onClick={() => void pickAvatar().catch((e: unknown) => showErrorSnackBar('頭像更新失敗：', e))}
         initial={{ scale: 0.7 }}
         animate={{ scale: 1 }}
         transition={{ type: 'spring', stiffness: 260, damping: 12 }}
       >
+        {/* Named by what it does; the initial it shows is the name under it. */}
+        <SpokenName text="更換頭像" />
         <span className="profile-avatar__circle">
           {picture !== '' ? (
             <img className="profile-avatar__image" src={picture} alt="" />
           ) : (
-            <span className="profile-avatar__initial">{avatarInitial(name)}</span>
+            <span className="profile-avatar__initial" aria-hidden="true">
+              {avatarInitial(name)}
+            </span>
           )}
           {isUploading && (
             <span className="profile-avatar__progress" role="progressbar" aria-label="上傳中">

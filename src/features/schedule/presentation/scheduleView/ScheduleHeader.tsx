@@ -1,4 +1,5 @@
 import { usePresence } from '@/core/ui/usePresence';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { Icon } from './icons';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
@@ -34,12 +35,16 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
             <button type="button" className="schedule-header__icon-button" title="新增待辦期限" aria-label="新增待辦期限" onClick={props.onAddDeadline}>
-              <Icon name="alarmAdd" size={20} />
+              <span className="schedule-header__icon-circle">
+                <Icon name="alarmAdd" size={20} />
+              </span>
             </button>
           )}
           <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
-            <Icon name="scanner" size={20} />
-            <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+            <span className="schedule-header__icon-circle">
+              <Icon name="scanner" size={20} />
+              <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+            </span>
           </button>
         </div>
       </div>
@@ -55,7 +60,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
       </button>
       <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>
         {strip.mounted && (
-          <div className="schedule-header__strip" role="tablist" aria-label="星期">
+          <div className="schedule-header__strip" role="tablist" aria-label="星期" onKeyDown={(e) => onTablistKeyDown(e, (i) => props.onDaySelected(i + 1))}>
             {WEEKDAY_LABELS.map((name, i) => {
               const day = i + 1;
               const selected = day === props.selectedDay;
@@ -65,6 +70,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
                   type="button"
                   role="tab"
                   aria-selected={selected}
+                  tabIndex={tabIndexFor(selected)}
                   aria-label={name}
                   className={`day-cell${selected ? ' day-cell--selected' : ''}`}
                   onClick={() => props.onDaySelected(day)}

@@ -9,6 +9,7 @@ import { deadlineRemindersProvider } from '@/core/providers/notificationSettings
 import { invalidate } from '@/core/providers/family';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { useRevealChosen } from '@/core/ui/revealSelected';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
@@ -74,6 +75,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const newDeadlineId = useRef<string | null>(null);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
+  const typeRow = useRef<HTMLDivElement>(null);
+  useRevealChosen(typeRow, type);
   const reminders = props.reminders ?? notificationReminderPort;
 
   async function pickDateTime() {
@@ -162,7 +165,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-sheet__title-row">
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
-            <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
+            <button type="button" className="deadline-sheet__delete tap-target" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
               <Icon name="deleteOutline" size={24} color="#FF2A6D" />
             </button>
           )}
@@ -194,9 +197,9 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         </AdaptiveGlassSelectContainer>
 
         <AdaptiveGlassSectionLabel text="期限種類" />
-        <div className="deadline-types" role="radiogroup" aria-label="期限種類">
+        <div className="deadline-types" role="radiogroup" aria-label="期限種類" ref={typeRow}>
           {deadlineTypeChoices.map((t) => (
-            <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
+            <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type tap-target${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
               <Icon name={t.icon} size={14} />
               {t.label}
             </button>
