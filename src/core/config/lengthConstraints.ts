@@ -36,7 +36,7 @@ export const LENGTH_CONSTRAINTS: Readonly<Record<string, number>> = {
   ai_tasks_prompt_length: TEXT_LIMITS.aiTaskPrompt,
   ai_tasks_error_message_length: 10000,
   ai_appeals_reason_length: TEXT_LIMITS.appealReason,
-  ai_appeals_admin_notes_length: 2000,
+  ai_appeals_admin_notes_length: TEXT_LIMITS.appealAdminNotes,
 };
 
 /** The checks on a list of tags (course, friend and material tags): at most 50, each at most 100 long. */

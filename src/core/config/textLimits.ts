@@ -20,6 +20,7 @@ export const TEXT_LIMITS = {
   statusEmoji: 32,
   statusText: 200,
   appealReason: 2000,
+  appealAdminNotes: 2000,
   materialTitle: 1000,
   materialDescription: 10000,
   aiTaskTitle: 500,
@@ -39,3 +40,13 @@ export function clipText(text: string, max: number): string {
 export function exceedsLimit(text: string, max: number): boolean {
   return text.length > max && Array.from(text).length > max;
 }
+
+/** Tags the backend takes (a course's, a friend's, a material's): at most 50, each at most 100 characters; else what to fix. */
+export function tagsProblem(tags: readonly string[]): string | null {
+  if (tags.length > TEXT_LIMITS.tagCount) return `標籤最多 ${TEXT_LIMITS.tagCount} 個（目前 ${tags.length} 個）`;
+  if (tags.some((t) => exceedsLimit(t, TEXT_LIMITS.tagLength))) return `每個標籤最多 ${TEXT_LIMITS.tagLength} 字`;
+  return null;
+}
+
+/** The longest tags field: every tag at its longest with a separator and a space between. */
+export const TAGS_FIELD_MAX = TEXT_LIMITS.tagCount * (TEXT_LIMITS.tagLength + 2);

@@ -109,3 +109,20 @@ export function timeLimitedFetch(base: typeof fetch, limits: BackendLimits = BAC
     });
   };
 }
+
+/**
+ * `work`, or a `RequestTimeoutError` once `ms` have passed without its answer (for backend work
+ * outside the client's requests, such as a file downloaded by the device from a signed link).
+ */
+export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new RequestTimeoutError(ms)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
+/** How long a download of `bytes` may take: a read's limit plus the time at a slow mobile rate. */
+export function downloadLimitMs(bytes: number, limits: BackendLimits = BACKEND_LIMITS): number {
+  return limits.readMs + Math.ceil((Math.max(0, bytes) / limits.uploadBytesPerSecond) * 1000);
+}

@@ -241,6 +241,8 @@ describe('AdminDashboardView appeals', () => {
     const dialog = await screen.findByRole('dialog', { name: '核准申訴 - 小明' });
     expect(dialog).toHaveTextContent('是否確認同意此申訴？');
     expect(dialog).toHaveTextContent('💡 核准申訴後，系統會透過 Trigger 自動將該用戶的 Strikes 次數重設為 0。');
+    // The note stops at the database's 2000 characters.
+    expect((within(dialog).getByRole('textbox') as HTMLTextAreaElement).maxLength).toBe(2000);
     await userEvent.type(within(dialog).getByRole('textbox'), '   ');
     await userEvent.click(within(dialog).getByRole('button', { name: '確認' }));
     await vi.waitFor(() => expect(store.get(snackBarAtom)?.message).toBe('✅ 申訴已處理為: 核准'));

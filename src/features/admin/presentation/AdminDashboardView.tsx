@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { useRevealChosen } from '@/core/ui/revealSelected';
 import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
@@ -50,7 +51,7 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         {approve && <p className="admin-resolve__hint">💡 核准申訴後，系統會透過 Trigger 自動將該用戶的 Strikes 次數重設為 0。</p>}
         <label className="admin-resolve__field">
           <span>管理員審核備註 (選填)</span>
-          <textarea rows={3} value={note} placeholder="輸入通過或駁回的原因，用戶端可查閱..." onChange={(e) => setNote(e.target.value)} />
+          <textarea rows={3} value={note} maxLength={TEXT_LIMITS.appealAdminNotes} placeholder="輸入通過或駁回的原因，用戶端可查閱..." onChange={(e) => setNote(e.target.value)} />
         </label>
       </div>
       <div className="app-dialog__actions">

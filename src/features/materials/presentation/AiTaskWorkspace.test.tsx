@@ -224,6 +224,9 @@ describe('AiTaskResultViewer', () => {
     fireEvent.click(within(v.el).getByRole('button', { name: /複製內容/ }));
     await waitFor(() => expect(v.clipboard.text).toBe('## 大綱\n<script>alert(1)</script>'));
     v.fake.respondOnce({ name: 'process-ai-task' }, { body: {} });
+    // The question goes after the task so far: together they stay within the prompt's 200,000 characters.
+    const sentBefore = '整理大綱\n\n[AI 助教回覆]:\n## 大綱\n<script>alert(1)</script>\n\n[繼續對話]:\n';
+    expect((within(v.el).getByLabelText('後續追問') as HTMLInputElement).maxLength).toBe(200_000 - sentBefore.length);
     fireEvent.change(within(v.el).getByLabelText('後續追問'), { target: { value: '  再詳細一點 ' } });
     fireEvent.click(within(v.el).getByRole('button', { name: '送出追問' }));
     await waitFor(() => expect(v.closed()).toBe(1));

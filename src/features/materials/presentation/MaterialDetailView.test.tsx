@@ -248,7 +248,8 @@ describe('MaterialDetailView', () => {
     const h = await setup({ assets: [asset('a1', { file_name: 'notes/week3/講義.pdf' })] });
     h.viewer.openResult = { ok: false, message: 'No Activity found to handle Intent' };
     await userEvent.click(await screen.findByRole('button', { name: '開啟' }));
-    await waitFor(() => expect(snack()).toHaveTextContent('無法開啟檔案: No Activity found to handle Intent'));
+    await waitFor(() => expect(snack()).toHaveTextContent('無法開啟檔案: 這台裝置沒有可以開啟這種檔案的應用程式。'));
+    expect(snack()).not.toHaveTextContent(/Activity|Intent/);
     expect(snack()).not.toHaveClass('app-snackbar--error');
     expect(h.viewer.downloads[0].fileName).toBe('講義.pdf');
     expect(h.viewer.downloads[0].url).toContain('/object/sign/course-materials/x?token=t');
@@ -275,6 +276,26 @@ describe('MaterialDetailView', () => {
     // Once it is done the file opens again.
     await userEvent.click(open);
     await waitFor(() => expect(h.viewer.opened).toHaveLength(2));
+  });
+
+  it('a download that stops answering ends after its limit: the progress card closes and the red snack bar says so', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      // 640 KiB: the read's 10 s and 10 s more at the slow mobile rate.
+      const h = await setup({ assets: [asset('a1', { size_bytes: 640 * 1024 })] });
+      h.viewer.gate = new Promise(() => {});
+      fireEvent.click(await screen.findByRole('button', { name: '開啟' }));
+      expect(await screen.findByTestId('download-progress')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(19_000));
+      expect(screen.getByTestId('download-progress')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(1_500));
+      await waitFor(() => expect(snack()).toHaveTextContent('下載失敗: 伺服器沒有回應，請稍後再試。'));
+      expect(snack()).toHaveClass('app-snackbar--error');
+      await waitFor(() => expect(h.openOverlays()).toEqual([]));
+      expect(h.viewer.opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed download closes the progress card and says so in red', async () => {

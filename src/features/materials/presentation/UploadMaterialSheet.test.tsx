@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, StateError } from '@/core/utils/errors';
 import { FakeBytesReader } from '@/platform/bytesReader';
@@ -22,6 +22,23 @@ describe('upload guards', () => {
     expect(await alertText()).toBe(message);
     expect(rig.backend.uploads).toEqual([]);
     expect(screen.getByTestId('upload-material-sheet')).toBeInTheDocument();
+  });
+});
+
+describe('the backend\'s limits', () => {
+  it('title, description and tags stop at the database\'s lengths; more than 50 tags are refused before uploading, keeping what was typed', async () => {
+    const rig = await openSheet();
+    const field = (label: string) => sheet().getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
+    expect([field('標題'), field('描述'), field('標籤')].map((f) => f.maxLength)).toEqual([1000, 10000, 50 * 102]);
+    await rig.user.click(sheet().getByRole('tab', { name: '文字速記' }));
+    await rig.user.type(sheet().getByLabelText('速記內容'), 'note');
+    const many = Array.from({ length: 51 }, (_, i) => `t${i}`).join(' ');
+    fireEvent.change(field('標籤'), { target: { value: many } });
+    await rig.user.click(uploadButton());
+    expect(await alertText()).toBe('標籤最多 50 個（目前 51 個）');
+    expect(rig.backend.uploads).toEqual([]);
+    expect(field('標籤')).toHaveValue(many);
+    expect(sheet().getByLabelText('速記內容')).toHaveValue('note');
   });
 });
 

@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '@/core/config/textLimits';
+import { TAGS_FIELD_MAX, tagsProblem, TEXT_LIMITS } from '@/core/config/textLimits';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
@@ -226,6 +226,9 @@ export function UploadMaterialSheet(props: SheetProps) {
       showError('請先建立學期。');
       return;
     }
+    const tagList = parseTags(tags);
+    const tagProblem = tagsProblem(tagList);
+    if (tagProblem !== null) return showError(tagProblem);
     if (currentStrikes() >= STRIKE_LIMIT) {
       await showBlocked();
       return;
@@ -280,7 +283,7 @@ export function UploadMaterialSheet(props: SheetProps) {
         courseId: selectedCourseId === '' ? null : selectedCourseId,
         title,
         description: descriptionNow.current.trim(),
-        tags: parseTags(tags),
+        tags: tagList,
         materialType,
         files: uploadFiles,
       });
@@ -323,7 +326,7 @@ export function UploadMaterialSheet(props: SheetProps) {
         <div className="upload-fields">
           <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<MaterialIcon name="title" size={20} />} disabled={isBusy} maxLength={TEXT_LIMITS.materialTitle} />
           <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<MaterialIcon name="notes" size={20} />} maxLines={3} disabled={isBusy} maxLength={TEXT_LIMITS.materialDescription} />
-          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<MaterialIcon name="tag" size={20} />} disabled={isBusy} />
+          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<MaterialIcon name="tag" size={20} />} disabled={isBusy} maxLength={TAGS_FIELD_MAX} />
         </div>
 
         {mode === 'file' ? (

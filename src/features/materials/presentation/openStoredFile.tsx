@@ -1,6 +1,9 @@
+import { downloadLimitMs, withTimeLimit } from '@/core/supabase/timeLimits';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
+import { debugPrint } from '@/core/utils/debugLog';
+import { readableError, UNKNOWN_TEXT } from '@/core/utils/readableError';
 import type { FileViewerPort } from '@/platform/fileViewer';
 import type { MaterialAssetModel } from '../domain/materialRecords';
 import { isImageAsset } from '../domain/materialsScreenRules';
@@ -47,17 +50,31 @@ function cacheFileName(fileName: string): string {
   return name === '' || name === '.' || name === '..' ? 'download' : name;
 }
 
+const NO_VIEWER_TEXT = '這台裝置沒有可以開啟這種檔案的應用程式。';
+
+/** Why the device's viewer did not open a file, in words (the viewer's own are the system's English). */
+export function openFailureReason(message: string): string {
+  if (/activity|intent|no app/i.test(message)) return NO_VIEWER_TEXT;
+  const readable = readableError(message);
+  return readable === UNKNOWN_TEXT ? NO_VIEWER_TEXT : readable;
+}
+
 /**
  * Downloads a stored file into the temporary folder under the last part of its name and hands it
- * to the device's viewer, with the progress card up meanwhile.
+ * to the device's viewer, with the progress card up meanwhile (for as long as the file's size
+ * needs at a slow mobile rate, then it says the server did not answer).
  */
 export async function downloadAndOpenAsset(asset: MaterialAssetModel, link: string, deps: Pick<OpenStoredFileDeps, 'viewer' | 'isShown'>): Promise<void> {
   const closeProgress = showDownloadProgress();
   try {
-    const path = await deps.viewer.download(link, cacheFileName(asset.fileName));
+    // The progress card cannot be dismissed: a download that stops answering must end by itself.
+    const path = await withTimeLimit(deps.viewer.download(link, cacheFileName(asset.fileName)), downloadLimitMs(asset.sizeBytes));
     closeProgress();
     const result = await deps.viewer.open(path, asset.mimeType);
-    if (!result.ok && deps.isShown()) showSnackBar({ message: `無法開啟檔案: ${result.message}` });
+    if (!result.ok) {
+      debugPrint('⚠️ [openStoredFile] 無法開啟檔案: ', result.message);
+      if (deps.isShown()) showSnackBar({ message: `無法開啟檔案: ${openFailureReason(result.message)}` });
+    }
   } catch (error) {
     closeProgress();
     if (deps.isShown()) showErrorSnackBar('下載失敗: ', error);

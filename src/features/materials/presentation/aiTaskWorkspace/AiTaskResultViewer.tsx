@@ -1,6 +1,7 @@
 import { readableError } from '@/core/utils/readableError';
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { TEXT_LIMITS } from '@/core/config/textLimits';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
 import { SafeMarkdown } from '@/core/ui/SafeMarkdown';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -9,6 +10,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
 import type { AiTaskModel } from '../../domain/AiTaskModel';
+import { followUpPrompt } from '../../domain/aiTaskFollowUp';
 import { MaterialIcon } from '../materialIcons';
 
 export interface AiTaskResultViewerProps {
@@ -107,6 +109,8 @@ function FollowUpRow({ task, onSent }: { task: AiTaskModel; onSent: () => void }
         type="text"
         aria-label="後續追問"
         placeholder="向 AI 智慧助教提出後續追問..."
+        // The question is stored after the task so far: together they stay within the prompt's limit.
+        maxLength={Math.max(0, TEXT_LIMITS.aiTaskPrompt - followUpPrompt(task, '').length)}
         value={question}
         disabled={isSending}
         onChange={(e) => setQuestion(e.target.value)}

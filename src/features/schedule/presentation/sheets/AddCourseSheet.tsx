@@ -17,7 +17,7 @@ import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
 import { courseTextVars } from './courseColorText';
 import { GlassTextField } from './GlassTextField';
-import { TEXT_LIMITS } from '@/core/config/textLimits';
+import { TAGS_FIELD_MAX, TEXT_LIMITS } from '@/core/config/textLimits';
 import { useSheetBottomInset } from './sheetInsets';
 import {
   buildCourse,
@@ -172,7 +172,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
         value={tags}
         onChange={setTags}
         error={tagsError}
-        maxLength={TEXT_LIMITS.tagCount * (TEXT_LIMITS.tagLength + 2)}
+        maxLength={TAGS_FIELD_MAX}
         isLast
       />
 

@@ -1,4 +1,4 @@
-import { exceedsLimit, TEXT_LIMITS } from '@/core/config/textLimits';
+import { tagsProblem } from '@/core/config/textLimits';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { fitPeriodsToSchool } from '@/features/schedule/domain/courseFit';
 import { clampPeriod, getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
@@ -40,10 +40,7 @@ export function parseTags(text: string): string[] {
 
 /** Tags the backend takes: at most 50, each at most 100 characters; else what to fix. */
 export function validateTags(text: string): string | null {
-  const tags = parseTags(text);
-  if (tags.length > TEXT_LIMITS.tagCount) return `標籤最多 ${TEXT_LIMITS.tagCount} 個（目前 ${tags.length} 個）`;
-  if (tags.some((t) => exceedsLimit(t, TEXT_LIMITS.tagLength))) return `每個標籤最多 ${TEXT_LIMITS.tagLength} 字`;
-  return null;
+  return tagsProblem(parseTags(text));
 }
 
 /** A name of only blanks counts as none. */
