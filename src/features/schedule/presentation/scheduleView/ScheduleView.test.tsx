@@ -400,6 +400,23 @@ describe('ScheduleView offline first', () => {
     expect(screen.queryByTestId('unavailable-state')).toBeNull();
   });
 
+  it.each([
+    ['a database refusal', () => ({ status: 500, body: { code: '42P01', message: 'relation "classtable.schedules" does not exist' } }), '伺服器暫時無法處理，請稍後再試。'],
+    ['no answer in time', () => new Promise<never>(() => {}), '伺服器沒有回應，請稍後再試。'],
+  ])('courses that cannot be read without a device copy (%s) say 載入失敗 in words, never the raw text', async (_, answer, reason) => {
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { last_active_semester_id: 's1', semester_guide_seen_u1: false }, limits: { readMs: 200 } });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, { body: [semesterRow] });
+    h.fake.respond({ name: 'schedules', method: 'GET' }, answer);
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    const unavailable = await screen.findByTestId('unavailable-state');
+    expect(unavailable).toHaveTextContent('載入失敗');
+    expect(unavailable).toHaveTextContent(reason);
+    expect(unavailable).not.toHaveTextContent(/relation|42P01|timed out|Error/);
+    expect(screen.queryByTestId('empty-schedule')).toBeNull();
+    expect(within(unavailable).getByRole('button', { name: '重試' })).toBeEnabled();
+  });
+
   it('a device copy that says there is no course shows the empty state (the backend said so last time)', async () => {
     await start({ ...copies, cached_schedules_s1: JSON.stringify({ user_id: 'u1', courses: [] }), first_use_guide_seen_u1_s1: true }, () => new Promise<never>(() => {}));
     expect(await screen.findByTestId('empty-schedule')).toBeInTheDocument();
