@@ -37,6 +37,8 @@ interface SetupOptions {
   ui?: 'materials' | 'course';
   /** The strike count is answered only once this settles. */
   strikesReadGate?: Promise<void>;
+  /** While true, the materials list is answered with a server error. */
+  materialsDown?: () => boolean;
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -56,7 +58,9 @@ async function setup(options: SetupOptions = {}) {
   fake.respond({ kind: 'rpc', name: 'get_storage_usage' }, { body: 3 * 1048576 });
   fake.respond({ name: 'semesters', method: 'GET' }, { body: options.semesters ?? [semesterRow()] });
   fake.respond({ name: 'schedules', method: 'GET' }, { body: options.courses ?? [courseRow('c1', '線性代數'), courseRow('c2', '普通物理')] });
-  fake.respond({ name: 'course_materials', method: 'GET' }, { body: options.materials ?? [] });
+  fake.respond({ name: 'course_materials', method: 'GET' }, () =>
+    options.materialsDown?.() ? { status: 500, body: { code: 'XX000', message: 'could not read block 12 in file "base/16384/2619"' } } : { body: options.materials ?? [] },
+  );
   options.before?.(h);
   const element = options.ui === 'course' ? <CourseMaterialsView courseId="c2" courseName="普通物理" /> : <MaterialsView />;
   const router = createMemoryRouter(
@@ -177,6 +181,20 @@ describe('MaterialsView list', () => {
     await setup({ semesters: [] });
     expect(await screen.findByText('請先到課表頁新增學期')).toBeInTheDocument();
     expect(screen.queryByTestId('materials-fab')).toBeNull();
+  });
+
+  it('a list the backend cannot give says so in words with 重試, never as an empty bag, and 重試 loads it', async () => {
+    let down = true;
+    const h = await setup({ materials: [materialRow('第一週講義')], materialsDown: () => down });
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('資料載入失敗: 伺服器暫時無法處理，請稍後再試。');
+    expect(failure).not.toHaveTextContent(/block|base\/|XX000/);
+    expect(screen.queryByText('書包還是空的')).toBeNull();
+    down = false;
+    const reads = h.fake.requestsTo('course_materials').length;
+    fireEvent.click(within(failure).getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(cards()).toEqual(['第一週講義']));
+    expect(h.fake.requestsTo('course_materials').length).toBeGreaterThan(reads);
   });
 
   it('a material row that fails to parse shows the load failure', async () => {

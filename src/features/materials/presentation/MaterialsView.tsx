@@ -1,12 +1,11 @@
-import { readableError } from '@/core/utils/readableError';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AsyncValue } from '@/core/providers/asyncValue';
+import { invalidate } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMediaProvider';
 import { AppLayout } from '@/core/theme/appLayout';
-import { Spinner } from '@/core/ui/Spinner';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
@@ -30,6 +29,7 @@ import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
 import { askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
+import { NotLoaded } from './materialsView/NotLoaded';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
 import './materialsView/materialsView.css';
@@ -221,11 +221,11 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
 
   let body;
   if (semesters.value === undefined) {
-    body = <NotLoaded state={semesters} failureWords="學期載入失敗: " />;
+    body = <NotLoaded state={semesters} failureWords="學期載入失敗: " onRetry={() => invalidate(store, semesterListProvider, uid)} />;
   } else if (semesterId === '') {
     body = <p className="materials-center">請先到課表頁新增學期</p>;
   } else if (courses.value === undefined) {
-    body = <NotLoaded state={courses} failureWords="課程載入失敗: " />;
+    body = <NotLoaded state={courses} failureWords="課程載入失敗: " onRetry={() => invalidate(store, scheduleStreamProvider, { uid, semesterId })} />;
   } else {
     body = (
       <MaterialsContent
@@ -257,23 +257,6 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
         </button>
       )}
     </>
-  );
-}
-
-/** A spinner while it loads, the failure after the action's words when it failed. */
-function NotLoaded({ state, failureWords }: { state: AsyncValue<unknown>; failureWords: string }) {
-  if (state.status === 'error') {
-    return (
-      <p className="materials-center">
-        {failureWords}
-        {readableError(state.error)}
-      </p>
-    );
-  }
-  return (
-    <div className="materials-center">
-      <Spinner size={32} />
-    </div>
   );
 }
 
@@ -368,14 +351,8 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
   };
 
   let list;
-  if (materials.status === 'error') {
-    list = <p className="materials-center materials-center--list">資料載入失敗: {readableError(materials.error)}</p>;
-  } else if (materials.value === undefined) {
-    list = (
-      <div className="materials-center materials-center--list">
-        <Spinner size={32} />
-      </div>
-    );
+  if (materials.status === 'error' || materials.value === undefined) {
+    list = <NotLoaded state={materials} failureWords="資料載入失敗: " list onRetry={() => invalidate(store, materialsStreamProvider, query)} />;
   } else {
     const shownMaterials = filterMaterials(materials.value, selectedCourseId, selectedWeek, semester);
     list =
