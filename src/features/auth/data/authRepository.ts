@@ -282,14 +282,21 @@ export const currentUserAtom = atom<CurrentUser | null>((get) => {
 });
 currentUserAtom.debugLabel = 'currentUserAtom';
 
-// The notifications register this device's push token for the user the app holds.
-provideSignedInUser(() => {
+/**
+ * The id of the signed-in user the app holds (null for a guest, or before the app holds one).
+ * Asking the client's session instead can first wait for a token refresh, about 30 s without a
+ * network: data access asks this first.
+ */
+export function heldUserId(): string | null {
   try {
     return getRootStore().get(currentUserAtom)?.id ?? null;
   } catch {
     return null;
   }
-});
+}
+
+// The notifications register this device's push token for the user the app holds.
+provideSignedInUser(heldUserId);
 
 export function useCurrentUser(): CurrentUser | null {
   return useAtomValue(currentUserAtom);

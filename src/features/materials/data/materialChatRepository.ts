@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { heldUserId } from '@/features/auth/data/authRepository';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { AI_FAIR_USE_MESSAGE } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';
@@ -37,7 +38,7 @@ export class MaterialChatRepository {
       options.currentUserId ??
       (async () => {
         try {
-          return (await this.client.auth.getSession()).data.session?.user?.id ?? null;
+          return heldUserId() ?? (await this.client.auth.getSession()).data.session?.user?.id ?? null;
         } catch {
           return null;
         }

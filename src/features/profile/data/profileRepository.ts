@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { heldUserId } from '@/features/auth/data/authRepository';
 import { sourceFamily } from '@/core/providers/family';
 import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
 import { prefKeys } from '@/core/providers/preferenceKeys';
@@ -119,8 +120,8 @@ export class ProfileRepository {
    */
   async ownStrikes(uid: string): Promise<number | null> {
     try {
-      const { data } = await this._client.auth.getSession();
-      if (data.session?.user?.id !== uid) return null;
+      const own = heldUserId() ?? (await this._client.auth.getSession()).data.session?.user?.id;
+      if (own !== uid) return null;
       const count = unwrap(await this._client.rpc('get_my_prompt_injection_strikes')) as unknown;
       return typeof count === 'number' && Number.isInteger(count) ? count : null;
     } catch (error) {

@@ -112,6 +112,21 @@ describe('AiImportService.parseSchedule', () => {
     await expect(service(fakeFetch(() => Promise.reject(offline))).parseSchedule(null, '課表')).rejects.toBe(offline);
   });
 
+  it('a session that does not answer (an expired token offline) ends after 10 seconds as a time-out, sending nothing', async () => {
+    vi.useFakeTimers();
+    const fake = createFakeSupabase({ user: { id: 'u1' } });
+    vi.spyOn(fake.client.auth, 'getSession').mockReturnValue(new Promise(() => {}));
+    const fetch = fakeFetch({ body: '{"courses":[]}' });
+    const service = new AiImportService({ client: fake.client, baseUrl: 'https://backend.test', fetch: fetch as unknown as typeof globalThis.fetch, compressor: new FakeImageCompressor() });
+    let settled = false;
+    const outcome = failure(service.parseSchedule(null, '課表')).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('TimeoutException: 連線超時：無法確認登入狀態，請檢查網路後再試一次。');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('gives up after 50 seconds with the time-out message', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;

@@ -9,6 +9,14 @@ import { mapJsonCourses, parseScheduleFromJsonString, type RandomSource } from '
 
 export const PARSE_SCHEDULE_TIMEOUT_MS = 50_000;
 
+/**
+ * How long the import waits for the client's session. With an expired token and no network the
+ * client retries the refresh for about 30 s and then answers "no session": a wait that long ends
+ * here as a connection failure instead of asking a signed-in student to sign in.
+ */
+export const SESSION_WAIT_MS = 10_000;
+const NO_ANSWER = Symbol('no answer');
+
 export interface AiImportServiceOptions {
   /** The backend client whose session gives the access token. */
   client?: AppSupabaseClient;
@@ -61,9 +69,7 @@ export class AiImportService {
     }
     if (body.text === undefined && body.base64Image === undefined) throw new AppException('請提供文字或圖片');
 
-    const { data } = await this.client.auth.getSession();
-    const token = data.session?.access_token;
-    if (!token) throw new AppException('請先登入後再使用 AI 匯入');
+    const token = await this.accessToken();
 
     const baseUrl = (this.options.baseUrl ?? appConfig.supabaseUrl).replace(/\/+$/, '');
     const doFetch = this.options.fetch ?? fetch;
@@ -116,6 +122,18 @@ export class AiImportService {
       // Not JSON: keep the status message.
     }
     throw new AppException(message);
+  }
+
+  /** The session's access token, waited for at most `SESSION_WAIT_MS`. */
+  private async accessToken(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const token = await Promise.race([
+      this.client.auth.getSession().then(({ data }) => data.session?.access_token ?? null),
+      new Promise<typeof NO_ANSWER>((resolve) => (timer = setTimeout(() => resolve(NO_ANSWER), SESSION_WAIT_MS))),
+    ]).finally(() => clearTimeout(timer));
+    if (token === NO_ANSWER) throw new TimeoutException('連線超時：無法確認登入狀態，請檢查網路後再試一次。');
+    if (!token) throw new AppException('請先登入後再使用 AI 匯入');
+    return token;
   }
 
   /** Pasted AI JSON to new courses (repaired first); see `parseScheduleFromJsonString`. */

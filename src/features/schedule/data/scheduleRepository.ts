@@ -2,12 +2,11 @@ import { atom } from 'jotai';
 import { sourceFamily, type SourceFamily } from '@/core/providers/family';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/core/providers/preferencesStore';
-import { getRootStore } from '@/core/providers/rootStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { showWarningSnackBar } from '@/core/ui/snackBar';
-import { currentUserAtom } from '@/features/auth/data/authRepository';
+import { heldUserId } from '@/features/auth/data/authRepository';
 import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
 import { chooseSemester } from '../domain/semesterChoice';
@@ -47,14 +46,6 @@ export interface ScheduleRepositoryOptions {
 
 function sayClipped(count: number): void {
   showWarningSnackBar(`有 ${count} 門課的名稱、教室、老師或標籤太長，已截短到上限後上傳到雲端。`, 6000);
-}
-
-function heldUserId(): string | null {
-  try {
-    return getRootStore().get(currentUserAtom)?.id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**

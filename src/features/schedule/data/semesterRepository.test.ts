@@ -1,5 +1,7 @@
 import { isRowId } from '@/core/utils/rowIds';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRootStore } from '@/core/providers/rootStore';
+import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
@@ -172,6 +174,23 @@ describe('semesters', () => {
     const [a, b] = fake.requestsTo('semesters');
     expect([a.params, a.body]).toEqual([{ id: 'eq.s1', user_id: 'eq.u1', select: 'id' }, { name: '114-1 上', start_date: '2025-09-08' }]);
     expect(b.body).toEqual({ name: '114-1' });
+  });
+
+  it('a rename and a delete use the signed-in user the app holds: a session that waits for a refresh (offline) holds nothing up', async () => {
+    // Each request waits for the session only briefly (the client's own bound), then goes with the stored token.
+    fake = createFakeSupabase({ user: { id: 'u1' }, limits: { tokenWaitMs: 20 } });
+    repo = new SemesterRepository(fake.client, prefs, { clock: march2026 });
+    const store = createRootStore({ preferences: prefs, supabase: fake.client });
+    store.set(restoredUserAtom, { id: 'u1', email: null, user_metadata: {} });
+    vi.spyOn(fake.client.auth, 'getSession').mockReturnValue(new Promise(() => {}));
+    fake.respond({ name: 'semesters', method: 'PATCH' }, { body: [{ id: 's1' }] });
+    await repo.updateSemester('s1', '114-1', null);
+    await repo.deleteSemester('s2');
+    expect(fake.requests.map((r) => [r.method, r.name, r.params.user_id])).toEqual([
+      ['PATCH', 'semesters', 'eq.u1'],
+      ['DELETE', 'schedules', 'eq.u1'],
+      ['DELETE', 'semesters', 'eq.u1'],
+    ]);
   });
 
   it('reports an update that changed no row', async () => {

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { heldUserId } from '@/features/auth/data/authRepository';
 import { futureFamily } from '@/core/providers/family';
 import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
 import { prefKeys } from '@/core/providers/preferenceKeys';
@@ -37,8 +38,10 @@ export class SemesterRepository {
     this.cache = ownedCache(prefs, prefKeys.cachedSemesters, 'rows', (r) => SemesterModel.fromMap(r as Row));
   }
 
-  /** The signed-in user's id from the client's session, or null. */
+  /** The signed-in user's id: the one the app holds, else the client's session's; or null. */
   private async sessionUserId(): Promise<string | null> {
+    const held = heldUserId();
+    if (held) return held;
     try {
       const { data } = await this.client.auth.getSession();
       return data.session?.user?.id ?? null;
