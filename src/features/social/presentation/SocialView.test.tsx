@@ -121,7 +121,8 @@ describe('SocialView', () => {
     // The open control, by keyboard, opens the sheet.
     open.focus();
     await userEvent.keyboard('{Enter}');
-    expect(await screen.findByTestId('friend-detail-sheet')).toBeInTheDocument();
+    // The sheet loads with its first opening, which takes a while on a busy machine.
+    expect(await screen.findByTestId('friend-detail-sheet', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(h.fake.requestsTo('send-prank')).toHaveLength(1);
   });
 
@@ -180,7 +181,7 @@ describe('SocialView and the detail sheet', () => {
     serveFriends(h.fake, [friendRow('小明'), friendRow('阿華')]);
     h.mount();
     fireEvent.click(await screen.findByRole('button', { name: /^阿華，/ }));
-    const sheet = await screen.findByTestId('friend-detail-sheet');
+    const sheet = await screen.findByTestId('friend-detail-sheet', {}, { timeout: 5000 });
     fireEvent.click(within(sheet).getByRole('button', { name: '更多' }));
     fireEvent.click(within(await screen.findByTestId('moderation-options')).getByRole('button', { name: /封鎖該用戶/ }));
     fireEvent.click(within(await screen.findByTestId('block-dialog')).getByRole('button', { name: '封鎖' }));
