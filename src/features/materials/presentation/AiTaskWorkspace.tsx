@@ -12,8 +12,10 @@ import { errorText } from '@/core/utils/errors';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { aiTaskRepositoryProvider, aiTasksStreamProvider } from '../data/aiTaskRepository';
 import type { AiTaskModel } from '../domain/AiTaskModel';
-import { MaterialIcon } from './materialIcons';
-import { aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
@@ -46,7 +48,7 @@ export function AiTaskWorkspace() {
     <div className="ai-workspace" data-testid="ai-task-workspace">
       <header className="ai-workspace__bar">
         <button type="button" className="ai-workspace__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <MaterialIcon name="arrowBack" />
+          <Icon glyph={glyphs.arrowBack} />
         </button>
         <h1 className="ai-workspace__title">AI 智慧助教</h1>
       </header>
@@ -71,7 +73,7 @@ function TaskList({ uid }: { uid: string }) {
   } else if (tasks.value.length === 0) {
     body = (
       <div className="ai-workspace__empty">
-        <MaterialIcon name="psychology" size={64} color="#8B5CF6" />
+        <Icon glyph={materialGlyphs.psychology} size={64} color="#8B5CF6" />
         <h2>目前沒有任何委託任務</h2>
         <p>點擊下方按鈕，向 AI 助教指派背景整理報告、製作大綱、或課堂教材問答。處理完成後會自動通知你！</p>
       </div>
@@ -89,7 +91,7 @@ function TaskList({ uid }: { uid: string }) {
     <>
       {body}
       <button type="button" className="ai-workspace__fab" onClick={() => void openCreateTaskSheet(uid)}>
-        <MaterialIcon name="addTask" size={22} />
+        <Icon glyph={materialGlyphs.addTask} size={22} />
         委託新任務
       </button>
     </>
@@ -155,7 +157,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
   return (
     <li className="ai-task" data-testid="ai-task-card" data-status={task.status}>
       <motion.div className="ai-task__swipe-panel" style={{ opacity: panelOpacity }} aria-hidden="true">
-        <MaterialIcon name="delete" color="#fff" />
+        <Icon glyph={glyphs.delete} color="#fff" />
       </motion.div>
       <motion.div
         className={`ai-task__card${look.tinted ? ' ai-task__card--tinted' : ''}`}
@@ -174,7 +176,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
         tabIndex={-1}
       >
         <span className="ai-task__icon">
-          <MaterialIcon name={look.icon} size={22} color={look.accent} />
+          <Icon glyph={AI_TASK_STATUS_GLYPHS[look.icon]} size={22} color={look.accent} />
         </span>
         <div
           className="ai-task__text"
@@ -194,22 +196,22 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
           <div className="ai-task__prompt">{task.prompt}</div>
           <div className="ai-task__meta">
             <span className="ai-task__badge">{look.badge}</span>
-            {task.emailRequested && <MaterialIcon name="mail" size={14} color="var(--text-muted)" />}
+            {task.emailRequested && <Icon glyph={materialGlyphs.mail} size={14} color="var(--text-muted)" />}
             <span className="ai-task__time">{time}</span>
           </div>
         </div>
         <div className="ai-task__trailing" onPointerDown={(e) => e.stopPropagation()}>
           {task.status === 'failed' && (
             <button type="button" className="ai-task__button" aria-label="重新嘗試" disabled={busy} onClick={() => void retry()}>
-              <MaterialIcon name="refresh" size={22} color={look.accent} />
+              <Icon glyph={materialGlyphs.refresh} size={22} color={look.accent} />
             </button>
           )}
           {look.openable && (
             <button type="button" className="ai-task__button" aria-label="刪除任務" onClick={() => void askAndRemove()}>
-              <MaterialIcon name="deleteOutline" size={22} color="var(--text-muted)" />
+              <Icon glyph={glyphs.deleteOutline} size={22} color="var(--text-muted)" />
             </button>
           )}
-          {task.status === 'completed' && <MaterialIcon name="arrowForward" size={20} color="var(--text-muted)" />}
+          {task.status === 'completed' && <Icon glyph={glyphs.chevronRight} size={20} color="var(--text-muted)" />}
           {!look.openable && <Spinner size={16} color={look.accent} label={look.badge} />}
         </div>
       </motion.div>

@@ -1,7 +1,9 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { showDialog } from '@/core/ui/sheetHost';
 import { Spinner } from '@/core/ui/Spinner';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import './imagePreview.css';
 
 export const MIN_ZOOM = 0.5;
@@ -73,7 +75,7 @@ function ZoomableImage({ src, alt }: { src: string; alt: string }) {
       )}
       {state === 'failed' ? (
         <div className="image-preview__center image-preview__failed" role="alert">
-          <MaterialIcon name="error" size={48} color="#ffffff" />
+          <Icon glyph={materialGlyphs.error} size={48} color="#ffffff" />
           <span>無法載入圖片</span>
         </div>
       ) : (
@@ -100,7 +102,7 @@ export function showImagePreview(link: string, title: string): Promise<void> {
         <div className="image-preview__bar">
           <span className="image-preview__title">{title}</span>
           <button type="button" className="image-preview__close" aria-label="關閉" onClick={() => close()}>
-            <MaterialIcon name="close" size={28} color="#ffffff" />
+            <Icon glyph={glyphs.close} size={28} color="#ffffff" />
           </button>
         </div>
       </div>

@@ -11,7 +11,9 @@ import { errorText } from '@/core/utils/errors';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { materialsRepositoryProvider, type ChatHistoryEntry } from '../data/materialsRepository';
 import type { CourseMaterialModel } from '../domain/materialRecords';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import './materialChatSheet.css';
 
@@ -152,13 +154,13 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     <div className="material-chat" data-testid="material-chat-sheet">
       <AdaptiveGlassHandle />
       <header className="material-chat__header">
-        <MaterialIcon name="sparkle" size={26} color="#8B5CF6" />
+        <Icon glyph={glyphs.sparkle} size={26} color="#8B5CF6" />
         <div className="material-chat__titles">
           <div className="material-chat__title">AI 課堂助教</div>
           <div className="material-chat__subtitle">{material.title}</div>
         </div>
         <button type="button" className="material-chat__close" aria-label="關閉" onClick={onClose}>
-          <MaterialIcon name="close" />
+          <Icon glyph={glyphs.close} />
         </button>
       </header>
       <hr className="material-chat__divider" />
@@ -197,7 +199,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
           </span>
         ) : (
           <button type="button" className="material-chat__send" aria-label="送出" disabled={!loaded} onClick={() => void send(input)}>
-            <MaterialIcon name="send" size={20} color="#fff" />
+            <Icon glyph={materialGlyphs.send} size={20} color="#fff" />
           </button>
         )}
       </div>
@@ -212,21 +214,21 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
     <div className={`chat-row chat-row--${mine ? 'mine' : 'assistant'}`} data-testid={mine ? 'chat-user' : 'chat-assistant'}>
       {!mine && (
         <span className="chat-row__avatar chat-row__avatar--assistant">
-          <MaterialIcon name="sparkle" size={18} color="#8B5CF6" />
+          <Icon glyph={glyphs.sparkle} size={18} color="#8B5CF6" />
         </span>
       )}
       <div className="chat-row__column">
         <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
         {!mine && (
           <button type="button" className="chat-row__copy" onClick={() => onCopy(content)}>
-            <MaterialIcon name="copy" size={14} />
+            <Icon glyph={glyphs.copy} size={14} />
             複製
           </button>
         )}
       </div>
       {mine && (
         <span className="chat-row__avatar">
-          <MaterialIcon name="person" size={18} />
+          <Icon glyph={glyphs.person} size={18} />
         </span>
       )}
     </div>

@@ -19,7 +19,9 @@ import { materialsStreamProvider, storageLimitProvider, storageUsageProvider } f
 import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
@@ -55,7 +57,7 @@ function SignedOutPanel() {
   const navigate = useNavigate();
   return (
     <section className="materials-signed-out" data-testid="materials-signed-out">
-      <MaterialIcon name="folder" size={56} color="var(--color-primary)" />
+      <Icon glyph={materialGlyphs.folderAlt} size={56} color="var(--color-primary)" />
       <h2>登入後即可使用雲端書包</h2>
       <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
       <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
@@ -210,7 +212,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
           data-testid="materials-fab"
           onClick={() => (isSuspended(strikes) ? openStrikeDialog(strikes) : void openUploadSheet({ semesterId, courses: courses.value ?? [] }))}
         >
-          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <MaterialIcon name="cloudUpload" size={22} />}
+          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <Icon glyph={glyphs.cloudUpload} size={22} />}
           {isSuspended(strikes) ? '功能已被暫停' : '上傳資料'}
         </button>
       )}
@@ -359,14 +361,14 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
       <header className="materials-header">
         <h1 className="materials-header__title">{title}</h1>
         <button type="button" className="materials-icon-button" aria-label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
-          <MaterialIcon name="folderOpen" size={24} />
+          <Icon glyph={materialGlyphs.folderOpen} size={24} />
         </button>
       </header>
       <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
       <StorageLine uid={uid} />
       <div className="materials-search-row">
         <label className="materials-search">
-          <MaterialIcon name="search" size={20} color="var(--text-muted)" />
+          <Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />
           <input type="search" value={searchText} placeholder="搜尋摘要、文字、標籤" aria-label="搜尋摘要、文字、標籤" onChange={(e) => onSearchChange(e.target.value)} />
         </label>
         {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
@@ -386,7 +388,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`materials-chip${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
-      {selected && <MaterialIcon name="check" size={16} />}
+      {selected && <Icon glyph={glyphs.check} size={16} />}
       <span className="materials-chip__label">{label}</span>
     </button>
   );

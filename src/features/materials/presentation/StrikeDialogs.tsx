@@ -4,7 +4,8 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { STRIKE_LIMIT } from '../data/strikeRepository';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import './strikeDialogs.css';
 
 export { STRIKE_LIMIT };
@@ -12,11 +13,11 @@ export { STRIKE_LIMIT };
 export const APPEAL_SENT_MESSAGE = '申訴已提交！管理員審查後將會為您解除限制，請耐心等待。';
 
 export function WarningIcon() {
-  return <MaterialIcon name="warning" size={28} className="strike-dialog__icon strike-dialog__icon--warning" />;
+  return <Icon glyph={materialGlyphs.warning} size={28} className="strike-dialog__icon strike-dialog__icon--warning" />;
 }
 
 export function BlockIcon({ className = 'strike-dialog__icon strike-dialog__icon--blocked' }: { className?: string }) {
-  return <MaterialIcon name="block" size={28} className={className} />;
+  return <Icon glyph={materialGlyphs.block} size={28} className={className} />;
 }
 
 const modal = { dismissible: false, closeOnBack: true } as const;

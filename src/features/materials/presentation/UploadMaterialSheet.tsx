@@ -23,7 +23,9 @@ import { DOCUMENT_EXTENSIONS, inferMaterialType, mimeFromName, nameAfterLastSlas
 import { BlockIcon, showBlockedFlowClosing, showStrikeWarningDialog, STRIKE_LIMIT } from './StrikeDialogs';
 import { askAboutRunningRecording } from './uploadMaterialSheet/recordingQuestion';
 import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
 import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
 import { useMirrored } from './uploadMaterialSheet/useMirrored';
@@ -407,20 +409,20 @@ export function UploadMaterialSheet(props: SheetProps) {
         </div>
 
         <div className="upload-fields">
-          <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<MaterialIcon name="title" size={20} />} disabled={isBusy} />
-          <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<MaterialIcon name="notes" size={20} />} maxLines={3} disabled={isBusy} />
-          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<MaterialIcon name="tag" size={20} />} disabled={isBusy} />
+          <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={glyphs.title} size={20} />} disabled={isBusy} />
+          <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={glyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
+          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={glyphs.tag} size={20} />} disabled={isBusy} />
         </div>
 
         {mode === 'file' ? (
           <div className="upload-section">
             <SelectedFilesList files={files} onRemove={removeFile} />
             <div className="upload-picks">
-              <PickCard icon="camera" label="拍照" color="#3B82F6" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
-              <PickCard icon="gallery" label="多選圖片" color="#10B981" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
-              <PickCard icon="description" label="選檔案" color="#F59E0B" onTap={tilesEnabled ? () => void pickFile() : undefined} />
+              <PickCard icon={glyphs.camera} label="拍照" color="#3B82F6" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
+              <PickCard icon={glyphs.gallery} label="多選圖片" color="#10B981" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
+              <PickCard icon={materialGlyphs.description} label="選檔案" color="#F59E0B" onTap={tilesEnabled ? () => void pickFile() : undefined} />
               <PickCard
-                icon={isRecording ? 'stop' : 'mic'}
+                icon={isRecording ? materialGlyphs.stop : materialGlyphs.mic}
                 label={isRecording ? '停止錄音' : '錄音'}
                 color="#EF4444"
                 isActive={isRecording}
@@ -449,7 +451,7 @@ export function UploadMaterialSheet(props: SheetProps) {
           <div className="upload-section">
             <div className="upload-url">
               <div className="upload-url__field">
-                <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<MaterialIcon name="link" size={20} />} disabled={isBusy} />
+                <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<Icon glyph={materialGlyphs.link} size={20} />} disabled={isBusy} />
               </div>
               <button type="button" className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
                 抓取
@@ -467,7 +469,7 @@ export function UploadMaterialSheet(props: SheetProps) {
           ) : isBusy ? (
             <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
           ) : (
-            <MaterialIcon name="sparkle" size={20} className="upload-submit__icon" />
+            <Icon glyph={glyphs.sparkle} size={20} className="upload-submit__icon" />
           )}
           <span>{blocked ? '帳號已被暫停使用該功能' : isBusy ? '正在處理上傳與分析...' : 'AI 智能整理並上傳'}</span>
         </button>

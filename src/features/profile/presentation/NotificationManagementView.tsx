@@ -8,6 +8,8 @@ import {
   type ReminderSwitch,
 } from '@/core/providers/notificationSettingsProvider';
 import { AppLayout } from '@/core/theme/appLayout';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -142,9 +144,7 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
                   <button type="button" className="notif-card__delete" aria-label="取消此提醒" title="取消此提醒" onClick={() => void cancelAlert(item.id, title)}>
-                    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-                      <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z" />
-                    </svg>
+                    <Icon glyph={glyphs.deleteOutline} size={22} />
                   </button>
                 </li>
               );

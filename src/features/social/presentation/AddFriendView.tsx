@@ -13,13 +13,15 @@ import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
-  { label: '搜尋 ID', icon: <Glyph d={ICON.search} /> },
-  { label: '我的行動條碼', icon: <Glyph d={ICON.qrCode} /> },
-  { label: '掃描條碼', icon: <Glyph d={ICON.qrScanner} /> },
+  { label: '搜尋 ID', icon: <Icon glyph={glyphs.search} size={22} /> },
+  { label: '我的行動條碼', icon: <Icon glyph={socialGlyphs.qrCode} size={22} /> },
+  { label: '掃描條碼', icon: <Icon glyph={socialGlyphs.qrScanner} size={22} /> },
 ];
 
 /** Finds other students by nickname, custom id or QR code and sends them friend requests. */
@@ -88,7 +90,7 @@ export function AddFriendView() {
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
       <header className="add-friend__bar">
         <button type="button" className="add-friend__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <Glyph d={ICON.back} />
+          <Icon glyph={glyphs.arrowBack} size={22} />
         </button>
         <h1 className="add-friend__title">新增好友</h1>
         <span className="add-friend__back" aria-hidden="true" />
@@ -112,7 +114,7 @@ export function AddFriendView() {
                 void search(text);
               }}
             >
-              <Glyph d={ICON.search} />
+              <Icon glyph={glyphs.search} size={22} />
               <input
                 type="search"
                 enterKeyHint="search"
@@ -131,7 +133,7 @@ export function AddFriendView() {
                     clearResults();
                   }}
                 >
-                  <Glyph d={ICON.close} size={20} />
+                  <Icon glyph={glyphs.close} size={20} />
                 </button>
               )}
             </form>
@@ -210,7 +212,7 @@ function MyQrTab({ customId }: { customId: string }) {
       </div>
       <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
       <button type="button" className="text-button add-friend__copy" onClick={() => void copy()}>
-        <Glyph d={ICON.copy} size={18} />
+        <Icon glyph={glyphs.copy} size={18} />
         {`複製專屬 ID: ${customId}`}
       </button>
     </div>

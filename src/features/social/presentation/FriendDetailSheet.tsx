@@ -18,7 +18,9 @@ import { FriendScheduleView } from './FriendScheduleView';
 import { CommonFreeTimeContent, type CommonFreeScope } from './friendDetailSheet/CommonFreeTimeContent';
 import { AddTagDialog, BlockDialog, ModerationOptions, ReportDialog } from './friendDetailSheet/detailDialogs';
 import { initialOf, socialClockAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import './friendDetail.css';
 
 const PRANKS = [
@@ -155,18 +157,18 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
         <button type="button" className="friend-detail__more" aria-label="更多" onClick={() => void showModerationOptions()}>
-          <Glyph d={ICON.more} />
+          <Icon glyph={glyphs.moreVert} size={22} />
         </button>
       </header>
       <div className="friend-detail__tabs" role="tablist">
         {(
           [
-            ['最新課表', ICON.week],
-            ['互動與空堂', ICON.people],
+            ['最新課表', socialGlyphs.week],
+            ['互動與空堂', socialGlyphs.people],
           ] as const
         ).map(([label, icon], i) => (
           <button key={label} type="button" role="tab" aria-selected={tab === i} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
-            <Glyph d={icon} size={20} />
+            <Icon glyph={icon} size={20} />
             {label}
           </button>
         ))}
@@ -197,7 +199,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                 </span>
               ))}
               <button type="button" className="friend-detail__chip friend-detail__chip--action" disabled={isSavingTags} onClick={() => void showAddTagDialog()}>
-                <Glyph d={ICON.add} size={18} />
+                <Icon glyph={glyphs.add} size={18} />
                 新增標籤
               </button>
             </div>

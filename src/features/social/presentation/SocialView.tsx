@@ -15,7 +15,8 @@ import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendR
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';
 import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
 import { initialOf, socialClockAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import './social.css';
 
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
@@ -60,7 +61,7 @@ function SignInCard() {
   const navigate = useNavigate();
   return (
     <section className="social-signin glass-card">
-      <Glyph d={ICON.people} size={44} color="#4ECDC4" />
+      <Icon glyph={socialGlyphs.people} size={44} color="#4ECDC4" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
       <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
@@ -126,7 +127,7 @@ function SocialHeader({ onAdd }: { onAdd: () => void }) {
         </motion.p>
       </div>
       <motion.button type="button" className="social-header__add" aria-label="新增好友" onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
-        <Glyph d={ICON.personAdd} size={24} />
+        <Icon glyph={socialGlyphs.personAdd} size={24} />
       </motion.button>
     </header>
   );

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { CourseMaterialModel } from '../../domain/materialRecords';
-import { MaterialIcon, type MaterialIconName } from '../materialIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 
 interface StatusLook {
   color: string;
@@ -23,18 +25,18 @@ export function materialStatusLook(status: string): StatusLook {
 }
 
 /** The card icon of a material type. */
-export function materialTypeIcon(type: string): MaterialIconName {
+export function materialTypeIcon(type: string): Glyph {
   switch (type) {
     case 'image':
-      return 'image';
+      return materialGlyphs.image;
     case 'audio':
-      return 'equalizer';
+      return materialGlyphs.equalizer;
     case 'text':
-      return 'note';
+      return materialGlyphs.stickyNote;
     case 'url':
-      return 'link';
+      return materialGlyphs.link;
     default:
-      return 'folder';
+      return materialGlyphs.folderAlt;
   }
 }
 
@@ -42,8 +44,8 @@ export function StatusPill({ status }: { status: string }) {
   const look = materialStatusLook(status);
   return (
     <span className="material-pill" data-testid="status-pill" style={{ '--pill': look.color } as CSSProperties}>
-      <MaterialIcon
-        name={look.icon === 'turning' ? 'sync' : 'sparkle'}
+      <Icon
+        glyph={look.icon === 'turning' ? materialGlyphs.sync : glyphs.sparkle}
         size={13}
         className={look.icon === 'turning' ? 'material-pill__icon--turning' : look.icon === 'pulsing' ? 'material-pill__icon--pulsing' : undefined}
       />
@@ -69,13 +71,13 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
       >
         <span className="material-card__head">
           <span className="material-card__tile">
-            <MaterialIcon name={materialTypeIcon(material.materialType)} size={22} />
+            <Icon glyph={materialTypeIcon(material.materialType)} size={22} />
           </span>
           <span className="material-card__titles">
             <span className="material-card__title">{material.title}</span>
             {courseName !== null && <span className="material-card__course">{courseName}</span>}
           </span>
-          <MaterialIcon name="chevronRight" size={22} color="var(--text-muted)" />
+          <Icon glyph={glyphs.chevronRight} size={22} color="var(--text-muted)" />
         </span>
         {text !== '' && <span className="material-card__text">{text}</span>}
         <span className="material-card__chips">

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { openSheet } from '@/core/ui/sheetHost';
 import { TEACHING_WEEKS } from '../../domain/materialsScreenRules';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 
 const ROW_HEIGHT = 44;
 const WEEKS = Array.from({ length: TEACHING_WEEKS }, (_, i) => i + 1);
@@ -78,9 +79,9 @@ export function WeekSelector({ selected, onChange }: { selected: number | null; 
   };
   return (
     <button type="button" className={`week-selector${selected !== null ? ' week-selector--active' : ''}`} data-testid="week-selector" onClick={() => void open()}>
-      <MaterialIcon name="calendarWeek" size={20} />
+      <Icon glyph={materialGlyphs.calendarWeek} size={20} />
       <span>{selected === null ? '全部週次' : `第 ${selected} 週`}</span>
-      <MaterialIcon name="arrowDropDown" size={20} />
+      <Icon glyph={materialGlyphs.arrowDropDown} size={20} />
     </button>
   );
 }

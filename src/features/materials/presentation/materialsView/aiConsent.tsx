@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
 import { showDialog } from '@/core/ui/sheetHost';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 
 /** Device preference: true once AI processing was accepted (one value for the device). */
 export const AI_CONSENT_KEY = 'ai_consent_accepted';
@@ -18,7 +19,7 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
   const answer = await showDialog<'accepted' | 'refused'>(
     (close) => (
       <div className="app-dialog ai-consent" data-testid="ai-consent-dialog">
-        <MaterialIcon name="robot" size={40} color="var(--color-primary)" />
+        <Icon glyph={materialGlyphs.robot} size={40} color="var(--color-primary)" />
         <h2 className="app-dialog__title">AI 功能使用說明</h2>
         <div className="app-dialog__body" style={{ whiteSpace: 'pre-line' }}>
           {AI_CONSENT_TEXT}

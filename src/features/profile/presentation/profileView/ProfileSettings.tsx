@@ -5,6 +5,8 @@ import type { AsyncValue } from '@/core/providers/asyncValue';
 import { ADMIN_PATH } from '@/core/routing/routes';
 import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { openPage, showDialog } from '@/core/ui/sheetHost';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { useCurrentUser } from '@/features/auth/data/authRepository';
@@ -36,11 +38,7 @@ function SettingTile(props: { icon: ReactNode; accent: string; title: string; su
   );
 }
 
-const signOutIcon = (
-  <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-    <path d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
-  </svg>
-);
+const signOutIcon = <Icon glyph={glyphs.logout} size={22} />;
 
 const chevron = (
   <span className="setting-tile__chevron" aria-hidden="true">

@@ -7,7 +7,8 @@ import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/s
 import { AppColors } from '@/core/theme/AppColors';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { openAddDeadlineSheet } from '../scheduleView/lazyParts';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from '../sheets/armDeadlineReminders';
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
@@ -57,7 +58,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
       <div className="deadline-board" data-testid="deadline-board">
         <div className="deadline-clear">
           <span className="deadline-clear__icon">
-            <Icon name="checkCircle" size={24} color="#00F0FF" />
+            <Icon glyph={glyphs.checkCircle} size={24} color="#00F0FF" />
           </span>
           <span>
             <span className="deadline-clear__title">太棒了！目前沒有任何待辦期限</span>
@@ -112,7 +113,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
               <button type="button" className="deadline-card__body" aria-label={`編輯「${d.title}」`} onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
                 <span className="deadline-card__text">
                   <span className="deadline-card__course" style={{ color: look.color }}>
-                    <Icon name={look.icon} size={13} />
+                    <Icon glyph={glyphs[look.icon]} size={13} />
                     <span className="deadline-card__course-name">{label}</span>
                   </span>
                   <span className="deadline-card__title">{d.title}</span>

@@ -7,7 +7,9 @@ import type { CourseModel } from '../../domain/CourseModel';
 import { AiImportService } from '../../data/aiImportService';
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { AI_IMPORT_PROMPT } from './aiImportPrompt';
-import { Glyph, Spinner } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { ImportSpinner as Spinner } from './ImportSpinner';
 import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewSheet';
 import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -87,11 +89,11 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
           <h3 className="import-source__title">選擇照片來源 📸</h3>
           <div className="import-source__tiles">
             <button type="button" className="import-source__tile" onClick={() => close('camera')}>
-              <Glyph name="camera" size={30} color="var(--color-primary)" />
+              <Icon glyph={glyphs.camera} size={30} color="var(--color-primary)" />
               使用相機拍照
             </button>
             <button type="button" className="import-source__tile" onClick={() => close('gallery')}>
-              <Glyph name="photoLibrary" size={30} color="var(--color-primary)" />
+              <Icon glyph={glyphs.gallery} size={30} color="var(--color-primary)" />
               從相簿選擇
             </button>
           </div>
@@ -162,12 +164,12 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
                 <div className="import-picked__ok">已成功選取課表圖片</div>
               </div>
               <button type="button" className="import-icon-button" aria-label="取消選取圖片" onClick={() => setSelectedImage(null)}>
-                <Glyph name="delete" />
+                <Icon glyph={glyphs.delete} size={20} />
               </button>
             </div>
           ) : (
             <button type="button" className="import-drop" onClick={() => void showImageSourcePicker()}>
-              <Glyph name="cloudUpload" size={36} color="var(--color-primary)" />
+              <Icon glyph={glyphs.cloudUpload} size={36} color="var(--color-primary)" />
               <span className="import-drop__title">點擊拍攝或上傳課表圖片</span>
               <span className="import-drop__hint">支援常見課表截圖與相片</span>
             </button>
@@ -183,7 +185,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
             onChange={(e) => setText(e.target.value)}
           />
           <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processAiSchedule()}>
-            <Glyph name="sparkle" />
+            <Icon glyph={glyphs.sparkle} size={20} />
             開始 AI 智慧識別
           </button>
         </div>
@@ -202,7 +204,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
             <div className="import-card__heading">給 AI 的提示詞 + JSON Schema</div>
             <p className="import-card__line">把這份提示詞貼給你常用的 AI，再把課表圖片一起丟給它就可以。</p>
             <button type="button" className="import-outlined" onClick={() => void copyPrompt()}>
-              <Glyph name="copy" />
+              <Icon glyph={glyphs.copy} size={20} />
               複製給 AI 的提示詞
             </button>
             <textarea
@@ -214,7 +216,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
               onChange={(e) => setJson(e.target.value)}
             />
             <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
-              <Glyph name="arrowForward" />
+              <Icon glyph={glyphs.arrowForward} size={20} />
               開始匯入 JSON
             </button>
           </div>

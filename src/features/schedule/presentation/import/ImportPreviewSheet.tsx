@@ -9,7 +9,9 @@ import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/s
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { fitToSchool } from '../../domain/courseFit';
 import { insertCoursesInOneRequest, replaceSemesterCourses, saveImportedCourses, type ImportRepository, type InsertCourses, type ReplaceCourses } from './importCourses';
-import { Glyph, Spinner } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { ImportSpinner as Spinner } from './ImportSpinner';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
 import './import.css';
@@ -151,7 +153,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
           </>
         ) : (
           <>
-            <Glyph name="checkCircle" />
+            <Icon glyph={glyphs.checkCircle} size={20} />
             確定匯入 ({count})
           </>
         )}

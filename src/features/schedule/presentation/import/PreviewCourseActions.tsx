@@ -4,7 +4,9 @@ import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../dom
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { clampWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { fitToSchool, periodTimes } from '@/features/schedule/domain/courseFit';
-import { Glyph } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 
 
 export type CourseAction = 'toggle' | 'edit' | 'delete';
@@ -29,22 +31,22 @@ export function openCourseActions(args: { course: CourseModel; selected: boolean
             <button type="button" className="import-actions__row" onClick={() => close('toggle')}>
               {selected ? (
                 <>
-                  <Glyph name="boxEmpty" color="var(--color-error)" />
+                  <Icon glyph={timetableGlyphs.boxEmpty} size={20} color="var(--color-error)" />
                   暫不匯入此課程
                 </>
               ) : (
                 <>
-                  <Glyph name="boxTicked" color="var(--color-primary)" />
+                  <Icon glyph={timetableGlyphs.boxTicked} size={20} color="var(--color-primary)" />
                   啟用匯入此課程
                 </>
               )}
             </button>
             <button type="button" className="import-actions__row" onClick={() => close('edit')}>
-              <Glyph name="edit" color="var(--color-primary)" />
+              <Icon glyph={glyphs.edit} size={20} color="var(--color-primary)" />
               編輯課程資訊
             </button>
             <button type="button" className="import-actions__row import-actions__row--danger" onClick={() => close('delete')}>
-              <Glyph name="delete" color="#F44336" />
+              <Icon glyph={glyphs.delete} size={20} color="#F44336" />
               完全刪除此課程
             </button>
           </>

@@ -1,4 +1,5 @@
-import { Icon } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { cssSpring } from '@/core/theme/springTransition';
 
 export function AddCourseFab({ onPressed }: { onPressed: () => void }) {
@@ -10,7 +11,7 @@ export function AddCourseFab({ onPressed }: { onPressed: () => void }) {
       onClick={onPressed}
       style={{ animation: `fade-in 300ms ease-out 600ms both, fab-grow ${cssSpring('smooth').durationMs}ms ${cssSpring('smooth').easing} 600ms both` }}
     >
-      <Icon name="add" size={22} />
+      <Icon glyph={glyphs.add} size={22} />
       新增課程
     </button>
   );

@@ -1,7 +1,8 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
-import { Icon, type IconName } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { openCourseDetailSheet } from './lazyParts';
 
 export interface DayListProps {
@@ -33,10 +34,10 @@ export function DayScheduleList({ uid, semesterId, school, courses }: DayListPro
   );
 }
 
-function InfoChip({ icon, label, color }: { icon: IconName; label: string; color: string }) {
+function InfoChip({ icon, label, color }: { icon: GlyphName; label: string; color: string }) {
   return (
     <span className="info-chip">
-      <Icon name={icon} size={14} color={color} />
+      <Icon glyph={glyphs[icon]} size={14} color={color} />
       <span className="info-chip__label">{label}</span>
     </span>
   );

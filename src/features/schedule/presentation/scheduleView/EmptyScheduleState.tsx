@@ -1,4 +1,5 @@
-import { Icon } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 
 /** Fades in over 300 ms after `delay` seconds (the buttons also grow from 96 %). */
 const fade = (delay: number, scale = false) => ({
@@ -14,7 +15,7 @@ export function EmptyScheduleState({ onAiImport, onManualAdd }: { onAiImport: ()
     <div className="empty-schedule" data-testid="empty-schedule">
       <div className="empty-schedule__content">
         <span className="empty-schedule__rocket">
-          <Icon name="rocket" size={60} />
+          <Icon glyph={glyphs.rocket} size={60} />
           <span className="shimmer shimmer--white shimmer--sweep" aria-hidden="true" />
         </span>
         <h2 {...withClass(fade(0.15), 'empty-schedule__title')}>
@@ -24,11 +25,11 @@ export function EmptyScheduleState({ onAiImport, onManualAdd }: { onAiImport: ()
           先把課表圖片和提示詞丟給你常用的 AI，再把它回傳的結果貼回 app 就可以了。
         </p>
         <button type="button" {...withClass(fade(0.32, true), 'empty-schedule__button empty-schedule__button--filled')} onClick={onAiImport}>
-          <Icon name="scanner" size={20} />
+          <Icon glyph={glyphs.scanner} size={20} />
           AI 課表掃描
         </button>
         <button type="button" {...withClass(fade(0.38, true), 'empty-schedule__button empty-schedule__button--outlined')} onClick={onManualAdd}>
-          <Icon name="add" size={20} />
+          <Icon glyph={glyphs.add} size={20} />
           手動新增課程
         </button>
       </div>

@@ -1,5 +1,6 @@
 import { usePresence } from '@/core/ui/usePresence';
-import { Icon } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
@@ -28,17 +29,17 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
     <header className="schedule-header">
       <div className="schedule-header__top">
         <span className="schedule-header__greeting" data-testid="greeting">
-          <Icon name={greeting.icon} size={16} />
+          <Icon glyph={glyphs[greeting.icon]} size={16} />
           {greeting.text}
         </span>
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
             <button type="button" className="schedule-header__icon-button" title="新增待辦期限" aria-label="新增待辦期限" onClick={props.onAddDeadline}>
-              <Icon name="alarmAdd" size={20} />
+              <Icon glyph={glyphs.alarmAdd} size={20} />
             </button>
           )}
           <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
-            <Icon name="scanner" size={20} />
+            <Icon glyph={glyphs.scanner} size={20} />
             <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
           </button>
         </div>
@@ -50,7 +51,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
           <span className="schedule-header__name">{props.semesterName}</span>
         )}
         <span className="schedule-header__expand">
-          <Icon name="unfold" size={18} />
+          <Icon glyph={glyphs.unfold} size={18} />
         </span>
       </button>
       <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
 
@@ -21,14 +22,14 @@ function StartDateRow({ date, onPick }: { date: Date; onPick: (d: Date) => void 
         if (picked) onPick(picked);
       }}
     >
-      <Icon name="calendar" size={22} />
+      <Icon glyph={glyphs.calendar} size={22} />
       <span className="semester-dialog__date-text">
         <span className="semester-dialog__date-title">開學日期</span>
         <span className="semester-dialog__date-value" data-testid="semester-start-date">
           {formatSlashDate(date)}
         </span>
       </span>
-      <Icon name="editCalendar" size={22} />
+      <Icon glyph={glyphs.editCalendar} size={22} />
     </button>
   );
 }

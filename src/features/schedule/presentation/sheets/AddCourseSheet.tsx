@@ -8,7 +8,8 @@ import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
@@ -123,7 +124,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <p className="course-sheet__label">上課時間 (節次)</p>
       <div className="period-selectors">
         <PeriodSelect label="開始節次" value={periods.start} options={options} onChange={(p) => setPeriods((cur) => chooseStartPeriod(cur, p))} />
-        <Icon name="arrowForward" size={20} className="period-selectors__arrow" />
+        <Icon glyph={glyphs.arrowForward} size={20} className="period-selectors__arrow" />
         <PeriodSelect label="結束節次" value={periods.end} options={options} onChange={(p) => setPeriods((cur) => chooseEndPeriod(cur, p))} />
       </div>
 
@@ -143,7 +144,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >
-              {selected && <Icon name="check" size={18} color="#fff" />}
+              {selected && <Icon glyph={glyphs.check} size={18} color="#fff" />}
             </button>
           );
         })}
@@ -157,7 +158,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
         ) : (
           <>
             {editing ? '儲存變更  ' : '加入課表  '}
-            <Icon name={editing ? 'save' : 'checkCircle'} size={20} />
+            <Icon glyph={editing ? glyphs.save : glyphs.checkCircle} size={20} />
           </>
         )}
       </button>

@@ -10,7 +10,8 @@ import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectCont
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
-import { Icon, type IconName } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
@@ -34,7 +35,7 @@ export function openAddDeadlineSheet(args: AddDeadlineSheetArgs): Promise<void> 
 
 const validateTitle = (text: string) => (text.trim() === '' ? '請輸入項目名稱' : null);
 
-export const deadlineTypeChoices: { value: string; label: string; icon: IconName }[] = [
+export const deadlineTypeChoices: { value: string; label: string; icon: GlyphName }[] = [
   { value: 'assignment', label: '作業', icon: 'assignment' },
   { value: 'exam', label: '考試', icon: 'campaign' },
   { value: 'quiz', label: '小考', icon: 'quiz' },
@@ -158,18 +159,18 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
             <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
-              <Icon name="deleteOutline" size={24} color="#FF2A6D" />
+              <Icon glyph={glyphs.deleteOutline} size={24} color="#FF2A6D" />
             </button>
           )}
         </div>
 
-        <AdaptiveGlassTextField label="項目名稱" icon={<Icon name="title" size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
-        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon name="notes" size={20} />} value={description} onChange={setDescription} />
+        <AdaptiveGlassTextField label="項目名稱" icon={<Icon glyph={glyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
+        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon glyph={glyphs.notes} size={20} />} value={description} onChange={setDescription} />
 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
           <div className="deadline-sheet__course">
-          <Icon name={known ? 'classIcon' : 'pin'} size={18} color={known ? '#00F0FF' : undefined} />
+          <Icon glyph={known ? glyphs.book : glyphs.pin} size={18} color={known ? '#00F0FF' : undefined} />
           <select
             aria-label="關聯課程"
             value={known ? (courseId as string) : ''}
@@ -192,7 +193,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-types" role="radiogroup" aria-label="期限種類">
           {deadlineTypeChoices.map((t) => (
             <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
-              <Icon name={t.icon} size={14} />
+              <Icon glyph={glyphs[t.icon]} size={14} />
               {t.label}
             </button>
           ))}
@@ -201,11 +202,11 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <AdaptiveGlassSectionLabel text="截止時間" />
         <AdaptiveGlassSelectContainer padding={0} radius={14}>
         <button type="button" className="deadline-sheet__due" onClick={() => void pickDateTime()}>
-          <Icon name="calendar" size={20} color="#00F0FF" />
+          <Icon glyph={glyphs.calendar} size={20} color="#00F0FF" />
           <span className="deadline-sheet__due-text" data-testid="due-at">
             {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
           </span>
-          <Icon name="chevronRight" size={20} />
+          <Icon glyph={glyphs.chevronRight} size={20} />
         </button>
         </AdaptiveGlassSelectContainer>
 
@@ -214,7 +215,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
             <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
           ) : (
             <>
-              <Icon name="checkCircle" size={20} />
+              <Icon glyph={glyphs.checkCircle} size={20} />
               {editing ? '儲存變更' : '確認新增'}
             </>
           )}

@@ -6,7 +6,8 @@ import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
-import { Icon, type IconName } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleList';
 import { openAddCourseSheet } from './AddCourseSheet';
 import { openCourseMaterials } from './openCourseMaterials';
@@ -25,12 +26,12 @@ export function openCourseDetailSheet(args: CourseDetailArgs): Promise<void> {
   return openSheet<void>((close) => <CourseDetailSheet {...args} onClose={() => close()} />, { label: args.course.name }).then(() => undefined);
 }
 
-function InfoRow({ icon, color, label, value }: { icon: IconName; color: string; label: string; value: string }) {
+function InfoRow({ icon, color, label, value }: { icon: GlyphName; color: string; label: string; value: string }) {
   const argb = AppColors.fromHex(color);
   return (
     <div className="info-row">
       <span className="info-row__icon" style={{ background: AppColors.withOpacity(argb, 0.12) }}>
-        <Icon name={icon} size={18} color={color} />
+        <Icon glyph={glyphs[icon]} size={18} color={color} />
       </span>
       <span className="info-row__text">
         <span className="info-row__label">{label}</span>
@@ -82,7 +83,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </p>
         </div>
         <button type="button" className="detail-sheet__close" aria-label="關閉" onClick={onClose}>
-          <Icon name="close" size={18} color="#fff" />
+          <Icon glyph={glyphs.close} size={18} color="#fff" />
         </button>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>
@@ -92,7 +93,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
         {course.tags.length > 0 && (
           <div className="info-row" data-testid="detail-tags">
             <span className="info-row__icon" style={{ background: AppColors.withOpacity(0xffffd93d, 0.15) }}>
-              <Icon name="tag" size={18} color="#FFD93D" />
+              <Icon glyph={glyphs.tag} size={18} color="#FFD93D" />
             </span>
             <span className="info-row__text">
               <span className="info-row__label">標籤</span>
@@ -115,12 +116,12 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           openCourseMaterials(course);
         }}
       >
-        <Icon name="folder" size={20} />
+        <Icon glyph={glyphs.folder} size={20} />
         雲端書包
       </button>
       <motion.div className="detail-sheet__actions" {...rise(0.2, '20%')}>
         <button type="button" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
-          <Icon name="delete" size={20} />
+          <Icon glyph={glyphs.delete} size={20} />
           刪除
         </button>
         <button
@@ -131,7 +132,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
             void openAddCourseSheet({ uid, semesterId, initialDay: 1, course, school });
           }}
         >
-          <Icon name="edit" size={20} />
+          <Icon glyph={glyphs.edit} size={20} />
           編輯課程
         </button>
       </motion.div>

@@ -1,10 +1,11 @@
 import { useId, type KeyboardEvent } from 'react';
-import { Icon, type IconName } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 
 export interface GlassTextFieldProps {
   label: string;
   hint?: string;
-  icon: IconName;
+  icon: GlyphName;
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
@@ -34,7 +35,7 @@ export function GlassTextField({ label, hint, icon, value, onChange, error, isLa
   return (
     <div className={`glass-field${error ? ' glass-field--error' : ''}`}>
       <label className="glass-field__box" htmlFor={id}>
-        <Icon name={icon} size={20} className="glass-field__icon" />
+        <Icon glyph={glyphs[icon]} size={20} className="glass-field__icon" />
         <span className="glass-field__stack">
           <span className="glass-field__label">{label}</span>
           <input

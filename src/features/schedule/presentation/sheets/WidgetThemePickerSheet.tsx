@@ -6,7 +6,8 @@ import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { getHomeWidgetBridge, type HomeWidgetBridge } from '@/platform/homeWidget';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import './widgetThemePicker.css';
 
 export const WIDGET_THEME_KEY = 'widget_theme';
@@ -93,7 +94,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
               <span className={`widget-theme-card__label${isSelected ? ' widget-theme-card__label--selected' : ''}`}>{o.label}</span>
               {isSelected && (
                 <span className="widget-theme-card__check" style={{ background: AppColors.toCss(accent) }}>
-                  <Icon name="check" size={14} color="#fff" />
+                  <Icon glyph={glyphs.check} size={14} color="#fff" />
                 </span>
               )}
             </motion.button>

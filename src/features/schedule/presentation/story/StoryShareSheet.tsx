@@ -6,7 +6,9 @@ import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
-import { TableIcon } from '../weeklyTable/tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import { courseColor } from '../weeklyTable/weeklyTableLayout';
 import {
   css,
@@ -115,7 +117,7 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
             color: isDark ? '#fff' : css(style.accent),
           }}
         >
-          {isSaving ? <Spinner color="currentColor" /> : <TableIcon name="download" size={20} />}
+          {isSaving ? <Spinner color="currentColor" /> : <Icon glyph={timetableGlyphs.download} block size={20} />}
           <span>存到相簿</span>
         </button>
         <button
@@ -125,7 +127,7 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
           onClick={() => void onShare()}
           style={{ background: css(style.accent), color: '#fff' }}
         >
-          {isSharing ? <Spinner color="#fff" /> : <TableIcon name="camera" size={20} />}
+          {isSharing ? <Spinner color="#fff" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
           <span>{isSharing ? '產生中...' : '分享限動'}</span>
         </button>
       </div>
@@ -185,7 +187,7 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
       </div>
       <CompactScheduleGrid courses={courses} school={school === '' ? null : school} style={style} isDark={isDark} colors={colors} />
       <div className="story-card-footer" style={{ background: cssAt(style.accent, isDark ? 0.2 : 0.12), color: colors.subtitle }}>
-        <TableIcon name="search" size={11} color={colors.subtitle} />
+        <Icon glyph={glyphs.search} block size={11} color={colors.subtitle} />
         <span>App Store 搜尋「沃嵐」</span>
       </div>
     </div>
@@ -285,7 +287,7 @@ function CompactScheduleGrid({
       ))}
       {rows.hasLunch && (
         <div className="story-grid-abs story-grid-time" style={{ top: lunchTop, height: GRID_LUNCH_HEIGHT, left: 0, width: GRID_TIME_COLUMN_WIDTH }}>
-          <TableIcon name="restaurant" size={10} color={colors.subtitle} />
+          <Icon glyph={timetableGlyphs.restaurant} block size={10} color={colors.subtitle} />
         </div>
       )}
       {Array.from({ length: GRID_DAYS }, (_, i) =>

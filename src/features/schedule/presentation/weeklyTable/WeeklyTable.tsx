@@ -34,7 +34,8 @@ import {
   type WeeklyTableTheme,
   type WeeklyTableThemeStyle,
 } from './weeklyTableThemes';
-import { TableIcon } from './tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import './weeklyTable.css';
 
 export interface WeeklyTableProps {
@@ -363,7 +364,7 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
         </span>
         {size.showLocation && (
           <span className="wt-card-location">
-            <TableIcon name="place" size={10} color={cssAt(cardTextColor(base, isDark), 0.8)} />
+            <Icon glyph={glyphs.place} block size={10} color={cssAt(cardTextColor(base, isDark), 0.8)} />
             <span style={{ opacity: 0.9 }}>{course.location}</span>
           </span>
         )}
@@ -384,7 +385,7 @@ function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle;
         border: `1.5px solid ${cssAt(style.accent, isDark ? 0.4 : 0.25)}`,
       }}
     >
-      <TableIcon name="share" size={20} color={isDark ? '#fff' : css(style.accent)} />
+      <Icon glyph={glyphs.share} block size={20} color={isDark ? '#fff' : css(style.accent)} />
     </button>
   );
 }

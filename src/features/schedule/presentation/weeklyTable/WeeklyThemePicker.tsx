@@ -3,7 +3,9 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import type { RootStore } from '@/core/providers/rootStore';
 import { openSheet } from '@/core/ui/sheetHost';
 import { springTransition } from '@/core/theme/springTransition';
-import { TableIcon } from './tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import {
   css,
   cssAt,
@@ -36,7 +38,7 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
         border: `1.2px solid ${isDark ? 'rgb(255 255 255 / 0.16)' : 'rgb(102 126 234 / 0.18)'}`,
       }}
     >
-      <TableIcon name="palette" size={24} color={isDark ? '#fff' : '#6C3AE8'} />
+      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? '#fff' : '#6C3AE8'} />
     </motion.button>
   );
 }
@@ -68,7 +70,7 @@ export function WeeklyThemeSelector({ current, onSelect }: { current: WeeklyTabl
             <span className="wt-theme-dot" style={{ background: css(style.accent), boxShadow: `0 0 6px ${cssAt(style.accent, 0.5)}` }} />
             {selected && (
               <span className="wt-theme-check" style={{ background: css(style.accent) }}>
-                <TableIcon name="check" size={12} color="#fff" />
+                <Icon glyph={glyphs.check} block size={12} color="#fff" />
               </span>
             )}
             <span className="wt-theme-emoji">{info.emoji}</span>

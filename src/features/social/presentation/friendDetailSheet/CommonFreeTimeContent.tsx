@@ -3,7 +3,8 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../domain/CommonFreeFormatter';
 import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
-import { Glyph, ICON } from '../socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 
 export type CommonFreeScope = 'today' | 'week';
 
@@ -47,10 +48,10 @@ export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: C
                 <small>{slot.durationLabel}</small>
               </span>
               <button type="button" className="friend-detail__icon" title="複製時間" aria-label={`複製時間 ${slot.title}`} onClick={() => void copy(slot)}>
-                <Glyph d={ICON.copy} size={18} />
+                <Icon glyph={glyphs.copy} size={18} />
               </button>
               <button type="button" className="friend-detail__icon" title="分享" aria-label={`分享 ${slot.title}`} onClick={() => void share(slot)}>
-                <Glyph d={ICON.share} size={18} />
+                <Icon glyph={glyphs.share} size={18} />
               </button>
             </div>
           ))}
@@ -70,10 +71,10 @@ function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: 
       <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
       <span className="friend-detail__highlight-actions">
         <button type="button" className="friend-detail__action" onClick={() => onCopy(slot)}>
-          <Glyph d={ICON.copy} size={18} /> 複製時間
+          <Icon glyph={glyphs.copy} size={18} /> 複製時間
         </button>
         <button type="button" className="friend-detail__action" onClick={() => onShare(slot)}>
-          <Glyph d={ICON.share} size={18} /> 分享給好友
+          <Icon glyph={glyphs.share} size={18} /> 分享給好友
         </button>
       </span>
     </section>
