@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import { Button } from '@/core/ui/Button';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { showDialog } from '@/core/ui/sheetHost';
@@ -129,12 +130,12 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
             <PermissionReasonRow icon={glyphs.eventAvailable} color="#05D59E" text="課前與截止時間不漏接" />
           </div>
           <div className="perm-actions">
-            <button type="button" className="perm-later" onClick={() => void later()}>
+            <Button variant="text" className="perm-later" onClick={() => void later()}>
               稍後
-            </button>
-            <button type="button" className="perm-enable" onClick={() => void enable()}>
+            </Button>
+            <Button className="perm-enable" onClick={() => void enable()}>
               <Icon glyph={glyphs.notificationsActive} size={18} block /> 開啟通知
-            </button>
+            </Button>
           </div>
         </div>
       );

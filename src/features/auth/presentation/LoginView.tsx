@@ -11,8 +11,9 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
-import './LoginView.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button } from '@/core/ui/Button';
+import './LoginView.css';
 
 const IS_GUEST_KEY = 'isGuest';
 const HAS_SEEN_LOGIN_PROMPT_KEY = 'hasSeenLoginPrompt';
@@ -188,25 +189,25 @@ export function LoginView() {
           >
             <h2 className="login-card-title">開始使用</h2>
             <p className="login-hint">{SHOW_APPLE ? '建議使用 Apple 登入同步課表、好友與個人設定' : '建議使用 Google 登入同步課表、好友與個人設定'}</p>
-            <button type="button" className="login-google" disabled={isLoading} onClick={() => void signIn('Google')}>
+            <Button className="login-google" disabled={isLoading} onClick={() => void signIn('Google')}>
               <span aria-hidden className="login-icon">⮕</span>
               使用 Google 登入
-            </button>
+            </Button>
             {SHOW_APPLE && (
-              <button type="button" className="login-guest" disabled={isLoading} onClick={() => void signIn('Apple')}>
+              <Button variant="text" className="login-guest" disabled={isLoading} onClick={() => void signIn('Apple')}>
                 <span aria-hidden className="login-icon"></span>
                 使用 Apple 登入
-              </button>
+              </Button>
             )}
             <div className="login-divider" aria-hidden>
               <span />
               <em>或</em>
               <span />
             </div>
-            <button type="button" className="login-guest" disabled={isLoading} onClick={() => void startAsGuest()}>
+            <Button variant="text" className="login-guest" disabled={isLoading} onClick={() => void startAsGuest()}>
               <span aria-hidden className="login-icon">🚀</span>
               先用訪客模式
-            </button>
+            </Button>
           </motion.section>
 
           <motion.p

@@ -16,6 +16,7 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import type { PendingNotification } from '@/platform/localNotifications';
 import { NotificationService } from '@/services/notificationService';
+import { IconButton } from '@/core/ui/Button';
 import './NotificationManagementView.css';
 
 /** The icon and colour of a pending reminder, by the first word of its title that matches. */
@@ -143,9 +144,9 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__title">{title}</span>
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
-                  <button type="button" className="notif-card__delete" aria-label="取消此提醒" title="取消此提醒" onClick={() => void cancelAlert(item.id, title)}>
+                  <IconButton className="notif-card__delete" label="取消此提醒" title="取消此提醒" size={40} onClick={() => void cancelAlert(item.id, title)}>
                     <Icon glyph={glyphs.deleteOutline} size={22} />
-                  </button>
+                  </IconButton>
                 </li>
               );
             })}

@@ -10,6 +10,7 @@ import type { GeolocationPort } from '@/platform/geolocation';
 import { taiwanUniversities, type TaiwanUniversity } from '../data/taiwanUniversities';
 import { filterSchools, nearestSchool, SCHOOL_CATEGORY_LABELS, type SchoolCategoryLabel } from '../domain/schoolSearch';
 import { geolocationPortAtom } from './profilePorts';
+import { IconButton } from '@/core/ui/Button';
 import './SchoolSelectionView.css';
 
 /** "第一節 HH:mm" of the school's period table. */
@@ -77,15 +78,9 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
             </button>
           )}
         </label>
-        <button
-          type="button"
-          className="school-locate"
-          aria-label="定位最近的學校"
-          aria-busy={isLocating}
-          onClick={() => void findNearestSchool()}
-        >
+        <IconButton className="school-locate" label="定位最近的學校" size={52} aria-busy={isLocating} onClick={() => void findNearestSchool()}>
           {isLocating ? <span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="定位中" /> : <span aria-hidden="true">◎</span>}
-        </button>
+        </IconButton>
       </div>
       <div className="school-tabs" role="tablist" aria-label="學校類別">
         {SCHOOL_CATEGORY_LABELS.map((label) => (

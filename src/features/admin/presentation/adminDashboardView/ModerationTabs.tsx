@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { AdminRow, AppealDecision } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
+import { Button } from '@/core/ui/Button';
 
 const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
   approved: { text: '已核准 (Striked reset)', color: '#4CAF50' },
@@ -51,12 +52,12 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
       {notes !== '' && <div className="admin-card__notes">管理員備註: {notes}</div>}
       {status === 'pending' && (
         <div className="admin-card__actions">
-          <button type="button" className="admin-button admin-button--reject" onClick={() => onResolve(id, nickname, 'rejected')}>
+          <Button variant="text" size="regular" tone="danger" className="admin-button admin-button--reject" onClick={() => onResolve(id, nickname, 'rejected')}>
             ✕ 駁回
-          </button>
-          <button type="button" className="admin-button admin-button--approve" onClick={() => onResolve(id, nickname, 'approved')}>
+          </Button>
+          <Button size="regular" className="admin-button admin-button--approve" onClick={() => onResolve(id, nickname, 'approved')}>
             ✓ 核准 (解封)
-          </button>
+          </Button>
         </div>
       )}
     </li>

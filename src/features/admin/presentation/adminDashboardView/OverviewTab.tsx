@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { PullToRefresh as SharedPullToRefresh } from '@/core/ui/PullToRefresh';
 import { countOf, schoolBarFractions, textOr } from './adminFormat';
+import { Button } from '@/core/ui/Button';
 
 export interface TabState<T> {
   value: T;
@@ -95,9 +96,9 @@ export function TabError({ text, onRetry }: { text: string; onRetry: () => void 
   return (
     <div className="admin-center admin-error">
       <p className="admin-error__text">{text}</p>
-      <button type="button" className="filled-button" onClick={onRetry}>
+      <Button size="large" onClick={onRetry}>
         重試
-      </button>
+      </Button>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { creditSummaryProvider } from '../../data/creditRepository';
 import type { CreditSummary } from '../../domain/CreditSummary';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
+import { Button } from '@/core/ui/Button';
 
 /** One settings row: icon on a tint of its accent, title, optional subtitle, trailing control. */
 function SettingTile(props: { icon: ReactNode; accent: string; title: string; subtitle: string; trailing: ReactNode; onTap?: () => void }) {
@@ -108,9 +109,9 @@ export function showAiCreditExplainDialog(): Promise<void> {
           />
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             我知道了
-          </button>
+          </Button>
         </div>
       </div>
     ),
