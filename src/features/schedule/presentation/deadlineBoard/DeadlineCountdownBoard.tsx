@@ -15,6 +15,7 @@ import { deadlineRemindersProvider } from '@/core/providers/notificationSettings
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
+import { ButtonSpinner } from '@/core/ui/Button';
 import './deadlineBoard.css';
 
 /** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */
@@ -47,7 +48,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
   if (deadlines.status === 'loading' && !deadlines.value) {
     return (
       <div className="deadline-board deadline-board--loading" data-testid="deadline-board">
-        <span className="button-spinner" role="progressbar" aria-label="載入中" />
+        <ButtonSpinner label="載入中" />
       </div>
     );
   }

@@ -11,8 +11,9 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { ImportSpinner as Spinner } from './ImportSpinner';
 import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewSheet';
-import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button, IconButton } from '@/core/ui/Button';
+import './import.css';
 
 export interface AiImportSheetArgs {
   uid: string;
@@ -163,9 +164,9 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
                 <div className="import-picked__name">{selectedImage.name}</div>
                 <div className="import-picked__ok">已成功選取課表圖片</div>
               </div>
-              <button type="button" className="import-icon-button" aria-label="取消選取圖片" onClick={() => setSelectedImage(null)}>
+              <IconButton className="import-icon-button" label="取消選取圖片" size={40} onClick={() => setSelectedImage(null)}>
                 <Icon glyph={glyphs.delete} size={20} />
-              </button>
+              </IconButton>
             </div>
           ) : (
             <button type="button" className="import-drop" onClick={() => void showImageSourcePicker()}>
@@ -184,10 +185,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
             placeholder={selectedImage ? '已選擇課表圖片，若想以文字識別請先取消選取圖片。' : '請貼上課表文字，如：\n週一 1-2 節 經濟學\n週二 3-4 節 微積分...'}
             onChange={(e) => setText(e.target.value)}
           />
-          <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processAiSchedule()}>
+          <Button size="large" className="import-primary" disabled={isProcessing} onClick={() => void processAiSchedule()}>
             <Icon glyph={glyphs.sparkle} size={20} />
             開始 AI 智慧識別
-          </button>
+          </Button>
         </div>
       ) : (
         <>
@@ -203,10 +204,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
           <div className="import-card">
             <div className="import-card__heading">給 AI 的提示詞 + JSON Schema</div>
             <p className="import-card__line">把這份提示詞貼給你常用的 AI，再把課表圖片一起丟給它就可以。</p>
-            <button type="button" className="import-outlined" onClick={() => void copyPrompt()}>
+            <Button variant="text" size="large" className="import-outlined" onClick={() => void copyPrompt()}>
               <Icon glyph={glyphs.copy} size={20} />
               複製給 AI 的提示詞
-            </button>
+            </Button>
             <textarea
               className="import-textarea import-textarea--json"
               aria-label="AI 回傳的 JSON"
@@ -215,10 +216,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
               placeholder="請在此貼上 AI 回傳的 JSON 陣列..."
               onChange={(e) => setJson(e.target.value)}
             />
-            <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
+            <Button size="large" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
               <Icon glyph={glyphs.arrowForward} size={20} />
               開始匯入 JSON
-            </button>
+            </Button>
           </div>
         </>
       )}

@@ -14,8 +14,9 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { ImportSpinner as Spinner } from './ImportSpinner';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
-import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button } from '@/core/ui/Button';
+import './import.css';
 
 export interface ImportPreviewArgs {
   uid: string;
@@ -145,19 +146,21 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
           <PreviewWeeklyTableView courses={courses} selected={selected} school={school} onCourseTap={(i) => void showActions(i)} />
         )}
       </div>
-      <button type="button" className="import-primary import-preview__save" disabled={isSaving} onClick={() => void save()}>
-        {isSaving ? (
+      <Button
+        size="large"
+        className="import-primary import-preview__save"
+        busy={isSaving}
+        spinner={
           <>
             <Spinner size={20} stroke={2} color="#fff" />
             正在儲存...
           </>
-        ) : (
-          <>
-            <Icon glyph={glyphs.checkCircle} size={20} />
-            確定匯入 ({count})
-          </>
-        )}
-      </button>
+        }
+        onClick={() => void save()}
+      >
+        <Icon glyph={glyphs.checkCircle} size={20} />
+        確定匯入 ({count})
+      </Button>
     </div>
   );
 }

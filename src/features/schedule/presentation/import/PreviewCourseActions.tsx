@@ -7,6 +7,7 @@ import { fitToSchool, periodTimes } from '@/features/schedule/domain/courseFit';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
+import { Button } from '@/core/ui/Button';
 
 
 export type CourseAction = 'toggle' | 'edit' | 'delete';
@@ -143,12 +144,10 @@ function QuickEditDialog({ course, school, onDone }: { course: CourseModel; scho
         />
       </div>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone()}>
+        <Button variant="text" onClick={() => onDone()}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={save}>
-          儲存
-        </button>
+        </Button>
+        <Button onClick={save}>儲存</Button>
       </div>
     </div>
   );
@@ -169,15 +168,15 @@ export function askOverwrite(): Promise<0 | 1 | 2 | undefined> {
           「保留舊的並追加」則會把它們合併在一起。
         </div>
         <div className="app-dialog__actions import-overwrite__actions">
-          <button type="button" className="app-dialog__button import-overwrite__cancel" onClick={() => close(0)}>
+          <Button variant="text" className="import-overwrite__cancel" onClick={() => close(0)}>
             取消匯入
-          </button>
-          <button type="button" className="app-dialog__button" onClick={() => close(1)}>
+          </Button>
+          <Button variant="text" onClick={() => close(1)}>
             保留舊的並追加
-          </button>
-          <button type="button" className="app-dialog__button app-dialog__button--filled app-dialog__button--destructive" onClick={() => close(2)}>
+          </Button>
+          <Button tone="danger" onClick={() => close(2)}>
             清除舊課表
-          </button>
+          </Button>
         </div>
       </div>
     ),

@@ -4,6 +4,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { IconButton } from '@/core/ui/Button';
 
 export interface ScheduleHeaderProps {
   semesterName: string;
@@ -34,14 +35,14 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
         </span>
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
-            <button type="button" className="schedule-header__icon-button" title="新增待辦期限" aria-label="新增待辦期限" onClick={props.onAddDeadline}>
+            <IconButton className="schedule-header__icon-button" title="新增待辦期限" label="新增待辦期限" size={40} onClick={props.onAddDeadline}>
               <Icon glyph={glyphs.alarmAdd} size={20} />
-            </button>
+            </IconButton>
           )}
-          <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
+          <IconButton className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" label="AI 課表掃描" size={40} onClick={props.onAiImport}>
             <Icon glyph={glyphs.scanner} size={20} />
             <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       </div>
       <button type="button" className="schedule-header__title fade-in" style={{ animationDelay: '100ms' }} data-testid="semester-title" onClick={props.onSemesterTap}>

@@ -4,6 +4,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
+import { Button } from '@/core/ui/Button';
 
 export interface NewSemester {
   name: string;
@@ -130,12 +131,12 @@ export function EditSemesterDialog({ initialName, initialDate, onDone }: { initi
 function DialogActions({ confirmLabel, confirmDisabled = false, onCancel, onConfirm }: { confirmLabel: string; confirmDisabled?: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
     <div className="app-dialog__actions">
-      <button type="button" className="app-dialog__button" onClick={onCancel}>
+      <Button variant="text" onClick={onCancel}>
         取消
-      </button>
-      <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={confirmDisabled} onClick={onConfirm}>
+      </Button>
+      <Button disabled={confirmDisabled} onClick={onConfirm}>
         {confirmLabel}
-      </button>
+      </Button>
     </div>
   );
 }

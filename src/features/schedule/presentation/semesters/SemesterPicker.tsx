@@ -6,6 +6,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { springTransition } from '@/core/theme/springTransition';
 import type { SemesterStateAtom } from './semesterState';
+import { Button } from '@/core/ui/Button';
 
 export interface SemesterPickerProps {
   state: SemesterStateAtom;
@@ -78,10 +79,10 @@ export function SemesterPicker({ state, onSelect, onLongPress, onCreate }: Semes
           ))}
         </div>
       )}
-      <button type="button" className="semester-picker__add" onClick={onCreate}>
+      <Button variant="text" className="semester-picker__add" onClick={onCreate}>
         <Icon glyph={glyphs.add} size={20} />
         新增學期
-      </button>
+      </Button>
     </div>
   );
 }

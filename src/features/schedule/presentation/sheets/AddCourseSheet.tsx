@@ -24,8 +24,9 @@ import {
   validateCourseName,
   type CoursePeriods,
 } from './courseForm';
-import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button } from '@/core/ui/Button';
+import './sheets.css';
 
 export interface AddCourseSheetArgs {
   uid: string;
@@ -152,16 +153,10 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
 
       <GlassTextField label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon="tag" value={tags} onChange={setTags} isLast />
 
-      <button type="submit" className="course-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
-        {isSaving ? (
-          <span className="button-spinner button-spinner--white" role="progressbar" aria-label="儲存中" />
-        ) : (
-          <>
-            {editing ? '儲存變更  ' : '加入課表  '}
-            <Icon glyph={editing ? glyphs.save : glyphs.checkCircle} size={20} />
-          </>
-        )}
-      </button>
+      <Button type="submit" className="course-sheet__submit" busy={isSaving} busyLabel="儲存中">
+        {editing ? '儲存變更  ' : '加入課表  '}
+        <Icon glyph={editing ? glyphs.save : glyphs.checkCircle} size={20} />
+      </Button>
     </form>
   );
 }

@@ -15,8 +15,9 @@ import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
-import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button, IconButton } from '@/core/ui/Button';
+import './sheets.css';
 
 export interface AddDeadlineSheetArgs {
   uid: string;
@@ -158,9 +159,9 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-sheet__title-row">
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
-            <button type="button" className="deadline-sheet__delete" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
+            <IconButton className="deadline-sheet__delete" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
               <Icon glyph={glyphs.deleteOutline} size={24} color="#FF2A6D" />
-            </button>
+            </IconButton>
           )}
         </div>
 
@@ -210,16 +211,10 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         </button>
         </AdaptiveGlassSelectContainer>
 
-        <button type="submit" className="deadline-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
-          {isSaving ? (
-            <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
-          ) : (
-            <>
-              <Icon glyph={glyphs.checkCircle} size={20} />
-              {editing ? '儲存變更' : '確認新增'}
-            </>
-          )}
-        </button>
+        <Button type="submit" className="deadline-sheet__submit" busy={isSaving} busyLabel="儲存中">
+          <Icon glyph={glyphs.checkCircle} size={20} />
+          {editing ? '儲存變更' : '確認新增'}
+        </Button>
       </form>
     </AdaptiveGlassSheetFrame>
   );

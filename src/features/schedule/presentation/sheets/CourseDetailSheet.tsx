@@ -11,8 +11,9 @@ import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleList';
 import { openAddCourseSheet } from './AddCourseSheet';
 import { openCourseMaterials } from './openCourseMaterials';
-import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button, IconButton } from '@/core/ui/Button';
+import './sheets.css';
 
 export interface CourseDetailArgs {
   course: CourseModel;
@@ -82,9 +83,9 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
             {start} — {end}
           </p>
         </div>
-        <button type="button" className="detail-sheet__close" aria-label="關閉" onClick={onClose}>
+        <IconButton className="detail-sheet__close" label="關閉" size={32} onClick={onClose}>
           <Icon glyph={glyphs.close} size={18} color="#fff" />
-        </button>
+        </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>
         <InfoRow icon="place" color="#FF6B6B" label="教室" value={course.location || '未設定'} />
@@ -108,8 +109,8 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </div>
         )}
       </motion.div>
-      <button
-        type="button"
+      <Button
+        variant="tonal"
         className="detail-sheet__materials"
         onClick={() => {
           onClose();
@@ -118,14 +119,13 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
       >
         <Icon glyph={glyphs.folder} size={20} />
         雲端書包
-      </button>
+      </Button>
       <motion.div className="detail-sheet__actions" {...rise(0.2, '20%')}>
-        <button type="button" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
+        <Button variant="text" tone="danger" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
           <Icon glyph={glyphs.delete} size={20} />
           刪除
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           className="detail-sheet__edit"
           onClick={() => {
             onClose();
@@ -134,7 +134,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
         >
           <Icon glyph={glyphs.edit} size={20} />
           編輯課程
-        </button>
+        </Button>
       </motion.div>
     </div>
   );

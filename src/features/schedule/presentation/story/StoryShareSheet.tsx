@@ -30,8 +30,9 @@ import {
   STORY_CARD_WIDTH,
 } from './compactGridLayout';
 import { defaultStoryPorts, saveStoryToGallery, shareStory, type StoryPorts } from './storyShareActions';
-import './storyShare.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { Button } from '@/core/ui/Button';
+import './storyShare.css';
 
 export interface StoryShareSheetProps {
   profile: UserProfileModel | null | undefined;
@@ -106,8 +107,8 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
         <StoryCard ref={cardRef} profile={profile} courses={courses} semesterName={semesterName} style={style} isDark={isDark} colors={colors} />
       </div>
       <div className="story-actions">
-        <button
-          type="button"
+        <Button
+          variant="text"
           className="story-button story-button--save"
           disabled={isSaving}
           onClick={() => void onSave()}
@@ -116,20 +117,19 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
             background: isDark ? cssAt(style.accent, 0.14) : 'rgb(255 255 255 / 0.78)',
             color: isDark ? '#fff' : css(style.accent),
           }}
+          icon={isSaving ? <Spinner color="currentColor" /> : <Icon glyph={timetableGlyphs.download} block size={20} />}
         >
-          {isSaving ? <Spinner color="currentColor" /> : <Icon glyph={timetableGlyphs.download} block size={20} />}
           <span>存到相簿</span>
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           className="story-button story-button--share"
           disabled={isSharing}
           onClick={() => void onShare()}
           style={{ background: css(style.accent), color: '#fff' }}
+          icon={isSharing ? <Spinner color="#fff" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
         >
-          {isSharing ? <Spinner color="#fff" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
           <span>{isSharing ? '產生中...' : '分享限動'}</span>
-        </button>
+        </Button>
       </div>
     </div>
   );

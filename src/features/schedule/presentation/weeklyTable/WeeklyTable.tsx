@@ -36,6 +36,7 @@ import {
 } from './weeklyTableThemes';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { IconButton } from '@/core/ui/Button';
 import './weeklyTable.css';
 
 export interface WeeklyTableProps {
@@ -375,10 +376,9 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
 
 function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle; isDark: boolean; onPress: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
       className="wt-share"
-      aria-label="分享課表"
+      label="分享課表"
       onClick={onPress}
       style={{
         background: isDark ? cssAt(style.accent, 0.15) : 'rgb(255 255 255 / 0.75)',
@@ -386,6 +386,6 @@ function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle;
       }}
     >
       <Icon glyph={glyphs.share} block size={20} color={isDark ? '#fff' : css(style.accent)} />
-    </button>
+    </IconButton>
   );
 }

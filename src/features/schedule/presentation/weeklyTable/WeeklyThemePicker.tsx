@@ -16,16 +16,19 @@ import {
   weeklyTableThemes,
   type WeeklyTableTheme,
 } from './weeklyTableThemes';
+import { IconButton } from '@/core/ui/Button';
 import './weeklyThemePicker.css';
+
+const MotionIconButton = motion.create(IconButton);
 
 /** The palette button beside the tab row in weekly view. */
 export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
   const isDark = useIsDark();
   return (
-    <motion.button
-      type="button"
+    <MotionIconButton
       className="wt-theme-button"
-      aria-label="週課表主題"
+      label="週課表主題"
+      size={48}
       onClick={onPressed}
       initial={{ opacity: 0, scale: 0.9 }}
       animate={{ opacity: 1, scale: 1 }}
@@ -39,7 +42,7 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
       }}
     >
       <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? '#fff' : '#6C3AE8'} />
-    </motion.button>
+    </MotionIconButton>
   );
 }
 
