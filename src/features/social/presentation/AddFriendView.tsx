@@ -16,6 +16,7 @@ import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button } from '@/core/ui/Button';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
@@ -180,9 +181,9 @@ function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: strin
         <span className="add-friend__name">{friend.nickname}</span>
         {friend.school !== '' && <span className="add-friend__school">{`${friend.school} ${friend.department}`}</span>}
       </span>
-      <button type="button" className="add-friend__add" onClick={() => void add()}>
+      <Button size="regular" className="add-friend__add" onClick={() => void add()}>
         加好友
-      </button>
+      </Button>
     </div>
   );
 }
@@ -211,10 +212,10 @@ function MyQrTab({ customId }: { customId: string }) {
         <DottedQrCode value={customId} size={200} />
       </div>
       <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
-      <button type="button" className="text-button add-friend__copy" onClick={() => void copy()}>
+      <Button variant="text" size="regular" className="add-friend__copy" onClick={() => void copy()}>
         <Icon glyph={glyphs.copy} size={18} />
         {`複製專屬 ID: ${customId}`}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -297,9 +298,9 @@ function ScannerTab({ onDetect }: { onDetect: (detection: QrDetection) => void }
       <div className="add-friend__camera" data-testid="qr-camera">
         {scanner.drawsInPage && <video ref={videoRef} className="add-friend__video" muted playsInline />}
         {!scanner.drawsInPage && failure === null && (
-          <button type="button" className="filled-button" onClick={() => setRound((r) => r + 1)}>
+          <Button size="large" onClick={() => setRound((r) => r + 1)}>
             重新掃描
-          </button>
+          </Button>
         )}
         {failure !== null && <p className="add-friend__camera-error">{`無法開啟相機: ${failure}`}</p>}
       </div>

@@ -21,6 +21,7 @@ import { initialOf, socialClockAtom } from './socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 import './friendDetail.css';
 
 const PRANKS = [
@@ -156,9 +157,9 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           <span className="friend-detail__school">{`${friend.school} ${friend.department}`}</span>
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
-        <button type="button" className="friend-detail__more" aria-label="更多" onClick={() => void showModerationOptions()}>
+        <IconButton className="friend-detail__more" label="更多" size={40} onClick={() => void showModerationOptions()}>
           <Icon glyph={glyphs.moreVert} size={22} />
-        </button>
+        </IconButton>
       </header>
       <div className="friend-detail__tabs" role="tablist">
         {(
@@ -221,9 +222,9 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
             </div>
             <div className="friend-detail__section-row">
               <h3 className="friend-detail__section">共同空堂 ⏰</h3>
-              <button type="button" className="text-button" disabled={isLoading} onClick={() => void loadCommonFreeTime()}>
+              <Button variant="text" size="regular" className="friend-detail__refresh" disabled={isLoading} onClick={() => void loadCommonFreeTime()}>
                 重新整理
-              </button>
+              </Button>
             </div>
             <div className="friend-detail__segments" role="radiogroup" aria-label="範圍">
               {(

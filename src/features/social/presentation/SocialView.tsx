@@ -17,6 +17,7 @@ import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
 import { initialOf, socialClockAtom } from './socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 import './social.css';
 
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
@@ -64,9 +65,9 @@ function SignInCard() {
       <Icon glyph={socialGlyphs.people} size={44} color="#4ECDC4" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
-      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
+      <Button size="large" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
-      </button>
+      </Button>
     </section>
   );
 }
@@ -243,17 +244,16 @@ export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; u
           <span className="social-spinner social-spinner--small" role="progressbar" aria-label="傳送中" />
         </span>
       ) : (
-        <button
-          type="button"
+        <IconButton
           className="friend-card__prank"
-          aria-label={`丟大便給 ${friend.nickname}`}
+          label={`丟大便給 ${friend.nickname}`}
           onClick={(e) => {
             e.stopPropagation();
             void sendPrank();
           }}
         >
           💩
-        </button>
+        </IconButton>
       )}
     </motion.div>
   );

@@ -5,6 +5,7 @@ import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../
 import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 export type CommonFreeScope = 'today' | 'week';
 
@@ -47,12 +48,12 @@ export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: C
                 <strong>{slot.title}</strong>
                 <small>{slot.durationLabel}</small>
               </span>
-              <button type="button" className="friend-detail__icon" title="複製時間" aria-label={`複製時間 ${slot.title}`} onClick={() => void copy(slot)}>
+              <IconButton className="friend-detail__icon" title="複製時間" label={`複製時間 ${slot.title}`} size={30} onClick={() => void copy(slot)}>
                 <Icon glyph={glyphs.copy} size={18} />
-              </button>
-              <button type="button" className="friend-detail__icon" title="分享" aria-label={`分享 ${slot.title}`} onClick={() => void share(slot)}>
+              </IconButton>
+              <IconButton className="friend-detail__icon" title="分享" label={`分享 ${slot.title}`} size={30} onClick={() => void share(slot)}>
                 <Icon glyph={glyphs.share} size={18} />
-              </button>
+              </IconButton>
             </div>
           ))}
         </>
@@ -70,12 +71,12 @@ function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: 
       <span className="friend-detail__highlight-title">{slot.title}</span>
       <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
       <span className="friend-detail__highlight-actions">
-        <button type="button" className="friend-detail__action" onClick={() => onCopy(slot)}>
+        <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onCopy(slot)}>
           <Icon glyph={glyphs.copy} size={18} /> 複製時間
-        </button>
-        <button type="button" className="friend-detail__action" onClick={() => onShare(slot)}>
+        </Button>
+        <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onShare(slot)}>
           <Icon glyph={glyphs.share} size={18} /> 分享給好友
-        </button>
+        </Button>
       </span>
     </section>
   );
