@@ -18,6 +18,7 @@ import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
+import { IconButton } from '@/core/ui/Button';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
 
 /** How far a card must be swiped (right to left) before it asks to delete. */
@@ -202,14 +203,14 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
         </div>
         <div className="ai-task__trailing" onPointerDown={(e) => e.stopPropagation()}>
           {task.status === 'failed' && (
-            <button type="button" className="ai-task__button" aria-label="重新嘗試" disabled={busy} onClick={() => void retry()}>
+            <IconButton className="ai-task__button" label="重新嘗試" size={40} disabled={busy} onClick={() => void retry()}>
               <Icon glyph={materialGlyphs.refresh} size={22} color={look.accent} />
-            </button>
+            </IconButton>
           )}
           {look.openable && (
-            <button type="button" className="ai-task__button" aria-label="刪除任務" onClick={() => void askAndRemove()}>
+            <IconButton className="ai-task__button" label="刪除任務" size={40} onClick={() => void askAndRemove()}>
               <Icon glyph={glyphs.deleteOutline} size={22} color="var(--text-muted)" />
-            </button>
+            </IconButton>
           )}
           {task.status === 'completed' && <Icon glyph={glyphs.chevronRight} size={20} color="var(--text-muted)" />}
           {!look.openable && <Spinner size={16} color={look.accent} label={look.badge} />}

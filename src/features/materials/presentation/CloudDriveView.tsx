@@ -20,6 +20,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
+import { IconButton } from '@/core/ui/Button';
 import './cloudDriveView.css';
 
 const CATEGORIES: ReadonlyArray<{ key: DriveCategory; label: string; icon: Glyph }> = [
@@ -160,9 +161,9 @@ function DriveFileCard({ file, onOpen, onShowDetail, onDelete }: { file: CloudDr
         </span>
       </button>
       <div className="drive-menu" ref={menu}>
-        <button type="button" className="drive-icon-button" aria-label="更多" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+        <IconButton label="更多" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
           <Icon glyph={glyphs.moreVert} />
-        </button>
+        </IconButton>
         {menuOpen && (
           <div className="drive-menu__list" role="menu">
             <button type="button" role="menuitem" onClick={choose(onOpen)}>

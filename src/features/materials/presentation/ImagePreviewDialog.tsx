@@ -4,6 +4,7 @@ import { Spinner } from '@/core/ui/Spinner';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { IconButton } from '@/core/ui/Button';
 import './imagePreview.css';
 
 export const MIN_ZOOM = 0.5;
@@ -101,9 +102,9 @@ export function showImagePreview(link: string, title: string): Promise<void> {
         <ZoomableImage src={link} alt={title} />
         <div className="image-preview__bar">
           <span className="image-preview__title">{title}</span>
-          <button type="button" className="image-preview__close" aria-label="關閉" onClick={() => close()}>
+          <IconButton className="image-preview__close" label="關閉" onClick={() => close()}>
             <Icon glyph={glyphs.close} size={28} color="#ffffff" />
-          </button>
+          </IconButton>
         </div>
       </div>
     ),

@@ -15,6 +15,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { showSafetyWarning } from './SafetyWarningDialog';
+import { Button, IconButton } from '@/core/ui/Button';
 import './materialChatSheet.css';
 
 export const QUICK_PROMPTS = ['整理這份講義的學習重點', '幫我出 3 題本講義的練習題與詳解', '講義中是否提及任何考試、作業或截止日期？'] as const;
@@ -159,9 +160,9 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
           <div className="material-chat__title">AI 課堂助教</div>
           <div className="material-chat__subtitle">{material.title}</div>
         </div>
-        <button type="button" className="material-chat__close" aria-label="關閉" onClick={onClose}>
+        <IconButton label="關閉" onClick={onClose}>
           <Icon glyph={glyphs.close} />
-        </button>
+        </IconButton>
       </header>
       <hr className="material-chat__divider" />
       {messages.length === 0 ? (
@@ -198,9 +199,9 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
             <Spinner size={20} color="#fff" label="回覆中" />
           </span>
         ) : (
-          <button type="button" className="material-chat__send" aria-label="送出" disabled={!loaded} onClick={() => void send(input)}>
+          <IconButton className="material-chat__send" label="送出" disabled={!loaded} onClick={() => void send(input)}>
             <Icon glyph={materialGlyphs.send} size={20} color="#fff" />
-          </button>
+          </IconButton>
         )}
       </div>
     </div>
@@ -220,10 +221,10 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
       <div className="chat-row__column">
         <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
         {!mine && (
-          <button type="button" className="chat-row__copy" onClick={() => onCopy(content)}>
+          <Button variant="text" className="chat-row__copy" onClick={() => onCopy(content)}>
             <Icon glyph={glyphs.copy} size={14} />
             複製
-          </button>
+          </Button>
         )}
       </div>
       {mine && (

@@ -24,6 +24,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
+import { IconButton } from '@/core/ui/Button';
 import './materialDetailView/materialDetailView.css';
 
 /** The route's page: the material in the path. */
@@ -177,12 +178,12 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
         <h1 className="detail-bar__title">資料詳情</h1>
         {loaded && (
           <>
-            <button type="button" className="detail-icon-button" aria-label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
+            <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
               <Icon glyph={glyphs.sparkle} />
-            </button>
-            <button type="button" className="detail-icon-button" aria-label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
+            </IconButton>
+            <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
               <Icon glyph={glyphs.deleteOutline} />
-            </button>
+            </IconButton>
           </>
         )}
       </header>

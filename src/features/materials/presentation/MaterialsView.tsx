@@ -29,6 +29,7 @@ import { AI_CONSENT_KEY, askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
+import { Button, IconButton } from '@/core/ui/Button';
 import './materialsView/materialsView.css';
 
 export interface MaterialsViewProps {
@@ -60,9 +61,9 @@ function SignedOutPanel() {
       <Icon glyph={materialGlyphs.folderAlt} size={56} color="var(--color-primary)" />
       <h2>登入後即可使用雲端書包</h2>
       <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
-      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
+      <Button size="large" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
-      </button>
+      </Button>
     </section>
   );
 }
@@ -360,9 +361,9 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
     <div className="materials-scroll">
       <header className="materials-header">
         <h1 className="materials-header__title">{title}</h1>
-        <button type="button" className="materials-icon-button" aria-label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
+        <IconButton className="materials-icon-button" label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
           <Icon glyph={materialGlyphs.folderOpen} size={24} />
-        </button>
+        </IconButton>
       </header>
       <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
       <StorageLine uid={uid} />

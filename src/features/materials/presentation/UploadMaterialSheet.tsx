@@ -30,6 +30,7 @@ import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart 
 import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
 import { useMirrored } from './uploadMaterialSheet/useMirrored';
 import { defaultUploadBackend, type UploadBackend } from './uploadMaterialSheet/uploadBackend';
+import { Button } from '@/core/ui/Button';
 import './uploadMaterialSheet/uploadMaterialSheet.css';
 
 export interface UploadMaterialSheetArgs {
@@ -453,9 +454,9 @@ export function UploadMaterialSheet(props: SheetProps) {
               <div className="upload-url__field">
                 <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<Icon glyph={materialGlyphs.link} size={20} />} disabled={isBusy} />
               </div>
-              <button type="button" className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
+              <Button className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
                 抓取
-              </button>
+              </Button>
             </div>
             {files.length > 0 ? <SelectedFilesList files={files} onRemove={removeFile} /> : null}
           </div>
@@ -463,16 +464,22 @@ export function UploadMaterialSheet(props: SheetProps) {
       </div>
 
       <div className="upload-sheet__footer">
-        <button type="button" className={`upload-submit${blocked ? ' upload-submit--blocked' : ''}`} disabled={isBusy || blocked} onClick={() => void upload()}>
-          {blocked ? (
-            <BlockIcon className="upload-submit__icon" />
-          ) : isBusy ? (
-            <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
-          ) : (
-            <Icon glyph={glyphs.sparkle} size={20} className="upload-submit__icon" />
-          )}
+        <Button
+          className={`upload-submit${blocked ? ' upload-submit--blocked' : ''}`}
+          disabled={isBusy || blocked}
+          onClick={() => void upload()}
+          icon={
+            blocked ? (
+              <BlockIcon className="upload-submit__icon" />
+            ) : isBusy ? (
+              <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
+            ) : (
+              <Icon glyph={glyphs.sparkle} size={20} className="upload-submit__icon" />
+            )
+          }
+        >
           <span>{blocked ? '帳號已被暫停使用該功能' : isBusy ? '正在處理上傳與分析...' : 'AI 智能整理並上傳'}</span>
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import type { AiTaskModel } from '../../domain/AiTaskModel';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 export interface AiTaskResultViewerProps {
   /** The task as it was when the viewer opened; later changes of the row are not followed. */
@@ -61,9 +62,9 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
           <div className="ai-viewer__title">{task.title}</div>
           <div className="ai-viewer__subtitle">{completed ? '任務成果報告' : '任務錯誤報告'}</div>
         </div>
-        <button type="button" className="ai-viewer__close" aria-label="關閉" onClick={onClose}>
+        <IconButton label="關閉" onClick={onClose}>
           <Icon glyph={glyphs.close} />
-        </button>
+        </IconButton>
       </header>
       <hr className="ai-viewer__divider" />
       <div className="ai-viewer__body">
@@ -84,10 +85,10 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
       {completed && (
         <footer className="ai-viewer__footer">
           <hr className="ai-viewer__divider" />
-          <button type="button" className="ai-viewer__copy" onClick={() => void copyResult()}>
+          <Button variant="text" className="ai-viewer__copy" onClick={() => void copyResult()}>
             <Icon glyph={glyphs.copy} size={18} />
             複製內容
-          </button>
+          </Button>
           <div className="ai-viewer__follow-up">
             <input
               type="text"
@@ -100,9 +101,9 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
             {isSending ? (
               <Spinner size={22} label="送出中" />
             ) : (
-              <button type="button" className="ai-viewer__send" aria-label="送出追問" onClick={() => void sendFollowUp()}>
+              <IconButton className="ai-viewer__send" label="送出追問" onClick={() => void sendFollowUp()}>
                 <Icon glyph={materialGlyphs.send} size={20} color="#fff" />
-              </button>
+              </IconButton>
             )}
           </div>
         </footer>

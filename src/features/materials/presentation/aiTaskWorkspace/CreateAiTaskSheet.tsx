@@ -8,6 +8,7 @@ import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 
 const validateTitle = (text: string) => (text.trim() === '' ? '請輸入任務標題' : null);
 const validatePrompt = (text: string) => (text.trim() === '' ? '請輸入委託詳細說明' : null);
@@ -72,16 +73,10 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           </span>
           <input type="checkbox" role="switch" className="app-switch" checked={emailRequested} onChange={(e) => setEmailRequested(e.target.checked)} />
         </label>
-        <button type="submit" className="filled-button ai-create__submit" disabled={isSubmitting}>
-          {isSubmitting ? (
-            <Spinner size={20} color="currentColor" label="送出中" />
-          ) : (
-            <>
-              <Icon glyph={glyphs.checkCircle} size={20} />
-              確認委託 AI 處理
-            </>
-          )}
-        </button>
+        <Button type="submit" size="large" className="ai-create__submit" busy={isSubmitting} spinner={<Spinner size={20} color="currentColor" label="送出中" />}>
+          <Icon glyph={glyphs.checkCircle} size={20} />
+          確認委託 AI 處理
+        </Button>
       </form>
     </AdaptiveGlassSheetFrame>
   );

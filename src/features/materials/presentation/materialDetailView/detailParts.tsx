@@ -5,6 +5,7 @@ import { formatFileSize } from '../../domain/uploadRules';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 /** Header chip and processing-log label of a status. */
 export function detailStatusLabel(status: string): { chip: string; log: string; icon: Glyph } {
@@ -78,12 +79,12 @@ export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetMode
         <div className="detail-asset__name">{asset.fileName}</div>
         <div className="detail-asset__meta">{`${asset.mimeType} • ${formatFileSize(asset.sizeBytes)} • ${asset.status}`}</div>
       </div>
-      <button type="button" className="detail-icon-button" aria-label="開啟" title="開啟" onClick={onOpen}>
+      <IconButton label="開啟" title="開啟" onClick={onOpen}>
         <Icon glyph={materialGlyphs.openInNew} size={22} />
-      </button>
-      <button type="button" className="detail-icon-button" aria-label="重新整理整份教材" title="重新整理整份教材" onClick={onRetry}>
+      </IconButton>
+      <IconButton label="重新整理整份教材" title="重新整理整份教材" onClick={onRetry}>
         <Icon glyph={materialGlyphs.refresh} size={22} />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -103,10 +104,10 @@ export function ExtractedItemTile({ item, onCreateReminder, busy }: { item: Extr
       {item.body !== '' && <p className="detail-item__body">{item.body}</p>}
       {time && (
         <div className="detail-item__actions">
-          <button type="button" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
+          <Button variant="tonal" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
             <Icon glyph={item.reminderCreated ? glyphs.check : materialGlyphs.bellRinging} size={18} />
             {item.reminderCreated ? '已建立提醒' : '建立提醒'}
-          </button>
+          </Button>
         </div>
       )}
     </div>

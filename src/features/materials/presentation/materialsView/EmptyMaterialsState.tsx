@@ -3,6 +3,7 @@ import { appConfig } from '@/core/config/env';
 import { debugPrint } from '@/core/utils/debugLog';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { Button } from '@/core/ui/Button';
 
 type LottieComponent = ComponentType<{
   src: object;
@@ -94,10 +95,10 @@ export function EmptyMaterialsState({ onUpload, animationUrl = appConfig.emptyMa
       <EmptyAnimation url={animationUrl} />
       <h2 className="materials-empty__title">書包還是空的</h2>
       <p className="materials-empty__line">上傳課堂照片、錄音或 PDF，AI 會幫你整理重點。</p>
-      <button type="button" className="filled-button" onClick={onUpload}>
+      <Button size="large" onClick={onUpload}>
         <Icon glyph={glyphs.add} size={20} />
         上傳第一份資料
-      </button>
+      </Button>
     </div>
   );
 }

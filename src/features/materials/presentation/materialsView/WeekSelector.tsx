@@ -3,6 +3,7 @@ import { openSheet } from '@/core/ui/sheetHost';
 import { TEACHING_WEEKS } from '../../domain/materialsScreenRules';
 import { Icon } from '@/core/ui/icons/Icon';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 
 const ROW_HEIGHT = 44;
 const WEEKS = Array.from({ length: TEACHING_WEEKS }, (_, i) => i + 1);
@@ -49,13 +50,13 @@ function WeekWheelSheet({ selected, close }: { selected: number | null; close: (
   return (
     <div className="week-sheet" data-testid="week-sheet">
       <div className="week-sheet__bar">
-        <button type="button" className="text-button" onClick={() => close({ week: null })}>
+        <Button variant="text" size="regular" onClick={() => close({ week: null })}>
           全部週次
-        </button>
+        </Button>
         <span className="week-sheet__title">選擇週次</span>
-        <button type="button" className="text-button" onClick={() => close({ week: picked.current })}>
+        <Button variant="text" size="regular" onClick={() => close({ week: picked.current })}>
           確定
-        </button>
+        </Button>
       </div>
       <div className="week-sheet__wheel-frame">
         <div className="week-sheet__line" aria-hidden="true" />

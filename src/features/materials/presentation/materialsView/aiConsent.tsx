@@ -2,6 +2,7 @@ import type { PreferencesStore } from '@/core/providers/preferencesStore';
 import { showDialog } from '@/core/ui/sheetHost';
 import { Icon } from '@/core/ui/icons/Icon';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 
 /** Device preference: true once AI processing was accepted (one value for the device). */
 export const AI_CONSENT_KEY = 'ai_consent_accepted';
@@ -25,9 +26,7 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
           {AI_CONSENT_TEXT}
         </div>
         <div className="ai-consent__actions">
-          <button
-            type="button"
-            className="app-dialog__button app-dialog__button--filled"
+          <Button
             onClick={() => {
               void prefs.setBool(AI_CONSENT_KEY, true).then(
                 () => close('accepted'),
@@ -36,10 +35,10 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
             }}
           >
             我同意，繼續使用
-          </button>
-          <button type="button" className="app-dialog__button" onClick={() => close('refused')}>
+          </Button>
+          <Button variant="text" onClick={() => close('refused')}>
             不同意，返回課表
-          </button>
+          </Button>
         </div>
       </div>
     ),

@@ -4,6 +4,7 @@ import type { PickedMaterialFile } from '../../domain/materialRecords';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { IconButton } from '@/core/ui/Button';
 
 /** The files picked so far, with thumbnails for images and a remove button each (usable while busy). */
 export function SelectedFilesList({ files, onRemove }: { files: readonly PickedMaterialFile[]; onRemove: (index: number) => void }) {
@@ -38,9 +39,9 @@ export function SelectedFilesList({ files, onRemove }: { files: readonly PickedM
               <span className="upload-file__name">{f.name}</span>
               <span className="upload-file__size">{formatFileSize(f.bytes.length)}</span>
             </span>
-            <button type="button" className="upload-file__remove" aria-label={`移除 ${f.name}`} onClick={() => onRemove(i)}>
+            <IconButton className="upload-file__remove" label={`移除 ${f.name}`} size={36} onClick={() => onRemove(i)}>
               <Icon glyph={glyphs.close} size={18} />
-            </button>
+            </IconButton>
           </li>
         ))}
       </ul>
