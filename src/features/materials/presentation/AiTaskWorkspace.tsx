@@ -19,6 +19,7 @@ import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskS
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
 import { IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
 
 /** How far a card must be swiped (right to left) before it asks to delete. */
@@ -47,12 +48,7 @@ export function AiTaskWorkspace() {
   const navigate = useNavigate();
   return (
     <div className="ai-workspace" data-testid="ai-task-workspace">
-      <header className="ai-workspace__bar">
-        <button type="button" className="ai-workspace__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <Icon glyph={glyphs.arrowBack} />
-        </button>
-        <h1 className="ai-workspace__title">AI 智慧助教</h1>
-      </header>
+      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={glyphs.arrowBack} />} onBack={() => navigate(-1)} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
     </div>
   );

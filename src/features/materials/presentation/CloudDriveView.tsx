@@ -21,6 +21,7 @@ import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './cloudDriveView.css';
 
 const CATEGORIES: ReadonlyArray<{ key: DriveCategory; label: string; icon: Glyph }> = [
@@ -97,15 +98,19 @@ export function CloudDriveView() {
 
   return (
     <div className="cloud-drive" data-testid="cloud-drive">
-      <header className="drive-bar">
-        <button type="button" className="drive-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
-          <Icon glyph={glyphs.arrowBack} />
-        </button>
-        <h1 className="drive-bar__title">雲端書包檔案庫</h1>
-        <button type="button" className="drive-icon-button" aria-label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
-          <Icon glyph={materialGlyphs.psychology} />
-        </button>
-      </header>
+      <PageAppBar
+        className="drive-bar"
+        title="雲端書包檔案庫"
+        titleAlign="start"
+        placement="inline"
+        backIcon={<Icon glyph={glyphs.arrowBack} />}
+        onBack={() => navigate(-1)}
+        actions={
+          <IconButton label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
+            <Icon glyph={materialGlyphs.psychology} />
+          </IconButton>
+        }
+      />
       <label className="drive-search">
         <Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />
         <input type="search" value={searchQuery} placeholder="搜尋 AI 標題或原檔名" aria-label="搜尋 AI 標題或原檔名" onChange={(e) => setSearchQuery(e.target.value)} />

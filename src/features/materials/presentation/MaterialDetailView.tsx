@@ -25,6 +25,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './materialDetailView/materialDetailView.css';
 
 /** The route's page: the material in the path. */
@@ -171,22 +172,26 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
 
   return (
     <div className="material-detail" data-testid="material-detail">
-      <header className="detail-bar">
-        <button type="button" className="detail-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
-          <Icon glyph={glyphs.arrowBack} />
-        </button>
-        <h1 className="detail-bar__title">資料詳情</h1>
-        {loaded && (
-          <>
-            <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
-              <Icon glyph={glyphs.sparkle} />
-            </IconButton>
-            <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
-              <Icon glyph={glyphs.deleteOutline} />
-            </IconButton>
-          </>
-        )}
-      </header>
+      <PageAppBar
+        className="detail-bar"
+        title="資料詳情"
+        titleAlign="start"
+        placement="inline"
+        backIcon={<Icon glyph={glyphs.arrowBack} />}
+        onBack={() => navigate(-1)}
+        actions={
+          loaded && (
+            <>
+              <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
+                <Icon glyph={glyphs.sparkle} />
+              </IconButton>
+              <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
+                <Icon glyph={glyphs.deleteOutline} />
+              </IconButton>
+            </>
+          )
+        }
+      />
       {body}
       {loaded && (
         <button type="button" className="detail-fab" onClick={() => void openMaterialChatSheet(loaded.material)}>

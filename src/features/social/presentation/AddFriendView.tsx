@@ -17,6 +17,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
@@ -89,13 +90,7 @@ export function AddFriendView() {
 
   return (
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
-      <header className="add-friend__bar">
-        <button type="button" className="add-friend__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <Icon glyph={glyphs.arrowBack} size={22} />
-        </button>
-        <h1 className="add-friend__title">新增好友</h1>
-        <span className="add-friend__back" aria-hidden="true" />
-      </header>
+      <PageAppBar className="add-friend__bar" title="新增好友" placement="inline" backIcon={<Icon glyph={glyphs.arrowBack} size={22} />} onBack={() => navigate(-1)} />
       <div className="add-friend__tabs" role="tablist">
         {TABS.map((t, i) => (
           <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
