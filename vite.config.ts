@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { demoBuildConfig } from './src/demo/demoBuild.ts';
 
 /**
  * index.html draws the loading screen with its own inline styles, so the app's stylesheet need
@@ -20,8 +21,12 @@ function stylesheetAfterFirstPaint(): Plugin {
   };
 }
 
+// `npm run demo`: the app over the stand-in backend answered inside the page (src/demo/).
+const demo = process.env.VITE_DEMO === '1' ? demoBuildConfig(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) : null;
+
 export default defineConfig({
-  plugins: [react(), stylesheetAfterFirstPaint()],
+  plugins: [react(), stylesheetAfterFirstPaint(), ...(demo?.plugins ?? [])],
+  define: demo?.define,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

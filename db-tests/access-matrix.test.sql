@@ -30,7 +30,7 @@ with statements(tbl, action, sql) as (values
                            school = excluded.school, department = excluded.department, status_emoji = excluded.status_emoji,
                            status_text = excluded.status_text
                          returning id, custom_id, nickname, school, department, status_emoji, status_text$q$),
-  ('users', 'update', $q$update classtable.users set avatar_url = 'https://example.invalid/a.png' where id = %1$L$q$),
+  ('users', 'update', $q$update classtable.users set avatar_url = 'https://example.invalid/storage/v1/object/public/avatars/' || %1$L || '/avatar.png' where id = %1$L$q$),
   ('users', 'delete', $q$delete from classtable.users where id = %1$L$q$),
 
   ('friends', 'select', $q$select 1 from classtable.friends where user_id = %1$L$q$),

@@ -124,8 +124,12 @@ insert into classtable.ai_security_logs (id, user_id, function_name, risk_score,
 
 insert into classtable.friend_requests (from_user_id, to_user_id) values (dbtest.uid('ben'), dbtest.uid('cho'));
 
--- The stored objects of the files above, and ben's avatar.
-insert into storage.objects (bucket_id, name, owner)
-select 'course-materials', storage_path, user_id from classtable.material_assets;
-insert into storage.objects (bucket_id, name, owner)
-values ('avatars', dbtest.uid('ben') || '/avatar-1767225600000.jpg', dbtest.uid('ben'));
+-- The stored objects of the files above, and ben's avatar, each with the metadata the storage
+-- server records (its size among them).
+insert into storage.objects (bucket_id, name, owner, metadata)
+select 'course-materials', storage_path, user_id,
+       jsonb_build_object('size', size_bytes, 'mimetype', mime_type, 'cacheControl', 'max-age=3600')
+from classtable.material_assets;
+insert into storage.objects (bucket_id, name, owner, metadata)
+values ('avatars', dbtest.uid('ben') || '/avatar-1767225600000.jpg', dbtest.uid('ben'),
+        '{"size": 2048, "mimetype": "image/jpeg", "cacheControl": "max-age=3600"}');

@@ -1,6 +1,7 @@
 -- Test harness: runs statements the way PostgREST does for a request (SET ROLE to the request's
--- role, the JWT claims in request.jwt.claims), inside a subtransaction that is always rolled back,
--- and records each case's outcome in dbtest.results.
+-- role, the JWT claims in request.jwt.claims, issued by the project https://example.invalid),
+-- inside a subtransaction that is always rolled back, and records each case's outcome in
+-- dbtest.results.
 
 create schema dbtest;
 
@@ -39,7 +40,7 @@ begin
       execute p_setup;
     end if;
     perform set_config('request.jwt.claims',
-      json_build_object('sub', p_uid, 'role', p_role, 'aud', p_role)::text, true);
+      json_build_object('sub', p_uid, 'role', p_role, 'aud', p_role, 'iss', 'https://example.invalid/auth/v1')::text, true);
     perform set_config('role', p_role, true);
     execute p_sql;
     get diagnostics v_rows = row_count;

@@ -116,7 +116,8 @@ expected(tbl, action, own, friend, stranger, one_sided, anon, service, admin) as
   -- a student files an appeal but never reads or changes one; the administrator reads and
   -- resolves every appeal (ana's one here)
   ('ai_appeals',              'select', 'rows=0', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=1'),
-  ('ai_appeals',              'insert', 'rows=1', 'denied', 'denied', 'denied', 'denied', 'rows=1', 'denied'),
+  -- ana's appeal of the fixtures is still open: a second one waits until it is resolved
+  ('ai_appeals',              'insert', 'error:23505', 'denied', 'denied', 'denied', 'denied', 'error:23505', 'denied'),
   ('ai_appeals',              'update', 'rows=0', 'rows=0', 'rows=0', 'rows=0', 'denied', 'rows=1', 'rows=1'),
   ('ai_appeals',              'delete', 'denied', 'denied', 'denied', 'denied', 'denied', 'rows=1', 'denied'),
 

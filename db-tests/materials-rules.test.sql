@@ -56,7 +56,8 @@ select dbtest.expect(name, 'ana', sql, 'rows=1', setup, chk) from (values
    $q$select true$q$),
   ('friend_requests: ana invites cho', null,
    $q$insert into classtable.friend_requests (from_user_id, to_user_id, status) values ({ana}, {cho}, 'pending')$q$, null),
-  ('ai_appeals: ana files an appeal with the two keys', null,
+  ('ai_appeals: ana files an appeal with the two keys (her earlier one resolved)',
+   $q$update classtable.ai_appeals set status = 'rejected' where user_id = {ana}$q$,
    $q$insert into classtable.ai_appeals (user_id, reason) values ({ana}, '我在讀資安教材')$q$,
    $q$select status is null and admin_notes is null from classtable.ai_appeals where reason = '我在讀資安教材'$q$)
 ) as t(name, setup, sql, chk);
@@ -376,7 +377,9 @@ select dbtest.expect(name, actor, sql, expect) from (values
    $q$insert into storage.objects (bucket_id, name) values ('avatars', {ana} || '/avatar-1767225600003.PNG')$q$, 'rows=1'),
   ('storage: anon adding an avatar is refused', 'anon',
    $q$insert into storage.objects (bucket_id, name) values ('avatars', 'aaaaaaaa-0000-4000-8000-000000000000/avatar-1.jpg')$q$, 'denied'),
-  ('storage: avatars are readable by everyone', 'anon',
+  ('storage: anon lists no avatar (pictures are read by their public address only)', 'anon',
+   $q$select 1 from storage.objects where bucket_id = 'avatars'$q$, 'rows=0'),
+  ('storage: ben lists his own avatar', 'ben',
    $q$select 1 from storage.objects where bucket_id = 'avatars'$q$, 'rows=1'),
   ('storage: ana cannot remove ben''s avatar', 'ana',
    $q$delete from storage.objects where bucket_id = 'avatars'$q$, 'rows=0'),
@@ -394,7 +397,7 @@ select dbtest.fact('storage: "course-materials" is private and "avatars" public'
 -- The profile and dashboard requests as the app sends them -------------------------------------------
 select dbtest.expect(name, actor, sql, 'rows=1', setup, chk) from (values
   ('avatars: a student without a profile row records the avatar address by upsert', 'eve',
-   $q$insert into classtable.users (id, avatar_url) values ({eve}, 'https://example.invalid/storage/v1/object/public/avatars/e/avatar-1.jpg')
+   $q$insert into classtable.users (id, avatar_url) values ({eve}, 'https://example.invalid/storage/v1/object/public/avatars/' || {eve} || '/avatar-1.jpg')
       on conflict (id) do update set id = excluded.id, avatar_url = excluded.avatar_url returning id$q$, null,
    $q$select avatar_url like '%/avatar-1.jpg' and prompt_injection_strikes = 0 from classtable.users where id = {eve}$q$),
   ('admin: the dashboard writes the decision and reads the id back', 'adm',

@@ -64,7 +64,7 @@ select dbtest.expect(name, 'ana', sql, expect, null, chk) from (values
    $q$select (select tags from classtable.friends where user_id = {ana} and friend_id = {ben}) = '{同班,球友}'
          and (select tags from classtable.friends where user_id = {ben} and friend_id = {ana}) = '{室友}'$q$),
   ('users: ana changes her avatar',
-   $q$update classtable.users set avatar_url = 'https://example.invalid/avatars/ana.png' where id = {ana}$q$,
+   $q$update classtable.users set avatar_url = 'https://example.invalid/storage/v1/object/public/avatars/' || {ana} || '/avatar.png?v=1' where id = {ana}$q$,
    'rows=1', null)
 ) as t(name, sql, expect, chk);
 

@@ -30,7 +30,13 @@ select dbtest.expect(name, actor, pg_temp.plant(typ) || '; ' || sql, expect) fro
   ('search_path: record_prompt_injection_strike ignores a planted uuid type', 'ben', 'uuid',
    $q$select classtable.record_prompt_injection_strike()$q$, 'rows=1'),
   ('search_path: get_credit_summary ignores a planted uuid type', 'cho', 'uuid',
-   $q$select classtable.get_credit_summary({cho})$q$, 'rows=1')
+   $q$select classtable.get_credit_summary({cho})$q$, 'rows=1'),
+  ('search_path: get_storage_usage ignores a planted uuid type', 'dai', 'uuid',
+   $q$select classtable.get_storage_usage({dai})$q$, 'rows=1'),
+  ('search_path: admin_create_announcement_link ignores a planted uuid type', 'adm', 'uuid',
+   $q$select classtable.admin_create_announcement_link()$q$, 'rows=1'),
+  ('search_path: consume_announcement_link ignores a planted uuid type', 'service', 'uuid',
+   $q$select classtable.consume_announcement_link(repeat('ab', 32))$q$, 'rows=1')
 ) as t(name, actor, typ, sql, expect);
 
 -- the plant itself works: a function that does not pin its names runs it with the owner's rights

@@ -62,7 +62,10 @@ grant select, insert, update, delete on auth.users to supabase_auth_admin;
 alter table auth.users add column email_confirmed_at timestamptz;
 
 -- Storage: buckets, objects (row-level security on, every API role granted, as in a project)
--- and storage.foldername(), which splits an object name into its folders.
+-- and storage.foldername(), which splits an object name into its folders. As in a project, an
+-- object's metadata is what the storage server records once the bytes are stored: its size in
+-- bytes under "size" (a JSON number), its type under "mimetype", and so on; the client does not
+-- write it.
 create schema storage;
 grant usage on schema storage to anon, authenticated, service_role;
 

@@ -55,6 +55,18 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('without a backend the Google button says that sign-in needs one and points to the demo', async () => {
+    const app = await openApp(browser, { path: '/login' });
+    const login = new LoginPage(app.page);
+    await login.waitUntilShown();
+    await login.signInWithGoogle();
+    await expect.poll(() => login.errorBox().textContent()).toBe('Google 登入需要已設定的後端服務（見 README）。不設定後端也能執行 npm run demo，用示範模式看看所有功能。');
+    expect(new URL(app.page.url()).pathname).toBe('/login');
+    await login.waitUntilSettled();
+    await screenshot(app.page, 'login-no-backend-light');
+    await app.close();
+  });
+
   it('Google sign-in (picker scripted) leads into the shell; sign-out returns to /login', async () => {
     // The timetable's first-use guides of this user are marked seen, so nothing covers the shell.
     const app = await openApp(browser, {

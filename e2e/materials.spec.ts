@@ -133,6 +133,8 @@ describe('materials tab', () => {
     await page.waitForTimeout(300);
     expect(await m.consentDialog().count()).toBe(0);
     expect(await m.storageLine().textContent()).toBe(`容量使用量：${((PNG.length + PDF.length * 2 + 48_000) / 1048576).toFixed(1)} MB / 200 MB`);
+    // The used space is the backend's count of the stored objects.
+    expect(seed.backend.calls.filter((c) => c.startsWith('POST /rest/v1/rpc/get_storage_usage')).length).toBeGreaterThan(0);
     expect(await m.card('線代第三章：特徵值').textContent()).toContain('線性代數');
     expect(await m.card('牛頓運動定律錄音').textContent()).toContain('整理中');
     await settle(page);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './support/app';
-import { E2E_BACKEND_SETTINGS, E2E_SUPABASE_URL } from './support/config';
+import { E2E_SUPABASE_URL } from './support/config';
 import type { FakeTimetableBackend, Row } from './support/fakeTimetableBackend';
 import { ADMIN, newBackend, openSignedIn, STUDENT } from './support/signedIn';
 import { AppShell } from './page-models/appShell';
@@ -10,7 +10,8 @@ import { AdminPage, NotificationsPage, ProfilePage, SchoolPage } from './page-mo
 import { AddDeadlineSheet, SchedulePage } from './page-models/schedulePage';
 
 const SUPABASE = E2E_SUPABASE_URL;
-const TOKEN = E2E_BACKEND_SETTINGS.VITE_ANNOUNCEMENT_PAGE_TOKEN;
+// The one-time token the backend gives the administrator for the announcement page.
+const LINK_TOKEN = '5b0e2c7a9d1f4e3b8a6c0d2e4f6a8b0c1d3e5f7a9b1c3d5e7f9a0b2c4d6e8f0a';
 // Monday 2 March 2026, 09:00 in Taipei.
 const MONDAY_9AM = new Date('2026-03-02T01:00:00Z');
 const AVATAR = readFileSync(new URL('./fixtures/avatar.png', import.meta.url));
@@ -120,6 +121,8 @@ describe('profile tab, signed in', () => {
   it('changes the avatar from a picked image', async () => {
     const backend = newBackend(STUDENT);
     backend.rows('users').push({ id: 'e2e-user', nickname: 'amy', avatar_url: null });
+    // A picture stored before pictures had a fixed name.
+    backend.objects.set('avatars/e2e-user/avatar-1767225600000.jpg', { contentType: 'image/jpeg', size: AVATAR.length });
     const { page, context, errors } = await signedIn(backend, 'dark');
     const profile = await openProfile(page);
     expect(await page.locator('.profile-avatar__initial').textContent()).toBe('A');
@@ -127,9 +130,10 @@ describe('profile tab, signed in', () => {
     await profile.avatar().click();
     await (await chooser).setFiles({ name: 'IMG_2026.PNG', mimeType: 'image/png', buffer: AVATAR });
     await expect.poll(() => profile.snackBar().textContent()).toBe('✅ 頭像已更新！');
+    // The picture replaces the one of the folder under its fixed name; the address carries a version.
     const keys = [...backend.objects.keys()];
-    expect(keys).toEqual([`avatars/e2e-user/avatar-${MONDAY_9AM.getTime()}.png`]);
-    const url = `${SUPABASE}/storage/v1/object/public/${keys[0]}`;
+    expect(keys).toEqual(['avatars/e2e-user/avatar.png']);
+    const url = `${SUPABASE}/storage/v1/object/public/avatars/e2e-user/avatar.png?v=${MONDAY_9AM.getTime()}`;
     expect(userRow(backend, 'e2e-user')?.avatar_url).toBe(url);
     await expect.poll(() => profile.avatarImage().getAttribute('src')).toBe(url);
     await expect.poll(() => profile.avatarImage().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
@@ -182,6 +186,7 @@ describe('administration dashboard', () => {
       { id: 'u1', nickname: '小明', school: '國立政治大學' },
       { id: 'u2', nickname: '阿花', school: '淡江大學' },
     );
+    backend.onRpc('admin_create_announcement_link', () => ({ body: LINK_TOKEN }));
     backend.onRpc('admin_get_overview_stats', () => ({
       body: {
         total_users: 1280, total_materials: 342, total_schedules: 9120, pending_appeals: 1, high_risk_logs: 4,
@@ -213,7 +218,8 @@ describe('administration dashboard', () => {
     await page.getByRole('button', { name: /開啟公告發送網頁/ }).click();
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe(`${SUPABASE}/functions/v1/admin-announcement?token=${TOKEN}`);
+    expect(opened.url()).toBe(`${SUPABASE}/functions/v1/admin-announcement?token=${LINK_TOKEN}`);
+    expect(backend.calls.filter((c) => c.startsWith('POST /rest/v1/rpc/admin_create_announcement_link'))).toHaveLength(1);
     await opened.close();
     await page.bringToFront();
     await screenshot(page, `admin-announcements-${scheme}`);

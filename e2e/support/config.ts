@@ -13,7 +13,6 @@ export const E2E_BACKEND_SETTINGS = {
   VITE_SUPABASE_ANON_KEY: 'e2e-anon-key',
   VITE_GOOGLE_WEB_CLIENT_ID: 'e2e.apps.googleusercontent.com',
   VITE_ADMIN_EMAIL: 'admin@example.com',
-  VITE_ANNOUNCEMENT_PAGE_TOKEN: 'vrln_e2e_announce_0123456789abcdef01234567',
   // Served by the materials spec from e2e/fixtures/empty-materials.json; elsewhere it does not load.
   VITE_EMPTY_MATERIALS_ANIMATION_URL: E2E_EMPTY_ANIMATION_URL,
 };
@@ -22,5 +21,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2eBaseUrl: string;
     e2eBackendUrl: string;
+    e2eDemoUrl: string;
   }
 }

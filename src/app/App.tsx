@@ -11,7 +11,7 @@ import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
 import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
 
 /** A start-up service that may fail without harm. */

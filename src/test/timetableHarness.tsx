@@ -5,7 +5,7 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { overlaysAtom } from '@/core/ui/sheetHost';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
 import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';

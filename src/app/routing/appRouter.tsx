@@ -40,6 +40,7 @@ import { MainScaffold } from '@/app/shell/MainScaffold';
 import { NotificationPermissionGate } from '@/app/shell/NotificationPermissionGate';
 import { Button } from '@/core/ui/Button';
 import { redirect } from './redirect';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 export const REDIRECT_LIMIT = 5;
 
@@ -125,15 +126,15 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     const prefs = store.get(sharedPreferencesProvider);
     const decision = redirect({
       user: store.get(currentUserAtom),
-      isGuest: prefs.getBool('isGuest') ?? false,
-      hasSeenLoginPrompt: prefs.getBool('hasSeenLoginPrompt') ?? false,
+      isGuest: prefs.read(prefKeys.isGuest),
+      hasSeenLoginPrompt: prefs.read(prefKeys.hasSeenLoginPrompt),
       location: new URL(request.url).pathname,
       adminEmail,
     });
     if (decision.writeSignedInFlags) {
       const report = (e: unknown) => debugPrint('⚠️ [Router] 登入狀態寫入失敗: ', e);
-      prefs.setBool('isGuest', false).catch(report);
-      prefs.setBool('hasSeenLoginPrompt', true).catch(report);
+      prefs.write(prefKeys.isGuest, false).catch(report);
+      prefs.write(prefKeys.hasSeenLoginPrompt, true).catch(report);
     }
     if (decision.to === null) {
       redirectsInARow = 0;

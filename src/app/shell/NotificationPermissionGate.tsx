@@ -8,15 +8,17 @@ import { showDialog } from '@/core/ui/sheetHost';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import type { PushTokenService } from '@/core/notifications/pushTokens';
 import './NotificationPermissionGate.css';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
-export const PERMISSION_DISMISSED_UNTIL_KEY = 'notification_permission_dismissed_until';
-export const PERMISSION_ASKED_ONCE_KEY = 'notification_permission_asked_once';
+export const PERMISSION_DISMISSED_UNTIL_KEY = prefKeys.permissionDismissedUntil.key;
+export const PERMISSION_ASKED_ONCE_KEY = prefKeys.permissionAskedOnce.key;
 const SNOOZE_MS = 259200 * 1000;
 const DELAY_MS = 900;
 
-type GateService = Pick<NotificationService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
+type GateService = Pick<PushTokenService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
 
 /** What the gate depends on besides the preferences: the clock, the timer and the service (tests replace them). */
 export interface PermissionGateEnv {
@@ -31,7 +33,7 @@ export const permissionGateEnvAtom = atom<PermissionGateEnv>({
     const t = setTimeout(run, ms);
     return () => clearTimeout(t);
   },
-  service: () => NotificationService.instance,
+  service: () => NotificationService.instance.pushTokens,
 });
 
 function PermissionReasonRow({ icon, text, color }: { icon: Glyph; text: string; color: string }) {
@@ -75,7 +77,7 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
       prompting.current = true;
       try {
         const prefs = store.get(sharedPreferencesProvider);
-        const dismissedUntil = prefs.getInt(PERMISSION_DISMISSED_UNTIL_KEY) ?? 0;
+        const dismissedUntil = prefs.read(prefKeys.permissionDismissedUntil);
         if (env.clock().getTime() < dismissedUntil) return;
         const service = env.service();
         const status = await service.getPermissionStatus();
@@ -93,7 +95,7 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
     function PermissionDialog({ close }: { close: () => void }) {
       const later = async () => {
         try {
-          await store.get(sharedPreferencesProvider).setInt(PERMISSION_DISMISSED_UNTIL_KEY, env.clock().getTime() + SNOOZE_MS);
+          await store.get(sharedPreferencesProvider).write(prefKeys.permissionDismissedUntil, env.clock().getTime() + SNOOZE_MS);
         } catch (error) {
           debugPrint('⚠️ 通知提醒延後失敗: ', error);
           return;
@@ -102,7 +104,7 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
       };
       const enable = async () => {
         try {
-          await store.get(sharedPreferencesProvider).setBool(PERMISSION_ASKED_ONCE_KEY, true);
+          await store.get(sharedPreferencesProvider).write(prefKeys.permissionAskedOnce, true);
           close();
           const status = await env.service().requestNotificationPermission();
           if (!mounted.current) return;

@@ -22,7 +22,6 @@ export const appConfig = {
   googleWebClientId: text(env.VITE_GOOGLE_WEB_CLIENT_ID),
   appleClientId: text(env.VITE_APPLE_CLIENT_ID),
   adminEmail: text(env.VITE_ADMIN_EMAIL),
-  announcementPageToken: text(env.VITE_ANNOUNCEMENT_PAGE_TOKEN),
   widgetGroupId: text(env.VITE_WIDGET_GROUP_ID) || 'group.tw.voralune.app',
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL),
   emptyMaterialsAnimationUrl: text(env.VITE_EMPTY_MATERIALS_ANIMATION_URL),

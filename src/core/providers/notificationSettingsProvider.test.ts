@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueBackend } from '@/platform/preferences';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
-import { NotificationService, CLASS_REMINDER_IDS_KEY, MATERIAL_REMINDER_IDS_KEY } from '@/services/notificationService';
-import { notificationIdFor } from '@/services/notificationIds';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { CLASS_REMINDER_IDS_KEY, MATERIAL_REMINDER_IDS_KEY } from '@/core/notifications/reminderService';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { createRootStore } from './rootStore';
 import { PreferencesStore } from './preferencesStore';
@@ -49,8 +50,8 @@ describe('reminder switches', () => {
 
   it.each(switches)('%s: a failed write keeps the value and cancels nothing', async (_label, provider) => {
     const { store, backend, local, service } = await setup();
-    await service.scheduleWeeklyReminders([{ id: 'c1', name: 'n', dayOfWeek: 2, startTime: '10:00' }]);
-    await service.scheduleMaterialReminder({ title: '截止倒數', body: '', key: 'd_3h', time: taipeiDate(2026, 3, 3, 9, 0) });
+    await service.reminders.scheduleWeekly(() => [{ key: 'c1_2', title: 'n', body: '10:00', firstAt: taipeiDate(2026, 3, 3, 9, 50) }]);
+    await service.reminders.scheduleMaterialReminder({ title: '截止倒數', body: '', key: 'd_3h', time: taipeiDate(2026, 3, 3, 9, 0) });
     backend.failWrites = new Error('disk full');
     await expect(store.set(provider, false)).rejects.toThrow('disk full');
     expect(store.get(provider)).toBe(true);
@@ -59,7 +60,7 @@ describe('reminder switches', () => {
 
   it('class off cancels the stored class ids and removes the key; on schedules nothing', async () => {
     const { store, prefs, local, service } = await setup();
-    await service.scheduleWeeklyReminders([{ id: 'c1', name: 'n', dayOfWeek: 2, startTime: '10:00' }]);
+    await service.reminders.scheduleWeekly(() => [{ key: 'c1_2', title: 'n', body: '10:00', firstAt: taipeiDate(2026, 3, 3, 9, 50) }]);
     await store.set(notificationSettingsProvider, false);
     expect(local.pending.size).toBe(0);
     expect(prefs.containsKey(CLASS_REMINDER_IDS_KEY)).toBe(false);
@@ -70,14 +71,14 @@ describe('reminder switches', () => {
   it('material off also cancels deadline reminders in the shared list; deadline off leaves the list and materials', async () => {
     const { store, prefs, local, service } = await setup();
     const time = taipeiDate(2026, 3, 3, 9, 0);
-    await service.scheduleMaterialReminder({ title: '⏰ 課堂期限倒數', body: '', key: 'd_24h', time });
-    await service.scheduleMaterialReminder({ title: '複習第三章', body: '', key: 'm1', time });
+    await service.reminders.scheduleMaterialReminder({ title: '⏰ 課堂期限倒數', body: '', key: 'd_24h', time });
+    await service.reminders.scheduleMaterialReminder({ title: '複習第三章', body: '', key: 'm1', time });
 
     await store.set(deadlineRemindersProvider, false);
     expect([...local.pending.keys()]).toEqual([notificationIdFor('m1')]);
     expect(prefs.getStringList(MATERIAL_REMINDER_IDS_KEY)).toHaveLength(2);
 
-    await service.scheduleMaterialReminder({ title: '⏰ 課堂期限倒數', body: '', key: 'd_24h', time });
+    await service.reminders.scheduleMaterialReminder({ title: '⏰ 課堂期限倒數', body: '', key: 'd_24h', time });
     await store.set(materialRemindersProvider, false);
     expect(local.pending.size).toBe(0);
     expect(prefs.containsKey(MATERIAL_REMINDER_IDS_KEY)).toBe(false);
@@ -85,7 +86,7 @@ describe('reminder switches', () => {
 
   it('AI-task pushes off changes only the preference and the value', async () => {
     const { store, local, service } = await setup();
-    await service.scheduleMaterialReminder({ title: '截止倒數', body: '', key: 'd_3h', time: taipeiDate(2026, 3, 3, 9, 0) });
+    await service.reminders.scheduleMaterialReminder({ title: '截止倒數', body: '', key: 'd_3h', time: taipeiDate(2026, 3, 3, 9, 0) });
     await store.set(aiTaskNotificationsProvider, false);
     expect(local.cancelled).toEqual([]);
     expect(local.pending.size).toBe(1);

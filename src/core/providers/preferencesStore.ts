@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { debugPrint } from '../utils/debugLog';
 import { capacitorKeyValueBackend, FakeKeyValueBackend, type KeyValueBackend } from '@/platform/preferences';
+import type { PreferenceKey, PreferenceType, PreferenceValues } from './preferenceKeys';
 
 type Value = boolean | number | string | string[];
 
@@ -62,19 +63,63 @@ export class PreferencesStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.persist(key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, Math.trunc(value));
+    return this.persist(key, Math.trunc(value));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this.persist(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, [...value]);
+    return this.persist(key, [...value]);
+  }
+
+  // ---------------------------------------------------------------- the keys of the schema (preferenceKeys.ts)
+
+  /** The value of a key of the schema; its fallback when absent or stored with another type. */
+  read<T extends PreferenceType, D>(pref: PreferenceKey<T, D>): PreferenceValues[T] | D {
+    const value = this.readTyped(pref.key, pref.type);
+    return value === null ? pref.fallback : value;
+  }
+
+  /** Stores a value of a key of the schema, in its type's stored form. */
+  write<T extends PreferenceType>(pref: PreferenceKey<T>, value: PreferenceValues[T]): Promise<void> {
+    switch (pref.type) {
+      case 'bool':
+        return this.setBool(pref.key, value as boolean);
+      case 'int':
+        return this.setInt(pref.key, value as number);
+      case 'text':
+        return this.setString(pref.key, value as string);
+      default:
+        return this.setStringList(pref.key, value as string[]);
+    }
+  }
+
+  /** Whether anything (of any type) is stored under the key. */
+  has(pref: PreferenceKey): boolean {
+    return this.containsKey(pref.key);
+  }
+
+  clear(pref: PreferenceKey): Promise<void> {
+    return this.remove(pref.key);
+  }
+
+  private readTyped<T extends PreferenceType>(key: string, type: T): PreferenceValues[T] | null {
+    switch (type) {
+      case 'bool':
+        return this.getBool(key) as PreferenceValues[T] | null;
+      case 'int':
+        return this.getInt(key) as PreferenceValues[T] | null;
+      case 'text':
+        return this.getString(key) as PreferenceValues[T] | null;
+      default:
+        return this.getStringList(key) as PreferenceValues[T] | null;
+    }
   }
 
   async remove(key: string): Promise<void> {
@@ -93,7 +138,7 @@ export class PreferencesStore {
   }
 
   /** Persists first, then updates memory: a failed write leaves the old value readable. */
-  private async write(key: string, value: Value): Promise<void> {
+  private async persist(key: string, value: Value): Promise<void> {
     await this.backend.set(key, JSON.stringify(value));
     this.values.set(key, value);
   }

@@ -2,6 +2,7 @@ import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { AppSupabaseClient } from './client';
 import { unwrap } from './result';
 import { appLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
+import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 
 export type Row = Record<string, unknown>;
 
@@ -153,6 +154,33 @@ export function watchRows(
     stopForeground();
     void client.removeChannel(channel);
   };
+}
+
+/**
+ * A live list of parsed rows for a screen that shows whatever it has: a snapshot that does not
+ * parse is printed with its stack ("🚨 [tag] Error parsing: ") and delivered as an empty list;
+ * stream errors are printed ("🚨 [tag] Stream Error: ") and dropped. Returns the unsubscribe.
+ */
+export function watchParsedRows<T>(
+  client: AppSupabaseClient,
+  options: RowStreamOptions,
+  parse: (rows: Row[]) => T[],
+  listener: { next(list: T[]): void },
+  logTag: string,
+): () => void {
+  return watchRows(client, options, {
+    next: (rows) => {
+      let list: T[];
+      try {
+        list = parse(rows);
+      } catch (error) {
+        debugPrintWithStack(`🚨 [${logTag}] Error parsing: `, error);
+        list = [];
+      }
+      listener.next(list);
+    },
+    error: (error) => debugPrint(`🚨 [${logTag}] Stream Error: `, error),
+  });
 }
 
 function compare(a: unknown, b: unknown): number {

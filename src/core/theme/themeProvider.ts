@@ -1,10 +1,11 @@
 import { atom, useSetAtom } from 'jotai';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { debugPrintError } from '@/core/utils/debugLog';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export const THEME_MODE_KEY = 'app_theme_mode';
+export const THEME_MODE_KEY = prefKeys.themeMode.key;
 
 /** "light" and "dark" are themselves; anything else (absent, "system", "Dark") follows the device. */
 export function parseThemeMode(stored: string | null | undefined): ThemeMode {
@@ -16,12 +17,12 @@ const chosenModeAtom = atom<ThemeMode | null>(null);
 
 /** The theme mode: light, dark or system. Write it through `ThemeModeNotifier.setThemeMode`. */
 export const themeModeProvider = atom(
-  (get): ThemeMode => get(chosenModeAtom) ?? parseThemeMode(get(sharedPreferencesProvider).getString(THEME_MODE_KEY)),
+  (get): ThemeMode => get(chosenModeAtom) ?? parseThemeMode(get(sharedPreferencesProvider).read(prefKeys.themeMode)),
   (get, set, mode: ThemeMode) => {
     set(chosenModeAtom, mode);
     // The state changes at once; the write is not awaited and its failure only leaves a line.
     get(sharedPreferencesProvider)
-      .setString(THEME_MODE_KEY, mode)
+      .write(prefKeys.themeMode, mode)
       .catch((e: unknown) => debugPrintError('⚠️ [ThemeMode] 無法儲存主題設定: ', e));
   },
 );

@@ -17,6 +17,16 @@ export function debugPrint(...parts: unknown[]): void {
   console.log(line);
 }
 
+/** The stack trace of an error, "" when it has none (or is no error). */
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/** One line: the prefix, the error's text form, a line break and its stack trace (the repositories' failure lines). */
+export function debugPrintWithStack(prefix: string, error: unknown): void {
+  debugPrint(prefix, error, '\n', stackOf(error));
+}
+
 /** Prints the error's text form followed by its stack trace, as the bootstrap guards do. */
 export function debugPrintError(prefix: string, error: unknown): void {
   debugPrint(prefix, error);

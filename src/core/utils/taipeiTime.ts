@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { clockTextMinutes, STORED_CLOCK_RULE } from './clockTime';
 
 /** Every clock time in the app is a Taipei time, whatever the device zone. */
 export const TAIPEI_ZONE = 'Asia/Taipei';
@@ -103,13 +104,7 @@ export function taipeiMinutesOfDay(date: Date | number): number {
 
 /** "HH:MM" (optionally with ":SS") to minutes since midnight; null when malformed. */
 export function parseHm(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text.trim());
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 23 || min > 59) return null;
-  return h * 60 + min;
+  return clockTextMinutes(text, STORED_CLOCK_RULE);
 }
 
 /** An ISO-8601 text with an explicit +08:00 offset, e.g. "2026-03-01T09:30:00+08:00". */

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { FormatException } from '@/core/utils/errors';
+import { isRecordMap } from '@/core/utils/recordFields';
 
 /** One loaded row: the table's columns plus `user_nickname` and `user_school`. */
 export type AdminRow = Record<string, unknown> & { user_nickname: string; user_school: string };
@@ -9,10 +10,6 @@ export type AdminRow = Record<string, unknown> & { user_nickname: string; user_s
 export type AppealDecision = 'approved' | 'rejected';
 
 type Row = Record<string, unknown>;
-
-function isObject(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The administrator's reads and writes: overview statistics, appeals and security logs. The
@@ -29,7 +26,17 @@ export class AdminRepository {
   async getOverviewStats(): Promise<Row | null> {
     const answer: unknown = unwrap(await this._client.rpc('admin_get_overview_stats'));
     if (answer === null || answer === undefined) return null;
-    if (!isObject(answer)) throw new FormatException('admin_get_overview_stats did not answer an object');
+    if (!isRecordMap(answer)) throw new FormatException('admin_get_overview_stats did not answer an object');
+    return answer;
+  }
+
+  /**
+   * A one-time token for the announcement page: the backend gives it to the administrator alone,
+   * valid for five minutes and for one opening of the page.
+   */
+  async createAnnouncementLink(): Promise<string> {
+    const answer: unknown = unwrap(await this._client.rpc('admin_create_announcement_link'));
+    if (typeof answer !== 'string' || answer.trim() === '') throw new FormatException('admin_create_announcement_link did not answer a token');
     return answer;
   }
 

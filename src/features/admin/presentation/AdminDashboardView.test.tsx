@@ -11,12 +11,17 @@ import { schoolBarFractions } from './adminDashboardView/adminFormat';
 import { AdminDashboardView, announcementPageUrl } from './AdminDashboardView';
 
 const BASE = 'https://proj.supabase.co';
-const TOKEN = 'vrln_announce_01a1b2c3d4e5f60718293a4b5c6d';
+// A one-time token as the backend makes it (64 hexadecimal digits).
+const TOKEN = '3f9a0c1d2e4b5a6978c0d1e2f3a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6';
 
-async function mount(stats: FakeReply | ((r: unknown) => Promise<FakeReply>), launcher: UrlLauncher = new FakeUrlLauncher()) {
+type Reply = FakeReply | ((r: unknown) => FakeReply | Promise<FakeReply>);
+
+// PostgREST sends a text result as a JSON string.
+async function mount(stats: Reply, launcher: UrlLauncher = new FakeUrlLauncher(), link: Reply = { body: JSON.stringify(TOKEN) }) {
   const { store, fake } = await createSignedInStore({ id: 'admin', email: 'admin@voralune.tw' });
   fake.respond({ kind: 'rpc', name: 'admin_get_overview_stats' }, stats);
-  const router = createMemoryRouter([{ path: '/admin', element: <AdminDashboardView launcher={launcher} baseUrl={BASE} announcementToken={TOKEN} clock={() => new Date('2026-03-02T01:00:00Z')} /> }], {
+  fake.respond({ kind: 'rpc', name: 'admin_create_announcement_link' }, link);
+  const router = createMemoryRouter([{ path: '/admin', element: <AdminDashboardView launcher={launcher} baseUrl={BASE} clock={() => new Date('2026-03-02T01:00:00Z')} /> }], {
     initialEntries: ['/admin'],
   });
   render(
@@ -94,14 +99,53 @@ describe('AdminDashboardView overview', () => {
 });
 
 describe('AdminDashboardView announcements', () => {
-  it('selecting the tab loads nothing; the button opens the page with the token', async () => {
+  it('selecting the tab loads nothing; the button asks the backend for a one-time link and opens the page with it', async () => {
     const { fake, launcher } = await mount({ body: {} });
     await screen.findByText('總用戶數');
     await userEvent.click(screen.getByRole('tab', { name: /營運數據/ }));
     await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
     expect(fake.requestsTo('admin_get_overview_stats')).toHaveLength(1);
+    expect(fake.requestsTo('admin_create_announcement_link')).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
-    expect((launcher as FakeUrlLauncher).opened).toEqual([`${BASE}/functions/v1/admin-announcement?token=${TOKEN}`]);
+    await vi.waitFor(() => expect((launcher as FakeUrlLauncher).opened).toEqual([`${BASE}/functions/v1/admin-announcement?token=${TOKEN}`]));
+    const [call] = fake.requestsTo('admin_create_announcement_link');
+    expect(call).toMatchObject({ kind: 'rpc', method: 'POST' });
+  });
+
+  it('every press asks for a new link (a link opens the page once)', async () => {
+    const tokens = ['a'.repeat(64), 'b'.repeat(64)];
+    const { launcher } = await mount({ body: {} }, undefined, () => ({ body: JSON.stringify(tokens.shift()) }));
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    const button = screen.getByRole('button', { name: /開啟公告發送網頁/ });
+    await userEvent.click(button);
+    await vi.waitFor(() => expect((launcher as FakeUrlLauncher).opened).toHaveLength(1));
+    await userEvent.click(button);
+    await vi.waitFor(() => expect((launcher as FakeUrlLauncher).opened).toHaveLength(2));
+    expect((launcher as FakeUrlLauncher).opened.map((u) => new URL(u).searchParams.get('token'))).toEqual(['a'.repeat(64), 'b'.repeat(64)]);
+  });
+
+  it('a second tap while the link is on its way asks and opens once', async () => {
+    let answer!: (reply: FakeReply) => void;
+    const { fake, launcher } = await mount({ body: {} }, undefined, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    const button = screen.getByRole('button', { name: /開啟公告發送網頁/ });
+    await userEvent.click(button);
+    await vi.waitFor(() => expect(fake.requestsTo('admin_create_announcement_link')).toHaveLength(1));
+    await userEvent.click(button);
+    await act(async () => answer({ body: JSON.stringify(TOKEN) }));
+    await vi.waitFor(() => expect((launcher as FakeUrlLauncher).opened).toHaveLength(1));
+    expect(fake.requestsTo('admin_create_announcement_link')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal of the backend', { status: 403, body: { code: '42501', message: 'administrator only' } }, '⚠️ 開啟網頁失敗: administrator only'],
+    ['an answer that is no token', { body: null }, '⚠️ 開啟網頁失敗: FormatException: admin_create_announcement_link did not answer a token'],
+  ])('%s opens nothing and says why in red', async (_, reply, message) => {
+    const { store, launcher } = await mount({ body: {} }, undefined, reply);
+    await userEvent.click(screen.getByRole('tab', { name: /公告與推播/ }));
+    await userEvent.click(screen.getByRole('button', { name: /開啟公告發送網頁/ }));
+    await vi.waitFor(() => expect(store.get(snackBarAtom)).toMatchObject({ tone: 'error', message }));
+    expect((launcher as FakeUrlLauncher).opened).toEqual([]);
   });
 
   it('an address that cannot be opened is named without its token', async () => {

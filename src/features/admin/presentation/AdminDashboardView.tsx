@@ -81,7 +81,6 @@ function AnnouncementsTab({ onOpen }: { onOpen: () => void }) {
 export interface AdminDashboardProps {
   launcher?: UrlLauncher;
   baseUrl?: string;
-  announcementToken?: string;
   clock?: Clock;
 }
 
@@ -89,7 +88,6 @@ export interface AdminDashboardProps {
 export function AdminDashboardView({
   launcher = defaultLauncher,
   baseUrl = appConfig.supabaseUrl,
-  announcementToken = appConfig.announcementPageToken,
   clock = systemClock,
 }: AdminDashboardProps = {}) {
   const store = useStore();
@@ -101,6 +99,8 @@ export function AdminDashboardView({
   const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
   // Each load takes a number; only the answer of the newest load of a tab is applied.
   const seq = useRef({ overview: 0, appeals: 0, logs: 0 });
+  // A second tap while a link is on its way opens nothing more.
+  const opening = useRef(false);
 
   const load = async <T,>(key: 'overview' | 'appeals' | 'logs', set: (f: (s: TabState<T>) => TabState<T>) => void, read: () => Promise<T>, failure: string) => {
     const mine = ++seq.current[key];
@@ -152,13 +152,22 @@ export function AdminDashboardView({
     await updateAppealStatus(id, status, note);
   };
 
+  // The page opens with a one-time link the backend makes for the administrator (five minutes,
+  // one opening), so no app carries a token of its own.
   const launchAnnouncementPage = async () => {
-    const { url, shown: visible } = announcementPageUrl(baseUrl, announcementToken);
+    if (opening.current) return;
+    opening.current = true;
+    let page: { url: string; shown: string; token: string } | null = null;
     try {
-      if (!(await launcher.open(url))) throw new AppException('無法開啟連結：' + visible);
+      const token = await repo().createAnnouncementLink();
+      page = { ...announcementPageUrl(baseUrl, token), token };
+      if (!(await launcher.open(page.url))) throw new AppException('無法開啟連結：' + page.shown);
     } catch (error) {
       // A platform failure may quote the address it was given; the token never reaches the screen.
-      if (shown.current) showSnackBar({ message: '⚠️ 開啟網頁失敗: ' + withoutToken(errorText(error), url, visible, announcementToken), tone: 'error' });
+      const text = page ? withoutToken(errorText(error), page.url, page.shown, page.token) : errorText(error);
+      if (shown.current) showSnackBar({ message: '⚠️ 開啟網頁失敗: ' + text, tone: 'error' });
+    } finally {
+      opening.current = false;
     }
   };
 

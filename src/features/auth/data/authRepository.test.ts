@@ -6,11 +6,12 @@ import { captureDebugLines } from '@/core/utils/debugLog';
 import { createRootStore } from '@/core/providers/rootStore';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { FakeHttpClient, platformHttpClient } from '@/platform/httpClient';
-import { TimeoutException } from '@/core/utils/errors';
+import { errorText, TimeoutException } from '@/core/utils/errors';
 import { FakeSocialLogin, SignInPlatformError } from '@/platform/socialLogin';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { scheduleClassReminders } from '@/features/schedule/data/classReminders';
 import {
   AuthRepository,
   authStateProvider,
@@ -37,7 +38,7 @@ function setup(opts: { user?: boolean; backend?: boolean } = {}) {
   const unregister = vi.fn(async () => {});
   const withdraw = vi.fn(async () => {});
   const repo = new AuthRepository(fake.client, {
-    socialLogin: social, http, notifications: () => ({ unregisterCurrentToken: unregister, withdrawSignedInReminders: withdraw }),
+    socialLogin: social, http, notifications: () => ({ pushTokens: { unregisterCurrentToken: unregister }, reminders: { withdrawSignedInReminders: withdraw } }),
     googleWebClientId: 'web-client.apps.googleusercontent.com', appleClientId: 'apple.svc', backendConfigured: opts.backend ?? true,
   });
   return { fake, social, http, repo, unregister };
@@ -197,9 +198,9 @@ describe('AuthRepository.signOut', () => {
       local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client,
       clock: () => new Date('2026-03-02T00:00:00Z'), deviceZone: () => 'Asia/Taipei',
     });
-    await service.scheduleWeeklyReminders([{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
-    await service.scheduleMaterialReminder({ key: 'd1_24h', title: '課堂期限倒數 24 小時！', body: '', time: new Date('2026-03-04T00:00:00Z') });
-    await service.scheduleMaterialReminder({ key: 'm1', title: '教材提醒', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    await scheduleClassReminders(service.reminders, [{ id: 'c1', name: '微積分', dayOfWeek: 2, startTime: '10:10' }]);
+    await service.reminders.scheduleMaterialReminder({ key: 'd1_24h', title: '課堂期限倒數 24 小時！', body: '', time: new Date('2026-03-04T00:00:00Z') });
+    await service.reminders.scheduleMaterialReminder({ key: 'm1', title: '教材提醒', body: '', time: new Date('2026-03-04T00:00:00Z') });
     const repo = new AuthRepository(fake.client, {
       socialLogin: new FakeSocialLogin(), http: new FakeHttpClient(), notifications: () => service,
       googleWebClientId: 'w', appleClientId: 'a', backendConfigured: true,
@@ -207,6 +208,37 @@ describe('AuthRepository.signOut', () => {
     await repo.signOut().catch(() => undefined);
     const kinds = [...local.pending.values()].map(({ request }) => (request.title.startsWith('📚') ? 'class' : request.title.includes('期限') ? 'deadline' : 'material'));
     expect(kinds.sort()).toEqual([...left, 'material'].sort());
+  });
+});
+
+describe('AuthRepository.deleteAccount', () => {
+  it('asks the backend function to delete the account, with an empty body', async () => {
+    const { fake, repo } = setup({ user: true });
+    await repo.deleteAccount();
+    const [call] = fake.requestsTo('delete-account');
+    expect([call.kind, call.method, call.body]).toEqual(['functions', 'POST', {}]);
+    expect(fake.requestsTo('logout')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal fails with its status', { status: 403, body: { error: 'forbidden' } }, 'Exception: 伺服器刪帳失敗（status: 403）'],
+    ['a 2xx body that does not decode still counts as deleted', { status: 200, body: '{"deleted": tru', headers: { 'content-type': 'application/json' } }, null],
+  ] as const)('%s', async (_case, reply, failure) => {
+    const { fake, repo } = setup({ user: true });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, reply);
+    const outcome = await repo.deleteAccount().then(
+      () => null,
+      (e: unknown) => errorText(e),
+    );
+    expect(outcome).toBe(failure);
+  });
+
+  it('no connection reaches the caller as it is', async () => {
+    const { fake, repo } = setup({ user: true });
+    fake.respond({ kind: 'functions', name: 'delete-account' }, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(repo.deleteAccount()).rejects.toThrow('Failed to fetch');
   });
 });
 

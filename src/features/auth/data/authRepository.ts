@@ -2,13 +2,17 @@ import { atom, useAtomValue, type Getter } from 'jotai';
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/env';
 import { sourceFamily } from '@/core/providers/family';
+import { getRootStore } from '@/core/providers/rootStore';
 import { backendConfiguredAtom, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, errorText } from '@/core/utils/errors';
+import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
+import type { PushTokenService } from '@/core/notifications/pushTokens';
+import type { ReminderService } from '@/core/notifications/reminderService';
 
 export interface AuthEvent {
   event: AuthChangeEvent;
@@ -25,7 +29,8 @@ export interface CurrentUser {
 export interface AuthRepositoryDeps {
   socialLogin: SocialLoginPort;
   http: HttpClientPort;
-  notifications: () => Pick<NotificationService, 'unregisterCurrentToken' | 'withdrawSignedInReminders'>;
+  /** At sign-out: this device's push token and the signed-in student's reminders. */
+  notifications: () => { pushTokens: Pick<PushTokenService, 'unregisterCurrentToken'>; reminders: Pick<ReminderService, 'withdrawSignedInReminders'> };
   googleWebClientId: string;
   appleClientId: string;
   backendConfigured: boolean;
@@ -102,7 +107,7 @@ export class AuthRepository {
       return data.user;
     } catch (error) {
       if (error instanceof SignInPlatformError) throw new AppException(formatGooglePlatformException(error));
-      if (error instanceof BackendUnavailable) throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: n/a)');
+      if (error instanceof BackendUnavailable) throw new BackendNotConfiguredException('Supabase Auth 失敗：' + error.message + ' (status: n/a)');
       if (isAuthError(error)) {
         throw new AppException('Supabase Auth 失敗：' + error.message + ' (status: ' + (error.status ?? 'n/a') + ')');
       }
@@ -122,14 +127,28 @@ export class AuthRepository {
   }
 
   /**
+   * Asks the backend to delete the signed-in account and its data ("delete-account"). A refusal
+   * fails with its status; a 2xx answer whose body does not decode still means the account is gone.
+   * Signing out afterwards is the caller's next step.
+   */
+  async deleteAccount(): Promise<void> {
+    try {
+      await invokeFunction(this._client, 'delete-account', {});
+    } catch (error) {
+      if (error instanceof FunctionException) throw new AppException(`伺服器刪帳失敗（status: ${error.status}）`);
+      if (!(error instanceof FormatException)) throw error;
+    }
+  }
+
+  /**
    * Removes this device's push token while the session exists, then signs this device out and
    * withdraws the student's class and deadline reminders.
    */
   async signOut(): Promise<void> {
-    await this.deps.notifications().unregisterCurrentToken();
+    await this.deps.notifications().pushTokens.unregisterCurrentToken();
     const { error } = await this._client.auth.signOut({ scope: 'local' });
     if (error) throw error;
-    await this.deps.notifications().withdrawSignedInReminders();
+    await this.deps.notifications().reminders.withdrawSignedInReminders();
   }
 
   /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
@@ -193,6 +212,9 @@ class BackendUnavailable extends Error {
   }
 }
 
+/** Sign-in failed because the build has no backend (a development build without .env.local). */
+export class BackendNotConfiguredException extends AppException {}
+
 /** The sign-in plug-in; tests put a scripted one here. */
 export const socialLoginPortAtom = atom<SocialLoginPort>(capacitorSocialLogin);
 export const httpClientPortAtom = atom<HttpClientPort>(platformHttpClient);
@@ -235,6 +257,15 @@ export const currentUserAtom = atom<CurrentUser | null>((get) => {
   return get(restoredUserAtom);
 });
 currentUserAtom.debugLabel = 'currentUserAtom';
+
+// The notifications register this device's push token for the user the app holds.
+provideSignedInUser(() => {
+  try {
+    return getRootStore().get(currentUserAtom)?.id ?? null;
+  } catch {
+    return null;
+  }
+});
 
 export function useCurrentUser(): CurrentUser | null {
   return useAtomValue(currentUserAtom);

@@ -105,10 +105,18 @@ describe('LoginView', () => {
     expect(await screen.findByText('SHELL')).toBeInTheDocument();
   });
 
-  it('without a backend the Google button shows a sentence instead of failing', async () => {
-    await setup({ backend: false });
+  it('without a backend the Google button says that sign-in needs one and points to the demo, touching no preference', async () => {
+    const { prefs, social } = await setup({ backend: false });
+    let asked = false;
+    social.signInWithGoogle = async () => {
+      asked = true;
+      return { idToken: 't', accessToken: 'a' };
+    };
     fireEvent.click(google());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Google 登入失敗，請稍後再試。');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Google 登入需要已設定的後端服務（見 README）。不設定後端也能執行 npm run demo，用示範模式看看所有功能。');
+    expect(asked).toBe(false);
+    expect(prefs.containsKey('isGuest')).toBe(false);
+    expect(google()).toBeEnabled();
   });
 
   it('while busy both buttons are disabled and a second press does nothing', async () => {

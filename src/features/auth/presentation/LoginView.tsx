@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { motion } from 'motion/react';
 import { useNavigate } from 'react-router';
@@ -12,13 +12,14 @@ import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 import { Button } from '@/core/ui/Button';
 import './LoginView.css';
 
-const IS_GUEST_KEY = 'isGuest';
-const HAS_SEEN_LOGIN_PROMPT_KEY = 'hasSeenLoginPrompt';
 // The Apple button and hint exist for Apple platforms; the app runs on Android, where they stay hidden.
 const SHOW_APPLE = false;
+// Demo builds only: the sample accounts to sign in with; other builds leave the entry out.
+const DemoLoginEntry = import.meta.env.VITE_DEMO === '1' ? lazy(() => import('@/demo/DemoLoginEntry')) : null;
 
 interface OrbProps {
   place: CSSProperties;
@@ -95,8 +96,8 @@ export function LoginView() {
         const repository = store.get(authRepositoryProvider);
         await (provider === 'Google' ? repository.signInWithGoogle() : repository.signInWithApple());
         const prefs = store.get(sharedPreferencesProvider);
-        await prefs.setBool(IS_GUEST_KEY, false);
-        await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
+        await prefs.write(prefKeys.isGuest, false);
+        await prefs.write(prefKeys.hasSeenLoginPrompt, true);
         if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
       } catch (error) {
         if (mounted.current) setErrorMessage(friendlyAuthError(error, provider));
@@ -111,8 +112,8 @@ export function LoginView() {
     if (!begin()) return;
     try {
       const prefs = store.get(sharedPreferencesProvider);
-      await prefs.setBool(IS_GUEST_KEY, true);
-      await prefs.setBool(HAS_SEEN_LOGIN_PROMPT_KEY, true);
+      await prefs.write(prefKeys.isGuest, true);
+      await prefs.write(prefKeys.hasSeenLoginPrompt, true);
       if (mounted.current) navigate(SCHEDULE_PATH, { replace: true });
     } catch (error) {
       if (mounted.current) setErrorMessage(guestStartError(error));
@@ -178,6 +179,12 @@ export function LoginView() {
             >
               {errorMessage}
             </motion.div>
+          )}
+
+          {DemoLoginEntry && (
+            <Suspense fallback={null}>
+              <DemoLoginEntry disabled={isLoading} onSignIn={() => void signIn('Google')} />
+            </Suspense>
           )}
 
           <motion.section

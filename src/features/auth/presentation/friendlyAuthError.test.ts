@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '@/core/utils/errors';
 import { SignInPlatformError } from '@/platform/socialLogin';
-import { formatGooglePlatformException } from '../data/authRepository';
+import { BackendNotConfiguredException, formatGooglePlatformException } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
 
 const dev = new AppException(formatGooglePlatformException(new SignInPlatformError('DEVELOPER_ERROR', null)));
@@ -22,6 +22,9 @@ describe('friendlyAuthError', () => {
     ['missing idToken', new AppException('Google 登入發生非預期錯誤：Exception: Google 未回傳 idToken。'), 'Google', 'Google 登入失敗，請稍後再試。'],
     ['no keyword (code sign_in_failed)', new SignInPlatformError('sign_in_failed', null), 'Google', 'Google 登入目前無法完成，請稍後再試。'],
     ['an empty error', '', 'Apple', 'Apple 登入目前無法完成，請稍後再試。'],
+    // Only the repository's own no-backend failure; the same words from a real backend keep group 4.
+    ['no backend configured', new BackendNotConfiguredException('Supabase Auth 失敗：尚未設定後端服務 (status: n/a)'), 'Google', 'Google 登入需要已設定的後端服務（見 README）。不設定後端也能執行 npm run demo，用示範模式看看所有功能。'],
+    ['the same text from elsewhere', new AppException('Supabase Auth 失敗：尚未設定後端服務 (status: n/a)'), 'Google', 'Google 登入失敗，請稍後再試。'],
   ] as const)('%s', (_label, error, provider, expected) => {
     expect(friendlyAuthError(error, provider)).toBe(expected);
   });

@@ -3,15 +3,13 @@ import { sourceFamily, type Emitter } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { AI_FAIR_USE_MESSAGE, FunctionException, functionErrorMessage, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';
-import { watchRows } from '@/core/supabase/rowStream';
+import { watchParsedRows } from '@/core/supabase/rowStream';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';
-import { text } from '../domain/rowFields';
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
+import { text } from '@/core/utils/recordFields';
 
 /**
  * The AI task workspace's access to `ai_tasks` and the server function "process-ai-task".
@@ -35,23 +33,12 @@ export class AiTaskRepository {
       listener.next([]);
       return () => {};
     }
-    return watchRows(
+    return watchParsedRows(
       this.client,
       { table: 'ai_tasks', column: 'user_id', value: userId, primaryKey: 'id' },
-      {
-        next: (rows) => {
-          let tasks: AiTaskModel[];
-          try {
-            tasks = rows.map((r) => AiTaskModel.fromMap(r, this.clock));
-            tasks.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-          } catch (error) {
-            debugPrint('🚨 [AiTaskRepository.watchAiTasks] Error parsing: ', error, '\n', stackOf(error));
-            tasks = [];
-          }
-          listener.next(tasks);
-        },
-        error: (error) => debugPrint('🚨 [AiTaskRepository.watchAiTasks] Stream Error: ', error),
-      },
+      (rows) => rows.map((r) => AiTaskModel.fromMap(r, this.clock)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+      listener,
+      'AiTaskRepository.watchAiTasks',
     );
   }
 

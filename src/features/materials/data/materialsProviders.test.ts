@@ -5,7 +5,8 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { flushUntil } from '@/test/flushUntil';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
-import { cloudDriveFilesProvider, materialDetailProvider, materialsStreamProvider, storageLimitProvider, storageUsageProvider } from './materialsRepository';
+import { cloudDriveFilesProvider, storageLimitProvider, storageUsageProvider } from './materialAssetsRepository';
+import { materialDetailProvider, materialsStreamProvider } from './materialsRepository';
 
 async function rootWithFake() {
   const fake = createFakeSupabase({ user: { id: 'u1' } });

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { flag, optionalText, text, time, type Row } from './rowFields';
+import { flag, optionalText, text, time, type Row } from '@/core/utils/recordFields';
 
 export type AiTaskStatus = 'pending' | 'processing' | 'completed' | 'failed';
 

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { checkNumber, flag, integer, optionalMap, optionalStrictText, optionalText, optionalTime, text, textList, time, type Row } from './rowFields';
+import { checkNumber, flag, integer, optionalMap, optionalStrictText, optionalText, optionalTime, text, textList, time, type Row } from '@/core/utils/recordFields';
 
 /** One row of `course_materials`: a material of a student, with the server's summary once processed. */
 export class CourseMaterialModel {

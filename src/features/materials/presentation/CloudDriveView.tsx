@@ -10,7 +10,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import { fileViewerPortAtom } from '@/platform/fileViewer';
-import { cloudDriveFilesProvider, materialsRepositoryProvider } from '../data/materialsRepository';
+import { cloudDriveFilesProvider, materialAssetsRepositoryProvider } from '../data/materialAssetsRepository';
 import type { CloudDriveFile } from '../domain/materialRecords';
 import { filterDriveFiles, type DriveCategory } from '../domain/materialsScreenRules';
 import { formatFileSize } from '../domain/uploadRules';
@@ -41,7 +41,7 @@ export function CloudDriveView() {
   const files = useAtomValue(cloudDriveFilesProvider(uid));
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState<DriveCategory>('all');
-  const repository = () => store.get(materialsRepositoryProvider);
+  const repository = () => store.get(materialAssetsRepositoryProvider);
 
   const openFile = (file: CloudDriveFile) =>
     openStoredFile(file.asset, file.title, { signedUrl: (a) => repository().createSignedUrl(a), viewer, isShown: () => shown.current });

@@ -9,7 +9,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
-import { materialsRepositoryProvider, type ChatHistoryEntry } from '../data/materialsRepository';
+import { materialChatRepositoryProvider, type ChatHistoryEntry } from '../data/materialChatRepository';
 import type { CourseMaterialModel } from '../domain/materialRecords';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
@@ -95,7 +95,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     void (async () => {
       let next: ChatHistoryEntry[];
       try {
-        const saved = await store.get(materialsRepositoryProvider).getChatHistory(material.id);
+        const saved = await store.get(materialChatRepositoryProvider).getChatHistory(material.id);
         next = saved.length > 0 ? [...saved] : [welcomeMessage(material.title)];
       } catch (error) {
         debugPrint('Failed to load chat history: ', error);
@@ -120,7 +120,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     setSending(true);
     setInput('');
     scrollToBottom();
-    const repo = store.get(materialsRepositoryProvider);
+    const repo = store.get(materialChatRepositoryProvider);
     try {
       await repo.saveChatMessage(question, material.id, 'user');
       const answer = await repo.chatWithMaterial(historyForQuestion(messagesRef.current), material.id, question);

@@ -10,13 +10,9 @@ import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { errorText } from '@/core/utils/errors';
 import { fileViewerPortAtom } from '@/platform/fileViewer';
-import {
-  cloudDriveFilesProvider,
-  materialDetailProvider,
-  materialsRepositoryProvider,
-  materialsStreamProvider,
-  storageUsageProvider,
-} from '../data/materialsRepository';
+import { cloudDriveFilesProvider, materialAssetsRepositoryProvider, storageUsageProvider } from '../data/materialAssetsRepository';
+import { materialRemindersRepositoryProvider } from '../data/materialRemindersRepository';
+import { materialDetailProvider, materialsRepositoryProvider, materialsStreamProvider } from '../data/materialsRepository';
 import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from '../domain/materialRecords';
 import { openMaterialChatSheet } from './MaterialChatSheet';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
@@ -51,7 +47,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
     if (creating.has(item.id)) return;
     setCreating((s) => new Set(s).add(item.id));
     try {
-      await repository().createReminderFromExtractedItem(item);
+      await store.get(materialRemindersRepositoryProvider).createReminderFromExtractedItem(item);
     } catch (error) {
       if (shown.current) {
         showErrorSnackBar('建立提醒失敗: ', error, 4000);
@@ -79,7 +75,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   };
 
   const openAsset = (asset: MaterialAssetModel) =>
-    openStoredFile(asset, asset.fileName, { signedUrl: (a) => repository().createSignedUrl(a), viewer, isShown: () => shown.current });
+    openStoredFile(asset, asset.fileName, { signedUrl: (a) => store.get(materialAssetsRepositoryProvider).createSignedUrl(a), viewer, isShown: () => shown.current });
 
   // A second tap while the question or the deletion is under way asks nothing more.
   const removing = useRef(false);

@@ -53,6 +53,7 @@ async function setup(options: SetupOptions = {}) {
   fake.respond({ kind: 'rpc', name: 'record_prompt_injection_strike' }, () => ({ body: ++strikes.count }));
   fake.respond({ kind: 'rpc', name: 'get_credit_summary' }, { body: { entitlement: { storage_limit_bytes: 2147483648 } } });
   fake.respond({ name: 'material_assets', method: 'GET' }, { body: [{ id: 'a1', user_id: UID, size_bytes: 3 * 1048576 }] });
+  fake.respond({ kind: 'rpc', name: 'get_storage_usage' }, { body: 3 * 1048576 });
   fake.respond({ name: 'semesters', method: 'GET' }, { body: options.semesters ?? [semesterRow()] });
   fake.respond({ name: 'schedules', method: 'GET' }, { body: options.courses ?? [courseRow('c1', '線性代數'), courseRow('c2', '普通物理')] });
   fake.respond({ name: 'course_materials', method: 'GET' }, { body: options.materials ?? [] });

@@ -12,10 +12,12 @@ import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator'
 import { useUid } from '@/features/auth/data/authRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
-import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { semesterListProvider, semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { materialsStreamProvider, storageLimitProvider, storageUsageProvider } from '../data/materialsRepository';
+import { storageLimitProvider, storageUsageProvider } from '../data/materialAssetsRepository';
+import { materialsStreamProvider } from '../data/materialsRepository';
 import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
@@ -25,12 +27,13 @@ import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
-import { AI_CONSENT_KEY, askAiConsent } from './materialsView/aiConsent';
+import { askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
 import { Button, IconButton } from '@/core/ui/Button';
 import './materialsView/materialsView.css';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 export interface MaterialsViewProps {
   /** The course filter the screen starts with, and the course new uploads go to. */
@@ -81,7 +84,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   const prefs = useAtomValue(sharedPreferencesProvider);
   const profile = useAtomValue(profileStreamProvider(uid));
   const semesters = useAtomValue(semesterListProvider(uid));
-  const lastSemesterId = store.get(scheduleRepositoryProvider).getLastSemesterId();
+  const lastSemesterId = store.get(semesterRepositoryProvider).getLastSemesterId();
   const semesterId = semesters.value ? resolveSemesterId(semesters.value, lastSemesterId) : '';
   const courses = useAtomValue(semesterId !== '' ? scheduleStreamProvider({ uid, semesterId }) : noCourses);
   const strikes = profile.value?.promptInjectionStrikes ?? 0;
@@ -110,7 +113,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   }, [profileValue, openStrikeDialog]);
 
   // Consent to AI processing, asked after the first frame until it was given on this device.
-  const [consentGiven, setConsentGiven] = useState(() => prefs.getBool(AI_CONSENT_KEY) === true);
+  const [consentGiven, setConsentGiven] = useState(() => prefs.read(prefKeys.aiConsentAccepted));
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
@@ -169,7 +172,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   const profileDelivered = profile.status !== 'loading' || profile.value !== undefined;
   useEffect(() => {
     if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered || !consentGiven) return;
-    const id = resolveSemesterId(semesterList, store.get(scheduleRepositoryProvider).getLastSemesterId());
+    const id = resolveSemesterId(semesterList, store.get(semesterRepositoryProvider).getLastSemesterId());
     if (id === '') return;
     const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
     queueMicrotask(() => {

@@ -14,7 +14,7 @@ import { FakePageHttpClient } from '@/platform/pageHttpClient';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openUploadMaterialSheet, RECORDER_OPTIONS, UPLOADED_MESSAGE, type UploadMaterialSheetArgs, type UploadSheetDeps } from './UploadMaterialSheet';
-import type { NewMaterial } from '../data/materialsRepository';
+import type { NewMaterial } from '../data/materialAssetsRepository';
 import type { UploadBackend } from './uploadMaterialSheet/uploadBackend';
 
 const NOW = 1_760_000_000_000;

@@ -2,9 +2,10 @@ import { atom } from 'jotai';
 import { futureFamily } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, stackOf } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
-import { CreditSummary, isPlainObject } from '../domain/CreditSummary';
+import { isRecordMap } from '@/core/utils/recordFields';
+import { CreditSummary } from '../domain/CreditSummary';
 
 /** Reads the account's AI credit summary from the backend; keeps no cache. */
 export class CreditRepository {
@@ -18,11 +19,10 @@ export class CreditRepository {
   async getCreditSummary(uid: string): Promise<CreditSummary | null> {
     try {
       const answer: unknown = unwrap(await this._client.rpc('get_credit_summary', { p_user_id: uid }));
-      if (!isPlainObject(answer)) return null;
+      if (!isRecordMap(answer)) return null;
       return CreditSummary.fromMap({ ...answer });
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? error.stack : '';
-      debugPrint('🚨 [CreditRepository.getCreditSummary] ' + errorText(error) + '\n' + stack);
+      debugPrint('🚨 [CreditRepository.getCreditSummary] ' + errorText(error) + '\n' + stackOf(error));
       return null;
     }
   }

@@ -226,24 +226,64 @@ describe('ProfileRepository writes', () => {
     await expect(new ProfileRepository(fake.client).saveProfile(fields)).rejects.toThrow(/duplicate key/);
   });
 
-  it('uploadAvatar stores the typed picture without overwrite and answers the public address', async () => {
-    const fake = createFakeSupabase();
-    fake.respond({ kind: 'storage', method: 'POST' }, { body: { Key: 'avatars/u1/avatar-1.png' } });
-    const url = await new ProfileRepository(fake.client).uploadAvatar('u1/avatar-1.png', new Blob(['x'], { type: 'image/png' }));
-    expect(url).toBe('http://supabase.test/storage/v1/object/public/avatars/u1/avatar-1.png');
-    const [req] = fake.requests;
-    expect(req.name).toBe('object/avatars/u1/avatar-1.png');
-    expect(req.headers['x-upsert']).toBe('false');
-    const form = req.body as FormData;
-    expect(form.get('cacheControl')).toBe('3600');
-    expect((form.get('') as Blob).type).toBe('image/png');
-  });
+  describe('replaceAvatar', () => {
+    const listed = (...entries: Array<{ name: string; id: string | null }>) => ({ body: entries });
+    const picture = () => new Blob(['x'], { type: 'image/png' });
 
-  it('a refused upload carries the storage status code', async () => {
-    const fake = createFakeSupabase();
-    fake.respond({ kind: 'storage' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } });
-    const error = await new ProfileRepository(fake.client).uploadAvatar('u1/a.jpg', new Blob(['x'])).catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'StorageFailure', statusCode: '403', message: 'new row violates row-level security policy' });
+    it('lists the own folder, stores the typed picture over the fixed name and answers the address with a version', async () => {
+      const fake = createFakeSupabase();
+      fake.respond({ kind: 'storage', name: 'object/list/avatars' }, listed());
+      fake.respond({ kind: 'storage', method: 'POST', name: 'object/avatars/u1/avatar.png' }, { body: { Key: 'avatars/u1/avatar.png' } });
+      const url = await new ProfileRepository(fake.client).replaceAvatar('u1', 'u1/avatar.png', picture(), 1767225600000);
+      expect(url).toBe('http://supabase.test/storage/v1/object/public/avatars/u1/avatar.png?v=1767225600000');
+      const [list, upload] = fake.requests;
+      expect(list).toMatchObject({ method: 'POST', name: 'object/list/avatars', body: { prefix: 'u1', limit: 100 } });
+      expect(upload.name).toBe('object/avatars/u1/avatar.png');
+      expect(upload.headers['x-upsert']).toBe('true');
+      const form = upload.body as FormData;
+      expect(form.get('cacheControl')).toBe('3600');
+      expect((form.get('') as Blob).type).toBe('image/png');
+      expect(fake.requests).toHaveLength(2);
+    });
+
+    it('replaces the picture in place when it has the same name (nothing removed)', async () => {
+      const fake = createFakeSupabase();
+      fake.respond({ kind: 'storage', name: 'object/list/avatars' }, listed({ name: 'avatar.png', id: 'o1' }));
+      fake.respond({ kind: 'storage', method: 'POST', name: 'object/avatars/u1/avatar.png' }, { body: { Key: 'avatars/u1/avatar.png' } });
+      await new ProfileRepository(fake.client).replaceAvatar('u1', 'u1/avatar.png', picture(), 1);
+      expect(fake.requests.map((r) => `${r.method} ${r.name}`)).toEqual(['POST object/list/avatars', 'POST object/avatars/u1/avatar.png']);
+    });
+
+    it('removes the other pictures of the folder (another type, older names) in one call before storing', async () => {
+      const fake = createFakeSupabase();
+      fake.respond(
+        { kind: 'storage', name: 'object/list/avatars' },
+        listed({ name: 'avatar.jpg', id: 'o1' }, { name: 'avatar-1767225600000.jpg', id: 'o2' }, { name: 'avatar.png', id: 'o3' }, { name: 'old', id: null }),
+      );
+      fake.respond({ kind: 'storage', method: 'DELETE' }, { body: [{ name: 'u1/avatar.jpg' }, { name: 'u1/avatar-1767225600000.jpg' }] });
+      fake.respond({ kind: 'storage', method: 'POST', name: 'object/avatars/u1/avatar.png' }, { body: { Key: 'avatars/u1/avatar.png' } });
+      await new ProfileRepository(fake.client).replaceAvatar('u1', 'u1/avatar.png', picture(), 1);
+      const [, removal, upload] = fake.requests;
+      expect(removal).toMatchObject({ method: 'DELETE', name: 'object/avatars', body: { prefixes: ['u1/avatar.jpg', 'u1/avatar-1767225600000.jpg'] } });
+      expect(upload.name).toBe('object/avatars/u1/avatar.png');
+    });
+
+    it('a failed removal stores nothing and carries the storage status code', async () => {
+      const fake = createFakeSupabase();
+      fake.respond({ kind: 'storage', name: 'object/list/avatars' }, listed({ name: 'avatar.jpg', id: 'o1' }));
+      fake.respond({ kind: 'storage', method: 'DELETE' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'denied' } });
+      const error = await new ProfileRepository(fake.client).replaceAvatar('u1', 'u1/avatar.png', picture(), 1).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'StorageFailure', statusCode: '403' });
+      expect(fake.requests.filter((r) => r.name === 'object/avatars/u1/avatar.png')).toEqual([]);
+    });
+
+    it('a refused upload carries the storage status code', async () => {
+      const fake = createFakeSupabase();
+      fake.respond({ kind: 'storage', name: 'object/list/avatars' }, listed());
+      fake.respond({ kind: 'storage', method: 'POST', name: 'object/avatars/u1/avatar.jpg' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } });
+      const error = await new ProfileRepository(fake.client).replaceAvatar('u1', 'u1/avatar.jpg', new Blob(['x']), 1).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'StorageFailure', statusCode: '403', message: 'new row violates row-level security policy' });
+    });
   });
 
   it('setAvatarUrl updates the row; with no row changed it upserts {id, avatar_url}', async () => {

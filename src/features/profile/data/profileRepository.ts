@@ -3,12 +3,15 @@ import { sourceFamily } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { watchRows } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { debugPrint, stackOf } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import type { ProfileFields } from '../domain/profileRules';
 import { UserProfileModel } from '../domain/UserProfileModel';
 
-/** The storage bucket of profile pictures (publicly readable; a user writes only in their own folder). */
+/**
+ * The storage bucket of profile pictures: read by address by everyone, listed only by the owner;
+ * a student keeps one picture, directly in the folder of their own id.
+ */
 export const AVATAR_BUCKET = 'avatars';
 
 /** A refused or failed storage call, with the storage service's own status code ("403" for a policy refusal). */
@@ -33,6 +36,12 @@ export const profileColumns = 'id,custom_id,nickname,school,department,avatar_ur
 
 type Row = Record<string, unknown>;
 
+/** A storage error with the storage service's own status code. */
+function storageFailure(error: Error): StorageFailure {
+  const code = (error as { statusCode?: unknown; status?: unknown }).statusCode ?? (error as { status?: unknown }).status;
+  return new StorageFailure(error.message, code === undefined || code === null ? null : String(code));
+}
+
 /** Reads the `users` row of a student, once or live. Reads never throw. */
 export class ProfileRepository {
   private readonly _client: AppSupabaseClient;
@@ -49,8 +58,7 @@ export class ProfileRepository {
       if (!row) return null;
       return UserProfileModel.fromMap(withStrikes(row, await this.ownStrikes(uid)));
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? error.stack : '';
-      debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stack);
+      debugPrint('🚨 [ProfileRepo] Error fetching profile: ' + errorText(error) + '\n' + stackOf(error));
       return null;
     }
   }
@@ -61,19 +69,31 @@ export class ProfileRepository {
     return rows?.length ?? 0;
   }
 
-  /** Stores a new avatar picture (never overwriting) and answers its public address. */
-  async uploadAvatar(objectName: string, picture: Blob): Promise<string> {
+  /**
+   * Stores the student's picture under its fixed name `objectName` ("<uid>/avatar.<ext>"),
+   * replacing the one there, and answers its public address with `?v=<version>`, so that the new
+   * picture shows where the old one was cached. The backend keeps one picture per student: any
+   * other one in the folder (of another type, or stored before pictures had a fixed name) is
+   * removed first.
+   */
+  async replaceAvatar(uid: string, objectName: string, picture: Blob, version: number): Promise<string> {
     const bucket = this._client.storage.from(AVATAR_BUCKET);
+    const listed = await bucket.list(uid, { limit: 100 });
+    if (listed.error) throw storageFailure(listed.error);
+    // Entries without an id are folders, not pictures.
+    const entries = Array.isArray(listed.data) ? listed.data : [];
+    const others = entries.filter((o) => o.id !== null && `${uid}/${o.name}` !== objectName).map((o) => `${uid}/${o.name}`);
+    if (others.length > 0) {
+      const { error } = await bucket.remove(others);
+      if (error) throw storageFailure(error);
+    }
     const { error } = await bucket.upload(objectName, picture, {
       cacheControl: '3600',
-      upsert: false,
+      upsert: true,
       ...(picture.type ? { contentType: picture.type } : {}),
     });
-    if (error) {
-      const code = (error as { statusCode?: unknown; status?: unknown }).statusCode ?? (error as { status?: unknown }).status;
-      throw new StorageFailure(error.message, code === undefined || code === null ? null : String(code));
-    }
-    return bucket.getPublicUrl(objectName).data.publicUrl;
+    if (error) throw storageFailure(error);
+    return `${bucket.getPublicUrl(objectName).data.publicUrl}?v=${version}`;
   }
 
   /**

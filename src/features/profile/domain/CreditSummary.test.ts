@@ -1,4 +1,5 @@
-import { CreditSummary, parseIsoInstant, strictInt } from './CreditSummary';
+import { parseIsoInstant } from '@/core/utils/isoDateTime';
+import { CreditSummary, strictInt } from './CreditSummary';
 
 describe('strictInt (the integer rule)', () => {
   it.each([

@@ -51,8 +51,14 @@ describe('avatar object name', () => {
     expect(avatarExtension(name, type)).toBe(ext);
   });
 
-  it('is "<uid>/avatar-<ms>.<ext>"', () => {
-    expect(avatarObjectName('u1', 1767225600000, 'a.PNG', 'image/png')).toBe('u1/avatar-1767225600000.png');
+  it.each([
+    ['a.PNG', 'image/png', 'u1/avatar.png'],
+    ['IMG_2.jpeg', 'image/jpeg', 'u1/avatar.jpg'],
+    ['IMG_3.JPG', 'image/jpeg', 'u1/avatar.jpg'],
+    ['picked', 'image/jpeg', 'u1/avatar.jpg'],
+    ['x.webp', 'image/webp', 'u1/avatar.webp'],
+  ])('is the fixed "<uid>/avatar.<ext>": %j (%j) → %s', (name, type, objectName) => {
+    expect(avatarObjectName('u1', name, type)).toBe(objectName);
   });
 });
 

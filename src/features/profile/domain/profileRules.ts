@@ -52,9 +52,13 @@ export function avatarExtension(fileName: string | null | undefined, mimeType: s
   return 'jpg';
 }
 
-/** The object name of an uploaded avatar: "<uid>/avatar-<ms>.<ext>". */
-export function avatarObjectName(uid: string, nowMs: number, fileName: string | null | undefined, mimeType: string | null | undefined): string {
-  return `${uid}/avatar-${nowMs}.${avatarExtension(fileName, mimeType)}`;
+/**
+ * The fixed object name of a student's picture, "<uid>/avatar.<ext>": each upload replaces it
+ * (".jpeg" is named ".jpg", so a JPEG always lands on the same name).
+ */
+export function avatarObjectName(uid: string, fileName: string | null | undefined, mimeType: string | null | undefined): string {
+  const ext = avatarExtension(fileName, mimeType);
+  return `${uid}/avatar.${ext === 'jpeg' ? 'jpg' : ext}`;
 }
 
 /** The first whole character of the name (emoji included), upper-cased; "😎" for an empty name. */

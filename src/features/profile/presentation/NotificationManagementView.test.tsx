@@ -9,7 +9,7 @@ import { taipeiDate } from '@/core/utils/taipeiTime';
 import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakeKeyValueBackend } from '@/platform/preferences';
 import { FakePushMessaging } from '@/platform/pushMessaging';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
 import { NotificationManagementView, pendingReminderLook } from './NotificationManagementView';
 
 async function mount(titles: Array<string | null>) {
@@ -24,7 +24,7 @@ async function mount(titles: Array<string | null>) {
   const getPending = vi.spyOn(local, 'getPending');
   const view = render(
     <Provider store={store}>
-      <NotificationManagementView onBack={() => {}} service={service} />
+      <NotificationManagementView onBack={() => {}} service={service.reminders} />
       <RootOverlays />
     </Provider>,
   );

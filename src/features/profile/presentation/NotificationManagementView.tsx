@@ -15,7 +15,8 @@ import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import type { PendingNotification } from '@/platform/localNotifications';
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/core/notifications/notificationService';
+import type { ReminderService } from '@/core/notifications/reminderService';
 import { IconButton } from '@/core/ui/Button';
 import './NotificationManagementView.css';
 
@@ -69,7 +70,7 @@ function ToggleCard({ row, onChanged }: { row: SwitchRow; onChanged: () => void 
 type Pending = { status: 'loading' } | { status: 'done'; items: PendingNotification[] };
 
 /** "通知與提醒管理": the four reminder switches and the reminders scheduled on this device. */
-export function NotificationManagementView({ onBack, service = NotificationService.instance }: { onBack: () => void; service?: NotificationService }) {
+export function NotificationManagementView({ onBack, service = NotificationService.instance.reminders }: { onBack: () => void; service?: Pick<ReminderService, 'getPendingNotifications' | 'cancelNotification'> }) {
   const shown = useStillShown();
   const [pending, setPending] = useState<Pending>({ status: 'loading' });
   const [request, setRequest] = useState(0);

@@ -212,21 +212,25 @@ describe('profile form', () => {
 describe('avatar', () => {
   const picture = () => new File([new Uint8Array([1, 2, 3])], 'IMG_0001.PNG', { type: 'image/png' });
 
-  it('uploads the picked picture under the user folder, records its address and shows it', async () => {
+  const ownFolder = (fake: FakeSupabase, ...names: string[]) =>
+    fake.respond({ kind: 'storage', name: 'object/list/avatars' }, { body: names.map((name, i) => ({ name, id: `o${i}` })) });
+
+  it('stores the picked picture over the fixed name in the user folder, records its versioned address and shows it', async () => {
     const camera = new FakeCamera().willReturn(picture());
     const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera });
     const now = vi.spyOn(Date, 'now').mockReturnValue(1767225600000);
+    ownFolder(fake, 'avatar.png');
     fake.respond({ kind: 'storage', method: 'POST' }, { body: { Key: 'k' } });
     fake.respond({ method: 'PATCH', name: 'users' }, { body: [{ id: 'u1' }] });
     await screen.findByText('小明');
     await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
     await vi.waitFor(() => expect(snack(store)?.message).toBe('✅ 頭像已更新！'));
     expect(camera.calls).toEqual([{ source: 'gallery', options: { maxWidth: 512, maxHeight: 512, quality: 50 } }]);
-    const upload = fake.requests.find((r) => r.kind === 'storage')!;
-    expect(upload.name).toBe('object/avatars/u1/avatar-1767225600000.png');
-    expect(upload.headers['x-upsert']).toBe('false');
+    const upload = fake.requests.find((r) => r.kind === 'storage' && r.name.startsWith('object/avatars/'))!;
+    expect(upload.name).toBe('object/avatars/u1/avatar.png');
+    expect(upload.headers['x-upsert']).toBe('true');
     expect(((upload.body as FormData).get('') as Blob).type).toBe('image/png');
-    const url = 'http://supabase.test/storage/v1/object/public/avatars/u1/avatar-1767225600000.png';
+    const url = 'http://supabase.test/storage/v1/object/public/avatars/u1/avatar.png?v=1767225600000';
     const patch = postsTo(fake, 'users')[0];
     expect(patch.body).toEqual({ avatar_url: url });
     expect(patch.params).toEqual({ id: 'eq.u1', select: 'id' });
@@ -246,6 +250,7 @@ describe('avatar', () => {
 
   it('a refused upload (storage 403) shows the policy text and writes nothing to users', async () => {
     const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera: new FakeCamera().willReturn(picture()) });
+    ownFolder(fake);
     fake.respond({ kind: 'storage' }, { status: 400, body: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } });
     await screen.findByText('小明');
     await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
@@ -262,6 +267,7 @@ describe('avatar', () => {
     const camera = new FakeCamera().willReturn(picture()).willReturn(picture());
     const { fake } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera });
     let release!: () => void;
+    ownFolder(fake);
     fake.respond({ kind: 'storage', method: 'POST' }, () => new Promise((r) => (release = () => r({ body: { Key: 'k' } }))));
     fake.respond({ method: 'PATCH', name: 'users' }, { body: [{ id: 'u1' }] });
     await screen.findByText('小明');
@@ -272,7 +278,7 @@ describe('avatar', () => {
     expect(camera.calls).toHaveLength(1);
     await act(async () => release());
     await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: '上傳中' })).toBeNull());
-    expect(fake.requests.filter((r) => r.kind === 'storage')).toHaveLength(1);
+    expect(fake.requests.filter((r) => r.kind === 'storage' && r.name.startsWith('object/avatars/'))).toHaveLength(1);
   });
 });
 

@@ -3,17 +3,16 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { appConfig } from '@/core/config/env';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import { invalidate } from '@/core/providers/family';
-import { supabaseClientProvider } from '@/core/supabase/client';
-import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions';
 import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { confirmDialog, openPage, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
-import { AppException, errorText, FormatException } from '@/core/utils/errors';
+import { errorText } from '@/core/utils/errors';
 import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
-import { scheduleRepositoryProvider, scheduleStreamProvider, semesterListProvider } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { semesterListProvider, semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { openWidgetThemePickerSheet } from '@/features/schedule/presentation/sheets/WidgetThemePickerSheet';
 import { profileRepositoryProvider, profileStreamProvider } from '../data/profileRepository';
@@ -87,7 +86,7 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
   const shown = useStillShown();
 
   const profileState = useAtomValue(profileStreamProvider(uid));
-  const lastSemesterId = useAtomValue(scheduleRepositoryProvider).getLastSemesterId() ?? '';
+  const lastSemesterId = useAtomValue(semesterRepositoryProvider).getLastSemesterId() ?? '';
   const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
   const semestersState = useAtomValue(semesterListProvider(uid));
   const courses = coursesState.status === 'data' ? coursesState.value : [];
@@ -165,14 +164,9 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
     if (!yes || !shown.current) return;
     setIsSaving(true);
     try {
-      try {
-        await invokeFunction(store.get(supabaseClientProvider), 'delete-account', {});
-      } catch (error) {
-        if (error instanceof FunctionException) throw new AppException(`伺服器刪帳失敗（status: ${error.status}）`);
-        // A 2xx answer whose body does not decode: the status alone says the account is gone.
-        if (!(error instanceof FormatException)) throw error;
-      }
-      await store.get(authRepositoryProvider).signOut();
+      const auth = store.get(authRepositoryProvider);
+      await auth.deleteAccount();
+      await auth.signOut();
       if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
     } catch (error) {
       if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });

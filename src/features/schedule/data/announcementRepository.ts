@@ -5,9 +5,10 @@ import { backendAvailableProvider, supabaseClientProvider } from '@/core/supabas
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AnnouncementModel } from '../domain/AnnouncementModel';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 /** Ids of dismissed show-once announcements (a text list). */
-export const DISMISSED_ANNOUNCEMENTS_KEY = 'dismissed_announcements';
+export const DISMISSED_ANNOUNCEMENTS_KEY = prefKeys.dismissedAnnouncements.key;
 
 /**
  * Ids of other announcements dismissed during this run; held in the root store, so it lives as
@@ -28,7 +29,7 @@ async function loadActiveAnnouncement(get: Getter): Promise<AnnouncementModel | 
     if (!row) return null;
     const announcement = AnnouncementModel.fromMap(row);
     const dismissed = announcement.showOnce
-      ? (prefs.getStringList(DISMISSED_ANNOUNCEMENTS_KEY) ?? [])
+      ? prefs.read(prefKeys.dismissedAnnouncements)
       : get(sessionDismissedAnnouncementIdsAtom);
     return dismissed.includes(announcement.id) ? null : announcement;
   } catch (error) {
@@ -55,8 +56,8 @@ export const AnnouncementNotifier = {
   async dismiss(store: StoreLike, announcement: AnnouncementModel): Promise<void> {
     if (announcement.showOnce) {
       const prefs = store.get(sharedPreferencesProvider);
-      const list = prefs.getStringList(DISMISSED_ANNOUNCEMENTS_KEY) ?? [];
-      if (!list.includes(announcement.id)) await prefs.setStringList(DISMISSED_ANNOUNCEMENTS_KEY, [...list, announcement.id]);
+      const list = prefs.read(prefKeys.dismissedAnnouncements);
+      if (!list.includes(announcement.id)) await prefs.write(prefKeys.dismissedAnnouncements, [...list, announcement.id]);
     } else {
       const ids = store.get(sessionDismissedAnnouncementIdsAtom);
       if (!ids.includes(announcement.id)) store.set(sessionDismissedAnnouncementIdsAtom, [...ids, announcement.id]);

@@ -2,8 +2,7 @@ import { atom } from 'jotai';
 import { sourceFamily, type Emitter } from '@/core/providers/family';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
-import { watchRows, type Row } from '@/core/supabase/rowStream';
-import { debugPrint } from '@/core/utils/debugLog';
+import { watchParsedRows, type Row } from '@/core/supabase/rowStream';
 import { AppException } from '@/core/utils/errors';
 import { systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
 import { DeadlineModel } from '../domain/DeadlineModel';
@@ -14,8 +13,6 @@ export type DeadlineListListener = Pick<Emitter<DeadlineModel[]>, 'next'>;
 export function sortDeadlines(list: readonly DeadlineModel[]): DeadlineModel[] {
   return [...list].sort((a, b) => Number(a.isCompleted) - Number(b.isCompleted) || a.dueAt.getTime() - b.dueAt.getTime());
 }
-
-const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
 /** The student's deadlines in table `deadlines`. A guest ("") has none: writes do nothing. */
 export class DeadlineRepository {
@@ -80,22 +77,12 @@ export class DeadlineRepository {
       listener.next([]);
       return () => {};
     }
-    return watchRows(
+    return watchParsedRows(
       this.client,
       { table: 'deadlines', column: 'user_id', value: uid, primaryKey: 'id' },
-      {
-        next: (rows) => {
-          let list: DeadlineModel[];
-          try {
-            list = sortDeadlines(rows.map((r) => DeadlineModel.fromMap(r, this.clock)));
-          } catch (error) {
-            debugPrint('🚨 [DeadlineRepository.watchDeadlines] Error parsing: ', error, '\n', stackOf(error));
-            list = [];
-          }
-          listener.next(list);
-        },
-        error: (error) => debugPrint('🚨 [DeadlineRepository.watchDeadlines] Stream Error: ', error),
-      },
+      (rows) => sortDeadlines(rows.map((r) => DeadlineModel.fromMap(r, this.clock))),
+      listener,
+      'DeadlineRepository.watchDeadlines',
     );
   }
 }

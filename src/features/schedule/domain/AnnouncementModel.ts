@@ -1,4 +1,5 @@
-import { parseDateTimeText, readText, type RecordMap } from './mapFields';
+import { readText, type RecordMap } from '@/core/utils/recordFields';
+import { parseIsoInstant } from '@/core/utils/isoDateTime';
 
 /** One row of `announcements` as the app shows it. */
 export class AnnouncementModel {
@@ -29,7 +30,7 @@ export class AnnouncementModel {
     const id = map.id;
     if (typeof id !== 'string') throw new TypeError(`"id": expected text, got ${typeof id}`);
     const createdAt = map.created_at;
-    if (typeof createdAt !== 'string' || parseDateTimeText(createdAt) === null) {
+    if (typeof createdAt !== 'string' || parseIsoInstant(createdAt) === null) {
       throw new TypeError(`"created_at": expected a date-time text, got ${String(createdAt)}`);
     }
     return new AnnouncementModel({

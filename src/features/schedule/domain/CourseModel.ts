@@ -1,5 +1,6 @@
 import { periodFromEndTime, periodFromStartTime } from './periodTables';
-import { parseDateTimeText, readAnyText, readInt, readText, readTextList, type RecordMap } from './mapFields';
+import { readAnyText, readInt, readText, readTextList, type RecordMap } from '@/core/utils/recordFields';
+import { parseIsoInstant } from '@/core/utils/isoDateTime';
 
 export interface CourseFields {
   id: string;
@@ -103,7 +104,7 @@ export class CourseModel {
       endTime,
       colorCode: readText(map, 'color_code') ?? '#4A90D9',
       tags: readTextList(map, 'tags') ?? [],
-      updatedAt: parseDateTimeText(readAnyText(map, 'updated_at')),
+      updatedAt: parseIsoInstant(readAnyText(map, 'updated_at')),
     });
   }
 

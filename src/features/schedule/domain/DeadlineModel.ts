@@ -1,5 +1,6 @@
 import { inTaipei, systemClock, toTaipeiIso, type Clock } from '@/core/utils/taipeiTime';
-import { parseDateTimeText, readAnyText, readBool, readText, type RecordMap } from './mapFields';
+import { readAnyText, readBool, readText, type RecordMap } from '@/core/utils/recordFields';
+import { parseIsoInstant } from '@/core/utils/isoDateTime';
 
 export type DeadlineType = 'assignment' | 'exam' | 'quiz' | 'report' | 'other';
 export const deadlineTypes: readonly DeadlineType[] = ['assignment', 'exam', 'quiz', 'report', 'other'];
@@ -67,8 +68,8 @@ export class DeadlineModel {
    */
   static fromMap(map: RecordMap, clock: Clock = systemClock): DeadlineModel {
     const now = () => inTaipei(clock());
-    const dueAt = parseDateTimeText(readAnyText(map, 'due_at'));
-    const createdAt = parseDateTimeText(readAnyText(map, 'created_at'));
+    const dueAt = parseIsoInstant(readAnyText(map, 'due_at'));
+    const createdAt = parseIsoInstant(readAnyText(map, 'created_at'));
     return new DeadlineModel({
       id: readAnyText(map, 'id') ?? '',
       userId: readAnyText(map, 'user_id') ?? '',

@@ -1,4 +1,5 @@
-import { parseCalendarDate, readAnyText, readBool, readInt, readText, type RecordMap } from './mapFields';
+import { readAnyText, readBool, readInt, readText, type RecordMap } from '@/core/utils/recordFields';
+import { parseCalendarDate } from '@/core/utils/isoDateTime';
 
 export interface SemesterFields {
   id: string;

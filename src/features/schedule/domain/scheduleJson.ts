@@ -1,4 +1,5 @@
 import { AppException, FormatException } from '@/core/utils/errors';
+import { isRecordMap } from '@/core/utils/recordFields';
 import { courseColorPalette } from './courseColors';
 import { CourseModel } from './CourseModel';
 
@@ -136,12 +137,11 @@ export function mapJsonToCourse(json: Record<string, unknown>, random: RandomSou
   });
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Maps the decoded course array, failing at the first element that is not an object. */
 export function mapJsonCourses(list: unknown[], message: string, random: RandomSource = Math.random): CourseModel[] {
   return list.map((item) => {
-    if (!isObject(item)) throw new AppException(message);
+    if (!isRecordMap(item)) throw new AppException(message);
     return mapJsonToCourse(item, random);
   });
 }

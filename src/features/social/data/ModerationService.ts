@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
-export const BLOCKED_UIDS_KEY = 'blocked_uids_v1';
+export const BLOCKED_UIDS_KEY = prefKeys.blockedUids.key;
 
 /**
  * The block list of this device (shared by every account that signs in on it): users blocked or
@@ -14,14 +15,14 @@ export class ModerationService {
   }
 
   async getBlockedUsers(): Promise<string[]> {
-    return this.prefs.getStringList(BLOCKED_UIDS_KEY) ?? [];
+    return [...this.prefs.read(prefKeys.blockedUids)];
   }
 
   /** Appends the id once; a repeat writes nothing. */
   async blockUser(uid: string): Promise<void> {
     const list = await this.getBlockedUsers();
     if (list.includes(uid)) return;
-    await this.prefs.setStringList(BLOCKED_UIDS_KEY, [...list, uid]);
+    await this.prefs.write(prefKeys.blockedUids, [...list, uid]);
   }
 
   /** A report blocks the user on this device. */

@@ -1,6 +1,7 @@
+import { clockTextMinutes, FRIEND_CLOCK_RULE } from '@/core/utils/clockTime';
 import { systemClock, taipeiMinutesOfDay, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { readText, readTextList, type RecordMap } from '@/features/schedule/domain/mapFields';
+import { readText, readTextList, type RecordMap } from '@/core/utils/recordFields';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { activeSemesterIdsOf, currentSemesterRows } from './currentSemester';
 
@@ -77,10 +78,7 @@ function readCourseRows(row: RecordMap): RecordMap[] {
  * integers; seconds and further parts are ignored ("08:10:00" is 490). Null when unreadable.
  */
 export function friendTimeToMinutes(text: string): number | null {
-  const parts = text.split(':');
-  if (parts.length < 2) return null;
-  if (!/^[+-]?\d+$/.test(parts[0]) || !/^[+-]?\d+$/.test(parts[1])) return null;
-  return Number(parts[0]) * 60 + Number(parts[1]);
+  return clockTextMinutes(text, FRIEND_CLOCK_RULE);
 }
 
 /** Another user as the friend features see them: a friend, or a user found by search. */

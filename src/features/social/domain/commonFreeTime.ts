@@ -1,4 +1,5 @@
-import { readInt, readText, type RecordMap } from '@/features/schedule/domain/mapFields';
+import { clockTextMinutes, FREE_TIME_CLOCK_RULE } from '@/core/utils/clockTime';
+import { readInt, readText, type RecordMap } from '@/core/utils/recordFields';
 import type { PeriodSlot } from '@/features/schedule/domain/periodTables';
 
 /** Weekday (1 = Monday … 7 = Sunday) → free slot texts such as "12:00 - 13:30". */
@@ -27,11 +28,7 @@ export function minutesToTime(minutes: number): string {
  * "08:10:00" has three parts and gives null, so the period table supplies that end of the class.
  */
 export function strictTimeToMinutes(text: string | null | undefined): number | null {
-  if (typeof text !== 'string' || !text.includes(':')) return null;
-  const parts = text.split(':');
-  if (parts.length !== 2) return null;
-  if (!/^[+-]?\d+$/.test(parts[0]) || !/^[+-]?\d+$/.test(parts[1])) return null;
-  return Number(parts[0]) * 60 + Number(parts[1]);
+  return clockTextMinutes(text, FREE_TIME_CLOCK_RULE);
 }
 
 /** Sorts by start and merges overlapping or touching ranges. */

@@ -1,6 +1,6 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { clampPeriod, getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
-import { buildDisplayRows, buildPeriodLayout, resolveMaxDayOfWeek, type DisplayRow, type PeriodLayout } from '@/features/schedule/presentation/weeklyTable/weeklyTableLayout';
+import { FRIEND_TIMETABLE_ROWS, gridRowsOf, type TimetableRow } from '@/features/schedule/domain/timetableRows';
+import { buildPeriodLayout, resolveMaxDayOfWeek, type PeriodLayout } from '@/features/schedule/presentation/weeklyTable/weeklyTableLayout';
 
 /** Fixed sizes of the friend timetable grid (px). */
 export const FRIEND_GRID = {
@@ -14,7 +14,7 @@ export const FRIEND_GRID = {
   blockInset: 2,
 } as const;
 
-export type FriendGridRow = DisplayRow;
+export type FriendGridRow = TimetableRow;
 
 export interface FriendGridBlock {
   course: CourseModel;
@@ -42,8 +42,7 @@ export interface FriendGridLayout {
 
 /** The rows and columns that the courses need, before any size is known: the last period shown is at least 6. */
 export function friendGridRows(courses: readonly CourseModel[], school: string | null | undefined): { days: number; rows: FriendGridRow[] } {
-  const maxEnd = courses.reduce((m, c) => Math.max(m, c.endPeriod), 0);
-  return { days: resolveMaxDayOfWeek(courses), rows: buildDisplayRows(getPeriodSlotsForSchool(school), clampPeriod(Math.max(6, maxEnd), { school })) };
+  return { days: resolveMaxDayOfWeek(courses), rows: [...gridRowsOf(courses, school, FRIEND_TIMETABLE_ROWS).rows] };
 }
 
 /**

@@ -97,6 +97,17 @@ describe('AddFriendView', () => {
     expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
   });
 
+  it('a request to someone who is already a friend is refused by the backend and shown in red, not confirmed', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'friend_requests' }, { status: 409, body: { code: '23505', message: 'already friends' } });
+    await submit('小明');
+    fireEvent.click(within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' }));
+    const snack = await screen.findByText('送出好友申請失敗: already friends');
+    expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
+    expect(screen.queryByText('已送出好友申請給 小明 👋')).toBeNull();
+  });
+
   it('shows the own custom id as a QR code, and copies it', async () => {
     const h = await openPage({}, 'ming');
     await userEvent.click(screen.getByRole('tab', { name: /我的行動條碼/ }));

@@ -1,5 +1,6 @@
 import { formatTaipei } from '@/core/utils/taipeiTime';
-import { parseIsoInstant, strictInt } from '@/features/profile/domain/CreditSummary';
+import { parseIsoInstant } from '@/core/utils/isoDateTime';
+import { strictInt } from '@/features/profile/domain/CreditSummary';
 
 /** A count as shown on a card: the integer, 0 when missing or unreadable. */
 export function countOf(value: unknown): number {

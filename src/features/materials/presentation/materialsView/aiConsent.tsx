@@ -3,9 +3,10 @@ import { showDialog } from '@/core/ui/sheetHost';
 import { Icon } from '@/core/ui/icons/Icon';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Button } from '@/core/ui/Button';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 /** Device preference: true once AI processing was accepted (one value for the device). */
-export const AI_CONSENT_KEY = 'ai_consent_accepted';
+export const AI_CONSENT_KEY = prefKeys.aiConsentAccepted.key;
 
 export const AI_CONSENT_TEXT =
   '雲端書包會將您上傳的課堂資料（照片、錄音、PDF 等）傳送至 Xiaomi MiMo 第三方 AI 伺服器進行辨識與摘要整理。\n\n• 資料僅用於產生個人學習摘要\n• 不會用於廣告或模型訓練\n• 您可隨時刪除已上傳的資料\n\n繼續使用即代表您同意上述資料處理方式。';
@@ -16,7 +17,7 @@ export const AI_CONSENT_TEXT =
  * was given before, "closed" when the app closed the dialog itself.
  */
 export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | 'accepted' | 'refused' | 'closed'> {
-  if (prefs.getBool(AI_CONSENT_KEY) === true) return 'known';
+  if (prefs.read(prefKeys.aiConsentAccepted)) return 'known';
   const answer = await showDialog<'accepted' | 'refused'>(
     (close) => (
       <div className="app-dialog ai-consent" data-testid="ai-consent-dialog">
@@ -28,7 +29,7 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
         <div className="ai-consent__actions">
           <Button
             onClick={() => {
-              void prefs.setBool(AI_CONSENT_KEY, true).then(
+              void prefs.write(prefKeys.aiConsentAccepted, true).then(
                 () => close('accepted'),
                 () => close('accepted'),
               );

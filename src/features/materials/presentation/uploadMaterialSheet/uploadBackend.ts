@@ -1,5 +1,6 @@
 import { invalidateFamily, type StoreLike } from '@/core/providers/family';
-import { materialsRepositoryProvider, materialsStreamProvider, storageUsageProvider, type NewMaterial } from '../../data/materialsRepository';
+import { materialAssetsRepositoryProvider, storageUsageProvider, type NewMaterial } from '../../data/materialAssetsRepository';
+import { materialsStreamProvider } from '../../data/materialsRepository';
 import { strikeRepositoryProvider } from '../../data/strikeRepository';
 
 /** The backend work of the upload sheet. */
@@ -17,7 +18,7 @@ export interface UploadBackend {
 /** The app's repositories in the root store. */
 export function defaultUploadBackend(store: StoreLike): UploadBackend {
   return {
-    createMaterialWithAssets: (material) => store.get(materialsRepositoryProvider).createMaterialWithAssets(material),
+    createMaterialWithAssets: (material) => store.get(materialAssetsRepositoryProvider).createMaterialWithAssets(material),
     recordStrike: async (userId) => {
       const record = await store.get(strikeRepositoryProvider).recordStrike(userId);
       return record.written ? record.count : 1;

@@ -72,10 +72,10 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
       setIsUploading(true);
       const uid = store.get(currentUserAtom)?.id;
       if (!uid) throw new AppException('尚未登入');
-      const objectName = avatarObjectName(uid, Date.now(), picked.name, picked.type);
+      const objectName = avatarObjectName(uid, picked.name, picked.type);
       const bytes = new Blob([await picked.arrayBuffer()], { type: picked.type });
       const repository = store.get(profileRepositoryProvider);
-      const url = await repository.uploadAvatar(objectName, bytes);
+      const url = await repository.replaceAvatar(uid, objectName, bytes, Date.now());
       await repository.setAvatarUrl(uid, url);
       if (shown.current) {
         setUploadedAvatarUrl(url);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from '@/test/timetableHarness';
-import { notificationIdFor } from '@/services/notificationIds';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { DeadlineCountdownBoard } from './DeadlineCountdownBoard';
 
 const NOW = taipeiDate(2026, 3, 2, 9, 0);
@@ -77,7 +77,7 @@ describe('DeadlineCountdownBoard', () => {
     const ids = [notificationIdFor('d1_24h'), notificationIdFor('d1_3h')];
     const due = new Date('2026-03-05T09:00:00+08:00').getTime();
     for (const [key, hours] of [['d1_24h', 24], ['d1_3h', 3]] as const) {
-      await h.service.scheduleMaterialReminder({ key, title: '提醒', body: '', time: new Date(due - hours * 3_600_000) });
+      await h.service.reminders.scheduleMaterialReminder({ key, title: '提醒', body: '', time: new Date(due - hours * 3_600_000) });
     }
     const pending = () => ids.filter((id) => h.local.pending.has(id));
     h.fake.respondOnce({ name: 'deadlines', method: 'PATCH' }, { status: 500, body: { message: '網路中斷' } });

@@ -1,14 +1,13 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { invalidate } from '@/core/providers/family';
-import { supabaseClientProvider } from '@/core/supabase/client';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import type { CourseModel } from '../../domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { fitToSchool } from '../../domain/courseFit';
-import { insertCoursesInOneRequest, replaceSemesterCourses, saveImportedCourses, type ImportRepository, type InsertCourses, type ReplaceCourses } from './importCourses';
+import { saveImportedCourses, type ImportRepository, type ImportWrites, type InsertCourses, type ReplaceCourses } from './importCourses';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { ImportSpinner as Spinner } from './ImportSpinner';
@@ -27,10 +26,10 @@ export interface ImportPreviewArgs {
 
 export interface ImportPreviewDeps {
   /** Defaults to the schedule repository of the root store. */
-  repository?: ImportRepository;
-  /** Stores a signed-in user's courses in one request; defaults to one insert through the backend client. */
+  repository?: ImportRepository & ImportWrites;
+  /** Stores a signed-in user's courses in one request; defaults to the repository's `insertCourses`. */
   insertMany?: InsertCourses | null;
-  /** Replaces a signed-in user's semester in one transaction ("清除舊課表"); defaults to the backend procedure. */
+  /** Replaces a signed-in user's semester in one transaction ("清除舊課表"); defaults to the repository's `replaceSemesterCourses`. */
   replaceAll?: ReplaceCourses | null;
 }
 
@@ -80,8 +79,8 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
     saving.current = true;
     setSaving(true);
     const repository = props.repository ?? store.get(scheduleRepositoryProvider);
-    const insertMany = props.insertMany === undefined ? insertCoursesInOneRequest(store.get(supabaseClientProvider)) : props.insertMany;
-    const replaceAll = props.replaceAll === undefined ? replaceSemesterCourses(store.get(supabaseClientProvider)) : props.replaceAll;
+    const insertMany = props.insertMany === undefined ? repository.insertCourses.bind(repository) : props.insertMany;
+    const replaceAll = props.replaceAll === undefined ? repository.replaceSemesterCourses.bind(repository) : props.replaceAll;
     const storedNow = new Set(stored);
     let wrote = false;
     const refresh = () => {

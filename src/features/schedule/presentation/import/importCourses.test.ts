@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createFakeSupabase } from '@/test/fakeSupabase';
+import { ScheduleRepository } from '../../data/scheduleRepository';
 import { CourseModel } from '../../domain/CourseModel';
 import { fitToSchool } from '../../domain/courseFit';
-import {
-  insertCoursesInOneRequest,
-  replaceSemesterCourses,
-  saveImportedCourses,
-  type ImportRepository,
-  type ImportSaveHooks,
-  type OverwriteAnswer,
-} from './importCourses';
+import { saveImportedCourses, type ImportRepository, type ImportSaveHooks, type OverwriteAnswer } from './importCourses';
 
 const course = (name: string, dayOfWeek = 1, startPeriod = 1, endPeriod = 2, semesterId: string | null = null) =>
   new CourseModel({ id: '', semesterId, name, location: 'R101', teacher: '王老師', dayOfWeek, startPeriod, endPeriod, startTime: '', endTime: '', colorCode: '#FF6B6B' });
@@ -167,7 +162,8 @@ describe('saveImportedCourses (signed in)', () => {
     fake.respondOnce({ name: 'schedules', method: 'POST' }, { status: 503, body: { message: 'upstream timeout' } });
     fake.respond({ name: 'schedules', method: 'POST' }, { status: 201 });
     const repo = new MemoryRepository();
-    const insertMany = insertCoursesInOneRequest(fake.client);
+    const schedules = new ScheduleRepository(fake.client, await PreferencesStore.inMemory(), { updateWidgets: async () => {} });
+    const insertMany = schedules.insertCourses.bind(schedules);
     const imported = [course('經濟學', 1, 1, 2, 'other'), course('微積分', 2, 3, 4)];
 
     const first = hooks();
@@ -237,7 +233,8 @@ describe('saveImportedCourses, clearing through one replace', () => {
   it('calls replace_semester_courses with the semester and the course columns', async () => {
     const fake = createFakeSupabase({ user: { id: 'u1' } });
     fake.respond({ kind: 'rpc', name: 'replace_semester_courses' }, { body: 1 });
-    await replaceSemesterCourses(fake.client)('u1', 'S2', [fitToSchool(course('經濟學', 1, 1, 2, 'other'), null)]);
+    const schedules = new ScheduleRepository(fake.client, await PreferencesStore.inMemory(), { updateWidgets: async () => {} });
+    await schedules.replaceSemesterCourses('u1', 'S2', [fitToSchool(course('經濟學', 1, 1, 2, 'other'), null)]);
     const [req] = fake.requestsTo('replace_semester_courses');
     expect(req.method).toBe('POST');
     expect(req.headers['content-profile']).toBe('classtable');

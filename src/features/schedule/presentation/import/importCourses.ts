@@ -1,5 +1,3 @@
-import type { AppSupabaseClient } from '@/core/supabase/client';
-import { unwrap } from '@/core/supabase/result';
 import type { CourseModel } from '../../domain/CourseModel';
 import { fitToSchool } from '../../domain/courseFit';
 
@@ -10,42 +8,16 @@ export interface ImportRepository {
   addCourse(uid: string, semesterId: string, course: CourseModel): Promise<void>;
 }
 
-/** Stores several courses of a signed-in user at once (all or none). */
+/** Stores several courses of a signed-in user at once (all or none): the schedule repository's `insertCourses`. */
 export type InsertCourses = (uid: string, semesterId: string, courses: readonly CourseModel[]) => Promise<void>;
 
-/** Replaces a signed-in user's courses of one semester with `courses` (all or nothing). */
+/** Replaces a signed-in user's courses of one semester with `courses` (all or nothing): the repository's `replaceSemesterCourses`. */
 export type ReplaceCourses = (uid: string, semesterId: string, courses: readonly CourseModel[]) => Promise<void>;
 
-/** The `schedules` columns of a course, without its id (the backend gives new rows theirs). */
-function rowOf(course: CourseModel): Record<string, unknown> {
-  const { id: _id, ...row } = course.toMap();
-  void _id;
-  return row;
-}
-
-/** One insert of every row into `schedules`: the backend stores all of them or none. */
-export function insertCoursesInOneRequest(client: AppSupabaseClient): InsertCourses {
-  return async (uid, semesterId, courses) => {
-    if (courses.length === 0) return;
-    const rows = courses.map((c) => ({ ...rowOf(c), user_id: uid, semester_id: semesterId }));
-    unwrap(await client.from('schedules').insert(rows));
-  };
-}
-
-/**
- * The backend's `replace_semester_courses`: deletes the caller's courses of the semester and
- * inserts the new ones in one transaction, so a failure leaves the old timetable as it was.
- */
-export function replaceSemesterCourses(client: AppSupabaseClient): ReplaceCourses {
-  return async (_uid, semesterId, courses) => {
-    const rows = courses.map((c) => {
-      const { semester_id: _semester, user_id: _user, ...row } = rowOf(c);
-      void _semester;
-      void _user;
-      return row;
-    });
-    unwrap(await client.rpc('replace_semester_courses', { p_semester_id: semesterId, p_courses: rows }));
-  };
+/** The repository's writes of several courses in one step. */
+export interface ImportWrites {
+  insertCourses: InsertCourses;
+  replaceSemesterCourses: ReplaceCourses;
 }
 
 /** Answer of the keep-or-clear question: 0 cancel, 1 keep and add, 2 clear then add; undefined = closed. */

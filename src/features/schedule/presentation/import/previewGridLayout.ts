@@ -1,4 +1,5 @@
-import { getPeriodSlotsForSchool, type PeriodSlot } from '../../domain/periodTables';
+import type { PeriodSlot } from '../../domain/periodTables';
+import { gridRowsOf, IMPORT_PREVIEW_ROWS } from '../../domain/timetableRows';
 
 /** Fixed sizes of the import preview grid (px). */
 export const PREVIEW_GRID = {
@@ -54,21 +55,9 @@ export function layoutPreviewGrid(courses: readonly GridCourse[], school: string
   const { timeColumnWidth, periodRowHeight, lunchRowHeight, minDayColumnWidth } = PREVIEW_GRID;
   const maxDay = courses.reduce((m, c) => Math.max(m, c.dayOfWeek), 0);
   const days = Math.min(7, Math.max(5, maxDay));
-  const last = Math.max(6, courses.reduce((m, c) => Math.max(m, c.endPeriod), 0));
-
-  const slots = getPeriodSlotsForSchool(school);
-  const hasNoonPeriod = slots.some((s) => s.label.toLowerCase() === 'n');
-  const rows: DisplayRow[] = [];
-  let lunchInserted = false;
-  for (const slot of slots) {
-    if (slot.period > last) break;
-    if (slot.period === 5 && !hasNoonPeriod) {
-      rows.push({ isLunch: true });
-      lunchInserted = true;
-    }
-    rows.push({ isLunch: false, slot });
-  }
-  const lunchHeight = lunchInserted ? lunchRowHeight : 0;
+  const grid = gridRowsOf(courses, school, IMPORT_PREVIEW_ROWS);
+  const rows = grid.rows.map((r): DisplayRow => (r.type === 'lunchSeparator' ? { isLunch: true } : { isLunch: false, slot: r.slot }));
+  const lunchHeight = grid.hasLunch ? lunchRowHeight : 0;
 
   const rowLayout = new Map<number, RowBox>();
   let y = 0;

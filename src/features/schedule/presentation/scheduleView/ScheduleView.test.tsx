@@ -4,6 +4,7 @@ import { notificationSettingsProvider } from '@/core/providers/notificationSetti
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
+import { classReminders } from '../../data/classReminders';
 import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { ScheduleView } from './ScheduleView';
 
@@ -75,7 +76,7 @@ describe('ScheduleView for a guest', () => {
 
   it('showing the timetable again re-arms nothing when nothing changed, but does after the reminders were withdrawn', async () => {
     const h = await guest([course('a', 1, '微積分')], { first_use_guide_seen_guest_none: true });
-    const arm = vi.spyOn(h.service, 'scheduleWeeklyReminders');
+    const arm = vi.spyOn(classReminders(h.service), 'scheduleWeeklyReminders');
     await waitFor(() => expect(h.local.pending.size).toBe(1));
     const callsAfterFirst = arm.mock.calls.length;
     // Another tab, then back: a new screen over the same courses.
@@ -86,7 +87,7 @@ describe('ScheduleView for a guest', () => {
     expect(arm.mock.calls.length).toBe(callsAfterFirst);
     expect(h.local.pending.size).toBe(1);
 
-    await h.service.withdrawSignedInReminders();
+    await h.service.reminders.withdrawSignedInReminders();
     expect(h.local.pending.size).toBe(0);
     cleanupView();
     h.mount(<ScheduleView uid="" clock={clock} />);
@@ -97,7 +98,7 @@ describe('ScheduleView for a guest', () => {
   it('an empty course list cancels the weekly reminders left from before', async () => {
     const h = await timetableHarness({ prefs: { local_schedules: '[]', first_use_guide_seen_guest_none: true }, clock });
     cleanup = h.restoreWidgets;
-    await h.service.scheduleWeeklyReminders([{ id: 'old', name: '舊課', dayOfWeek: 2, startTime: '09:10' }]);
+    await classReminders(h.service).scheduleWeeklyReminders([{ id: 'old', name: '舊課', dayOfWeek: 2, startTime: '09:10' }]);
     expect(h.local.pending.size).toBe(1);
     h.mount(<ScheduleView uid="" clock={clock} />);
     await waitFor(() => expect(screen.getByTestId('empty-schedule')).toBeInTheDocument());
@@ -232,7 +233,7 @@ describe('ScheduleView for a signed-in student', () => {
       await gate;
       return { body };
     });
-    const arm = vi.spyOn(h.service, 'scheduleWeeklyReminders');
+    const arm = vi.spyOn(classReminders(h.service), 'scheduleWeeklyReminders');
     h.mount(<ScheduleView uid="u1" clock={clock} />);
     expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
     await waitFor(() => expect(arm).toHaveBeenCalledTimes(1));

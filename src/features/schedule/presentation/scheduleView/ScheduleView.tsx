@@ -1,16 +1,18 @@
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { chooseSemesterId } from '@/features/schedule/domain/semesterChoice';
 import { isWeekday } from '@/features/schedule/domain/weekdays';
-import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider, type LocalScheduleMigration } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import { UPLOAD_WAIT_MS, useSemesterLoading, type LoadedSemesters } from '@/features/schedule/data/semesterLoading';
+import { semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import { notificationSettingsProvider } from '@/core/providers/notificationSettingsProvider';
+import { guideUserOf, prefKeyFamilies } from '@/core/providers/preferenceKeys';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { RootStore } from '@/core/providers/rootStore';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
+import { debugPrintError } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
@@ -34,10 +36,6 @@ import './scheduleView.css';
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
 const noProfile = atom<AsyncValue<null>>(asyncData(null));
 
-
-/** How long the timetable waits for guest courses moving to the cloud before it reads the semesters anyway. */
-export const UPLOAD_WAIT_MS = 15_000;
-
 /** The timetable tab "/": semesters, the day list or weekly table, deadlines and the sheets. */
 export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_WAIT_MS }: { uid: string; clock?: Clock; uploadWaitMs?: number }) {
   const store = useStore() as RootStore;
@@ -48,9 +46,6 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   const [isWeeklyView, setWeeklyView] = useState(false);
   const flags = useRef({ semesterGuideShowing: false, semesterGuideOffered: false, firstUseGuideShowing: false, firstUseGuideOffered: false, semesterJustCreated: false });
   const mounted = useRef(true);
-  const awaitedMigration = useRef<LocalScheduleMigration | null>(null);
-  const waitingForUpload = useRef(false);
-  const migration = useAtomValue(localScheduleMigrationAtom);
   const armer = useAtomValue(weeklyReminderArmerAtom);
 
   const { activeSemesterId, isLoadingSemesters } = semesters;
@@ -73,69 +68,26 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     return uid !== '' && !s.isLoadingSemesters && s.loadedSemesters.length === 0;
   }, [uid]);
 
-  const loadSemesters = useCallback(async () => {
-    if (uid === '') {
-      setSemesters((s) => ({ ...s, isLoadingSemesters: false }));
-      return;
-    }
-    const repo = store.get(scheduleRepositoryProvider);
-    // Guest courses still moving to the cloud (just signed in) may create the semester: wait.
-    const migration = store.get(localScheduleMigrationAtom);
-    if (migration) {
-      awaitedMigration.current = migration;
-      waitingForUpload.current = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finished = await Promise.race([
-        migration.done.then(() => true),
-        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), uploadWaitMs))),
-      ]);
-      clearTimeout(timer);
-      waitingForUpload.current = false;
-      if (!finished) {
-        // A stalled upload must not hold the timetable: read now, and again once it has moved courses.
-        debugPrint('⚠️ [loadSemesters] 訪客課表上傳逾時，先讀取學期');
-        void migration.done.then((moved) => {
-          if (moved && mounted.current) loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e));
-        });
-      }
-    }
-    await repo.migrateLegacyCourses(uid);
-    const list = await repo.getSemesters(uid);
-    const lastId = repo.getLastSemesterId();
-    if (!mounted.current) return;
-    const chosen = chooseSemesterId(list, lastId);
-    setSemesters((s) => ({ loadedSemesters: list, isLoadingSemesters: false, activeSemesterId: chosen ?? s.activeSemesterId }));
-    if (chosen !== null) repo.saveLastSemesterId(chosen).catch((e: unknown) => debugPrintError('⚠️ [saveLastSemesterId] 失敗: ', e));
-  }, [uid, store, setSemesters, uploadWaitMs]);
+  const applySemesters = useCallback(
+    (loaded: LoadedSemesters | null) =>
+      setSemesters((s) => (loaded ? { loadedSemesters: loaded.semesters, isLoadingSemesters: false, activeSemesterId: loaded.chosenId ?? s.activeSemesterId } : { ...s, isLoadingSemesters: false })),
+    [setSemesters],
+  );
+  const { loadSemesters, isWaitingForUpload } = useSemesterLoading({ uid, uploadWaitMs, apply: applySemesters });
 
   useEffect(() => {
     mounted.current = true;
-    loadSemesters().catch((e: unknown) => {
-      debugPrintError('🚨 [loadSemesters] 失敗: ', e);
-      if (mounted.current) setSemesters((s) => ({ ...s, isLoadingSemesters: false }));
-    });
     return () => {
       mounted.current = false;
     };
-    // Loaded once per screen: a later uid does not reload (the router builds a new screen).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // A move of guest courses that started after this screen read its semesters: read them again.
-  useEffect(() => {
-    if (uid === '' || !migration || migration === awaitedMigration.current) return;
-    awaitedMigration.current = migration;
-    void migration.done.then((moved) => {
-      if (moved && mounted.current) loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e));
-    });
-  }, [uid, migration, loadSemesters]);
 
   const openPicker = useCallback(() => {
     showSemesterPicker({
       uid,
       store,
       state: semesterAtom,
-      repository: () => store.get(scheduleRepositoryProvider),
+      repository: () => store.get(semesterRepositoryProvider),
       isMounted: () => mounted.current,
       loadSemesters: () => loadSemesters().catch((e: unknown) => debugPrintError('🚨 [loadSemesters] 失敗: ', e)),
       onCreated: () => {
@@ -148,12 +100,12 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     const f = flags.current;
     if (!mounted.current || !needsSemesterGuide() || f.semesterGuideShowing || f.semesterGuideOffered) return;
     const prefs = store.get(sharedPreferencesProvider);
-    const key = `semester_guide_seen_${uid || 'guest'}`;
-    if (prefs.getBool(key) === true) return;
+    const seenKey = prefKeyFamilies.semesterGuideSeen(guideUserOf(uid));
+    if (prefs.read(seenKey)) return;
     f.semesterGuideShowing = true;
     f.semesterGuideOffered = true;
     try {
-      await prefs.setBool(key, true);
+      await prefs.write(seenKey, true);
     } catch (e) {
       f.semesterGuideShowing = false;
       debugPrintError('⚠️ [semesterGuide] 失敗: ', e);
@@ -168,7 +120,7 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   /** True when the action must wait for a semester (and the guide was offered, or the wait explained, instead). */
   const semesterGate = useCallback(() => {
     if (uid !== '' && current.current.semesters.isLoadingSemesters) {
-      showSnackBar({ message: waitingForUpload.current ? '正在把訪客課表移到雲端，完成後即可新增' : '學期資料載入中，請稍候再新增' });
+      showSnackBar({ message: isWaitingForUpload() ? '正在把訪客課表移到雲端，完成後即可新增' : '學期資料載入中，請稍候再新增' });
       return true;
     }
     if (needsSemesterGuide() || (uid !== '' && current.current.semesters.activeSemesterId === '')) {
@@ -176,7 +128,7 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
       return true;
     }
     return false;
-  }, [uid, needsSemesterGuide, maybeShowSemesterGuide]);
+  }, [uid, needsSemesterGuide, maybeShowSemesterGuide, isWaitingForUpload]);
 
   const showAddSheet = useCallback(() => {
     if (semesterGate()) return;
@@ -197,13 +149,13 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     const f = flags.current;
     const s = current.current.semesters;
     const prefs = store.get(sharedPreferencesProvider);
-    const key = `first_use_guide_seen_${uid || 'guest'}_${s.activeSemesterId || 'none'}`;
-    const seen = (uid !== '' && s.activeSemesterId === '') || prefs.getBool(key) === true;
+    const seenKey = prefKeyFamilies.firstUseGuideSeen(guideUserOf(uid), s.activeSemesterId || 'none');
+    const seen = (uid !== '' && s.activeSemesterId === '') || prefs.read(seenKey);
     if (!mounted.current || f.firstUseGuideShowing || f.firstUseGuideOffered || seen) return;
     f.firstUseGuideShowing = true;
     f.firstUseGuideOffered = true;
     try {
-      await prefs.setBool(key, true);
+      await prefs.write(seenKey, true);
     } catch (e) {
       f.firstUseGuideShowing = false;
       debugPrintError('⚠️ [firstUseGuide] 失敗: ', e);

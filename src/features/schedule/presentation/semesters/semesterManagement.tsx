@@ -1,5 +1,6 @@
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { scheduleStreamProvider, type ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
+import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
+import type { SemesterRepository } from '@/features/schedule/data/semesterRepository';
 import { invalidate } from '@/core/providers/family';
 import { confirmDialog, openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
@@ -14,7 +15,7 @@ export interface SemesterManagementContext {
   uid: string;
   store: RootStore;
   state: SemesterStateAtom;
-  repository: () => ScheduleRepository;
+  repository: () => SemesterRepository;
   isMounted: () => boolean;
   /** Reloads the semester list and chooses the shown one again. */
   loadSemesters: () => Promise<void>;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { notificationIdFor } from '@/services/notificationIds';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { timetableHarness } from '@/test/timetableHarness';
 import { dueDateRange, openAddDeadlineSheet } from './AddDeadlineSheet';
 
@@ -75,8 +75,8 @@ describe('AddDeadlineSheet', () => {
     h.fake.respond({ name: 'deadlines', method: 'PATCH' }, { body: [{ id: 'd5' }] });
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', deadline: existing(inHours(30)), clock }));
     // The reminders armed when the deadline was made.
-    await h.service.scheduleMaterialReminder({ title: '課堂期限倒數 24 小時！', body: 'x', key: 'd5_24h', time: inHours(6) });
-    await h.service.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
+    await h.service.reminders.scheduleMaterialReminder({ title: '課堂期限倒數 24 小時！', body: 'x', key: 'd5_24h', time: inHours(6) });
+    await h.service.reminders.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
     expect(within(sheet()).getByRole('heading', { name: '編輯待辦期限' })).toBeInTheDocument();
     // A course of another semester: the selector shows the general entry, the link is kept.
     expect((within(sheet()).getByLabelText('關聯課程') as HTMLSelectElement).value).toBe('');
@@ -110,7 +110,7 @@ describe('AddDeadlineSheet', () => {
   it('deleting withdraws the pending reminders', async () => {
     const h = await setup();
     h.fake.respond({ name: 'deadlines', method: 'DELETE' }, { status: 204, body: null });
-    await h.service.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
+    await h.service.reminders.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', deadline: existing(inHours(30)), clock }));
     fireEvent.click(within(sheet()).getByRole('button', { name: '刪除' }));
     fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
@@ -125,7 +125,7 @@ describe('AddDeadlineSheet', () => {
   ] as const)('a failed %s shows the red message and keeps the sheet', async (_label, method, button, text) => {
     const h = await setup();
     h.fake.respond({ name: 'deadlines', method }, { status: 403, body: { message: 'permission denied' } });
-    await h.service.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
+    await h.service.reminders.scheduleMaterialReminder({ title: '截止倒數 3 小時！', body: 'x', key: 'd5_3h', time: inHours(27) });
     act(() => void openAddDeadlineSheet({ uid: 'u1', semesterId: 's1', deadline: existing(inHours(30)), clock }));
     if (button) fireEvent.click(within(sheet()).getByRole('button', { name: button }));
     else {

@@ -9,8 +9,10 @@ import { getHomeWidgetBridge, type HomeWidgetBridge } from '@/platform/homeWidge
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import './widgetThemePicker.css';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
-export const WIDGET_THEME_KEY = 'widget_theme';
+/** The preference and the home-screen widget data share the key. */
+export const WIDGET_THEME_KEY = prefKeys.widgetTheme.key;
 
 interface ThemeOption {
   id: string;
@@ -40,7 +42,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
-    const stored = store.get(sharedPreferencesProvider).getString(WIDGET_THEME_KEY) ?? 'midnight';
+    const stored = store.get(sharedPreferencesProvider).read(prefKeys.widgetTheme);
     setSelected(stored);
     return () => {
       open.current = false;
@@ -50,7 +52,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
   async function selectTheme(id: string) {
     setSelected(id);
     try {
-      await store.get(sharedPreferencesProvider).setString(WIDGET_THEME_KEY, id);
+      await store.get(sharedPreferencesProvider).write(prefKeys.widgetTheme, id);
       const b = bridge();
       await b.saveWidgetData(WIDGET_THEME_KEY, id);
       await b.updateWidget('NextClassWidget', { androidName: 'NextClassWidgetProvider' });

@@ -1,5 +1,5 @@
-import { NotificationService } from '@/services/notificationService';
-import { notificationIdFor } from '@/services/notificationIds';
+import { NotificationService } from '@/core/notifications/notificationService';
+import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineReminderKeys, deadlineReminderRequests } from '@/features/schedule/domain/deadlineReminders';
 
@@ -38,6 +38,6 @@ export async function cancelDeadlineReminders(port: DeadlineReminderPort, deadli
 
 /** The notification service as the deadline reminders use it. */
 export const notificationReminderPort = (): DeadlineReminderPort => ({
-  scheduleMaterialReminder: (args) => NotificationService.instance.scheduleMaterialReminder(args),
-  cancelReminderByKey: (key) => NotificationService.instance.cancelNotification(notificationIdFor(key)),
+  scheduleMaterialReminder: (args) => NotificationService.instance.reminders.scheduleMaterialReminder(args),
+  cancelReminderByKey: (key) => NotificationService.instance.reminders.cancelNotification(notificationIdFor(key)),
 });

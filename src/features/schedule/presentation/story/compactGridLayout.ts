@@ -1,5 +1,5 @@
-import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
-import { isWeekday } from '@/features/schedule/domain/weekdays';
+import type { PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { gridRowsOf, STORY_CARD_ROWS } from '@/features/schedule/domain/timetableRows';
 import type { LaidOutCourse } from '../weeklyTable/weeklyTableLayout';
 
 export const STORY_CARD_WIDTH = 300;
@@ -21,13 +21,8 @@ export interface CompactGridRows {
  * the school's table. Five rows or more get the lunch band below the fourth, whatever the labels.
  */
 export function compactGridRows(courses: readonly LaidOutCourse[], school?: string | null): CompactGridRows {
-  const slots = getPeriodSlotsForSchool(school === '' ? null : school);
-  const lastSlot = slots.length ? slots[slots.length - 1].period : 13;
-  let maxEnd = 6;
-  for (const c of courses) if (isWeekday(c.dayOfWeek) && c.endPeriod > maxEnd) maxEnd = c.endPeriod;
-  const last = Math.min(lastSlot, Math.max(1, maxEnd));
-  const rows = slots.filter((s) => s.period <= last);
-  return { rows, hasLunch: rows.length >= 5 };
+  const grid = gridRowsOf(courses, school === '' ? null : school, STORY_CARD_ROWS);
+  return { rows: grid.rows.flatMap((r) => (r.type === 'period' ? [r.slot] : [])), hasLunch: grid.hasLunch };
 }
 
 export interface CompactGridSizes {

@@ -2,7 +2,7 @@ import type { RootStore } from '@/core/providers/rootStore';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { scheduleRepositoryProvider } from '@/features/schedule/data/scheduleRepository';
+import { semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import { profileRepositoryProvider } from '@/features/profile/data/profileRepository';
 import type { WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
 import { openStoryShareSheet } from './StoryShareSheet';
@@ -24,7 +24,7 @@ export interface WeeklyTableShareArgs {
  */
 export async function openStoryFromWeeklyTable(store: RootStore, args: WeeklyTableShareArgs): Promise<void> {
   if (args.uid === '') return;
-  const repository = store.get(scheduleRepositoryProvider);
+  const repository = store.get(semesterRepositoryProvider);
   let semesters: SemesterModel[] = [];
   try {
     semesters = await repository.getSemesters(args.uid);

@@ -1,5 +1,6 @@
 import { AppColors, relativeLuminance, type Argb } from '@/core/theme/AppColors';
-import { clampPeriod, getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { lastDisplayedPeriod, timetableRows, WEEKLY_TABLE_ROWS, type TimetableRow } from '@/features/schedule/domain/timetableRows';
 import { isWeekday } from '@/features/schedule/domain/weekdays';
 
 /** What the layout needs of a course. */
@@ -10,7 +11,7 @@ export interface LaidOutCourse {
   readonly endPeriod: number;
 }
 
-export type DisplayRow = { readonly type: 'period'; readonly slot: PeriodSlot } | { readonly type: 'lunchSeparator' };
+export type DisplayRow = TimetableRow;
 
 export interface PeriodLayout {
   readonly top: number;
@@ -38,26 +39,12 @@ export function resolveMaxDayOfWeek(courses: readonly LaidOutCourse[]): number {
 
 /** Last period shown: the latest end among the courses (6 with none), kept within the school's table. */
 export function resolveDisplayedMaxPeriod(courses: readonly LaidOutCourse[], school?: string | null): number {
-  let max = 0;
-  for (const c of courses) if (isWeekday(c.dayOfWeek) && c.endPeriod > max) max = c.endPeriod;
-  return clampPeriod(max === 0 ? 6 : max, { school });
+  return lastDisplayedPeriod(courses, school, WEEKLY_TABLE_ROWS);
 }
 
-/** Tables with a noon period of their own (labelled "n") show it as a row and get no lunch row. */
-export function allowsLunchRow(slots: readonly PeriodSlot[]): boolean {
-  return !slots.some((s) => s.label.toLowerCase() === 'n');
-}
-
-/** Period rows up to `lastPeriod`, with the lunch row directly above period 5 when the table allows one. */
+/** Period rows up to `lastPeriod`, with the lunch row directly above period 5 unless the table has a noon period ("n"). */
 export function buildDisplayRows(slots: readonly PeriodSlot[], lastPeriod: number): DisplayRow[] {
-  const lunch = allowsLunchRow(slots);
-  const rows: DisplayRow[] = [];
-  for (const slot of slots) {
-    if (slot.period > lastPeriod) break;
-    if (lunch && slot.period === 5) rows.push({ type: 'lunchSeparator' });
-    rows.push({ type: 'period', slot });
-  }
-  return rows;
+  return timetableRows(slots, lastPeriod, WEEKLY_TABLE_ROWS);
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

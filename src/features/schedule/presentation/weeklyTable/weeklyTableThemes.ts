@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { AppColors, argbWithAlpha, type Argb } from '@/core/theme/AppColors';
 import { debugPrintError } from '@/core/utils/debugLog';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 /** The ten colour themes of the weekly table, in the order of the selector. */
 export const WeeklyTableTheme = {
@@ -122,7 +123,7 @@ export const weeklyTableThemeInfo: Record<WeeklyTableTheme, { emoji: string; lab
   mono: { emoji: '⚫', label: '黑白灰' },
 };
 
-export const WEEKLY_TABLE_THEME_KEY = 'weekly_table_theme';
+export const WEEKLY_TABLE_THEME_KEY = prefKeys.weeklyTableTheme.key;
 
 /** The stored theme name read back; anything that is not exactly a member's name is glass. */
 export function parseWeeklyTableTheme(stored: string | null | undefined): WeeklyTableTheme {
@@ -135,13 +136,13 @@ const chosenThemeAtom = atom<WeeklyTableTheme | null>(null);
 /** The chosen weekly table theme; write it through `WeeklyTableThemeNotifier.setTheme`. */
 export const weeklyTableThemeProvider = atom(
   (get): WeeklyTableTheme =>
-    get(chosenThemeAtom) ?? parseWeeklyTableTheme(get(sharedPreferencesProvider).getString(WEEKLY_TABLE_THEME_KEY)),
+    get(chosenThemeAtom) ?? parseWeeklyTableTheme(get(sharedPreferencesProvider).read(prefKeys.weeklyTableTheme)),
   (get, set, theme: WeeklyTableTheme) => {
     if (get(weeklyTableThemeProvider) === theme) return;
     set(chosenThemeAtom, theme);
     // The state changes at once; the write is not awaited and its failure is only logged.
     get(sharedPreferencesProvider)
-      .setString(WEEKLY_TABLE_THEME_KEY, theme)
+      .write(prefKeys.weeklyTableTheme, theme)
       .catch((e: unknown) => debugPrintError('⚠️ [WeeklyTableTheme] 無法儲存主題: ', e));
   },
 );
