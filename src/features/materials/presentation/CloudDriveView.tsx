@@ -22,6 +22,7 @@ import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { SearchField } from '@/core/ui/SearchField';
 import './cloudDriveView.css';
 
 const CATEGORIES: ReadonlyArray<{ key: DriveCategory; label: string; icon: Glyph }> = [
@@ -111,15 +112,17 @@ export function CloudDriveView() {
           </IconButton>
         }
       />
-      <label className="drive-search">
-        <Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />
-        <input type="search" value={searchQuery} placeholder="搜尋 AI 標題或原檔名" aria-label="搜尋 AI 標題或原檔名" onChange={(e) => setSearchQuery(e.target.value)} />
-        {searchQuery !== '' && (
-          <button type="button" className="drive-search__clear" aria-label="清除搜尋" onClick={() => setSearchQuery('')}>
-            <Icon glyph={glyphs.close} size={18} />
-          </button>
-        )}
-      </label>
+      <SearchField
+        className="drive-search"
+        label="搜尋 AI 標題或原檔名"
+        placeholder="搜尋 AI 標題或原檔名"
+        value={searchQuery}
+        onChange={setSearchQuery}
+        icon={<Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />}
+        clearLabel="清除搜尋"
+        clearIcon={<Icon glyph={glyphs.close} size={18} />}
+        clearSize={36}
+      />
       <div className="drive-chips" role="group" aria-label="檔案類型">
         {CATEGORIES.map((c) => (
           <button

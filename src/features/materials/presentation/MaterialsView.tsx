@@ -32,6 +32,7 @@ import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
 import { Button, IconButton } from '@/core/ui/Button';
+import { SearchField } from '@/core/ui/SearchField';
 import './materialsView/materialsView.css';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
@@ -371,10 +372,15 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
       <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
       <StorageLine uid={uid} />
       <div className="materials-search-row">
-        <label className="materials-search">
-          <Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />
-          <input type="search" value={searchText} placeholder="搜尋摘要、文字、標籤" aria-label="搜尋摘要、文字、標籤" onChange={(e) => onSearchChange(e.target.value)} />
-        </label>
+        <SearchField
+          className="materials-search"
+          label="搜尋摘要、文字、標籤"
+          placeholder="搜尋摘要、文字、標籤"
+          value={searchText}
+          onChange={onSearchChange}
+          icon={<Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />}
+          clearable={false}
+        />
         {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
       </div>
       <div className="materials-chips" role="group" aria-label="課程篩選">

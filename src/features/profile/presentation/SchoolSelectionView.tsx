@@ -11,6 +11,7 @@ import { taiwanUniversities, type TaiwanUniversity } from '../data/taiwanUnivers
 import { filterSchools, nearestSchool, SCHOOL_CATEGORY_LABELS, type SchoolCategoryLabel } from '../domain/schoolSearch';
 import { geolocationPortAtom } from './profilePorts';
 import { IconButton } from '@/core/ui/Button';
+import { SearchField } from '@/core/ui/SearchField';
 import './SchoolSelectionView.css';
 
 /** "第一節 HH:mm" of the school's period table. */
@@ -63,21 +64,17 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
     <div className="school-page">
       <PageAppBar title="選擇學校" onBack={onBack} />
       <div className="school-page__search">
-        <label className="school-search">
-          <span aria-hidden="true">🔍</span>
-          <input
-            className="school-search__input"
-            aria-label="搜尋大學名稱"
-            placeholder="搜尋大學名稱..."
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          {query !== '' && (
-            <button type="button" className="school-search__clear" aria-label="清除" onClick={() => setText('')}>
-              ✕
-            </button>
-          )}
-        </label>
+        <SearchField
+          className="school-search"
+          type="text"
+          label="搜尋大學名稱"
+          placeholder="搜尋大學名稱..."
+          value={text}
+          onChange={setText}
+          icon={<span aria-hidden="true">🔍</span>}
+          clearable={query !== ''}
+          clearIcon="✕"
+        />
         <IconButton className="school-locate" label="定位最近的學校" size={52} aria-busy={isLocating} onClick={() => void findNearestSchool()}>
           {isLocating ? <span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="定位中" /> : <span aria-hidden="true">◎</span>}
         </IconButton>

@@ -18,6 +18,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { SearchField } from '@/core/ui/SearchField';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
@@ -102,37 +103,17 @@ export function AddFriendView() {
       <div className="add-friend__page" role="tabpanel" aria-label={TABS[tab].label}>
         {tab === 0 && (
           <div className="add-friend__search">
-            <form
+            <SearchField
               className="add-friend__field"
-              role="search"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void search(text);
-              }}
-            >
-              <Icon glyph={glyphs.search} size={22} />
-              <input
-                type="search"
-                enterKeyHint="search"
-                aria-label="搜尋好友"
-                placeholder="輸入朋友的自訂 ID 或暱稱..."
-                value={text}
-                onChange={(e) => setText(e.target.value)}
-              />
-              {text !== '' && (
-                <button
-                  type="button"
-                  className="add-friend__clear"
-                  aria-label="清除"
-                  onClick={() => {
-                    setText('');
-                    clearResults();
-                  }}
-                >
-                  <Icon glyph={glyphs.close} size={20} />
-                </button>
-              )}
-            </form>
+              label="搜尋好友"
+              placeholder="輸入朋友的自訂 ID 或暱稱..."
+              value={text}
+              onChange={setText}
+              icon={<Icon glyph={glyphs.search} size={22} />}
+              clearSize={32}
+              onClear={clearResults}
+              onSubmit={(t) => void search(t)}
+            />
             <div className="add-friend__results">
               {isSearching ? (
                 <div className="add-friend__center">
