@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
-import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel } from '@/core/theme/adaptiveGlass';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -31,6 +31,7 @@ import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControl
 import { useMirrored } from './uploadMaterialSheet/useMirrored';
 import { defaultUploadBackend, type UploadBackend } from './uploadMaterialSheet/uploadBackend';
 import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './uploadMaterialSheet/uploadMaterialSheet.css';
 
 export interface UploadMaterialSheetArgs {
@@ -410,9 +411,9 @@ export function UploadMaterialSheet(props: SheetProps) {
         </div>
 
         <div className="upload-fields">
-          <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={glyphs.title} size={20} />} disabled={isBusy} />
-          <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={glyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
-          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={glyphs.tag} size={20} />} disabled={isBusy} />
+          <GlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={glyphs.title} size={20} />} disabled={isBusy} />
+          <GlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={glyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
+          <GlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={glyphs.tag} size={20} />} disabled={isBusy} />
         </div>
 
         {mode === 'file' ? (
@@ -452,7 +453,7 @@ export function UploadMaterialSheet(props: SheetProps) {
           <div className="upload-section">
             <div className="upload-url">
               <div className="upload-url__field">
-                <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<Icon glyph={materialGlyphs.link} size={20} />} disabled={isBusy} />
+                <GlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<Icon glyph={materialGlyphs.link} size={20} />} disabled={isBusy} />
               </div>
               <Button className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
                 抓取

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
-import { AdaptiveGlassHandle, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSheetFrame } from '@/core/theme/adaptiveGlass';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -9,6 +9,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 
 const validateTitle = (text: string) => (text.trim() === '' ? '請輸入任務標題' : null);
 const validatePrompt = (text: string) => (text.trim() === '' ? '請輸入委託詳細說明' : null);
@@ -49,7 +50,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           <h2>委託 AI 背景任務</h2>
         </div>
         <p className="ai-create__intro">此任務將在伺服器背景非同步執行，即便關閉 App 也不受影響。分析完成後將透過 Push 推播與電子郵件通知您。</p>
-        <AdaptiveGlassTextField
+        <GlassTextField
           label="任務標題"
           hint="例如：資訊安全期末報告大綱"
           icon={<Icon glyph={glyphs.title} size={20} />}
@@ -57,7 +58,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           onChange={setTitle}
           validator={validateTitle}
         />
-        <AdaptiveGlassTextField
+        <GlassTextField
           label="需求描述與詳細說明"
           hint={'描述您需要 AI 助教整理什麼？\n例如：請幫我整理 Python 關於多執行緒與多處理程序的概念差異，並各給出一個實作範例。'}
           icon={<Icon glyph={materialGlyphs.description} size={20} />}

@@ -13,7 +13,6 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
-import { GlassTextField } from './GlassTextField';
 import { useSheetBottomInset } from './sheetInsets';
 import {
   buildCourse,
@@ -26,6 +25,7 @@ import {
 } from './courseForm';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
 
 export interface AddCourseSheetArgs {
@@ -107,10 +107,10 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <motion.h3 className="course-sheet__heading" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
         課程資訊
       </motion.h3>
-      <GlassTextField label="課程名稱" icon="book" value={name} onChange={setName} error={nameError} />
+      <GlassTextField look="frosted" nextFocus="textField" label="課程名稱" icon={<Icon glyph={glyphs.book} size={20} />} value={name} onChange={setName} error={nameError} />
       <div className="course-sheet__row">
-        <GlassTextField label="教室" icon="place" value={location} onChange={setLocation} />
-        <GlassTextField label="老師" icon="person" value={teacher} onChange={setTeacher} />
+        <GlassTextField look="frosted" nextFocus="textField" label="教室" icon={<Icon glyph={glyphs.place} size={20} />} value={location} onChange={setLocation} />
+        <GlassTextField look="frosted" nextFocus="textField" label="老師" icon={<Icon glyph={glyphs.person} size={20} />} value={teacher} onChange={setTeacher} />
       </div>
 
       <p className="course-sheet__label">上課星期</p>
@@ -151,7 +151,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
         })}
       </div>
 
-      <GlassTextField label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon="tag" value={tags} onChange={setTags} isLast />
+      <GlassTextField look="frosted" nextFocus="textField" label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon={<Icon glyph={glyphs.tag} size={20} />} value={tags} onChange={setTags} isLast />
 
       <Button type="submit" className="course-sheet__submit" busy={isSaving} busyLabel="儲存中">
         {editing ? '儲存變更  ' : '加入課表  '}

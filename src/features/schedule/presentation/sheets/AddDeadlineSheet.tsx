@@ -6,7 +6,7 @@ import { scheduleStreamProvider } from '@/features/schedule/data/scheduleReposit
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { invalidate } from '@/core/providers/family';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame } from '@/core/theme/adaptiveGlass';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
@@ -17,6 +17,7 @@ import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort
 import { useSheetBottomInset } from './sheetInsets';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { Button, IconButton } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
 
 export interface AddDeadlineSheetArgs {
@@ -165,8 +166,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
           )}
         </div>
 
-        <AdaptiveGlassTextField label="項目名稱" icon={<Icon glyph={glyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
-        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon glyph={glyphs.notes} size={20} />} value={description} onChange={setDescription} />
+        <GlassTextField label="項目名稱" icon={<Icon glyph={glyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
+        <GlassTextField label="備註/說明（選填）" icon={<Icon glyph={glyphs.notes} size={20} />} value={description} onChange={setDescription} />
 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
