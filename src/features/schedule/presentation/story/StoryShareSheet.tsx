@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
@@ -32,6 +32,7 @@ import {
 import { defaultStoryPorts, saveStoryToGallery, shareStory, type StoryPorts } from './storyShareActions';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { Button } from '@/core/ui/Button';
+import { useElementSize } from '@/core/ui/useElementSize';
 import './storyShare.css';
 
 export interface StoryShareSheetProps {
@@ -218,23 +219,6 @@ function Avatar({ url, nickname }: { url: string | null; nickname: string }) {
   );
 }
 
-function useElementHeight<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setHeight(el.clientHeight);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height] as const;
-}
-
-
 function CompactScheduleGrid({
   courses,
   school,
@@ -248,7 +232,7 @@ function CompactScheduleGrid({
   isDark: boolean;
   colors: TextColors;
 }) {
-  const [ref, height] = useElementHeight<HTMLDivElement>();
+  const [ref, { height }] = useElementSize<HTMLDivElement>();
   const rows = compactGridRows(courses, school);
   const sizes = compactGridSizes(STORY_CARD_WIDTH, height, rows);
   const lunchTop = GRID_HEADER_HEIGHT + 4 * sizes.rowHeight;
