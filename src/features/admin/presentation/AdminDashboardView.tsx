@@ -53,7 +53,7 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         <Button variant="text" onClick={() => close()}>
           取消
         </Button>
-        <Button style={{ background: approve ? '#4CAF50' : '#F44336', color: '#fff' }} onClick={() => close(note.trim())}>
+        <Button style={{ background: approve ? 'var(--color-approve)' : 'var(--color-danger)', color: 'var(--color-on-accent)' }} onClick={() => close(note.trim())}>
           確認
         </Button>
       </div>

@@ -70,7 +70,7 @@ function TaskList({ uid }: { uid: string }) {
   } else if (tasks.value.length === 0) {
     body = (
       <div className="ai-workspace__empty">
-        <Icon glyph={materialGlyphs.psychology} size={64} color="#8B5CF6" />
+        <Icon glyph={materialGlyphs.psychology} size={64} color="var(--accent-ai)" />
         <h2>目前沒有任何委託任務</h2>
         <p>點擊下方按鈕，向 AI 助教指派背景整理報告、製作大綱、或課堂教材問答。處理完成後會自動通知你！</p>
       </div>
@@ -154,7 +154,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
   return (
     <li className="ai-task" data-testid="ai-task-card" data-status={task.status}>
       <motion.div className="ai-task__swipe-panel" style={{ opacity: panelOpacity }} aria-hidden="true">
-        <Icon glyph={glyphs.delete} color="#fff" />
+        <Icon glyph={glyphs.delete} color="var(--color-on-accent)" />
       </motion.div>
       <motion.div
         className={`ai-task__card${look.tinted ? ' ai-task__card--tinted' : ''}`}

@@ -71,12 +71,12 @@ function ZoomableImage({ src, alt }: { src: string; alt: string }) {
     >
       {state === 'loading' && (
         <div className="image-preview__center">
-          <Spinner size={32} color="#ffffff" />
+          <Spinner size={32} color="var(--color-on-accent)" />
         </div>
       )}
       {state === 'failed' ? (
         <div className="image-preview__center image-preview__failed" role="alert">
-          <Icon glyph={materialGlyphs.error} size={48} color="#ffffff" />
+          <Icon glyph={materialGlyphs.error} size={48} color="var(--color-on-accent)" />
           <span>無法載入圖片</span>
         </div>
       ) : (
@@ -103,7 +103,7 @@ export function showImagePreview(link: string, title: string): Promise<void> {
         <div className="image-preview__bar">
           <span className="image-preview__title">{title}</span>
           <IconButton className="image-preview__close" label="關閉" onClick={() => close()}>
-            <Icon glyph={glyphs.close} size={28} color="#ffffff" />
+            <Icon glyph={glyphs.close} size={28} color="var(--color-on-accent)" />
           </IconButton>
         </div>
       </div>

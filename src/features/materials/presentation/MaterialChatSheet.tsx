@@ -155,7 +155,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     <div className="material-chat" data-testid="material-chat-sheet">
       <AdaptiveGlassHandle />
       <header className="material-chat__header">
-        <Icon glyph={glyphs.sparkle} size={26} color="#8B5CF6" />
+        <Icon glyph={glyphs.sparkle} size={26} color="var(--accent-ai)" />
         <div className="material-chat__titles">
           <div className="material-chat__title">AI 課堂助教</div>
           <div className="material-chat__subtitle">{material.title}</div>
@@ -196,11 +196,11 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
         />
         {isSending ? (
           <span className="material-chat__send material-chat__send--busy">
-            <Spinner size={20} color="#fff" label="回覆中" />
+            <Spinner size={20} color="var(--color-on-accent)" label="回覆中" />
           </span>
         ) : (
           <IconButton className="material-chat__send" label="送出" disabled={!loaded} onClick={() => void send(input)}>
-            <Icon glyph={materialGlyphs.send} size={20} color="#fff" />
+            <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
           </IconButton>
         )}
       </div>
@@ -215,7 +215,7 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
     <div className={`chat-row chat-row--${mine ? 'mine' : 'assistant'}`} data-testid={mine ? 'chat-user' : 'chat-assistant'}>
       {!mine && (
         <span className="chat-row__avatar chat-row__avatar--assistant">
-          <Icon glyph={glyphs.sparkle} size={18} color="#8B5CF6" />
+          <Icon glyph={glyphs.sparkle} size={18} color="var(--accent-ai)" />
         </span>
       )}
       <div className="chat-row__column">

@@ -9,7 +9,7 @@ export function showSafetyWarning(message: string): Promise<void> {
   return showDialog<void>(
     (close) => (
       <div className="app-dialog safety-dialog" data-testid="safety-dialog">
-        <Icon glyph={materialGlyphs.warning} size={40} color="#F59E0B" />
+        <Icon glyph={materialGlyphs.warning} size={40} color="var(--color-warning)" />
         <h2 className="app-dialog__title">安全警示</h2>
         <div className="app-dialog__body">{message}</div>
         <div className="app-dialog__actions">

@@ -420,9 +420,9 @@ export function UploadMaterialSheet(props: SheetProps) {
           <div className="upload-section">
             <SelectedFilesList files={files} onRemove={removeFile} />
             <div className="upload-picks">
-              <PickCard icon={glyphs.camera} label="拍照" color="#3B82F6" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
-              <PickCard icon={glyphs.gallery} label="多選圖片" color="#10B981" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
-              <PickCard icon={materialGlyphs.description} label="選檔案" color="#F59E0B" onTap={tilesEnabled ? () => void pickFile() : undefined} />
+              <PickCard icon={glyphs.camera} label="拍照" color="var(--accent-blue)" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
+              <PickCard icon={glyphs.gallery} label="多選圖片" color="var(--color-success)" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
+              <PickCard icon={materialGlyphs.description} label="選檔案" color="var(--color-warning)" onTap={tilesEnabled ? () => void pickFile() : undefined} />
               <PickCard
                 icon={isRecording ? materialGlyphs.stop : materialGlyphs.mic}
                 label={isRecording ? '停止錄音' : '錄音'}

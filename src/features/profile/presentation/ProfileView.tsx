@@ -41,7 +41,7 @@ function confirmAccountDeletion(): Promise<boolean> {
   return showDialog<boolean>(
     (close) => (
       <div className="app-dialog">
-        <h2 className="app-dialog__title" style={{ color: '#F44336' }}>
+        <h2 className="app-dialog__title" style={{ color: 'var(--color-danger)' }}>
           ⚠️ 刪除帳號
         </h2>
         <div className="app-dialog__body" style={{ whiteSpace: 'pre-line' }}>

@@ -23,7 +23,7 @@ import './social.css';
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
 
 const REFRESH_MS = 60_000;
-const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
+const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: 'var(--accent-coral)', [StatusType.free]: 'var(--accent-teal)' };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
   [FriendGroupMode.status, '依狀態分類   '],
@@ -62,7 +62,7 @@ function SignInCard() {
   const navigate = useNavigate();
   return (
     <section className="social-signin glass-card">
-      <Icon glyph={socialGlyphs.people} size={44} color="#4ECDC4" />
+      <Icon glyph={socialGlyphs.people} size={44} color="var(--accent-teal)" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
       <Button size="large" onClick={() => navigate(LOGIN_PATH)}>

@@ -5,10 +5,10 @@ import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTa
 import { Button } from '@/core/ui/Button';
 
 const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
-  approved: { text: '已核准 (Striked reset)', color: '#4CAF50' },
-  rejected: { text: '已駁回', color: '#F44336' },
+  approved: { text: '已核准 (Striked reset)', color: 'var(--color-approve)' },
+  rejected: { text: '已駁回', color: 'var(--color-danger)' },
 };
-const PENDING_CHIP = { text: '待處理', color: '#FF9800' };
+const PENDING_CHIP = { text: '待處理', color: 'var(--color-caution)' };
 
 function ListPage({ state, empty, onReload, children }: { state: TabState<AdminRow[]>; empty: { icon: string; text: string }; onReload: () => void; children: (row: AdminRow, i: number) => ReactNode }) {
   if (state.loading) return <TabSpinner />;

@@ -12,10 +12,10 @@ export interface TabState<T> {
 
 const CARDS = [
   { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3' },
-  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50' },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: 'var(--color-approve)' },
   { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688' },
   { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722' },
-  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336' },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: 'var(--color-danger)' },
 ] as const;
 
 function StatCard({ title, value, icon, color }: { title: string; value: string; icon: string; color: string }) {

@@ -57,7 +57,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
     <div className="ai-viewer" data-testid="ai-task-result-viewer">
       <AdaptiveGlassHandle />
       <header className="ai-viewer__header">
-        <Icon glyph={completed ? glyphs.sparkle : materialGlyphs.error} size={26} color={completed ? '#00F0FF' : '#FF2A6D'} />
+        <Icon glyph={completed ? glyphs.sparkle : materialGlyphs.error} size={26} color={completed ? 'var(--accent-neon)' : 'var(--color-error)'} />
         <div className="ai-viewer__titles">
           <div className="ai-viewer__title">{task.title}</div>
           <div className="ai-viewer__subtitle">{completed ? '任務成果報告' : '任務錯誤報告'}</div>
@@ -102,7 +102,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
               <Spinner size={22} label="送出中" />
             ) : (
               <IconButton className="ai-viewer__send" label="送出追問" onClick={() => void sendFollowUp()}>
-                <Icon glyph={materialGlyphs.send} size={20} color="#fff" />
+                <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
               </IconButton>
             )}
           </div>

@@ -46,7 +46,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
       <form ref={formRef} className="ai-create" onSubmit={(e) => void submit(e)} noValidate data-testid="create-ai-task-sheet">
         <AdaptiveGlassHandle />
         <div className="ai-create__heading">
-          <Icon glyph={materialGlyphs.psychology} size={28} color="#8B5CF6" />
+          <Icon glyph={materialGlyphs.psychology} size={28} color="var(--accent-ai)" />
           <h2>委託 AI 背景任務</h2>
         </div>
         <p className="ai-create__intro">此任務將在伺服器背景非同步執行，即便關閉 App 也不受影響。分析完成後將透過 Push 推播與電子郵件通知您。</p>

@@ -14,13 +14,13 @@ interface StatusLook {
 export function materialStatusLook(status: string): StatusLook {
   switch (status) {
     case 'completed':
-      return { color: '#10B981', label: '已整理', icon: 'still' };
+      return { color: 'var(--color-success)', label: '已整理', icon: 'still' };
     case 'failed':
       return { color: 'var(--color-error)', label: '整理失敗', icon: 'still' };
     case 'processing':
-      return { color: '#3B82F6', label: '整理中', icon: 'turning' };
+      return { color: 'var(--accent-blue)', label: '整理中', icon: 'turning' };
     default:
-      return { color: '#F59E0B', label: '等待整理', icon: 'pulsing' };
+      return { color: 'var(--color-warning)', label: '等待整理', icon: 'pulsing' };
   }
 }
 

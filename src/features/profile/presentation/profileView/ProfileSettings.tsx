@@ -187,12 +187,12 @@ export function ProfileSettings(props: ProfileSettingsProps) {
           onTap={() => void openNotificationManagement()}
         />
         <DarkModeTile />
-        <SettingTile icon="🎨" accent="#6C3AE8" title="小工具主題" subtitle="切換 Widget 漸層風格" trailing={chevron} onTap={props.onOpenWidgetTheme} />
+        <SettingTile icon="🎨" accent="var(--accent-violet)" title="小工具主題" subtitle="切換 Widget 漸層風格" trailing={chevron} onTap={props.onOpenWidgetTheme} />
         <SettingTile icon="📷" accent="#E1306C" title="分享到限時動態" subtitle="秀出你的專屬課表風格" trailing={chevron} onTap={() => void openStory(props)} />
         {isAdmin && (
           <SettingTile icon="🛡️" accent="#607D8B" title="管理員後台" subtitle="發布公告、全體推播、審核申訴及日誌監控" trailing={chevron} onTap={() => navigate(ADMIN_PATH)} />
         )}
-        {signedIn && <SettingTile icon={signOutIcon} accent="#F44336" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
+        {signedIn && <SettingTile icon={signOutIcon} accent="var(--color-danger)" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
         {signedIn && <SettingTile icon="🚫" accent="#FF5252" title="刪除帳號" subtitle="永久刪除您的資料" trailing={chevron} onTap={props.onDeleteAccount} />}
       </div>
       <div style={{ height: signedIn ? 40 : 24 }} />

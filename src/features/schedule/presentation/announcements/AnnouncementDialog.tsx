@@ -11,13 +11,12 @@ import { AnnouncementNotifier } from '../../data/announcementRepository';
 import './announcements.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
-const ACCENT = '#F59E0B';
 
 function AnnouncementIconHeader({ isDark }: { isDark: boolean }) {
   return (
     <div className={`announcement__icon-header${isDark ? ' announcement__icon-header--dark' : ''}`} data-testid="announcement-icon-header">
       <div className="announcement__icon-box">
-        <Icon glyph={glyphs.campaign} size={30} color={ACCENT} />
+        <Icon glyph={glyphs.campaign} size={30} color="var(--color-warning)" />
       </div>
     </div>
   );
@@ -36,7 +35,7 @@ function AnnouncementImageHeader({ imageUrl }: { imageUrl: string }) {
       <img src={imageUrl} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       <div className="announcement__image-shade" />
       <div className="announcement__chip">
-        <Icon glyph={glyphs.campaign} size={14} color="#fff" />
+        <Icon glyph={glyphs.campaign} size={14} color="var(--color-on-accent)" />
         Voralune 公告
       </div>
     </div>

@@ -59,7 +59,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
       <div className="deadline-board" data-testid="deadline-board">
         <div className="deadline-clear">
           <span className="deadline-clear__icon">
-            <Icon glyph={glyphs.checkCircle} size={24} color="#00F0FF" />
+            <Icon glyph={glyphs.checkCircle} size={24} color="var(--accent-neon)" />
           </span>
           <span>
             <span className="deadline-clear__title">太棒了！目前沒有任何待辦期限</span>

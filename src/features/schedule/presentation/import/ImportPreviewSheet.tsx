@@ -151,7 +151,7 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
         busy={isSaving}
         spinner={
           <>
-            <Spinner size={20} stroke={2} color="#fff" />
+            <Spinner size={20} stroke={2} color="var(--color-on-accent)" />
             正在儲存...
           </>
         }

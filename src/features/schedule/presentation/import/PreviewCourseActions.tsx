@@ -47,7 +47,7 @@ export function openCourseActions(args: { course: CourseModel; selected: boolean
               編輯課程資訊
             </button>
             <button type="button" className="import-actions__row import-actions__row--danger" onClick={() => close('delete')}>
-              <Icon glyph={glyphs.delete} size={20} color="#F44336" />
+              <Icon glyph={glyphs.delete} size={20} color="var(--color-danger)" />
               完全刪除此課程
             </button>
           </>

@@ -145,7 +145,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >
-              {selected && <Icon glyph={glyphs.check} size={18} color="#fff" />}
+              {selected && <Icon glyph={glyphs.check} size={18} color="var(--color-on-accent)" />}
             </button>
           );
         })}

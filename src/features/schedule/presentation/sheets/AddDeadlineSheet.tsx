@@ -161,7 +161,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
             <IconButton className="deadline-sheet__delete" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
-              <Icon glyph={glyphs.deleteOutline} size={24} color="#FF2A6D" />
+              <Icon glyph={glyphs.deleteOutline} size={24} color="var(--color-error)" />
             </IconButton>
           )}
         </div>
@@ -172,18 +172,18 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
           <div className="deadline-sheet__course">
-          <Icon glyph={known ? glyphs.book : glyphs.pin} size={18} color={known ? '#00F0FF' : undefined} />
+          <Icon glyph={known ? glyphs.book : glyphs.pin} size={18} color={known ? 'var(--accent-neon)' : undefined} />
           <select
             aria-label="關聯課程"
             value={known ? (courseId as string) : ''}
             style={{ colorScheme: isDark ? 'dark' : 'light', background: 'transparent' }}
             onChange={(e) => setCourseId(e.target.value === '' ? null : e.target.value)}
           >
-            <option value="" style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+            <option value="" style={{ background: 'var(--color-surface)' }}>
               一般待辦（不關聯課程）
             </option>
             {courses.map((c) => (
-              <option key={c.id} value={c.id} style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+              <option key={c.id} value={c.id} style={{ background: 'var(--color-surface)' }}>
                 {c.name}
               </option>
             ))}
@@ -204,7 +204,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <AdaptiveGlassSectionLabel text="截止時間" />
         <AdaptiveGlassSelectContainer padding={0} radius={14}>
         <button type="button" className="deadline-sheet__due" onClick={() => void pickDateTime()}>
-          <Icon glyph={glyphs.calendar} size={20} color="#00F0FF" />
+          <Icon glyph={glyphs.calendar} size={20} color="var(--accent-neon)" />
           <span className="deadline-sheet__due-text" data-testid="due-at">
             {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
           </span>

@@ -84,7 +84,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </p>
         </div>
         <IconButton className="detail-sheet__close" label="關閉" size={32} onClick={onClose}>
-          <Icon glyph={glyphs.close} size={18} color="#fff" />
+          <Icon glyph={glyphs.close} size={18} color="var(--color-on-accent)" />
         </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>

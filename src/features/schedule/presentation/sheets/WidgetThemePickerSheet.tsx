@@ -96,7 +96,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
               <span className={`widget-theme-card__label${isSelected ? ' widget-theme-card__label--selected' : ''}`}>{o.label}</span>
               {isSelected && (
                 <span className="widget-theme-card__check" style={{ background: AppColors.toCss(accent) }}>
-                  <Icon glyph={glyphs.check} size={14} color="#fff" />
+                  <Icon glyph={glyphs.check} size={14} color="var(--color-on-accent)" />
                 </span>
               )}
             </motion.button>

@@ -126,8 +126,8 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
           className="story-button story-button--share"
           disabled={isSharing}
           onClick={() => void onShare()}
-          style={{ background: css(style.accent), color: '#fff' }}
-          icon={isSharing ? <Spinner color="#fff" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
+          style={{ background: css(style.accent), color: 'var(--color-on-accent)' }}
+          icon={isSharing ? <Spinner color="var(--color-on-accent)" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
         >
           <span>{isSharing ? '產生中...' : '分享限動'}</span>
         </Button>
@@ -166,7 +166,7 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
         height: STORY_CARD_HEIGHT,
         // The theme's panel colours may be see-through (glass); the saved picture gets the app's
         // background beneath them, or its white text would stand on nothing.
-        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)}), ${isDark ? '#0A0A0E' : '#F4F6F9'}`,
+        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)}), var(--scaffold-bg)`,
         boxShadow: `0 8px 24px ${cssAt(style.accent, 0.24)}`,
       }}
     >

@@ -160,7 +160,7 @@ function DayHeader({ day, isToday, style }: { day: number; isToday: boolean; sty
         className="wt-day-label"
         style={
           isToday
-            ? { background: css(style.accent), color: '#fff', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
+            ? { background: css(style.accent), color: 'var(--color-on-accent)', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
             : { color: css(style.textPrimary) }
         }
       >

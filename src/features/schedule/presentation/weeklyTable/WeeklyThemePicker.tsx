@@ -41,7 +41,7 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
         border: `1.2px solid ${isDark ? 'rgb(255 255 255 / 0.16)' : 'rgb(102 126 234 / 0.18)'}`,
       }}
     >
-      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? '#fff' : '#6C3AE8'} />
+      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? '#fff' : 'var(--accent-violet)'} />
     </MotionIconButton>
   );
 }
@@ -73,7 +73,7 @@ export function WeeklyThemeSelector({ current, onSelect }: { current: WeeklyTabl
             <span className="wt-theme-dot" style={{ background: css(style.accent), boxShadow: `0 0 6px ${cssAt(style.accent, 0.5)}` }} />
             {selected && (
               <span className="wt-theme-check" style={{ background: css(style.accent) }}>
-                <Icon glyph={glyphs.check} block size={12} color="#fff" />
+                <Icon glyph={glyphs.check} block size={12} color="var(--color-on-accent)" />
               </span>
             )}
             <span className="wt-theme-emoji">{info.emoji}</span>

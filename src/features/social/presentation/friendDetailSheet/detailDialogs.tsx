@@ -32,7 +32,7 @@ export function ModerationOptions({ onChoose }: { onChoose: (choice: 'block' | '
     <div className="friend-moderation" data-testid="moderation-options">
       <AdaptiveGlassHandle />
       <button type="button" className="friend-moderation__row" onClick={() => onChoose('block')}>
-        <span className="friend-moderation__icon" style={{ color: '#FF9800' }}>⊘</span>
+        <span className="friend-moderation__icon" style={{ color: 'var(--color-caution)' }}>⊘</span>
         <span>
           <strong>封鎖該用戶</strong>
           <small>你們將互相看不到彼此的動態與課表</small>
@@ -40,7 +40,7 @@ export function ModerationOptions({ onChoose }: { onChoose: (choice: 'block' | '
       </button>
       <hr />
       <button type="button" className="friend-moderation__row" onClick={() => onChoose('report')}>
-        <span className="friend-moderation__icon" style={{ color: '#F44336' }}>⚠</span>
+        <span className="friend-moderation__icon" style={{ color: 'var(--color-danger)' }}>⚠</span>
         <span>
           <strong>檢舉該用戶</strong>
           <small>包含不當言論、騷擾或廣告等行為</small>
@@ -59,7 +59,7 @@ export function BlockDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
         <Button variant="text" onClick={() => onAnswer(false)}>
           取消
         </Button>
-        <Button style={{ background: '#FF9800', color: '#fff' }} onClick={() => onAnswer(true)}>
+        <Button style={{ background: 'var(--color-caution)', color: 'var(--color-on-accent)' }} onClick={() => onAnswer(true)}>
           封鎖
         </Button>
       </div>
