@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IconButton } from './Button';
 import { Icon } from './icons/Icon';
-import { glyphs } from './icons/glyphs';
+import { commonGlyphs } from './icons/commonGlyphs';
 import './searchField.css';
 
 export interface SearchFieldProps {
@@ -42,7 +42,7 @@ export function SearchField({
   icon,
   clearable = true,
   clearLabel = '清除',
-  clearIcon = <Icon glyph={glyphs.close} size={20} />,
+  clearIcon = <Icon glyph={commonGlyphs.close} size={20} />,
   clearSize,
   onClear,
   onSubmit,

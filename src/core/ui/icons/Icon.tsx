@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 
 declare const glyphBrand: unique symbol;
 
-/** One icon of the registry (its 24-unit SVG path), e.g. `glyphs.search`; only the registry makes them. */
+/** One icon of the registry (its 24-unit SVG path), e.g. `glyphs.add`; only the registry makes them. */
 export type Glyph = string & { readonly [glyphBrand]: true };
 
 /** Marks a table of SVG paths as glyphs of the registry. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { commonGlyphs } from './commonGlyphs';
 import { glyphs } from './glyphs';
 import { materialGlyphs } from './materialGlyphs';
 import { socialGlyphs } from './socialGlyphs';
 import { timetableGlyphs } from './timetableGlyphs';
 
-const modules = { glyphs, materialGlyphs, socialGlyphs, timetableGlyphs };
+const modules = { glyphs, commonGlyphs, materialGlyphs, socialGlyphs, timetableGlyphs };
 const entries = Object.entries(modules).flatMap(([module, set]) => Object.entries(set).map(([name, d]) => ({ module, name, d: d as string })));
 
 const repeated = (keys: string[]) => keys.filter((k, i) => keys.indexOf(k) !== i);

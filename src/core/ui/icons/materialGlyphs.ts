@@ -2,7 +2,7 @@ import { defineGlyphs } from './Icon';
 
 /**
  * Glyphs only the materials screens draw (the materials tab, cloud drive, material detail, AI tasks,
- * upload sheet). `folderAlt` and `eventAvailableAlt` draw the same ideas as `glyphs.folder` and
+ * upload sheet). `folderAlt` and `eventAvailableAlt` draw the same ideas as `commonGlyphs.folder` and
  * `glyphs.eventAvailable` with slightly different curves; each screen keeps the drawing it had.
  */
 export const materialGlyphs = defineGlyphs({

@@ -2,7 +2,7 @@ import { defineGlyphs } from './Icon';
 
 /**
  * Glyphs only the timetable's lazily loaded parts draw (weekly table, theme picker, story sheet,
- * import sheets). `cameraAlt` is the story sheet's own drawing of `glyphs.camera`.
+ * import sheets). `cameraAlt` is the story sheet's own drawing of `commonGlyphs.camera`.
  */
 export const timetableGlyphs = defineGlyphs({
   palette: 'M12 3a9 9 0 0 0 0 18c.83 0 1.5-.67 1.5-1.5 0-.39-.15-.74-.39-1.01-.23-.26-.38-.61-.38-.99 0-.83.67-1.5 1.5-1.5H16c2.76 0 5-2.24 5-5 0-4.42-4.03-8-9-8zm-5.5 9a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm3-4a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm5 0a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm3 4a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z',

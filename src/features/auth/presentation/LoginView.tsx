@@ -11,10 +11,10 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
-import { useStillShown } from '@/core/ui/useStillShown';
-import { prefKeys } from '@/core/providers/preferenceKeys';
 import { Button } from '@/core/ui/Button';
 import './LoginView.css';
+import { useStillShown } from '@/core/ui/useStillShown';
+import { prefKeys } from '@/core/providers/preferenceKeys';
 
 // The Apple button and hint exist for Apple platforms; the app runs on Android, where they stay hidden.
 const SHOW_APPLE = false;

@@ -13,7 +13,7 @@ import { formatTaipei } from '@/core/utils/taipeiTime';
 import { aiTaskRepositoryProvider, aiTasksStreamProvider } from '../data/aiTaskRepository';
 import type { AiTaskModel } from '../domain/AiTaskModel';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
@@ -48,7 +48,7 @@ export function AiTaskWorkspace() {
   const navigate = useNavigate();
   return (
     <div className="ai-workspace" data-testid="ai-task-workspace">
-      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={glyphs.arrowBack} />} onBack={() => navigate(-1)} />
+      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={() => navigate(-1)} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
     </div>
   );
@@ -154,7 +154,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
   return (
     <li className="ai-task" data-testid="ai-task-card" data-status={task.status}>
       <motion.div className="ai-task__swipe-panel" style={{ opacity: panelOpacity }} aria-hidden="true">
-        <Icon glyph={glyphs.delete} color="var(--color-on-accent)" />
+        <Icon glyph={commonGlyphs.delete} color="var(--color-on-accent)" />
       </motion.div>
       <motion.div
         className={`ai-task__card${look.tinted ? ' ai-task__card--tinted' : ''}`}
@@ -205,10 +205,10 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
           )}
           {look.openable && (
             <IconButton className="ai-task__button" label="刪除任務" size={40} onClick={() => void askAndRemove()}>
-              <Icon glyph={glyphs.deleteOutline} size={22} color="var(--text-muted)" />
+              <Icon glyph={commonGlyphs.deleteOutline} size={22} color="var(--text-muted)" />
             </IconButton>
           )}
-          {task.status === 'completed' && <Icon glyph={glyphs.chevronRight} size={20} color="var(--text-muted)" />}
+          {task.status === 'completed' && <Icon glyph={commonGlyphs.chevronRight} size={20} color="var(--text-muted)" />}
           {!look.openable && <Spinner size={16} color={look.accent} label={look.badge} />}
         </div>
       </motion.div>

@@ -17,6 +17,7 @@ import { formatFileSize } from '../domain/uploadRules';
 import { assetTypeIcon } from './materialDetailView/detailParts';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
@@ -104,7 +105,7 @@ export function CloudDriveView() {
         title="雲端書包檔案庫"
         titleAlign="start"
         placement="inline"
-        backIcon={<Icon glyph={glyphs.arrowBack} />}
+        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
         onBack={() => navigate(-1)}
         actions={
           <IconButton label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
@@ -118,9 +119,9 @@ export function CloudDriveView() {
         placeholder="搜尋 AI 標題或原檔名"
         value={searchQuery}
         onChange={setSearchQuery}
-        icon={<Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />}
+        icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />}
         clearLabel="清除搜尋"
-        clearIcon={<Icon glyph={glyphs.close} size={18} />}
+        clearIcon={<Icon glyph={commonGlyphs.close} size={18} />}
         clearSize={36}
       />
       <div className="drive-chips" role="group" aria-label="檔案類型">
@@ -170,7 +171,7 @@ function DriveFileCard({ file, onOpen, onShowDetail, onDelete }: { file: CloudDr
       </button>
       <div className="drive-menu" ref={menu}>
         <IconButton label="更多" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
-          <Icon glyph={glyphs.moreVert} />
+          <Icon glyph={commonGlyphs.moreVert} />
         </IconButton>
         {menuOpen && (
           <div className="drive-menu__list" role="menu">

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { MaterialsView } from './MaterialsView';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 
@@ -9,7 +9,7 @@ export function CourseMaterialsView({ courseId, courseName }: { courseId: string
   const navigate = useNavigate();
   return (
     <div className="course-materials-page" data-testid="course-materials-page">
-      <PageAppBar placement="overlay" backIcon={<Icon glyph={glyphs.arrowBack} />} onBack={() => navigate(-1)} />
+      <PageAppBar placement="overlay" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={() => navigate(-1)} />
       <MaterialsView courseId={courseId} title={courseName} />
     </div>
   );

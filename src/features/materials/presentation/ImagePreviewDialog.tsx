@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEve
 import { showDialog } from '@/core/ui/sheetHost';
 import { Spinner } from '@/core/ui/Spinner';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { IconButton } from '@/core/ui/Button';
 import './imagePreview.css';
@@ -103,7 +103,7 @@ export function showImagePreview(link: string, title: string): Promise<void> {
         <div className="image-preview__bar">
           <span className="image-preview__title">{title}</span>
           <IconButton className="image-preview__close" label="關閉" onClick={() => close()}>
-            <Icon glyph={glyphs.close} size={28} color="var(--color-on-accent)" />
+            <Icon glyph={commonGlyphs.close} size={28} color="var(--color-on-accent)" />
           </IconButton>
         </div>
       </div>

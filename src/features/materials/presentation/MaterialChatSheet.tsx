@@ -13,6 +13,7 @@ import { materialChatRepositoryProvider, type ChatHistoryEntry } from '../data/m
 import type { CourseMaterialModel } from '../domain/materialRecords';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { Button, IconButton } from '@/core/ui/Button';
@@ -161,7 +162,7 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
           <div className="material-chat__subtitle">{material.title}</div>
         </div>
         <IconButton label="關閉" onClick={onClose}>
-          <Icon glyph={glyphs.close} />
+          <Icon glyph={commonGlyphs.close} />
         </IconButton>
       </header>
       <hr className="material-chat__divider" />
@@ -222,7 +223,7 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
         <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
         {!mine && (
           <Button variant="text" className="chat-row__copy" onClick={() => onCopy(content)}>
-            <Icon glyph={glyphs.copy} size={14} />
+            <Icon glyph={commonGlyphs.copy} size={14} />
             複製
           </Button>
         )}

@@ -18,6 +18,7 @@ import { openMaterialChatSheet } from './MaterialChatSheet';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
@@ -173,7 +174,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
         title="資料詳情"
         titleAlign="start"
         placement="inline"
-        backIcon={<Icon glyph={glyphs.arrowBack} />}
+        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
         onBack={() => navigate(-1)}
         actions={
           loaded && (
@@ -182,7 +183,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
                 <Icon glyph={glyphs.sparkle} />
               </IconButton>
               <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
-                <Icon glyph={glyphs.deleteOutline} />
+                <Icon glyph={commonGlyphs.deleteOutline} />
               </IconButton>
             </>
           )

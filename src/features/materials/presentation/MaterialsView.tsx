@@ -22,7 +22,7 @@ import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository'
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
@@ -217,7 +217,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
           data-testid="materials-fab"
           onClick={() => (isSuspended(strikes) ? openStrikeDialog(strikes) : void openUploadSheet({ semesterId, courses: courses.value ?? [] }))}
         >
-          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <Icon glyph={glyphs.cloudUpload} size={22} />}
+          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <Icon glyph={commonGlyphs.cloudUpload} size={22} />}
           {isSuspended(strikes) ? '功能已被暫停' : '上傳資料'}
         </button>
       )}
@@ -378,7 +378,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
           placeholder="搜尋摘要、文字、標籤"
           value={searchText}
           onChange={onSearchChange}
-          icon={<Icon glyph={glyphs.search} size={20} color="var(--text-muted)" />}
+          icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />}
           clearable={false}
         />
         {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
@@ -398,7 +398,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`materials-chip${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
-      {selected && <Icon glyph={glyphs.check} size={16} />}
+      {selected && <Icon glyph={commonGlyphs.check} size={16} />}
       <span className="materials-chip__label">{label}</span>
     </button>
   );

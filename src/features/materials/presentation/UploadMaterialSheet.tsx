@@ -25,6 +25,7 @@ import { askAboutRunningRecording } from './uploadMaterialSheet/recordingQuestio
 import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
 import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
@@ -411,17 +412,17 @@ export function UploadMaterialSheet(props: SheetProps) {
         </div>
 
         <div className="upload-fields">
-          <GlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={glyphs.title} size={20} />} disabled={isBusy} />
-          <GlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={glyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
-          <GlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={glyphs.tag} size={20} />} disabled={isBusy} />
+          <GlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={commonGlyphs.title} size={20} />} disabled={isBusy} />
+          <GlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={commonGlyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
+          <GlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={commonGlyphs.tag} size={20} />} disabled={isBusy} />
         </div>
 
         {mode === 'file' ? (
           <div className="upload-section">
             <SelectedFilesList files={files} onRemove={removeFile} />
             <div className="upload-picks">
-              <PickCard icon={glyphs.camera} label="拍照" color="var(--accent-blue)" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
-              <PickCard icon={glyphs.gallery} label="多選圖片" color="var(--color-success)" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
+              <PickCard icon={commonGlyphs.camera} label="拍照" color="var(--accent-blue)" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
+              <PickCard icon={commonGlyphs.gallery} label="多選圖片" color="var(--color-success)" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
               <PickCard icon={materialGlyphs.description} label="選檔案" color="var(--color-warning)" onTap={tilesEnabled ? () => void pickFile() : undefined} />
               <PickCard
                 icon={isRecording ? materialGlyphs.stop : materialGlyphs.mic}

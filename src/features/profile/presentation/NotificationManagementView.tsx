@@ -9,7 +9,7 @@ import {
 } from '@/core/providers/notificationSettingsProvider';
 import { AppLayout } from '@/core/theme/appLayout';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -146,7 +146,7 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
                   <IconButton className="notif-card__delete" label="取消此提醒" title="取消此提醒" size={40} onClick={() => void cancelAlert(item.id, title)}>
-                    <Icon glyph={glyphs.deleteOutline} size={22} />
+                    <Icon glyph={commonGlyphs.deleteOutline} size={22} />
                   </IconButton>
                 </li>
               );

@@ -14,7 +14,7 @@ import { friendRepositoryProvider } from '../data/friendRepository';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
@@ -22,7 +22,7 @@ import { SearchField } from '@/core/ui/SearchField';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
-  { label: '搜尋 ID', icon: <Icon glyph={glyphs.search} size={22} /> },
+  { label: '搜尋 ID', icon: <Icon glyph={commonGlyphs.search} size={22} /> },
   { label: '我的行動條碼', icon: <Icon glyph={socialGlyphs.qrCode} size={22} /> },
   { label: '掃描條碼', icon: <Icon glyph={socialGlyphs.qrScanner} size={22} /> },
 ];
@@ -91,7 +91,7 @@ export function AddFriendView() {
 
   return (
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
-      <PageAppBar className="add-friend__bar" title="新增好友" placement="inline" backIcon={<Icon glyph={glyphs.arrowBack} size={22} />} onBack={() => navigate(-1)} />
+      <PageAppBar className="add-friend__bar" title="新增好友" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} size={22} />} onBack={() => navigate(-1)} />
       <div className="add-friend__tabs" role="tablist">
         {TABS.map((t, i) => (
           <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
@@ -109,7 +109,7 @@ export function AddFriendView() {
               placeholder="輸入朋友的自訂 ID 或暱稱..."
               value={text}
               onChange={setText}
-              icon={<Icon glyph={glyphs.search} size={22} />}
+              icon={<Icon glyph={commonGlyphs.search} size={22} />}
               clearSize={32}
               onClear={clearResults}
               onSubmit={(t) => void search(t)}
@@ -189,7 +189,7 @@ function MyQrTab({ customId }: { customId: string }) {
       </div>
       <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
       <Button variant="text" size="regular" className="add-friend__copy" onClick={() => void copy()}>
-        <Icon glyph={glyphs.copy} size={18} />
+        <Icon glyph={commonGlyphs.copy} size={18} />
         {`複製專屬 ID: ${customId}`}
       </Button>
     </div>

@@ -20,6 +20,7 @@ import { AddTagDialog, BlockDialog, ModerationOptions, ReportDialog } from './fr
 import { initialOf, socialClockAtom } from './socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 import './friendDetail.css';
@@ -158,7 +159,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
         <IconButton className="friend-detail__more" label="更多" size={40} onClick={() => void showModerationOptions()}>
-          <Icon glyph={glyphs.moreVert} size={22} />
+          <Icon glyph={commonGlyphs.moreVert} size={22} />
         </IconButton>
       </header>
       <div className="friend-detail__tabs" role="tablist">

@@ -10,6 +10,7 @@ import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
 import type { AiTaskModel } from '../../domain/AiTaskModel';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 
@@ -63,7 +64,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
           <div className="ai-viewer__subtitle">{completed ? '任務成果報告' : '任務錯誤報告'}</div>
         </div>
         <IconButton label="關閉" onClick={onClose}>
-          <Icon glyph={glyphs.close} />
+          <Icon glyph={commonGlyphs.close} />
         </IconButton>
       </header>
       <hr className="ai-viewer__divider" />
@@ -86,7 +87,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
         <footer className="ai-viewer__footer">
           <hr className="ai-viewer__divider" />
           <Button variant="text" className="ai-viewer__copy" onClick={() => void copyResult()}>
-            <Icon glyph={glyphs.copy} size={18} />
+            <Icon glyph={commonGlyphs.copy} size={18} />
             複製內容
           </Button>
           <div className="ai-viewer__follow-up">

@@ -7,6 +7,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Button } from '@/core/ui/Button';
 import { GlassTextField } from '@/core/ui/GlassTextField';
@@ -53,7 +54,7 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
         <GlassTextField
           label="任務標題"
           hint="例如：資訊安全期末報告大綱"
-          icon={<Icon glyph={glyphs.title} size={20} />}
+          icon={<Icon glyph={commonGlyphs.title} size={20} />}
           value={title}
           onChange={setTitle}
           validator={validateTitle}

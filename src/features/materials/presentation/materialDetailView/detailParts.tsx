@@ -4,6 +4,7 @@ import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from
 import { formatFileSize } from '../../domain/uploadRules';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 
@@ -105,7 +106,7 @@ export function ExtractedItemTile({ item, onCreateReminder, busy }: { item: Extr
       {time && (
         <div className="detail-item__actions">
           <Button variant="tonal" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
-            <Icon glyph={item.reminderCreated ? glyphs.check : materialGlyphs.bellRinging} size={18} />
+            <Icon glyph={item.reminderCreated ? commonGlyphs.check : materialGlyphs.bellRinging} size={18} />
             {item.reminderCreated ? '已建立提醒' : '建立提醒'}
           </Button>
         </div>

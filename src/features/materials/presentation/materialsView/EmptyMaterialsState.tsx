@@ -3,6 +3,7 @@ import { appConfig } from '@/core/config/env';
 import { debugPrint } from '@/core/utils/debugLog';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { Button } from '@/core/ui/Button';
 
 type LottieComponent = ComponentType<{
@@ -83,7 +84,7 @@ function EmptyAnimation({ url }: { url: string }) {
   }
   return (
     <div className="materials-empty__art" data-testid={state.status === 'failed' ? 'empty-fallback-icon' : undefined}>
-      {state.status === 'failed' && <Icon glyph={glyphs.cloudUpload} size={96} color="#9E9E9E" />}
+      {state.status === 'failed' && <Icon glyph={commonGlyphs.cloudUpload} size={96} color="#9E9E9E" />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import type { CourseMaterialModel } from '../../domain/materialRecords';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 
 interface StatusLook {
@@ -77,7 +78,7 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
             <span className="material-card__title">{material.title}</span>
             {courseName !== null && <span className="material-card__course">{courseName}</span>}
           </span>
-          <Icon glyph={glyphs.chevronRight} size={22} color="var(--text-muted)" />
+          <Icon glyph={commonGlyphs.chevronRight} size={22} color="var(--text-muted)" />
         </span>
         {text !== '' && <span className="material-card__text">{text}</span>}
         <span className="material-card__chips">

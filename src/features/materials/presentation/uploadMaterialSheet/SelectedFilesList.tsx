@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { formatFileSize } from '../../domain/uploadRules';
 import type { PickedMaterialFile } from '../../domain/materialRecords';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { IconButton } from '@/core/ui/Button';
 
@@ -22,7 +22,7 @@ export function SelectedFilesList({ files, onRemove }: { files: readonly PickedM
   if (files.length === 0) {
     return (
       <div className="upload-files upload-files--empty" data-testid="selected-files">
-        <Icon glyph={glyphs.cloudUpload} size={34} />
+        <Icon glyph={commonGlyphs.cloudUpload} size={34} />
         <span>尚未選擇檔案</span>
       </div>
     );
@@ -40,7 +40,7 @@ export function SelectedFilesList({ files, onRemove }: { files: readonly PickedM
               <span className="upload-file__size">{formatFileSize(f.bytes.length)}</span>
             </span>
             <IconButton className="upload-file__remove" label={`移除 ${f.name}`} size={36} onClick={() => onRemove(i)}>
-              <Icon glyph={glyphs.close} size={18} />
+              <Icon glyph={commonGlyphs.close} size={18} />
             </IconButton>
           </li>
         ))}

@@ -6,7 +6,7 @@ import { ADMIN_PATH } from '@/core/routing/routes';
 import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { openPage, showDialog } from '@/core/ui/sheetHost';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { useCurrentUser } from '@/features/auth/data/authRepository';
@@ -39,7 +39,7 @@ function SettingTile(props: { icon: ReactNode; accent: string; title: string; su
   );
 }
 
-const signOutIcon = <Icon glyph={glyphs.logout} size={22} />;
+const signOutIcon = <Icon glyph={commonGlyphs.logout} size={22} />;
 
 const chevron = (
   <span className="setting-tile__chevron" aria-hidden="true">

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { UrlLauncher } from '@/platform/urlLauncher';
@@ -10,7 +11,6 @@ import type { AnnouncementModel } from '../../domain/AnnouncementModel';
 import { AnnouncementNotifier } from '../../data/announcementRepository';
 import './announcements.css';
 import { useStillShown } from '@/core/ui/useStillShown';
-
 
 function AnnouncementIconHeader({ isDark }: { isDark: boolean }) {
   return (
@@ -46,7 +46,7 @@ function AnnouncementButton({ label, primary, onTap, disabled }: { label: string
   return (
     <button type="button" className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`} onClick={onTap} disabled={disabled}>
       {primary && (
-        <Icon glyph={glyphs.arrowForward} size={18} />
+        <Icon glyph={commonGlyphs.arrowForward} size={18} />
       )}
       {label}
     </button>

@@ -9,11 +9,12 @@ import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { AI_IMPORT_PROMPT } from './aiImportPrompt';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { ImportSpinner as Spinner } from './ImportSpinner';
 import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewSheet';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button, IconButton } from '@/core/ui/Button';
 import './import.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AiImportSheetArgs {
   uid: string;
@@ -90,11 +91,11 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
           <h3 className="import-source__title">選擇照片來源 📸</h3>
           <div className="import-source__tiles">
             <button type="button" className="import-source__tile" onClick={() => close('camera')}>
-              <Icon glyph={glyphs.camera} size={30} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.camera} size={30} color="var(--color-primary)" />
               使用相機拍照
             </button>
             <button type="button" className="import-source__tile" onClick={() => close('gallery')}>
-              <Icon glyph={glyphs.gallery} size={30} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.gallery} size={30} color="var(--color-primary)" />
               從相簿選擇
             </button>
           </div>
@@ -165,12 +166,12 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
                 <div className="import-picked__ok">已成功選取課表圖片</div>
               </div>
               <IconButton className="import-icon-button" label="取消選取圖片" size={40} onClick={() => setSelectedImage(null)}>
-                <Icon glyph={glyphs.delete} size={20} />
+                <Icon glyph={commonGlyphs.delete} size={20} />
               </IconButton>
             </div>
           ) : (
             <button type="button" className="import-drop" onClick={() => void showImageSourcePicker()}>
-              <Icon glyph={glyphs.cloudUpload} size={36} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.cloudUpload} size={36} color="var(--color-primary)" />
               <span className="import-drop__title">點擊拍攝或上傳課表圖片</span>
               <span className="import-drop__hint">支援常見課表截圖與相片</span>
             </button>
@@ -205,7 +206,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
             <div className="import-card__heading">給 AI 的提示詞 + JSON Schema</div>
             <p className="import-card__line">把這份提示詞貼給你常用的 AI，再把課表圖片一起丟給它就可以。</p>
             <Button variant="text" size="large" className="import-outlined" onClick={() => void copyPrompt()}>
-              <Icon glyph={glyphs.copy} size={20} />
+              <Icon glyph={commonGlyphs.copy} size={20} />
               複製給 AI 的提示詞
             </Button>
             <textarea
@@ -217,7 +218,7 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
               onChange={(e) => setJson(e.target.value)}
             />
             <Button size="large" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
-              <Icon glyph={glyphs.arrowForward} size={20} />
+              <Icon glyph={commonGlyphs.arrowForward} size={20} />
               開始匯入 JSON
             </Button>
           </div>

@@ -13,9 +13,9 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { ImportSpinner as Spinner } from './ImportSpinner';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button } from '@/core/ui/Button';
 import './import.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface ImportPreviewArgs {
   uid: string;

@@ -5,7 +5,7 @@ import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { clampWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { fitToSchool, periodTimes } from '@/features/schedule/domain/courseFit';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import { Button } from '@/core/ui/Button';
 
@@ -43,11 +43,11 @@ export function openCourseActions(args: { course: CourseModel; selected: boolean
               )}
             </button>
             <button type="button" className="import-actions__row" onClick={() => close('edit')}>
-              <Icon glyph={glyphs.edit} size={20} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.edit} size={20} color="var(--color-primary)" />
               編輯課程資訊
             </button>
             <button type="button" className="import-actions__row import-actions__row--danger" onClick={() => close('delete')}>
-              <Icon glyph={glyphs.delete} size={20} color="var(--color-danger)" />
+              <Icon glyph={commonGlyphs.delete} size={20} color="var(--color-danger)" />
               完全刪除此課程
             </button>
           </>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
 import { Button } from '@/core/ui/Button';
@@ -23,14 +23,14 @@ function StartDateRow({ date, onPick }: { date: Date; onPick: (d: Date) => void 
         if (picked) onPick(picked);
       }}
     >
-      <Icon glyph={glyphs.calendar} size={22} />
+      <Icon glyph={commonGlyphs.calendar} size={22} />
       <span className="semester-dialog__date-text">
         <span className="semester-dialog__date-title">開學日期</span>
         <span className="semester-dialog__date-value" data-testid="semester-start-date">
           {formatSlashDate(date)}
         </span>
       </span>
-      <Icon glyph={glyphs.editCalendar} size={22} />
+      <Icon glyph={commonGlyphs.editCalendar} size={22} />
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { springTransition } from '@/core/theme/springTransition';
 import type { SemesterStateAtom } from './semesterState';
 import { Button } from '@/core/ui/Button';
@@ -55,7 +56,7 @@ function SemesterRow({ semester, active, index, onSelect, onLongPress }: { semes
         if (!longPressed.current) onSelect();
       }}
     >
-      <Icon glyph={active ? glyphs.checkCircle : glyphs.school} size={22} className="semester-row__icon" />
+      <Icon glyph={active ? glyphs.checkCircle : commonGlyphs.school} size={22} className="semester-row__icon" />
       <span className="semester-row__name">{semester.name}</span>
       {active && <span className="semester-row__badge">使用中</span>}
     </motion.button>
@@ -94,11 +95,11 @@ export function SemesterOptions({ semester, onEdit, onDelete }: { semester: Seme
       <div className="sheet-handle" />
       <h2 className="semester-options__name">{semester.name}</h2>
       <button type="button" className="semester-options__item" onClick={onEdit}>
-        <Icon glyph={glyphs.edit} size={22} />
+        <Icon glyph={commonGlyphs.edit} size={22} />
         編輯學期名稱
       </button>
       <button type="button" className="semester-options__item semester-options__item--danger" onClick={onDelete}>
-        <Icon glyph={glyphs.delete} size={22} />
+        <Icon glyph={commonGlyphs.delete} size={22} />
         刪除學期及所有課程
       </button>
     </div>

@@ -10,6 +10,7 @@ import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
@@ -23,10 +24,10 @@ import {
   validateCourseName,
   type CoursePeriods,
 } from './courseForm';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button } from '@/core/ui/Button';
 import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AddCourseSheetArgs {
   uid: string;
@@ -107,7 +108,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <motion.h3 className="course-sheet__heading" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
         課程資訊
       </motion.h3>
-      <GlassTextField look="frosted" nextFocus="textField" label="課程名稱" icon={<Icon glyph={glyphs.book} size={20} />} value={name} onChange={setName} error={nameError} />
+      <GlassTextField look="frosted" nextFocus="textField" label="課程名稱" icon={<Icon glyph={commonGlyphs.book} size={20} />} value={name} onChange={setName} error={nameError} />
       <div className="course-sheet__row">
         <GlassTextField look="frosted" nextFocus="textField" label="教室" icon={<Icon glyph={glyphs.place} size={20} />} value={location} onChange={setLocation} />
         <GlassTextField look="frosted" nextFocus="textField" label="老師" icon={<Icon glyph={glyphs.person} size={20} />} value={teacher} onChange={setTeacher} />
@@ -125,7 +126,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <p className="course-sheet__label">上課時間 (節次)</p>
       <div className="period-selectors">
         <PeriodSelect label="開始節次" value={periods.start} options={options} onChange={(p) => setPeriods((cur) => chooseStartPeriod(cur, p))} />
-        <Icon glyph={glyphs.arrowForward} size={20} className="period-selectors__arrow" />
+        <Icon glyph={commonGlyphs.arrowForward} size={20} className="period-selectors__arrow" />
         <PeriodSelect label="結束節次" value={periods.end} options={options} onChange={(p) => setPeriods((cur) => chooseEndPeriod(cur, p))} />
       </div>
 
@@ -145,17 +146,17 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >
-              {selected && <Icon glyph={glyphs.check} size={18} color="var(--color-on-accent)" />}
+              {selected && <Icon glyph={commonGlyphs.check} size={18} color="var(--color-on-accent)" />}
             </button>
           );
         })}
       </div>
 
-      <GlassTextField look="frosted" nextFocus="textField" label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon={<Icon glyph={glyphs.tag} size={20} />} value={tags} onChange={setTags} isLast />
+      <GlassTextField look="frosted" nextFocus="textField" label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon={<Icon glyph={commonGlyphs.tag} size={20} />} value={tags} onChange={setTags} isLast />
 
       <Button type="submit" className="course-sheet__submit" busy={isSaving} busyLabel="儲存中">
         {editing ? '儲存變更  ' : '加入課表  '}
-        <Icon glyph={editing ? glyphs.save : glyphs.checkCircle} size={20} />
+        <Icon glyph={editing ? commonGlyphs.save : glyphs.checkCircle} size={20} />
       </Button>
     </form>
   );

@@ -12,13 +12,14 @@ import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button, IconButton } from '@/core/ui/Button';
 import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface AddDeadlineSheetArgs {
   uid: string;
@@ -161,18 +162,18 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
             <IconButton className="deadline-sheet__delete" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
-              <Icon glyph={glyphs.deleteOutline} size={24} color="var(--color-error)" />
+              <Icon glyph={commonGlyphs.deleteOutline} size={24} color="var(--color-error)" />
             </IconButton>
           )}
         </div>
 
-        <GlassTextField label="項目名稱" icon={<Icon glyph={glyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
-        <GlassTextField label="備註/說明（選填）" icon={<Icon glyph={glyphs.notes} size={20} />} value={description} onChange={setDescription} />
+        <GlassTextField label="項目名稱" icon={<Icon glyph={commonGlyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
+        <GlassTextField label="備註/說明（選填）" icon={<Icon glyph={commonGlyphs.notes} size={20} />} value={description} onChange={setDescription} />
 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
           <div className="deadline-sheet__course">
-          <Icon glyph={known ? glyphs.book : glyphs.pin} size={18} color={known ? 'var(--accent-neon)' : undefined} />
+          <Icon glyph={known ? commonGlyphs.book : commonGlyphs.pin} size={18} color={known ? 'var(--accent-neon)' : undefined} />
           <select
             aria-label="關聯課程"
             value={known ? (courseId as string) : ''}
@@ -204,11 +205,11 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <AdaptiveGlassSectionLabel text="截止時間" />
         <AdaptiveGlassSelectContainer padding={0} radius={14}>
         <button type="button" className="deadline-sheet__due" onClick={() => void pickDateTime()}>
-          <Icon glyph={glyphs.calendar} size={20} color="var(--accent-neon)" />
+          <Icon glyph={commonGlyphs.calendar} size={20} color="var(--accent-neon)" />
           <span className="deadline-sheet__due-text" data-testid="due-at">
             {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
           </span>
-          <Icon glyph={glyphs.chevronRight} size={20} />
+          <Icon glyph={commonGlyphs.chevronRight} size={20} />
         </button>
         </AdaptiveGlassSelectContainer>
 

@@ -6,14 +6,15 @@ import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
-import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleList';
 import { openAddCourseSheet } from './AddCourseSheet';
 import { openCourseMaterials } from './openCourseMaterials';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button, IconButton } from '@/core/ui/Button';
 import './sheets.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface CourseDetailArgs {
   course: CourseModel;
@@ -27,12 +28,12 @@ export function openCourseDetailSheet(args: CourseDetailArgs): Promise<void> {
   return openSheet<void>((close) => <CourseDetailSheet {...args} onClose={() => close()} />, { label: args.course.name }).then(() => undefined);
 }
 
-function InfoRow({ icon, color, label, value }: { icon: GlyphName; color: string; label: string; value: string }) {
+function InfoRow({ icon, color, label, value }: { icon: Glyph; color: string; label: string; value: string }) {
   const argb = AppColors.fromHex(color);
   return (
     <div className="info-row">
       <span className="info-row__icon" style={{ background: AppColors.withOpacity(argb, 0.12) }}>
-        <Icon glyph={glyphs[icon]} size={18} color={color} />
+        <Icon glyph={icon} size={18} color={color} />
       </span>
       <span className="info-row__text">
         <span className="info-row__label">{label}</span>
@@ -84,17 +85,17 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </p>
         </div>
         <IconButton className="detail-sheet__close" label="關閉" size={32} onClick={onClose}>
-          <Icon glyph={glyphs.close} size={18} color="var(--color-on-accent)" />
+          <Icon glyph={commonGlyphs.close} size={18} color="var(--color-on-accent)" />
         </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>
-        <InfoRow icon="place" color="#FF6B6B" label="教室" value={course.location || '未設定'} />
-        <InfoRow icon="person" color="#4ECDC4" label="授課老師" value={course.teacher || '未設定'} />
-        <InfoRow icon="calendar" color="#6C5CE7" label="上課時間" value={`${start} - ${end}`} />
+        <InfoRow icon={glyphs.place} color="#FF6B6B" label="教室" value={course.location || '未設定'} />
+        <InfoRow icon={glyphs.person} color="#4ECDC4" label="授課老師" value={course.teacher || '未設定'} />
+        <InfoRow icon={commonGlyphs.calendar} color="#6C5CE7" label="上課時間" value={`${start} - ${end}`} />
         {course.tags.length > 0 && (
           <div className="info-row" data-testid="detail-tags">
             <span className="info-row__icon" style={{ background: AppColors.withOpacity(0xffffd93d, 0.15) }}>
-              <Icon glyph={glyphs.tag} size={18} color="#FFD93D" />
+              <Icon glyph={commonGlyphs.tag} size={18} color="#FFD93D" />
             </span>
             <span className="info-row__text">
               <span className="info-row__label">標籤</span>
@@ -117,12 +118,12 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           openCourseMaterials(course);
         }}
       >
-        <Icon glyph={glyphs.folder} size={20} />
+        <Icon glyph={commonGlyphs.folder} size={20} />
         雲端書包
       </Button>
       <motion.div className="detail-sheet__actions" {...rise(0.2, '20%')}>
         <Button variant="text" tone="danger" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
-          <Icon glyph={glyphs.delete} size={20} />
+          <Icon glyph={commonGlyphs.delete} size={20} />
           刪除
         </Button>
         <Button
@@ -132,7 +133,7 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
             void openAddCourseSheet({ uid, semesterId, initialDay: 1, course, school });
           }}
         >
-          <Icon glyph={glyphs.edit} size={20} />
+          <Icon glyph={commonGlyphs.edit} size={20} />
           編輯課程
         </Button>
       </motion.div>

@@ -7,7 +7,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import { courseColor } from '../weeklyTable/weeklyTableLayout';
 import {
@@ -30,10 +30,10 @@ import {
   STORY_CARD_WIDTH,
 } from './compactGridLayout';
 import { defaultStoryPorts, saveStoryToGallery, shareStory, type StoryPorts } from './storyShareActions';
-import { useStillShown } from '@/core/ui/useStillShown';
 import { Button } from '@/core/ui/Button';
 import { useElementSize } from '@/core/ui/useElementSize';
 import './storyShare.css';
+import { useStillShown } from '@/core/ui/useStillShown';
 
 export interface StoryShareSheetProps {
   profile: UserProfileModel | null | undefined;
@@ -188,7 +188,7 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
       </div>
       <CompactScheduleGrid courses={courses} school={school === '' ? null : school} style={style} isDark={isDark} colors={colors} />
       <div className="story-card-footer" style={{ background: cssAt(style.accent, isDark ? 0.2 : 0.12), color: colors.subtitle }}>
-        <Icon glyph={glyphs.search} block size={11} color={colors.subtitle} />
+        <Icon glyph={commonGlyphs.search} block size={11} color={colors.subtitle} />
         <span>App Store 搜尋「沃嵐」</span>
       </div>
     </div>

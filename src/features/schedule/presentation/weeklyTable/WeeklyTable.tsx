@@ -36,6 +36,7 @@ import {
 } from './weeklyTableThemes';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { IconButton } from '@/core/ui/Button';
 import './weeklyTable.css';
 
@@ -385,7 +386,7 @@ function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle;
         border: `1.5px solid ${cssAt(style.accent, isDark ? 0.4 : 0.25)}`,
       }}
     >
-      <Icon glyph={glyphs.share} block size={20} color={isDark ? '#fff' : css(style.accent)} />
+      <Icon glyph={commonGlyphs.share} block size={20} color={isDark ? '#fff' : css(style.accent)} />
     </IconButton>
   );
 }

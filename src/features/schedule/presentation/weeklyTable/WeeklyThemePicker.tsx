@@ -4,7 +4,7 @@ import type { RootStore } from '@/core/providers/rootStore';
 import { openSheet } from '@/core/ui/sheetHost';
 import { springTransition } from '@/core/theme/springTransition';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import {
   css,
@@ -73,7 +73,7 @@ export function WeeklyThemeSelector({ current, onSelect }: { current: WeeklyTabl
             <span className="wt-theme-dot" style={{ background: css(style.accent), boxShadow: `0 0 6px ${cssAt(style.accent, 0.5)}` }} />
             {selected && (
               <span className="wt-theme-check" style={{ background: css(style.accent) }}>
-                <Icon glyph={glyphs.check} block size={12} color="var(--color-on-accent)" />
+                <Icon glyph={commonGlyphs.check} block size={12} color="var(--color-on-accent)" />
               </span>
             )}
             <span className="wt-theme-emoji">{info.emoji}</span>

@@ -4,7 +4,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../domain/CommonFreeFormatter';
 import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 
 export type CommonFreeScope = 'today' | 'week';
@@ -49,10 +49,10 @@ export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: C
                 <small>{slot.durationLabel}</small>
               </span>
               <IconButton className="friend-detail__icon" title="複製時間" label={`複製時間 ${slot.title}`} size={30} onClick={() => void copy(slot)}>
-                <Icon glyph={glyphs.copy} size={18} />
+                <Icon glyph={commonGlyphs.copy} size={18} />
               </IconButton>
               <IconButton className="friend-detail__icon" title="分享" label={`分享 ${slot.title}`} size={30} onClick={() => void share(slot)}>
-                <Icon glyph={glyphs.share} size={18} />
+                <Icon glyph={commonGlyphs.share} size={18} />
               </IconButton>
             </div>
           ))}
@@ -72,10 +72,10 @@ function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: 
       <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
       <span className="friend-detail__highlight-actions">
         <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onCopy(slot)}>
-          <Icon glyph={glyphs.copy} size={18} /> 複製時間
+          <Icon glyph={commonGlyphs.copy} size={18} /> 複製時間
         </Button>
         <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onShare(slot)}>
-          <Icon glyph={glyphs.share} size={18} /> 分享給好友
+          <Icon glyph={commonGlyphs.share} size={18} /> 分享給好友
         </Button>
       </span>
     </section>
