@@ -23,6 +23,7 @@ import './social.css';
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
 
 const REFRESH_MS = 60_000;
+const MotionIconButton = motion.create(IconButton);
 const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: 'var(--accent-coral)', [StatusType.free]: 'var(--accent-teal)' };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
@@ -127,9 +128,9 @@ function SocialHeader({ onAdd }: { onAdd: () => void }) {
           看看朋友現在在哪裡，或對他們丟大便 💩
         </motion.p>
       </div>
-      <motion.button type="button" className="social-header__add" aria-label="新增好友" onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
+      <MotionIconButton className="social-header__add" label="新增好友" size={48} onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
         <Icon glyph={socialGlyphs.personAdd} size={24} />
-      </motion.button>
+      </MotionIconButton>
     </header>
   );
 }

@@ -4,6 +4,7 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { Button } from '@/core/ui/Button';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { UrlLauncher } from '@/platform/urlLauncher';
@@ -44,12 +45,15 @@ function AnnouncementImageHeader({ imageUrl }: { imageUrl: string }) {
 
 function AnnouncementButton({ label, primary, onTap, disabled }: { label: string; primary: boolean; onTap: () => void; disabled: boolean }) {
   return (
-    <button type="button" className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`} onClick={onTap} disabled={disabled}>
-      {primary && (
-        <Icon glyph={commonGlyphs.arrowForward} size={18} />
-      )}
+    <Button
+      variant={primary ? 'filled' : 'text'}
+      className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`}
+      onClick={onTap}
+      disabled={disabled}
+      icon={primary && <Icon glyph={commonGlyphs.arrowForward} size={18} />}
+    >
       {label}
-    </button>
+    </Button>
   );
 }
 
