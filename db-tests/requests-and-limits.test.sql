@@ -66,6 +66,22 @@ select dbtest.fact('limits: every text column a student writes has a size limit'
            where k.conrelid = format('classtable.%I', c.table_name)::regclass and k.contype = 'c'
              and pg_get_constraintdef(k.oid) like '%char_length(%' || c.column_name || ')%'))$q$);
 
+-- Not only the columns above: any text a client may write (a column added later included) needs a
+-- check that names it.
+select dbtest.fact('limits: no text, list of texts or JSON column a signed-in client may write is without a check',
+  $q$select not exists (
+       select 1
+       from information_schema.columns c
+       where c.table_schema = 'classtable'
+         and (c.data_type in ('text', 'character varying', 'json', 'jsonb')
+              or (c.data_type = 'ARRAY' and c.udt_name in ('_text', '_varchar')))
+         and (has_column_privilege('authenticated', format('classtable.%I', c.table_name), c.column_name, 'INSERT')
+              or has_column_privilege('authenticated', format('classtable.%I', c.table_name), c.column_name, 'UPDATE'))
+         and not exists (
+           select 1 from pg_constraint k
+           where k.conrelid = format('classtable.%I', c.table_name)::regclass and k.contype = 'c'
+             and pg_get_constraintdef(k.oid) ~ ('\m' || c.column_name || '\M')))$q$);
+
 -- One open appeal per student ----------------------------------------------------------------------
 select dbtest.expect(name, actor, sql, expect, setup) from (values
   ('appeals: a second open appeal is refused while the first waits', 'ana',

@@ -39,7 +39,7 @@ select dbtest.expect(name, actor, sql, expect, setup) from (values
   ('stored bytes: other students'' objects do not count against ana', 'ana',
    pg_temp.stored('/m/a/fits.pdf', 4000), 'rows=1',
    $q$insert into classtable.user_credits (user_id, storage_limit_bytes) values ({ana}, 5000);
-      update storage.objects set metadata = '{"size": 99999999}' where name like {ben} || '/%'$q$),
+      update storage.objects set metadata = '{"size": 99999999}' where bucket_id = 'course-materials' and name like {ben} || '/%'$q$),
   ('stored bytes: pictures of the avatars bucket do not count', 'ana',
    $q$insert into storage.objects (bucket_id, name, owner, metadata) values ('avatars', {ana} || '/avatar.jpg', {ana}, '{"size": 4096}')$q$, 'rows=1',
    $q$insert into classtable.user_credits (user_id, storage_limit_bytes) values ({ana}, 1000)$q$),

@@ -21,7 +21,7 @@ function seededBackend() {
   tasks.push(
     {
       id: 'done', user_id: STUDENT.id, title: '作業系統期中重點', prompt: '整理第一到第五章的重點與常考題型', status: 'completed',
-      result: '## 期中重點\n\n1. **行程與執行緒**：差異與切換成本\n2. 排程演算法：`FCFS`、`SJF`、`RR`\n\n> 考前請複習課本習題 3.2。\n\n<script>window.__ran = 1</script>',
+      result: '## 期中重點\n\n1. **行程與執行緒**：差異與切換成本\n2. 排程演算法：`FCFS`、`SJF`、`RR`\n\n| 演算法 | 可搶先 |\n|---|:-:|\n| FCFS | 否 |\n| RR | 是 |\n\n- [x] ~~第一章~~ 已複習\n- [ ] 第三章習題\n\n> 考前請複習課本習題 3.2。\n\n<script>window.__ran = 1</script>',
       email_requested: true, error_message: null, created_at: '2026-12-24T13:05:00Z',
     },
     { id: 'bad', user_id: STUDENT.id, title: '資料庫正規化範例', prompt: '舉例說明 3NF 與 BCNF 的差異', status: 'failed', result: null, email_requested: false, error_message: 'model timeout after 120s', created_at: '2026-12-24T12:00:00Z' },
@@ -48,6 +48,10 @@ describe('AI task workspace', () => {
     await ws.viewer().waitFor();
     await expect.poll(() => ws.viewer().locator('h2').textContent()).toBe('期中重點');
     expect(await ws.viewer().textContent()).toContain('<script>window.__ran = 1</script>');
+    // GitHub-flavoured Markdown: the table, the struck-through text and the task list.
+    expect(await ws.viewer().locator('table tr').allTextContents()).toEqual(['演算法可搶先', 'FCFS否', 'RR是']);
+    expect(await ws.viewer().locator('del').textContent()).toBe('第一章');
+    expect(await ws.viewer().locator('input[type="checkbox"]').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked))).toEqual([true, false]);
     expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await ws.sheetSettled();
     await screenshot(app.page, 'ai-workspace-result-light');

@@ -214,6 +214,22 @@ describe('materials tab', () => {
     const chat = page.getByTestId('material-chat-sheet');
     await chat.waitFor();
     expect(await chat.textContent()).toContain('線代第三章：特徵值');
+    await chat.getByLabel('提問內容').fill('特徵值怎麼求？');
+    await chat.getByRole('button', { name: '送出' }).click();
+    await poll(() => chat.getByTestId('chat-assistant').last().textContent()).toContain('特徵值 λ 滿足 det(A − λI) = 0。');
+    expect(await chat.getByTestId('chat-user').textContent()).toBe('特徵值怎麼求？');
+    expect(await chat.getByLabel('提問內容').inputValue()).toBe('');
+    expect(seed.backend.functionCalls.find((c) => c.name === 'chat-material')?.body).toEqual({
+      materialId: 'm1',
+      question: '特徵值怎麼求？',
+      history: [{ role: 'assistant', content: '你好！我是你的 AI 課堂助教。我已經閱讀過「線代第三章：特徵值」這份學習資料了，有任何關於此講義的疑問，都可以直接問我喔！' }],
+    });
+    // Both sides of the exchange are saved for the next time the chat opens.
+    expect(seed.backend.rows('material_chat_messages').map((r) => [r.role, r.content])).toEqual([
+      ['user', '特徵值怎麼求？'],
+      ['assistant', '特徵值 λ 滿足 det(A − λI) = 0。'],
+    ]);
+    await screenshot(page, 'material-chat-answer-light');
     await chat.getByRole('button', { name: '關閉' }).click();
     await m.overlaysGone();
 
@@ -267,6 +283,66 @@ describe('materials tab', () => {
     await m.pickWeek(3);
     await page.getByTestId('empty-animation').locator('svg').first().waitFor();
     await screenshot(page, 'materials-empty-dark');
+    expect(pageErrors(app.logs)).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps its course, week, search text and scroll position under a material, the drive and the AI workspace', async () => {
+    const seed = seeded();
+    // Enough materials of one course in week 3 to scroll.
+    for (let i = 0; i < 24; i++) {
+      seed.backend.rows('course_materials').push({
+        id: `x${i}`, user_id: UID, semester_id: 's1', course_id: 'c1', title: `特徵值習題 ${i + 1}`, description: '課後練習', tags: ['習題'],
+        summary: '特徵值與特徵向量的練習題與詳解。', status: 'completed', material_type: 'file', created_at: `2026-09-30T0${i % 10}:00:00Z`, updated_at: '2026-09-30T10:00:00Z',
+      });
+    }
+    const found = () => seed.backend.rows('course_materials').filter((r) => String(r.title).startsWith('特徵值'));
+    seed.backend.onFunction('search-course-materials', () => ({ body: { success: true, results: found() } }));
+    const { app, m } = await open(seed, { prefs: consented });
+    const page = app.page;
+    await poll(() => m.cardTitles()).toHaveLength(27);
+    await m.chip('線性代數').click();
+    await m.pickWeek(3);
+    await m.searchField().fill('特徵值習題');
+    await poll(() => m.cardTitles()).toHaveLength(24);
+    const list = page.locator('.tab-page').filter({ has: m.root() });
+    await list.evaluate((el) => el.scrollTo({ top: 900 }));
+    await poll(() => list.evaluate((el) => el.scrollTop)).toBe(900);
+    const state = async () => ({
+      chip: await m.root().locator('.materials-chip--selected').textContent(),
+      week: await page.getByTestId('week-selector').textContent(),
+      search: await m.searchField().inputValue(),
+      scrollTop: await list.evaluate((el) => el.scrollTop),
+      cards: (await m.cardTitles()).length,
+    });
+    const before = await state();
+    expect(before).toMatchObject({ chip: '線性代數', search: '特徵值習題', scrollTop: 900, cards: 24 });
+    expect(before.week).toContain('第 3 週');
+    const searches = () => seed.backend.functionCalls.filter((c) => c.name === 'search-course-materials').length;
+    const searched = searches();
+
+    // A material, opened from where the list was scrolled to (tapped where it is, without
+    // scrolling the list first), and back.
+    await m.card('特徵值習題 12').evaluate((card: HTMLElement) => card.click());
+    await m.detail().waitFor();
+    // Out of sight and out of reach underneath.
+    expect(await m.root().isVisible()).toBe(false);
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.detail().waitFor({ state: 'detached' });
+    expect(await state()).toEqual(before);
+
+    // The cloud drive and, from it, the AI workspace; back twice.
+    await page.getByRole('button', { name: '雲端書包檔案庫' }).evaluate((b: HTMLButtonElement) => b.click());
+    await m.drive().waitFor();
+    await m.drive().getByRole('button', { name: 'AI 助教工作區' }).click();
+    await page.getByTestId('ai-task-workspace').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.drive().waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.drive().waitFor({ state: 'detached' });
+    expect(await state()).toEqual(before);
+    // Nothing was loaded again: the search is the one the student made.
+    expect(searches()).toBe(searched);
     expect(pageErrors(app.logs)).toEqual([]);
     await app.close();
   });

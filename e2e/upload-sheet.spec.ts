@@ -112,7 +112,10 @@ describe('upload sheet', () => {
     await sheet.open({ semesterId: SEMESTER });
     await sheet.tile('錄音').click();
     await sheet.tile('停止錄音').waitFor();
-    await page.waitForTimeout(1200); // let the fake microphone fill a second of audio
+    // The sheet tells the time and the size against the space left as the fake microphone fills it.
+    const panel = sheet.root().getByTestId('recording-panel');
+    await expect.poll(() => panel.getByRole('timer').textContent(), { timeout: 5000 }).toMatch(/^0:0[1-9]$/);
+    expect(await panel.textContent()).toMatch(/^錄音中0:0\d[\d.]+ (KB|MB)剩餘空間 (99|100)\.\d MB，可再錄約 9 分鐘$/);
     await screenshot(page, 'upload-sheet-recording-dark');
     await sheet.tile('停止錄音').click();
     await expect.poll(() => sheet.files().count()).toBe(1);
@@ -124,6 +127,11 @@ describe('upload sheet', () => {
     expect(wav.contentType).toBe('audio/wav');
     // A second of 44.1 kHz stereo 16-bit audio is far more than the 44-byte header.
     expect(wav.size).toBeGreaterThan(100_000);
+    const head = Buffer.from([...backend.files.values()][0].body.subarray(0, 44));
+    expect([head.toString('latin1', 0, 4), head.toString('latin1', 8, 16), head.toString('latin1', 36, 40)]).toEqual(['RIFF', 'WAVEfmt ', 'data']);
+    // PCM, 2 channels, 44.1 kHz, 16 bits, and the sizes of the file it heads.
+    expect([head.readUInt16LE(20), head.readUInt16LE(22), head.readUInt32LE(24), head.readUInt16LE(34)]).toEqual([1, 2, 44100, 16]);
+    expect([head.readUInt32LE(4), head.readUInt32LE(40)]).toEqual([wav.size - 8, wav.size - 44]);
     expect(materials(backend)).toMatchObject([{ title: '課堂錄音', material_type: 'audio' }]);
 
     await sheet.open({ semesterId: SEMESTER });

@@ -1,3 +1,5 @@
+import { PCM16_PROCESSOR, PCM16_WORKLET_SOURCE, PcmChunks } from './wavRecording';
+
 /** How a voice recording is made. */
 export interface RecorderOptions {
   sampleRate: number;
@@ -9,13 +11,23 @@ export interface RecorderOptions {
   noiseSuppress: boolean;
 }
 
+/** How far a running recording has got. */
+export interface RecordingProgress {
+  /** Audio recorded so far. */
+  durationMs: number;
+  /** The size of the WAV file it makes so far, header included. */
+  bytes: number;
+}
+
 /** Records the microphone into a WAV file held in memory. */
 export interface AudioRecorderPort {
   /** Whether the microphone may be used; the platform may ask the student first. */
   hasPermission(): Promise<boolean>;
   start(options: RecorderOptions): Promise<void>;
+  /** What the running recording holds; zero when none runs. */
+  progress(): RecordingProgress;
   /** Ends the recording; its WAV content, or null when nothing was recorded. */
-  stop(): Promise<Blob | null>;
+  stop(): Promise<Uint8Array | null>;
   /** Releases the microphone; a running recording ends and is dropped. */
   dispose(): void;
 }
@@ -25,31 +37,31 @@ function isRefusal(error: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
 }
 
-let wavEncoderRegistered: Promise<void> | null = null;
-
-/** Registers the WAV encoder once per page (a second registration would fail). */
-function registerWavEncoder(): Promise<void> {
-  wavEncoderRegistered ??= (async () => {
-    const [{ register }, { connect }] = await Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]);
-    await register(await connect());
-  })().catch((error: unknown) => {
-    wavEncoderRegistered = null;
-    throw error;
-  });
-  return wavEncoderRegistered;
-}
+/** About 0.19 s of audio at 44.1 kHz per chunk sent from the audio thread. */
+const CHUNK_FRAMES = 8192;
+/** How long a stop waits for the audio thread's last chunk before it keeps what it has. */
+const FLUSH_WAIT_MS = 2000;
 
 interface Session {
   stream: MediaStream;
   context: AudioContext;
-  recorder: { stop(): void; state: string; addEventListener(type: string, listener: (e: Event) => void): void };
-  chunks: Blob[];
-  stopped: Promise<void>;
+  node: AudioWorkletNode;
+  pcm: PcmChunks;
+  flushed: Promise<void>;
+}
+
+let workletUrl: string | null = null;
+
+/** The processor module as an address the audio context can load (made once per page). */
+function pcmWorkletUrl(): string {
+  workletUrl ??= URL.createObjectURL(new Blob([PCM16_WORKLET_SOURCE], { type: 'text/javascript' }));
+  return workletUrl;
 }
 
 /**
- * `extendable-media-recorder` with its WAV encoder over getUserMedia. The microphone goes through
- * an audio context at the asked rate and channel count, so the WAV has exactly those.
+ * getUserMedia through an audio context at the asked rate and channel count into an AudioWorklet
+ * that encodes 16-bit PCM as it goes (see wavRecording.ts): memory grows by the WAV's own bytes,
+ * about 10.6 MB a minute at 44.1 kHz stereo, and stopping only adds the 44-byte header.
  * In the Android WebView the bridge asks for the microphone permission when getUserMedia runs.
  */
 export class WavAudioRecorder implements AudioRecorderPort {
@@ -69,8 +81,6 @@ export class WavAudioRecorder implements AudioRecorderPort {
 
   async start(options: RecorderOptions): Promise<void> {
     if (this.session) return;
-    await registerWavEncoder();
-    const { MediaRecorder } = await import('extendable-media-recorder');
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
         channelCount: options.channels,
@@ -82,55 +92,71 @@ export class WavAudioRecorder implements AudioRecorderPort {
     });
     const context = new AudioContext({ sampleRate: options.sampleRate });
     try {
-      const source = context.createMediaStreamSource(stream);
-      const destination = context.createMediaStreamDestination();
-      destination.channelCount = options.channels;
-      destination.channelCountMode = 'explicit';
-      source.connect(destination);
-      const recorder = new MediaRecorder(destination.stream, { mimeType: 'audio/wav', audioBitsPerSecond: options.bitRate });
-      const chunks: Blob[] = [];
-      recorder.addEventListener('dataavailable', (e: Event) => {
-        const data = (e as BlobEvent).data;
-        if (data && data.size > 0) chunks.push(data);
+      if (!context.audioWorklet) throw new Error('這個裝置不支援錄音');
+      await context.audioWorklet.addModule(pcmWorkletUrl());
+      const pcm = new PcmChunks(context.sampleRate, options.channels);
+      const node = new AudioWorkletNode(context, PCM16_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        channelCount: options.channels,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+        processorOptions: { channels: options.channels, chunkFrames: CHUNK_FRAMES },
       });
-      const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve()));
-      recorder.start();
-      this.session = { stream, context, recorder, chunks, stopped };
+      let flushed!: () => void;
+      const done = new Promise<void>((resolve) => (flushed = resolve));
+      node.port.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data instanceof ArrayBuffer) pcm.append(new Uint8Array(event.data));
+        else if (event.data === 'done') flushed();
+      };
+      context.createMediaStreamSource(stream).connect(node);
+      // Pulled by the destination so the audio thread runs it; it writes no sound out.
+      node.connect(context.destination);
+      if (context.state === 'suspended') await context.resume();
+      this.session = { stream, context, node, pcm, flushed: done };
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
-      void context.close();
+      void context.close().catch(() => {});
       throw error;
     }
   }
 
-  async stop(): Promise<Blob | null> {
+  progress(): RecordingProgress {
+    const pcm = this.session?.pcm;
+    return pcm ? { durationMs: pcm.durationMs, bytes: pcm.wavBytes } : { durationMs: 0, bytes: 0 };
+  }
+
+  async stop(): Promise<Uint8Array | null> {
     const session = this.session;
     if (!session) return null;
     this.session = null;
     try {
-      if (session.recorder.state !== 'inactive') {
-        session.recorder.stop();
-        await session.stopped;
-      }
+      session.node.port.postMessage('flush');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A stalled audio thread costs its last fraction of a second, never the recording.
+      await Promise.race([session.flushed, new Promise<void>((resolve) => (timer = setTimeout(resolve, FLUSH_WAIT_MS)))]);
+      clearTimeout(timer);
     } finally {
       this.release(session);
     }
-    return session.chunks.length ? new Blob(session.chunks, { type: 'audio/wav' }) : null;
+    return session.pcm.toWav();
   }
 
   dispose(): void {
     const session = this.session;
     this.session = null;
     if (!session) return;
-    try {
-      if (session.recorder.state !== 'inactive') session.recorder.stop();
-    } catch {
-      // Already ending; the microphone is released below either way.
-    }
     this.release(session);
+    session.pcm.toWav();
   }
 
   private release(session: Session): void {
+    session.node.port.onmessage = null;
+    try {
+      session.node.disconnect();
+    } catch {
+      // Already disconnected.
+    }
     for (const track of session.stream.getTracks()) track.stop();
     void session.context.close().catch(() => {});
   }
@@ -140,7 +166,9 @@ export class WavAudioRecorder implements AudioRecorderPort {
 export class FakeAudioRecorder implements AudioRecorderPort {
   permission = true;
   /** What the next stop delivers. */
-  result: Blob | null = new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46])], { type: 'audio/wav' });
+  result: Uint8Array | null = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
+  /** What `progress` answers while recording. */
+  current: RecordingProgress = { durationMs: 0, bytes: 44 };
   startError: Error | null = null;
   /** The next stop fails with this (the recording is gone all the same). */
   stopError: Error | null = null;
@@ -164,7 +192,10 @@ export class FakeAudioRecorder implements AudioRecorderPort {
     if (this.startError) throw this.startError;
     this.recording = true;
   }
-  async stop(): Promise<Blob | null> {
+  progress(): RecordingProgress {
+    return this.recording ? this.current : { durationMs: 0, bytes: 0 };
+  }
+  async stop(): Promise<Uint8Array | null> {
     this.stops++;
     if (this.stopGate) await this.stopGate;
     this.recording = false;

@@ -3,13 +3,15 @@ import {
   createMemoryRouter,
   Outlet,
   redirect as redirectTo,
+  useLocation,
+  useMatches,
   useNavigate,
   useOutlet,
   useRouteError,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { appConfig } from '@/core/config/env';
 import { invalidateFamily } from '@/core/providers/family';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
@@ -76,13 +78,37 @@ function materialsPage(load: (pages: MaterialPages) => Promise<ComponentType>) {
 /** A route's path under the root route ("/login" is "login"). */
 const child = (path: string) => path.slice(1);
 
+/** The handle of a page that opens over the tabs. */
+const OVER_TABS = { overTabs: true } as const;
+/** The handle of a tab kept as it is under the pages opened over it (the others close, as ever). */
+const KEPT_UNDER_PAGES = { keptUnderPages: true } as const;
+const hasFlag = (handle: unknown, flag: string) => typeof handle === 'object' && handle !== null && (handle as Record<string, unknown>)[flag] === true;
+
 function ShellLayout() {
   // The element is captured per location, so the page leaving keeps its own content while it animates out.
   const outlet = useOutlet();
+  const path = useLocation().pathname;
+  const matches = useMatches();
+  const over = matches.some((m) => hasFlag(m.handle, 'overTabs'));
+  const keptTab = matches.some((m) => hasFlag(m.handle, 'keptUnderPages'));
+  // The materials tab as the student left it (filters, search, scroll), kept mounted under a page
+  // opened over it: a material, the cloud drive or the AI workspace. Any other tab closes.
+  const lastTab = useRef<{ path: string; outlet: ReactNode } | null>(null);
+  useLayoutEffect(() => {
+    if (!over) lastTab.current = keptTab ? { path, outlet } : null;
+  });
+  const tab = over ? lastTab.current : { path, outlet };
   return (
-    <NotificationPermissionGate>
-      <MainScaffold>{outlet}</MainScaffold>
-    </NotificationPermissionGate>
+    <>
+      {tab ? (
+        <NotificationPermissionGate>
+          <MainScaffold location={tab.path} covered={over}>
+            {tab.outlet}
+          </MainScaffold>
+        </NotificationPermissionGate>
+      ) : null}
+      {over ? <div className="over-tabs-page">{outlet}</div> : null}
+    </>
   );
 }
 
@@ -174,21 +200,6 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           lazy: lazyScreen(() => import('./CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
         },
         {
-          id: 'ai-tasks',
-          path: child(AI_TASKS_PATH),
-          lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
-        },
-        {
-          id: 'material-detail',
-          path: child(MATERIAL_DETAIL_PATH),
-          lazy: materialsPage((m) => m.loadMaterialDetail()),
-        },
-        {
-          id: 'cloud-drive',
-          path: child(CLOUD_DRIVE_PATH),
-          lazy: materialsPage((m) => m.loadCloudDrive()),
-        },
-        {
           id: 'shell',
           Component: ShellLayout,
           children: [
@@ -196,6 +207,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
             {
               id: 'materials',
               path: child(MATERIALS_PATH),
+              handle: KEPT_UNDER_PAGES,
               lazy: lazyScreen(() => import('@/features/materials/presentation/MaterialsView'), (m) => m.MaterialsView),
             },
             {
@@ -207,6 +219,25 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
               id: 'profile',
               path: child(PROFILE_PATH),
               lazy: lazyScreen(() => import('@/features/profile/presentation/ProfileView'), (m) => m.ProfileView),
+            },
+            // Pages opened over the tabs: the tab under them stays as the student left it.
+            {
+              id: 'ai-tasks',
+              path: child(AI_TASKS_PATH),
+              handle: OVER_TABS,
+              lazy: lazyScreen(() => import('@/features/materials/presentation/AiTaskWorkspace'), (m) => m.AiTaskWorkspace),
+            },
+            {
+              id: 'material-detail',
+              path: child(MATERIAL_DETAIL_PATH),
+              handle: OVER_TABS,
+              lazy: materialsPage((m) => m.loadMaterialDetail()),
+            },
+            {
+              id: 'cloud-drive',
+              path: child(CLOUD_DRIVE_PATH),
+              handle: OVER_TABS,
+              lazy: materialsPage((m) => m.loadCloudDrive()),
             },
           ],
         },

@@ -18,13 +18,18 @@ import {
 } from './tabTransition';
 import './tabShell.css';
 
-/** The shell of the four tabs: the current tab's page above a floating glass tab bar. */
-export function MainScaffold({ children }: { children: ReactNode }) {
-  const location = useLocation().pathname;
+/**
+ * The shell of the four tabs: the current tab's page above a floating glass tab bar. `location` is
+ * the tab page's path (default: the router's); `covered` while a page is open over the shell,
+ * which then keeps its page as it was, out of sight and out of reach of keyboard and screen reader.
+ */
+export function MainScaffold({ children, location: tabLocation, covered = false }: { children: ReactNode; location?: string; covered?: boolean }) {
+  const routerLocation = useLocation().pathname;
+  const location = tabLocation ?? routerLocation;
   const navigate = useNavigate();
   const index = currentTabIndex(location);
   return (
-    <div className="main-scaffold">
+    <div className={covered ? 'main-scaffold main-scaffold--covered' : 'main-scaffold'} inert={covered} aria-hidden={covered || undefined}>
       <TabPageTransition location={location} index={index}>
         {children}
       </TabPageTransition>

@@ -47,8 +47,8 @@ describe('one-shot reminders and cancelling', () => {
   it('schedules once at the time, defaults an empty body and stores the id once', async () => {
     const { service, local, prefs } = await setup();
     const time = taipeiDate(2026, 3, 3, 9, 0);
-    await service.scheduleMaterialReminder({ title: '📌 截止倒數 3 小時', body: '', key: 'd1_3h', time });
-    await service.scheduleMaterialReminder({ title: '📌 截止倒數 3 小時', body: '改了', key: 'd1_3h', time });
+    expect(await service.scheduleMaterialReminder({ title: '📌 截止倒數 3 小時', body: '', key: 'd1_3h', time })).toBe(true);
+    expect(await service.scheduleMaterialReminder({ title: '📌 截止倒數 3 小時', body: '改了', key: 'd1_3h', time })).toBe(true);
     const id = notificationIdFor('d1_3h');
     expect(local.pending.get(id)).toEqual({
       request: { id, title: '📌 截止倒數 3 小時', body: '改了', channelId: 'class_reminders', payload: '' },
@@ -61,7 +61,7 @@ describe('one-shot reminders and cancelling', () => {
 
   it.each([['has passed', MONDAY(9, 59)], ['is not a date', new Date('not a date')]])('ignores a time that %s', async (_label, time) => {
     const { service, local, prefs } = await setup({ now: MONDAY(10, 0) });
-    await service.scheduleMaterialReminder({ title: 't', body: 'b', key: 'k', time });
+    expect(await service.scheduleMaterialReminder({ title: 't', body: 'b', key: 'k', time })).toBe(false);
     expect(local.pending.size).toBe(0);
     expect(prefs.containsKey(MATERIAL_REMINDER_IDS_KEY)).toBe(false);
   });

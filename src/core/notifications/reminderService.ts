@@ -122,12 +122,14 @@ export class ReminderService {
     });
   }
 
-  /** Schedules one one-shot reminder (material or deadline) at `time`; a past time does nothing. */
-  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void> {
+  /**
+   * Schedules one one-shot reminder (material or deadline) at `time`. Answers whether it was
+   * scheduled: a past time (or no valid time at all) schedules nothing and answers false.
+   */
+  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<boolean> {
     return this.serial(async () => {
       const at = args.time.getTime();
-      // A past time (or no valid time at all) schedules nothing.
-      if (Number.isNaN(at) || at < this.deps.clock().getTime()) return;
+      if (Number.isNaN(at) || at < this.deps.clock().getTime()) return false;
       const id = notificationIdFor(args.key);
       const body = args.body === '' ? DEFAULT_REMINDER_BODY : args.body;
       await this.deps.local.schedule(this.request(id, args.title, body), { kind: 'once', at: new Date(args.time.getTime()) });
@@ -136,6 +138,7 @@ export class ReminderService {
         list.push(String(id));
         await this.prefs.write(prefKeys.materialReminderIds, list);
       }
+      return true;
     });
   }
 

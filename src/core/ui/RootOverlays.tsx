@@ -66,7 +66,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
         transition={{ duration: 0.2 }}
-        onClick={() => entry.dismissible && entry.requestDismiss()}
+        onClick={() => entry.dismissible && performance.now() - entry.openedAt >= entry.backdropGraceMs && entry.requestDismiss()}
       />
       <motion.div
         role="dialog"

@@ -1,5 +1,6 @@
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { reportMarkdown } from '@/test/markdownSamples';
 import { SafeMarkdown } from './SafeMarkdown';
 
 function html(text: string): HTMLElement {
@@ -39,4 +40,74 @@ describe('SafeMarkdown', () => {
     expect(el.textContent).toBe('講義第一頁');
     expect(el.innerHTML).not.toContain('tracker.example');
   });
+});
+
+describe('GitHub-flavoured Markdown', () => {
+  it('renders tables, strikethrough and task lists; a single tilde stays text', () => {
+    const el = html('| 週次 | 內容 |\n|:--|--:|\n| 3~5 週 | **期中考** |\n\n~~舊範圍~~ 已更新\n\n- [x] 交作業\n- [ ] 複習第三章');
+    expect([...el.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['週次', '內容']);
+    expect([...el.querySelectorAll('td')].map((c) => c.textContent)).toEqual(['3~5 週', '期中考']);
+    expect(el.querySelector('td strong')?.textContent).toBe('期中考');
+    expect(el.querySelector('del')?.textContent).toBe('舊範圍');
+    const boxes = [...el.querySelectorAll<HTMLInputElement>('li input[type="checkbox"]')];
+    expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(el.textContent).toContain('交作業');
+  });
+
+  it('keeps the safety rules inside tables, autolinked addresses and footnotes', () => {
+    const el = html('| a |\n|---|\n| [點我](javascript:alert(1)) <img src=x onerror="window.__pwned=1"> |\n\nwww.evil.example 與 https://evil.example/x\n\n註[^1]\n\n[^1]: [來源](https://evil.example/track)');
+    expect(el.querySelector('a, img')).toBeNull();
+    expect(el.innerHTML).not.toMatch(/javascript:|href=/);
+    expect(el.textContent).toContain('<img src=x onerror="window.__pwned=1">');
+    expect(el.textContent).toContain('www.evil.example');
+    expect(el.textContent).toContain('來源');
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+describe('hostile replies', () => {
+  const timed = (text: string) => {
+    const started = performance.now();
+    const el = html(text);
+    return { el, ms: performance.now() - started };
+  };
+
+  it.each([
+    ['40 KB of repeated emphasis markers', '*a'.repeat(20_000)],
+    ['40 KB of repeated strikethrough markers', '~~a'.repeat(13_334)],
+    ['emphasis markers in many short paragraphs', Array.from({ length: 800 }, () => '*a'.repeat(25)).join('\n\n')],
+    ['lines that look like list items in one paragraph', 'x\n' + Array.from({ length: 100 }, () => '2) ' + '*a'.repeat(30)).join('\n')],
+    ['block quotes nested 10 000 deep', '>'.repeat(10_000) + ' a'],
+    ['lists nested 5 000 deep', '- '.repeat(5_000) + 'a'],
+    ['emphasis nested 5 000 deep', '*'.repeat(5_000) + 'a' + '*'.repeat(5_000)],
+  ])('%s show as plain text at once', (_, text) => {
+    const { el, ms } = timed(text);
+    expect(el).toHaveClass('markdown-body--plain');
+    expect(el.textContent).toBe(text);
+    expect(ms).toBeLessThan(1000);
+  });
+
+  it.each(['*a', '~~a', '* a', '[a', '`a'])(
+    'the costliest text still rendered as Markdown (%j 240 times in each of 12 blocks) costs a few 25 KB reports at most',
+    (piece) => {
+      // Timed against a 25 KB report rendered the same way, each the faster of two runs, so a busy
+      // machine slows both alike.
+      const fastest = (text: string) =>
+        Math.min(
+          ...[0, 1].map(() => {
+            const { el, ms } = timed(text);
+            expect(el).not.toHaveClass('markdown-body--plain');
+            cleanup();
+            return ms;
+          }),
+        );
+      const ordinary = fastest(reportMarkdown(25_000));
+      const costliest = fastest(Array.from({ length: 12 }, (_, i) => `${i % 2 ? '- ' : ''}${piece.repeat(240)}`).join('\n\n'));
+      expect(costliest).toBeLessThan(3 * ordinary + 250);
+    },
+    30_000,
+  );
 });

@@ -1,5 +1,9 @@
-import Markdown, { type Components } from 'react-markdown';
+import { memo } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import type { Root, RootContent } from 'mdast';
+import { fitsMarkdownBudget } from './markdownBudget';
+import './safeMarkdown.css';
 
 /**
  * AI answers are untrusted text. Raw HTML in them is shown as the literal text it is (never
@@ -20,22 +24,43 @@ function htmlAsText() {
 const components: Components = {
   a: ({ children }) => <span className="markdown-body__link">{children}</span>,
   img: ({ alt }) => (alt ? <span className="markdown-body__image-alt">{alt}</span> : null),
+  // Wide tables scroll sideways inside the bubble instead of widening it.
+  table: ({ children }) => (
+    <div className="markdown-body__table">
+      <table>{children}</table>
+    </div>
+  ),
 };
 
 const noUrls = () => '';
+const rehypeOptions: Options['remarkRehypeOptions'] = { footnoteLabel: '註腳', footnoteBackLabel: '回到內文' };
+// Tables, strikethrough, task lists; "~one~" stays text, as only "~~two~~" strikes through.
+const remarkPlugins: Options['remarkPlugins'] = [[remarkGfm, { singleTilde: false }], htmlAsText];
 
 export interface SafeMarkdownProps {
   text: string;
   className?: string;
 }
 
-/** Markdown of an AI answer in the theme's Markdown style; selectable, nothing in it is active. */
-export function SafeMarkdown({ text, className }: SafeMarkdownProps) {
+/**
+ * Markdown of an AI answer (GitHub-flavoured: tables, strikethrough, task lists) in the theme's
+ * Markdown style; selectable, nothing in it is active. A text whose parse could take unbounded
+ * time is shown as plain text instead. Memoised: the same text never renders twice.
+ */
+export const SafeMarkdown = memo(function SafeMarkdown({ text, className }: SafeMarkdownProps) {
+  const classes = `markdown-body${className ? ` ${className}` : ''}`;
+  if (!fitsMarkdownBudget(text)) {
+    return (
+      <div className={`${classes} markdown-body--plain`} data-testid="safe-markdown">
+        {text}
+      </div>
+    );
+  }
   return (
-    <div className={`markdown-body${className ? ` ${className}` : ''}`} data-testid="safe-markdown">
-      <Markdown remarkPlugins={[htmlAsText]} components={components} urlTransform={noUrls}>
+    <div className={classes} data-testid="safe-markdown">
+      <Markdown remarkPlugins={remarkPlugins} remarkRehypeOptions={rehypeOptions} components={components} urlTransform={noUrls}>
         {text}
       </Markdown>
     </div>
   );
-}
+});

@@ -18,6 +18,9 @@ export interface OverlayEntry {
   fullScreen?: boolean;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
+  /** When it opened (performance.now()), and how long after that a backdrop tap is ignored. */
+  openedAt: number;
+  backdropGraceMs: number;
   /** A backdrop tap, the back button or Escape: asks the overlay's dismiss guard, if any, then finishes. */
   requestDismiss: () => void;
 }
@@ -41,6 +44,11 @@ export interface OverlayOptions {
   confirmDismiss?: () => Promise<boolean>;
   /** A dialog that fills the screen, with no inset, over a scrim of black at 90 %. */
   fullScreen?: boolean;
+  /**
+   * For this long after opening, a backdrop tap does not close it: it is the rest of the tap (a
+   * double tap) that opened it, landing where the backdrop now is.
+   */
+  backdropGraceMs?: number;
 }
 
 function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
@@ -63,6 +71,8 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       label: options.label,
       fullScreen: options.fullScreen,
       finish,
+      openedAt: performance.now(),
+      backdropGraceMs: options.backdropGraceMs ?? 0,
       requestDismiss: () => {
         if (done) return;
         if (!options.confirmDismiss) return finish(undefined);

@@ -121,31 +121,39 @@ describe('submitAiTask', () => {
 });
 
 describe('retry and delete', () => {
-  it('retry resets the row with a UTC time and triggers processing without waiting', async () => {
+  it('retry resets the row with a UTC time, then asks the server and waits for its answer', async () => {
     let release!: () => void;
     fake.respond({ name: 'process-ai-task' }, async () => {
       await new Promise<void>((r) => (release = r));
       return { status: 202, body: {} };
     });
-    await repo.retryAiTask('u1', 't1');
+    let done = false;
+    const retried = repo.retryAiTask('u1', 't1').then(() => (done = true));
+    await flushUntil(() => fake.requestsTo('process-ai-task').length > 0);
     const [update] = fake.requestsTo('ai_tasks');
     expect([update.method, update.params, update.body]).toEqual([
       'PATCH',
       { id: 'eq.t1', user_id: 'eq.u1' },
       { status: 'pending', error_message: null, updated_at: '2026-03-10T06:05:09.123Z' },
     ]);
-    await flushUntil();
     expect(fake.requestsTo('process-ai-task')[0].body).toEqual({ taskId: 't1' });
+    expect(done).toBe(false);
     release();
-    await flushUntil();
+    await retried;
     expect(log.lines).toContain('✅ [AiTaskRepository] Edge Function process-ai-task triggered: 202');
+    expect(fake.requestsTo('ai_tasks')).toHaveLength(1);
   });
 
-  it('a failed trigger is only printed', async () => {
-    fake.respond({ name: 'process-ai-task' }, { status: 500, body: { error: 'x' } });
-    await repo.retryAiTask('u1', 't1');
-    await flushUntil();
-    expect(log.lines.some((l) => l.startsWith('🚨 [AiTaskRepository] Trigger Edge Function failed: FunctionException(status: 500'))).toBe(true);
+  it.each<[string, FakeReply | (() => never), string]>([
+    ['a refusal with the server\'s words', { status: 400, body: '{"error":"點數不足"}', headers: { 'content-type': 'text/plain' } }, '點數不足'],
+    ['a refusal without words', { status: 500, body: { error: 'x' } }, FAIR],
+    ['no connection', () => { throw new TypeError('Failed to fetch'); }, '觸發 AI 助教失敗: Failed to fetch'],
+  ])('a retry the server cannot take (%s) fails the task again with the message, which is raised', async (_, reply, message) => {
+    fake.respond({ name: 'process-ai-task' }, reply);
+    expect(errorText(await repo.retryAiTask('u1', 't1').catch((e: unknown) => e))).toBe(`Exception: ${message}`);
+    const [reset, mark] = fake.requestsTo('ai_tasks');
+    expect(reset.body).toMatchObject({ status: 'pending' });
+    expect([mark.method, mark.params, mark.body]).toEqual(['PATCH', { id: 'eq.t1', user_id: 'eq.u1' }, { status: 'failed', error_message: message, updated_at: '2026-03-10T06:05:09.123Z' }]);
   });
 
   it('delete removes the one row of the user', async () => {

@@ -59,20 +59,30 @@ export class AiTaskRepository {
     const id = row ? text(row, 'id', '') : '';
     if (id === '') throw new AppException('資料庫建立任務失敗');
 
+    await this.askServer(userId, id, 'submitAiTask');
+    return id;
+  }
+
+  /**
+   * Asks the server to process a task and waits for its answer. When it cannot be asked, the task
+   * is marked failed with the message (so it can be retried, not left pending for ever) and the
+   * message is raised: the server's own words, the fair-use text, or the connection failure.
+   */
+  private async askServer(userId: string, taskId: string, caller: 'submitAiTask' | 'retryAiTask'): Promise<void> {
     try {
-      await invokeFunction(this.client, 'process-ai-task', { taskId: id });
+      const answer = await invokeFunction(this.client, 'process-ai-task', { taskId });
+      debugPrint('✅ [AiTaskRepository] Edge Function process-ai-task triggered: ', String(answer.status));
     } catch (error) {
       let message: string;
       if (error instanceof FunctionException) {
-        debugPrint('🚨 [AiTaskRepository.submitAiTask] Edge Function failed: ', String(error.status));
+        debugPrint(`🚨 [AiTaskRepository.${caller}] Edge Function failed: `, String(error.status));
         message = functionErrorMessage(error.details, AI_FAIR_USE_MESSAGE);
       } else {
         message = '觸發 AI 助教失敗: ' + errorText(error);
       }
-      await this.markFailed(userId, id, message);
+      await this.markFailed(userId, taskId, message);
       throw new AppException(message);
     }
-    return id;
   }
 
   /** A task the server was never asked to process would stay pending for ever: mark it failed. */
@@ -86,11 +96,15 @@ export class AiTaskRepository {
           .eq('user_id', userId),
       );
     } catch (error) {
-      debugPrint('🚨 [AiTaskRepository.submitAiTask] 標記失敗狀態失敗: ', error);
+      debugPrint('🚨 [AiTaskRepository] 標記失敗狀態失敗: ', error);
     }
   }
 
-  /** Puts a task back to pending (result kept, error cleared) and starts processing without waiting. */
+  /**
+   * Puts a task back to pending (result kept, error cleared) and asks the server to process it,
+   * as a new task is: when it cannot be asked, the task is failed again with the message, which
+   * is raised.
+   */
   async retryAiTask(userId: string, taskId: string): Promise<void> {
     if (userId === '') return;
     unwrap(
@@ -100,7 +114,7 @@ export class AiTaskRepository {
         .eq('id', taskId)
         .eq('user_id', userId),
     );
-    this.triggerProcessAiTask(taskId);
+    await this.askServer(userId, taskId, 'retryAiTask');
   }
 
   /**
@@ -136,14 +150,6 @@ export class AiTaskRepository {
   async deleteAiTask(userId: string, taskId: string): Promise<void> {
     if (userId === '') return;
     unwrap(await this.client.from('ai_tasks').delete().eq('id', taskId).eq('user_id', userId));
-  }
-
-  /** Starts "process-ai-task" for one task and returns at once; the outcome is only printed. */
-  triggerProcessAiTask(taskId: string): void {
-    invokeFunction(this.client, 'process-ai-task', { taskId }).then(
-      (answer) => debugPrint('✅ [AiTaskRepository] Edge Function process-ai-task triggered: ', String(answer.status)),
-      (error: unknown) => debugPrint('🚨 [AiTaskRepository] Trigger Edge Function failed: ', error),
-    );
   }
 }
 

@@ -18,9 +18,13 @@ class FakeScheduler implements MaterialReminderScheduler {
   cancelled: number[] = [];
   fail: Error | null = null;
   failCancel: Error | null = null;
+  /** Times before this are past for the scheduler: nothing is scheduled for them. */
+  now = new Date(0);
   async scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }) {
     if (this.fail) throw this.fail;
+    if (args.time.getTime() < this.now.getTime()) return false;
     this.scheduled.push(args);
+    return true;
   }
   async cancelNotification(id: number) {
     if (this.failCancel) throw this.failCancel;
@@ -111,6 +115,19 @@ describe('createReminderFromExtractedItem', () => {
     expect(fake.requestsTo('material_extracted_items')).toEqual([]);
   });
 
+  it('a time that passes while the row is written: the scheduler says so, the row is removed and the past-time text raised', async () => {
+    answerInsert();
+    scheduler.now = new Date('2026-03-12T01:00:01Z');
+    expect(errorText(await repo.createReminderFromExtractedItem(item()).catch((e: unknown) => e))).toBe('Bad state: 提醒時間已過，無法建立提醒');
+    expect(scheduler.scheduled).toEqual([]);
+    expect(fake.requestsTo('material_reminders').map((r) => [r.method, r.params])).toEqual([
+      ['POST', { select: '*' }],
+      ['DELETE', { id: 'eq.r1' }],
+    ]);
+    expect(fake.requestsTo('material_extracted_items')).toEqual([]);
+    expect(scheduler.cancelled).toEqual([]);
+  });
+
   it('a failed mark after scheduling cancels the notification and removes the reminder', async () => {
     answerInsert('r9');
     fake.respond({ name: 'material_extracted_items' }, { status: 500, body: { message: 'mark failed' } });
@@ -130,6 +147,24 @@ describe('createReminderFromExtractedItem', () => {
 });
 
 describe('reminders through the notification service', () => {
+  it('a reminder due while its row was being inserted is not kept: nothing scheduled, the row removed', async () => {
+    const local = new FakeLocalNotifications();
+    let now = new Date('2026-03-12T00:59:59.000Z');
+    const service = NotificationService.withDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client, clock: () => now, deviceZone: () => 'UTC' });
+    repo = new MaterialRemindersRepository(fake.client, { preferences: prefs, notifications: () => service.reminders, clock: () => now });
+    fake.respond({ name: 'material_reminders', method: 'POST' }, (r) => {
+      // The insert takes two seconds: the reminder time passes meanwhile.
+      now = new Date('2026-03-12T01:00:01.000Z');
+      return { status: 201, body: { id: 'r1', ...(r.body as object) } };
+    });
+    const failure = await repo.createReminderFromExtractedItem(ExtractedItemModel.fromMap({ id: 'i1', title: '小考', detected_at: '2026-03-12T09:00:00+08:00' })).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Bad state: 提醒時間已過，無法建立提醒');
+    expect(local.pending.size).toBe(0);
+    expect(prefs.containsKey(MATERIAL_REMINDER_IDS_KEY)).toBe(false);
+    expect(fake.requestsTo('material_reminders').map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  });
+
+
   it('the notification is due at the reminder instant and its id is kept for cancelling', async () => {
     const local = new FakeLocalNotifications();
     const service = NotificationService.withDependencies({ local, push: new FakePushMessaging(), preferences: () => prefs, client: () => fake.client, clock: () => NOW, deviceZone: () => 'UTC' });

@@ -12,9 +12,12 @@ import { NotificationService } from '@/core/notifications/notificationService';
 import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { MaterialReminderModel, type ExtractedItemModel } from '../domain/materialRecords';
 
+const REMINDER_TIME_PASSED = '提醒時間已過，無法建立提醒';
+
 /** What the repository needs of the notification service. */
 export interface MaterialReminderScheduler {
-  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void>;
+  /** Answers whether the notification was scheduled (a time already past schedules nothing). */
+  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<boolean>;
   cancelNotification(id: number): Promise<void>;
 }
 
@@ -45,13 +48,14 @@ export class MaterialRemindersRepository {
   /**
    * Makes a reminder of an extracted item: the reminder row (its time as a UTC instant), the
    * local notification when material reminders are on, and only then the row's `scheduled` and
-   * the item's `reminder_created`. A time already past fails before anything is written; when a
-   * later step fails the new reminder is removed again, so the item can be tried once more.
+   * the item's `reminder_created`. A time already past fails before anything is written, and one
+   * that passes while the row is written fails the same way; when a later step fails the new
+   * reminder is removed again, so the item can be tried once more.
    */
   async createReminderFromExtractedItem(item: ExtractedItemModel): Promise<MaterialReminderModel> {
     const at = item.detectedAt;
     if (at === null) throw new StateError('這筆 AI 結果沒有可提醒的時間');
-    if (at.getTime() <= this.clock().getTime()) throw new StateError('提醒時間已過，無法建立提醒');
+    if (at.getTime() <= this.clock().getTime()) throw new StateError(REMINDER_TIME_PASSED);
 
     const inserted = unwrap(
       await this.client
@@ -73,7 +77,9 @@ export class MaterialRemindersRepository {
     try {
       const reminder = MaterialReminderModel.fromMap(inserted);
       if (this.prefs?.read(prefKeys.materialReminders) ?? true) {
-        await this.notifications().scheduleMaterialReminder({ body: reminder.body, key: reminder.id, time: reminder.remindAt, title: reminder.title });
+        const scheduled = await this.notifications().scheduleMaterialReminder({ body: reminder.body, key: reminder.id, time: reminder.remindAt, title: reminder.title });
+        // The time passed while the row was being written: a reminder that never rings is not kept.
+        if (!scheduled) throw new StateError(REMINDER_TIME_PASSED);
         notified = true;
         unwrap(await this.client.from('material_reminders').update({ scheduled: true }).eq('id', reminder.id));
       }

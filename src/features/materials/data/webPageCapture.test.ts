@@ -211,23 +211,91 @@ describe('hostile markup', () => {
     }
   });
 
-  it.each([
-    ['unclosed tags', '<'.repeat(MAX_PAGE_BYTES), '<'.repeat(MAX_PAGE_BYTES)],
-    ['unclosed scripts', '<script>'.repeat(MAX_PAGE_BYTES / 8), ''],
-    ['unclosed comments', '<!--'.repeat(MAX_PAGE_BYTES / 4), '<!--'.repeat(MAX_PAGE_BYTES / 4)],
-  ])('reduces a 2 MiB page of %s at once instead of freezing the app', (_, html, text) => {
-    const started = performance.now();
-    expect(extractPageText(html) === text).toBe(true);
-    expect(extractPageTitle(html)).toBe('網頁資料');
-    expect(performance.now() - started).toBeLessThan(2000);
-  });
+  /**
+   * Times `run` on pages of growing size made by `make`, stopping at the first that is too slow:
+   * 1 µs a byte plus 250 ms (for a busy machine's pauses) is far above a linear pass and far below
+   * a quadratic one from 64 KiB on, so the slow kind fails within seconds instead of freezing the
+   * test run.
+   */
+  function expectLinear(make: (bytes: number) => string, run: (html: string) => void) {
+    for (const bytes of [16_384, 65_536, 262_144, 1_048_576, MAX_PAGE_BYTES]) {
+      const html = make(bytes);
+      const started = performance.now();
+      run(html);
+      const ms = performance.now() - started;
+      expect(ms, `${bytes} bytes took ${ms.toFixed(0)} ms`).toBeLessThan(Math.min(bytes / 1000 + 250, 2000));
+    }
+  }
 
-  it('finds a title after 2 MiB of unclosed title tags at once', () => {
-    const html = '<title>'.repeat(MAX_PAGE_BYTES / 7) + '\n<title>課程公告</title>';
-    const started = performance.now();
-    expect(extractPageTitle(html)).toBe('課程公告');
-    expect(performance.now() - started).toBeLessThan(2000);
-  });
+  it.each([
+    ['unclosed tags', (n: number) => '<'.repeat(n), (n: number) => '<'.repeat(n)],
+    ['unclosed scripts', (n: number) => '<script>'.repeat(n / 8), () => ''],
+    ['unclosed comments', (n: number) => '<!--'.repeat(n / 4), (n: number) => '<!--'.repeat(n / 4)],
+    ['unclosed styles after a tag without its end', (n: number) => '<style'.repeat(n / 6), (n: number) => '<style'.repeat(n / 6)],
+    ['scripts closed in capitals', (n: number) => '<SCRIPT>a</SCRIPT>'.repeat(n / 18), () => ''],
+    ['capitals in every other letter', (n: number) => 'aB'.repeat(n / 2), (n: number) => 'aB'.repeat(n / 2)],
+  ])('reduces a page of %s in time that grows with its size, up to 2 MiB', (_, make, text) => {
+    expectLinear(make, (html) => {
+      expect(extractPageText(html) === text(html.length)).toBe(true);
+      expect(extractPageTitle(html)).toBe('網頁資料');
+    });
+  }, 30_000);
+
+  it('finds a title after unclosed title tags in time that grows with the page, up to 2 MiB', () => {
+    expectLinear(
+      (n) => '<title>'.repeat(n / 7) + '\n<title>課程公告</title>',
+      (html) => expect(extractPageTitle(html)).toBe('課程公告'),
+    );
+  }, 30_000);
+});
+
+/**
+ * An ordinary page of about `bytes` bytes: styles, scripts (with "<" in them), navigation, text
+ * paragraphs, comments and an inline base64 image that makes up most of it.
+ */
+function ordinaryPage(bytes: number): string {
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const image = Array.from({ length: Math.floor(bytes * 0.6) }, () => B64[Math.floor(next() * 64)]).join('');
+  const style = '<style>\n.card { color: #1E293B; margin: 0 auto; }\n@media (max-width: 600px) { .Nav A { display: BLOCK; } }\n</style>\n';
+  const script = '<script type="text/javascript">\nfunction track(a, b) { if (a < b && b > 0) { window.dataLayer.push({ Event: "PageView", Id: a }); } }\n</script>\n';
+  const paragraph = '<p class="Content">本學期<b>期中考</b>將於第九週舉行，範圍為第一章到第五章。請同學<A HREF="/notice?id=12">點此</A>查看詳細公告。</p>\n<!-- 編輯註記：Updated By Admin -->\n';
+  const size = (text: string) => new TextEncoder().encode(text).length;
+  const pieces = [
+    `<!DOCTYPE html><html><head><meta charset="utf-8"><title>系所公告 &amp; 最新消息</title>${style.repeat(5)}${script.repeat(5)}</head><body><nav><UL><LI><a href="/">首頁</a></LI></UL></nav>`,
+    `<img alt="海報" src="data:image/png;base64,${image}">`,
+  ];
+  let total = size(pieces.join(''));
+  const end = '</body></html>';
+  for (;;) {
+    const piece = paragraph + (next() < 0.2 ? script : '') + (next() < 0.1 ? style : '');
+    if (total + size(piece) + end.length > bytes) break;
+    pieces.push(piece);
+    total += size(piece);
+  }
+  return pieces.join('') + end;
+}
+
+describe('an ordinary 2 MB page', () => {
+  it('is turned into its text within 200 ms', async () => {
+    const html = ordinaryPage(MAX_PAGE_BYTES);
+    expect(new TextEncoder().encode(html).length).toBeLessThanOrEqual(MAX_PAGE_BYTES);
+    const http = new FakePageHttpClient().answer(PAGE, { headers: { 'content-type': 'text/html; charset=utf-8' }, chunks: [html] });
+    let best = Infinity;
+    let text = '';
+    // The best of three, so a busy machine's pause does not count as the capture's own time.
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const page = await captureWebPage(http, PAGE);
+      best = Math.min(best, performance.now() - started);
+      text = new TextDecoder().decode(page.bytes);
+    }
+    expect(text.split('\n')[1]).toBe('網頁標題: 系所公告 & 最新消息');
+    expect(text).toContain('本學期 期中考 將於第九週舉行');
+    expect(text).not.toMatch(/dataLayer|@media|Updated By Admin|base64/);
+    expect(best).toBeLessThan(200);
+  }, 30_000);
 });
 
 describe('captureWebPage', () => {

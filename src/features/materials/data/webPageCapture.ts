@@ -114,13 +114,23 @@ export async function downloadUrlText(http: PageHttpClient, url: string): Promis
   }
 }
 
-/** ASCII letters lower-cased and nothing else, so every position stays that of the text. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+/**
+ * Searches forward for `needle` with ASCII letters in any case (and nothing else folded, so "İ" or
+ * the Kelvin sign never match "i" or "k"). A native search: no lower-cased copy of the page and
+ * no callback per capital letter, which a 2 MB page with inline base64 images is full of.
+ */
+function caseInsensitiveFinder(text: string, needle: string): (from: number) => number {
+  if (!/[a-z]/i.test(needle)) return (from) => text.indexOf(needle, from);
+  // Without the u flag, a case-insensitive match folds only ASCII letters onto ASCII letters.
+  const pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'gi');
+  return (from) => {
+    pattern.lastIndex = from;
+    return pattern.exec(text)?.index ?? -1;
+  };
 }
 
 /**
- * `indexOf` for searches whose start only moves forward: a search from inside the span the last
+ * `find` for searches whose start only moves forward: a search from inside the span the last
  * one already scanned reuses its answer, so all of them together read the text once.
  */
 function forwardFinder(find: (from: number) => number): (from: number) => number {
@@ -139,15 +149,15 @@ function forwardFinder(find: (from: number) => number): (from: number) => number
  * case), or null. A page full of unclosed title tags is read in one pass, not once per tag.
  */
 function firstTitleText(html: string): string | null {
-  const lower = asciiLower(html);
   const lineBreaks = /[\n\r\u2028\u2029]/g;
-  const nextGt = forwardFinder((from) => lower.indexOf('>', from));
-  const nextClose = forwardFinder((from) => lower.indexOf('</title>', from));
+  const nextOpen = caseInsensitiveFinder(html, '<title');
+  const nextGt = forwardFinder((from) => html.indexOf('>', from));
+  const nextClose = forwardFinder(caseInsensitiveFinder(html, '</title>'));
   const nextLineBreak = forwardFinder((from) => {
     lineBreaks.lastIndex = from;
-    return lineBreaks.exec(lower)?.index ?? -1;
+    return lineBreaks.exec(html)?.index ?? -1;
   });
-  for (let start = lower.indexOf('<title'); start !== -1; start = lower.indexOf('<title', start + 1)) {
+  for (let start = nextOpen(0); start !== -1; start = nextOpen(start + 1)) {
     const gt = nextGt(start + 6);
     if (gt === -1) return null;
     const close = nextClose(gt + 1);
@@ -165,25 +175,28 @@ function firstTitleText(html: string): string | null {
  * unclosed markup costs no more than any other page of its size.
  */
 function replaceSpans(text: string, open: string, close: string, by: string, tagEnd = false): string {
-  const lower = asciiLower(text);
-  let out = '';
+  const nextOpen = caseInsensitiveFinder(text, open);
+  const nextClose = caseInsensitiveFinder(text, close);
+  const pieces: string[] = [];
   let from = 0;
   for (;;) {
-    const start = lower.indexOf(open, from);
+    const start = nextOpen(from);
     if (start === -1) break;
     let bodyFrom = start + open.length;
     if (tagEnd) {
-      const gt = lower.indexOf('>', bodyFrom);
+      const gt = text.indexOf('>', bodyFrom);
       // No later opening has a ">" or a closing after it either: nothing more matches.
       if (gt === -1) break;
       bodyFrom = gt + 1;
     }
-    const end = lower.indexOf(close, bodyFrom);
+    const end = nextClose(bodyFrom);
     if (end === -1) break;
-    out += text.slice(from, start) + by;
+    pieces.push(text.slice(from, start), by);
     from = end + close.length;
   }
-  return out + text.slice(from);
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(from));
+  return pieces.join('');
 }
 
 /** The page title: the first one-line <title>, a few entities decoded, whitespace collapsed; "網頁資料" when none. */

@@ -1,14 +1,29 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
 import { timetableHarness } from '@/test/timetableHarness';
 import { FakeClipboard } from '@/platform/clipboard';
+import { reportMarkdown } from '@/test/markdownSamples';
 import { AiTaskModel } from '../domain/AiTaskModel';
 import { followUpPrompt } from '../domain/aiTaskFollowUp';
 import { AiTaskWorkspace } from './AiTaskWorkspace';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
 import { aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
+
+// Counts renders of the Markdown renderer (the real one does the work), so the tests can tell that
+// a keystroke parses no answer again.
+const markdownRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  return {
+    ...real,
+    default: (props: Parameters<typeof real.default>[0]) => {
+      markdownRenders.count++;
+      return real.default(props);
+    },
+  };
+});
 
 const task = (over: Record<string, unknown>) => ({
   id: 't1',
@@ -121,6 +136,17 @@ describe('AiTaskWorkspace', () => {
     expect((patch?.body as { updated_at: string }).updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('a retry the server cannot take is told as a failure, and the task is failed again', async () => {
+    const h = await setup([task({ status: 'failed', error_message: 'timeout' })]);
+    h.fake.respond({ name: 'process-ai-task' }, { status: 400, body: '{"error":"點數不足"}', headers: { 'content-type': 'text/plain' } });
+    fireEvent.click(within((await cards())[0]).getByRole('button', { name: '重新嘗試' }));
+    await waitFor(() => expect(snack()).toHaveTextContent('重新送出失敗: Exception: 點數不足'));
+    expect(snack()?.className.includes('error')).toBe(true);
+    expect(screen.queryByText('已重新送出 AI 任務')).toBeNull();
+    const patches = h.fake.requestsTo('ai_tasks').filter((r) => r.method === 'PATCH').map((r) => r.body);
+    expect(patches).toMatchObject([{ status: 'pending', error_message: null }, { status: 'failed', error_message: '點數不足' }]);
+  });
+
   it('opens only finished tasks', async () => {
     await setup([task({ id: 'a', status: 'pending' }), task({ id: 'b', status: 'completed', result: '**重點**', created_at: '2026-12-24T00:00:00Z' })]);
     const [pending, completed] = await cards();
@@ -179,6 +205,17 @@ describe('AiTaskResultViewer', () => {
     h.mount(<AiTaskResultViewer task={AiTaskModel.fromMap(row)} onClose={() => closed++} clipboard={clipboard} />);
     return { ...h, clipboard, closed: () => closed, el: screen.getByTestId('ai-task-result-viewer') };
   }
+
+  it('a keystroke in the follow-up renders the field alone: a 25 KB report is not parsed again', async () => {
+    const v = await viewer(task({ status: 'completed', result: reportMarkdown(25_000) }));
+    expect(v.el.querySelectorAll('table').length).toBeGreaterThan(5);
+    const rendered = markdownRenders.count;
+    const input = within(v.el).getByLabelText('後續追問');
+    for (const typed of ['請', '請再', '請再詳細']) fireEvent.change(input, { target: { value: typed } });
+    expect(input).toHaveValue('請再詳細');
+    expect(markdownRenders.count).toBe(rendered);
+    // A 25 KB report takes a while to render the first time on a busy machine.
+  }, 30_000);
 
   it('shows a completed result as Markdown, copies it, and sends a follow-up', async () => {
     const v = await viewer(task({ status: 'completed', prompt: '整理大綱', result: '## 大綱\n<script>alert(1)</script>' }));

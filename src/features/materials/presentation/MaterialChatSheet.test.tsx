@@ -1,10 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '@/platform/clipboard';
 import { timetableHarness } from '@/test/timetableHarness';
 import type { RecordedRequest } from '@/test/fakeSupabase';
+import { answerMarkdown } from '@/test/markdownSamples';
 import { CourseMaterialModel } from '../domain/materialRecords';
 import { MaterialChatSheet, QUICK_PROMPTS, historyForQuestion, welcomeMessage } from './MaterialChatSheet';
+
+// Counts renders of the Markdown renderer (the real one does the work), so the tests can tell that
+// a keystroke parses no answer again.
+const markdownRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  return {
+    ...real,
+    default: (props: Parameters<typeof real.default>[0]) => {
+      markdownRenders.count++;
+      return real.default(props);
+    },
+  };
+});
 
 const material = CourseMaterialModel.fromMap({ id: 'm1', user_id: 'u1', title: '作業系統 第三章', status: 'completed' });
 const WELCOME = welcomeMessage('作業系統 第三章');
@@ -166,6 +181,29 @@ describe('MaterialChatSheet', () => {
     h.mount(<MaterialChatSheet material={material} onClose={() => undefined} />);
     expect(await screen.findByText(WELCOME.content)).toBeInTheDocument();
   });
+
+  // Forty long answers take a while to render the first time on a busy machine: generous limits.
+  it('a keystroke renders the input alone: the saved answers are not parsed again', async () => {
+    const saved = Array.from({ length: 40 }, (_, i) => [
+      { role: 'user', content: `第 ${i + 1} 題？` },
+      { role: 'assistant', content: answerMarkdown(i) },
+    ]).flat();
+    const h = await setup(saved);
+    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(40), { timeout: 20_000 });
+    expect(within(h.sheet()).getAllByTestId('chat-assistant')[39].querySelector('table')).not.toBeNull();
+    const rendered = markdownRenders.count;
+    const input = within(h.sheet()).getByLabelText('提問內容');
+    for (const typed of ['特', '特徵', '特徵值', '特徵值？']) fireEvent.change(input, { target: { value: typed } });
+    expect(input).toHaveValue('特徵值？');
+    expect(markdownRenders.count).toBe(rendered);
+
+    // Sending adds bubbles; only the new answer is parsed.
+    h.fake.respondOnce({ name: 'chat-material' }, reply('**好的**'));
+    fireEvent.click(within(h.sheet()).getByRole('button', { name: '送出' }));
+    await waitFor(() => expect(within(h.sheet()).getAllByTestId('chat-assistant')).toHaveLength(41), { timeout: 10_000 });
+    expect(input).toHaveValue('');
+    expect(markdownRenders.count).toBe(rendered + 1);
+  }, 30_000);
 });
 
 describe('historyForQuestion', () => {

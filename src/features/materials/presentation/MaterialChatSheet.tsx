@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
 import { openSheet } from '@/core/ui/sheetHost';
 import { SafeMarkdown } from '@/core/ui/SafeMarkdown';
@@ -22,6 +22,7 @@ import './materialChatSheet.css';
 export const QUICK_PROMPTS = ['整理這份講義的學習重點', '幫我出 3 題本講義的練習題與詳解', '講義中是否提及任何考試、作業或截止日期？'] as const;
 
 const INPUT_MAX_HEIGHT = 4 * 21 + 20; // four lines and the padding
+const SIZES_TO_CONTENT = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 export const CHAT_FAILURE_TEXT = '抱歉，伺服器或網路連線暫時發生錯誤，請稍後再試。';
 
@@ -45,8 +46,14 @@ export function chatFailureNotice(error: unknown): { text: string; safetyWarning
   return { text: CHAT_FAILURE_TEXT, safetyWarning: false };
 }
 
+/** A double tap on "問助教" must not open the sheet and close it again with its second tap. */
+export const CHAT_BACKDROP_GRACE_MS = 500;
+
 export function openMaterialChatSheet(material: CourseMaterialModel): Promise<void> {
-  return openSheet<void>((close) => <MaterialChatSheet material={material} onClose={() => close()} />, { label: 'AI 課堂助教' }).then(() => undefined);
+  return openSheet<void>((close) => <MaterialChatSheet material={material} onClose={() => close()} />, {
+    label: 'AI 課堂助教',
+    backdropGraceMs: CHAT_BACKDROP_GRACE_MS,
+  }).then(() => undefined);
 }
 
 export interface MaterialChatSheetProps {
@@ -61,13 +68,11 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
   const shown = useStillShown();
   const [messages, setMessages] = useState<ChatHistoryEntry[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [input, setInput] = useState('');
   const [isSending, setSending] = useState(false);
   const sending = useRef(false);
   // The list as the last update left it, so a send reads every entry before it, also ones added meanwhile.
   const messagesRef = useRef<ChatHistoryEntry[]>([]);
   const listRef = useRef<HTMLDivElement>(null);
-  const inputRef = useRef<HTMLTextAreaElement>(null);
   const [scrollRequest, setScrollRequest] = useState(0);
 
   const update = (next: ChatHistoryEntry[]) => {
@@ -82,14 +87,6 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     const frame = requestAnimationFrame(() => list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }));
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest]);
-
-  // The input grows from one line up to four.
-  useLayoutEffect(() => {
-    const el = inputRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, INPUT_MAX_HEIGHT)}px`;
-  }, [input]);
 
   useEffect(() => {
     let active = true;
@@ -112,15 +109,20 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     };
   }, [store, material.id, material.title]);
 
-  async function send(text: string) {
+  /** Starts sending a question; false when it was not taken (empty, or another in flight). */
+  function send(text: string): boolean {
     const question = text.trim();
     // Nothing goes out before the saved conversation is there: a question needs its context.
-    if (question === '' || sending.current || !loaded) return;
+    if (question === '' || sending.current || !loaded) return false;
     sending.current = true;
     update([...messagesRef.current, { role: 'user', content: question }]);
     setSending(true);
-    setInput('');
     scrollToBottom();
+    void ask(question);
+    return true;
+  }
+
+  async function ask(question: string) {
     const repo = store.get(materialChatRepositoryProvider);
     try {
       await repo.saveChatMessage(question, material.id, 'user');
@@ -142,14 +144,18 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     }
   }
 
-  async function copy(content: string) {
-    try {
-      await clipboard.writeText(content);
-      if (shown.current) showSnackBar({ message: '已複製助教回覆', durationMs: 1000 });
-    } catch (error) {
-      if (shown.current) showErrorSnackBar('複製失敗: ', error);
-    }
-  }
+  // One function for the life of the sheet, so the memoised bubbles never render again for it.
+  const copy = useCallback(
+    async (content: string) => {
+      try {
+        await clipboard.writeText(content);
+        if (shown.current) showSnackBar({ message: '已複製助教回覆', durationMs: 1000 });
+      } catch (error) {
+        if (shown.current) showErrorSnackBar('複製失敗: ', error);
+      }
+    },
+    [clipboard, shown],
+  );
 
   const showQuickPrompts = loaded && !isSending && messages.length <= 1;
   return (
@@ -173,43 +179,63 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
       ) : (
         <div className="material-chat__messages" ref={listRef} role="log" aria-label="對話內容">
           {messages.map((m, i) => (
-            <MessageBubble key={i} message={m} onCopy={(c) => void copy(c)} />
+            <MessageBubble key={i} message={m} onCopy={copy} />
           ))}
         </div>
       )}
       {showQuickPrompts && (
         <div className="material-chat__quick" role="group" aria-label="快速提問">
           {QUICK_PROMPTS.map((q) => (
-            <button key={q} type="button" className="material-chat__chip" onClick={() => void send(q)}>
+            <button key={q} type="button" className="material-chat__chip" onClick={() => send(q)}>
               {q}
             </button>
           ))}
         </div>
       )}
-      <div className="material-chat__input-row">
-        <textarea
-          aria-label="提問內容"
-          placeholder="向 AI 助教提問..."
-          ref={inputRef}
-          rows={1}
-          value={input}
-          onChange={(e) => setInput(e.target.value)}
-        />
-        {isSending ? (
-          <span className="material-chat__send material-chat__send--busy">
-            <Spinner size={20} color="var(--color-on-accent)" label="回覆中" />
-          </span>
-        ) : (
-          <IconButton className="material-chat__send" label="送出" disabled={!loaded} onClick={() => void send(input)}>
-            <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
-          </IconButton>
-        )}
-      </div>
+      <ChatComposer isSending={isSending} canSend={loaded} onSend={send} />
     </div>
   );
 }
 
-function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy: (content: string) => void }) {
+/**
+ * The question input and the send button. Its text lives here, so a keystroke renders this row
+ * and nothing of the conversation above it.
+ */
+function ChatComposer({ isSending, canSend, onSend }: { isSending: boolean; canSend: boolean; onSend: (text: string) => boolean }) {
+  const [input, setInput] = useState('');
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  // The input grows from one line up to four: by CSS where the browser sizes fields to their
+  // content, else by measuring (which costs a layout of the sheet at every keystroke).
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    if (!el || SIZES_TO_CONTENT) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, INPUT_MAX_HEIGHT)}px`;
+  }, [input]);
+
+  const submit = () => {
+    if (onSend(input)) setInput('');
+  };
+
+  return (
+    <div className="material-chat__input-row">
+      <textarea aria-label="提問內容" placeholder="向 AI 助教提問..." ref={inputRef} rows={1} value={input} onChange={(e) => setInput(e.target.value)} />
+      {isSending ? (
+        <span className="material-chat__send material-chat__send--busy">
+          <Spinner size={20} color="var(--color-on-accent)" label="回覆中" />
+        </span>
+      ) : (
+        <IconButton className="material-chat__send" label="送出" disabled={!canSend} onClick={submit}>
+          <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
+        </IconButton>
+      )}
+    </div>
+  );
+}
+
+/** One message; memoised, so it renders again only when its own entry changes. */
+const MessageBubble = memo(function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy: (content: string) => void }) {
   const mine = message.role === 'user';
   const content = message.content ?? '';
   return (
@@ -222,7 +248,7 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
       <div className="chat-row__column">
         <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
         {!mine && (
-          <Button variant="text" className="chat-row__copy" onClick={() => onCopy(content)}>
+          <Button variant="text" className="chat-row__copy" onClick={() => void onCopy(content)}>
             <Icon glyph={commonGlyphs.copy} size={14} />
             複製
           </Button>
@@ -235,4 +261,4 @@ function MessageBubble({ message, onCopy }: { message: ChatHistoryEntry; onCopy:
       )}
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { timetableHarness } from '@/test/timetableHarness';
 import { FakeFileViewer, fileViewerPortAtom } from '@/platform/fileViewer';
 import { MaterialDetailRoute } from './MaterialDetailView';
@@ -195,6 +195,51 @@ describe('MaterialDetailView', () => {
     await userEvent.click(await screen.findByRole('button', { name: '重新整理整份教材' }));
     await waitFor(() => expect(snack()).toHaveTextContent('已重新送出整份教材整理工作'));
     expect(h.fake.requestsTo('material_processing_jobs').find((r) => r.method === 'POST')?.body).toEqual({ material_id: 'm1', asset_id: 'a1', status: 'queued' });
+  });
+
+  it('a double tap on "問助教" opens one chat sheet, which its second tap on the backdrop does not close', async () => {
+    const h = await setup();
+    h.fake.respond({ name: 'material_chat_messages', method: 'GET' }, { body: [] });
+    const clock = vi.spyOn(performance, 'now');
+    clock.mockReturnValue(10_000);
+    const ask = await screen.findByRole('button', { name: '問助教' });
+    fireEvent.click(ask);
+    fireEvent.click(ask);
+    await screen.findByTestId('material-chat-sheet');
+    expect(screen.getAllByTestId('material-chat-sheet')).toHaveLength(1);
+    // The second tap of a double tap lands on the backdrop that has just appeared.
+    clock.mockReturnValue(10_300);
+    fireEvent.click(screen.getByTestId('overlay-scrim'));
+    await act(async () => {});
+    expect(screen.getByTestId('material-chat-sheet')).toBeInTheDocument();
+    // A tap on the backdrop later closes it, as ever.
+    clock.mockReturnValue(10_600);
+    fireEvent.click(screen.getByTestId('overlay-scrim'));
+    await waitFor(() => expect(screen.queryByTestId('material-chat-sheet')).toBeNull());
+    clock.mockRestore();
+    // Closed: it opens again.
+    fireEvent.click(ask);
+    expect(await screen.findByTestId('material-chat-sheet')).toBeInTheDocument();
+  });
+
+  it('a double tap on retry, or taps on two files, queue the material once', async () => {
+    const h = await setup({ assets: [asset('a1'), asset('a2')] });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    h.fake.respond({ name: 'material_processing_jobs', method: 'POST' }, async () => {
+      await held;
+      return { status: 201, body: null };
+    });
+    const buttons = await screen.findAllByRole('button', { name: '重新整理整份教材' });
+    fireEvent.click(buttons[0]);
+    fireEvent.click(buttons[0]);
+    fireEvent.click(buttons[1]);
+    await waitFor(() => expect(buttons.every((b) => (b as HTMLButtonElement).disabled)).toBe(true));
+    await act(async () => release());
+    await waitFor(() => expect(snack()).toHaveTextContent('已重新送出整份教材整理工作'));
+    expect(h.fake.requestsTo('material_processing_jobs').filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(h.fake.requestsTo('process-course-material')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '重新整理整份教材' })[0]).toBeEnabled());
   });
 
   it('a PDF downloads under the last part of its name and opens in the viewer; a refusal is told plainly', async () => {

@@ -65,13 +65,22 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
     if (shown.current) showSnackBar({ message: '已建立提醒', durationMs: 4000 });
   };
 
+  // The whole material is queued again: while that runs, no tile's button queues it once more.
+  const [retrying, setRetrying] = useState(false);
+  const retryingNow = useRef(false);
   const retry = async (id: string, assetId: string) => {
+    if (retryingNow.current) return;
+    retryingNow.current = true;
+    setRetrying(true);
     try {
       await repository().retryProcessing(id, assetId);
       reload();
       if (shown.current) showSnackBar({ message: '已重新送出整份教材整理工作', durationMs: 4000 });
     } catch (error) {
       if (shown.current) showErrorSnackBar('重試失敗: ', error, 4000);
+    } finally {
+      retryingNow.current = false;
+      if (shown.current) setRetrying(false);
     }
   };
 
@@ -104,6 +113,14 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
     if (shown.current) navigate(-1);
   };
 
+  // One chat sheet at a time: a second tap while it is open (or still opening) opens no other.
+  const chatOpen = useRef(false);
+  const openChat = (material: CourseMaterialModel) => {
+    if (chatOpen.current) return;
+    chatOpen.current = true;
+    void openMaterialChatSheet(material).finally(() => (chatOpen.current = false));
+  };
+
   const loaded = detail.status !== 'error' ? detail.value : undefined;
 
   let body;
@@ -123,7 +140,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
           <HeaderCard material={material} />
           <Section title="檔案" icon={materialGlyphs.attachFile}>
             {assets.map((asset) => (
-              <AssetTile key={asset.id} asset={asset} onOpen={() => void openAsset(asset)} onRetry={() => void retry(material.id, asset.id)} />
+              <AssetTile key={asset.id} asset={asset} onOpen={() => void openAsset(asset)} onRetry={() => void retry(material.id, asset.id)} retrying={retrying} />
             ))}
           </Section>
           <Section title="AI 摘要" icon={glyphs.sparkle}>
@@ -179,7 +196,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
         actions={
           loaded && (
             <>
-              <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => void openMaterialChatSheet(loaded.material)}>
+              <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => openChat(loaded.material)}>
                 <Icon glyph={glyphs.sparkle} />
               </IconButton>
               <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
@@ -191,7 +208,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
       />
       {body}
       {loaded && (
-        <button type="button" className="detail-fab" onClick={() => void openMaterialChatSheet(loaded.material)}>
+        <button type="button" className="detail-fab" onClick={() => openChat(loaded.material)}>
           <Icon glyph={glyphs.sparkle} size={20} />
           問助教
         </button>

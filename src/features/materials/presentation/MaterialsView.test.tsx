@@ -6,7 +6,7 @@ import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { timetableHarness } from '@/test/timetableHarness';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CourseMaterialsView } from './CourseMaterialsView';
-import { MaterialsView } from './MaterialsView';
+import { MaterialsView, uploadSheetLoaderAtom } from './MaterialsView';
 import { AI_CONSENT_KEY } from './materialsView/aiConsent';
 
 const UID = 'u1';
@@ -366,6 +366,43 @@ describe('MaterialsView shared content', () => {
     await waitFor(() => expect(h.router.state.location.pathname).toBe('/'));
     expect(h.openOverlays()).toEqual([]);
     expect(h.store.get(sharedMediaProvider)).toBe(items);
+  });
+
+  it('a sheet whose code cannot load keeps the shared items, says so, and takes them on a retry', async () => {
+    const items = [{ path: 'x', kind: 'text' as const }];
+    let fail = true;
+    const h = await setup({
+      before: (x) => {
+        const real = x.store.get(uploadSheetLoaderAtom);
+        x.store.set(uploadSheetLoaderAtom, { load: () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real.load()) });
+        x.store.set(sharedMediaProvider, items);
+      },
+    });
+    await waitFor(() => expect(snack()).toContain('無法開啟上傳視窗，分享的內容已保留。'));
+    expect(snack()).not.toContain('Failed to fetch');
+    expect(h.store.get(sharedMediaProvider)).toBe(items);
+    expect(h.openOverlays()).toEqual([]);
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: '重試' }));
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    expect(h.store.get(sharedMediaProvider)).toBeNull();
+  });
+
+  it('a tap whose sheet cannot load says so, and a later tap opens it', async () => {
+    let fail = true;
+    const h = await setup({
+      before: (x) => {
+        const real = x.store.get(uploadSheetLoaderAtom);
+        x.store.set(uploadSheetLoaderAtom, { load: () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real.load()) });
+      },
+    });
+    const fab = await screen.findByTestId('materials-fab');
+    await waitFor(() => expect(fab).toHaveTextContent('上傳資料'));
+    fireEvent.click(fab);
+    await waitFor(() => expect(snack()).toBe('無法開啟上傳視窗，請確認網路連線後再試一次。'));
+    fail = false;
+    fireEvent.click(fab);
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
   });
 
   it('a suspended student gets the strike dialog instead of the sheet', async () => {

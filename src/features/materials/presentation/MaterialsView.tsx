@@ -6,7 +6,9 @@ import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
 import { sharedMediaProvider, type SharedItem } from '@/core/providers/sharedMediaProvider';
 import { AppLayout } from '@/core/theme/appLayout';
 import { Spinner } from '@/core/ui/Spinner';
+import { showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { debugPrint } from '@/core/utils/debugLog';
 import { errorMessage, errorText } from '@/core/utils/errors';
 import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
 import { useUid } from '@/features/auth/data/authRepository';
@@ -78,6 +80,21 @@ interface UploadRequest {
   shared?: readonly SharedItem[] | null;
 }
 
+type UploadSheetModule = typeof import('./UploadMaterialSheet');
+let uploadSheetModule: Promise<UploadSheetModule> | null = null;
+
+/** How the screen loads the upload sheet's code (first use only; a failed load is tried again next time). */
+export const uploadSheetLoaderAtom = atom<{ load: () => Promise<UploadSheetModule> }>({
+  load: () =>
+    (uploadSheetModule ??= import('./UploadMaterialSheet').catch((error: unknown) => {
+      uploadSheetModule = null;
+      throw error;
+    })),
+});
+
+const SHEET_LOAD_FAILED = '無法開啟上傳視窗，請確認網路連線後再試一次。';
+const SHARED_KEPT = '無法開啟上傳視窗，分享的內容已保留。請確認網路連線後再試一次。';
+
 function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: string; title: string }) {
   const store = useStore();
   const navigate = useNavigate();
@@ -148,8 +165,15 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
         tappedSheet.current = true;
       }
       try {
-        const { openUploadMaterialSheet } = await import('./UploadMaterialSheet');
-        await openUploadMaterialSheet({
+        let sheet: UploadSheetModule;
+        try {
+          sheet = await store.get(uploadSheetLoaderAtom).load();
+        } catch (error) {
+          debugPrint('⚠️ [MaterialsView] 上傳視窗載入失敗: ', error);
+          if (shown.current) showSnackBar({ message: SHEET_LOAD_FAILED, tone: 'error' });
+          return;
+        }
+        await sheet.openUploadMaterialSheet({
           userId: uid,
           semesterId: id,
           initialCourseId: courseId === '' ? null : courseId,
@@ -161,7 +185,7 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
         if (byTap) tappedSheet.current = false;
       }
     },
-    [uid, courseId, title, openStrikeDialog],
+    [uid, courseId, title, openStrikeDialog, store, shown],
   );
 
   // Shared content: taken once a semester is known (also a list that was waiting before the screen
@@ -171,18 +195,31 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
   const sharedItems = useAtomValue(sharedMediaProvider);
   const semesterList = semesters.value;
   const profileDelivered = profile.status !== 'loading' || profile.value !== undefined;
+  // The items are taken only once the sheet's code is there: a load that fails leaves them in
+  // place, says so and offers to try again.
+  const [shareAttempt, setShareAttempt] = useState(0);
   useEffect(() => {
     if (!sharedItems || sharedItems.length === 0 || !semesterList || !profileDelivered || !consentGiven) return;
     const id = resolveSemesterId(semesterList, store.get(semesterRepositoryProvider).getLastSemesterId());
     if (id === '') return;
     const list = store.get(scheduleStreamProvider({ uid, semesterId: id })).value ?? [];
-    queueMicrotask(() => {
-      // Another screen (or an earlier run) may have taken it meanwhile.
-      if (store.get(sharedMediaProvider) !== sharedItems) return;
-      store.set(sharedMediaProvider, null);
-      void openUploadSheet({ semesterId: id, courses: list, shared: sharedItems });
-    });
-  }, [sharedItems, semesterList, profileDelivered, consentGiven, store, uid, openUploadSheet]);
+    let live = true;
+    store.get(uploadSheetLoaderAtom).load().then(
+      () => {
+        // Another screen (or an earlier run) may have taken it meanwhile.
+        if (!live || store.get(sharedMediaProvider) !== sharedItems) return;
+        store.set(sharedMediaProvider, null);
+        void openUploadSheet({ semesterId: id, courses: list, shared: sharedItems });
+      },
+      (error: unknown) => {
+        debugPrint('⚠️ [MaterialsView] 上傳視窗載入失敗，分享的內容已保留: ', error);
+        if (live && shown.current) showSnackBar({ message: SHARED_KEPT, tone: 'error', durationMs: 8000, action: { label: '重試', onPress: () => setShareAttempt((n) => n + 1) } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [sharedItems, semesterList, profileDelivered, consentGiven, store, uid, openUploadSheet, shareAttempt, shown]);
 
   let body;
   if (semesters.value === undefined) {

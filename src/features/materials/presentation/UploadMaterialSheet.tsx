@@ -4,7 +4,7 @@ import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
 import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel } from '@/core/theme/adaptiveGlass';
 import { openSheet } from '@/core/ui/sheetHost';
-import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
 import { errorText } from '@/core/utils/errors';
@@ -17,16 +17,19 @@ import { defaultBytesReader, type BytesReaderPort } from '@/platform/bytesReader
 import { defaultCamera, type CameraPort } from '@/platform/camera';
 import { defaultDocumentPicker, type DocumentPickerPort } from '@/platform/documentPicker';
 import { defaultPageHttpClient, type PageHttpClient } from '@/platform/pageHttpClient';
+import { defaultRecordingStore, type RecordingStorePort } from '@/platform/recordingStore';
 import { captureWebPage } from '../data/webPageCapture';
 import { PickedMaterialFile } from '../domain/materialRecords';
-import { DOCUMENT_EXTENSIONS, inferMaterialType, mimeFromName, nameAfterLastSlash, parseTags } from '../domain/uploadRules';
+import { inferMaterialType, parseTags } from '../domain/uploadRules';
 import { BlockIcon, showBlockedFlowClosing, showStrikeWarningDialog, STRIKE_LIMIT } from './StrikeDialogs';
-import { askAboutRunningRecording } from './uploadMaterialSheet/recordingQuestion';
+import { RecordingPanel } from './uploadMaterialSheet/RecordingPanel';
 import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { usePicking } from './uploadMaterialSheet/usePicking';
+import { useRecording } from './uploadMaterialSheet/useRecording';
 import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
 import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
 import { useMirrored } from './uploadMaterialSheet/useMirrored';
@@ -56,6 +59,8 @@ export interface UploadSheetDeps {
   camera?: CameraPort;
   documents?: DocumentPickerPort;
   createRecorder?: () => AudioRecorderPort;
+  /** Where recordings wait on the device until they are uploaded or discarded. */
+  recordings?: RecordingStorePort;
   bytesReader?: BytesReaderPort;
   pageHttp?: PageHttpClient;
   /** Milliseconds since the epoch. */
@@ -63,7 +68,6 @@ export interface UploadSheetDeps {
 }
 
 export const RECORDER_OPTIONS: RecorderOptions = { sampleRate: 44100, channels: 2, bitRate: 128000, autoGain: false, echoCancel: false, noiseSuppress: false };
-const IMAGE_OPTIONS = { quality: 82, maxWidth: 2200 };
 export const UPLOADED_MESSAGE = '已上傳！AI 將在背景整理資料，完成後會通知您。';
 
 /**
@@ -112,6 +116,7 @@ export function UploadMaterialSheet(props: SheetProps) {
   const documents = props.documents ?? defaultDocumentPicker();
   const now = props.now ?? Date.now;
   const [recorder] = useState<AudioRecorderPort>(() => props.createRecorder?.() ?? new WavAudioRecorder());
+  const [kept] = useState<RecordingStorePort>(() => props.recordings ?? defaultRecordingStore());
   const mounted = useStillShown();
   const isShown = () => mounted.current && (props.isOpen?.() ?? true);
 
@@ -125,10 +130,6 @@ export function UploadMaterialSheet(props: SheetProps) {
   const [files, setFiles, filesNow] = useMirrored<readonly PickedMaterialFile[]>(start.files);
   const [selectedCourseId, setSelectedCourseId] = useState(props.initialCourseId ?? '');
   const [isBusy, setBusy, busyNow] = useMirrored(false);
-  const [isRecording, setRecording, recordingNow] = useMirrored(false);
-  /** A start or stop of the recorder is in flight: further toggles are ignored. */
-  const recorderTurning = useRef(false);
-  const asking = useRef(false);
   /**
    * A detection is being recorded and told. The fields are already emptied, so another tap
    * meanwhile would pass the screening and upload: taps are ignored until the warning is closed.
@@ -141,145 +142,57 @@ export function UploadMaterialSheet(props: SheetProps) {
   const courses = courseStream.value ?? props.courses;
   const options = courseOptions(courses, props.initialCourseId ?? '', props.initialCourseName);
 
-  useEffect(() => () => recorder.dispose(), [recorder]);
-
   const showError = (message: string) => {
     if (isShown()) showSnackBar({ message, tone: 'error', durationMs: 4000 });
   };
 
   /** Appends in one state change; the title takes the default only when it is still empty. */
   const append = (added: PickedMaterialFile[], titleDefault: () => string) => {
-    if (added.length === 0 || !isShown()) return;
+    if (added.length === 0 || !isShown()) return false;
     setFiles([...filesNow.current, ...added]);
     if (titleNow.current.trim() === '') setTitle(titleDefault());
+    return true;
   };
 
-  const pickImage = async (source: 'camera' | 'gallery') => {
-    try {
-      if (source === 'camera') {
-        const photo = await camera.pickImage('camera', IMAGE_OPTIONS);
-        if (!photo) return;
-        const bytes = new Uint8Array(await photo.arrayBuffer());
-        append([new PickedMaterialFile(`photo_${now()}.jpg`, 'image/jpeg', bytes)], () => `相機照片_${now()}`);
-      } else {
-        const images = await camera.pickImages(IMAGE_OPTIONS);
-        const added: PickedMaterialFile[] = [];
-        for (const image of images) {
-          const name = nameAfterLastSlash(image.name);
-          added.push(new PickedMaterialFile(name, image.type || mimeFromName(name), new Uint8Array(await image.arrayBuffer())));
-        }
-        append(added, () => added[0].name);
-      }
-    } catch (error) {
-      if (isShown()) showErrorSnackBar('選取圖片失敗: ', error);
-    }
-  };
-
-  const pickFile = async () => {
-    try {
-      const picked = await documents.pickDocuments(DOCUMENT_EXTENSIONS);
-      const reader = props.bytesReader ?? defaultBytesReader();
-      const added: PickedMaterialFile[] = [];
-      for (const doc of picked) {
-        const bytes = doc.bytes ?? (doc.path ? await reader.readBytes(doc.path) : null);
-        if (!bytes) continue;
-        added.push(new PickedMaterialFile(doc.name, mimeFromName(doc.name), bytes));
-      }
-      append(added, () => added[0].name);
-    } catch (error) {
-      if (isShown()) showErrorSnackBar('選取檔案失敗: ', error);
-    }
-  };
-
-  /** Ends the running recording; keeps it in the list, or drops it. */
-  const stopRecording = async (keep: boolean) => {
-    let blob: Blob | null;
-    try {
-      blob = await recorder.stop();
-    } finally {
-      // A stop that fails has ended the recording all the same.
-      setRecording(false);
-    }
-    const ms = now();
-    if (!keep || !blob || blob.size === 0) return;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    append([new PickedMaterialFile(`recording_${ms}.wav`, 'audio/wav', bytes)], () => '課堂錄音');
-  };
-
-  const toggleRecording = async () => {
-    if (recorderTurning.current) return;
-    recorderTurning.current = true;
-    try {
-      if (!recordingNow.current) {
-        if (!(await recorder.hasPermission())) {
-          showError('需要麥克風權限才能錄音。');
-          return;
-        }
-        // The sheet may have closed while the platform asked: the microphone stays off.
-        if (!isShown()) return;
-        await recorder.start(RECORDER_OPTIONS);
-        if (!isShown()) {
-          recorder.dispose();
-          return;
-        }
-        setRecording(true);
-      } else {
-        await stopRecording(true);
-      }
-    } catch (error) {
-      if (isShown()) showErrorSnackBar('錄音失敗: ', error);
-    } finally {
-      recorderTurning.current = false;
-    }
-  };
-
-  /**
-   * A running recording is never dropped unasked: it is kept (stopped, in the list) or discarded.
-   * Answers whether the upload or the close goes on.
-   */
-  const settleRecording = async (purpose: 'upload' | 'close'): Promise<boolean> => {
-    if (!recordingNow.current) return true;
-    if (asking.current || recorderTurning.current) return false;
-    asking.current = true;
-    try {
-      const choice = await askAboutRunningRecording(purpose, mode === 'file');
-      if (!choice || !isShown()) return false;
-      if (recordingNow.current) {
-        recorderTurning.current = true;
-        try {
-          await stopRecording(choice === 'keep');
-        } catch (error) {
-          // The upload or the close waits: the student first learns that the recording is lost.
-          if (isShown()) showErrorSnackBar('錄音失敗: ', error);
-          return false;
-        } finally {
-          recorderTurning.current = false;
-        }
-      }
-      // Kept on closing: the sheet stays open with the recording in its list.
-      return purpose === 'upload' || choice === 'discard';
-    } finally {
-      asking.current = false;
-    }
-  };
+  const reader = props.bytesReader ?? defaultBytesReader();
+  const { pickImage, pickFile } = usePicking({ camera, documents, reader, now, isShown, append });
+  const recording = useRecording({
+    recorder,
+    options: RECORDER_OPTIONS,
+    kept,
+    owner: userId,
+    now,
+    isShown,
+    showError,
+    append,
+    files,
+    filesNow,
+    readSpace: () => backend.storageSpace(userId),
+    restore: start.mode === 'file',
+  });
+  const isRecording = recording.isRecording;
 
   useEffect(() => {
-    props.setDismissGuard?.(() => settleRecording('close'));
+    props.setDismissGuard?.(() => recording.settle('close', mode === 'file'));
   });
 
   const closeAfterAsking = async () => {
-    if (await settleRecording('close')) {
+    if (await recording.settle('close', mode === 'file')) {
       if (isShown()) props.onClose();
     }
   };
 
-  const changeMode = (next: UploadMode) => {
+  const changeMode = async (next: UploadMode) => {
+    // Emptying the list must not drop a recording unasked.
+    if (!(await recording.settle('switch', false)) || !isShown()) return;
     setMode(next);
     setFiles([]);
   };
 
-  const removeFile = (index: number) => {
-    setFiles(filesNow.current.filter((_, i) => i !== index));
+  const removeFile = async (index: number) => {
+    const file = filesNow.current[index];
+    if (!file || !(await recording.confirmRemove(file)) || !isShown()) return;
+    setFiles(filesNow.current.filter((f) => f !== file));
   };
 
   const fetchAndParseUrl = async () => {
@@ -339,7 +252,7 @@ export function UploadMaterialSheet(props: SheetProps) {
       }
       return;
     }
-    if (!(await settleRecording('upload')) || !isShown()) return;
+    if (!(await recording.settle('upload', mode === 'file')) || !isShown()) return;
 
     let uploadFiles: PickedMaterialFile[];
     let materialType: string;
@@ -376,6 +289,7 @@ export function UploadMaterialSheet(props: SheetProps) {
         materialType,
         files: uploadFiles,
       });
+      recording.uploaded(uploadFiles);
       if (!isShown()) return;
       backend.refreshAfterUpload();
       props.onClose();
@@ -398,7 +312,7 @@ export function UploadMaterialSheet(props: SheetProps) {
         </div>
         <h2 className="upload-sheet__title">上傳至雲端書包</h2>
         <p className="upload-sheet__subtitle">照片、錄音、PDF、原文書或筆記都可以，AI 會自動整理重點。</p>
-        <CustomTabSelector mode={mode} onTap={isBusy ? undefined : changeMode} />
+        <CustomTabSelector mode={mode} onTap={isBusy ? undefined : (m) => void changeMode(m)} />
 
         <div className="upload-course">
           <AdaptiveGlassSectionLabel text="分類到課程" />
@@ -419,7 +333,7 @@ export function UploadMaterialSheet(props: SheetProps) {
 
         {mode === 'file' ? (
           <div className="upload-section">
-            <SelectedFilesList files={files} onRemove={removeFile} />
+            <SelectedFilesList files={files} onRemove={(i) => void removeFile(i)} />
             <div className="upload-picks">
               <PickCard icon={commonGlyphs.camera} label="拍照" color="var(--accent-blue)" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
               <PickCard icon={commonGlyphs.gallery} label="多選圖片" color="var(--color-success)" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
@@ -429,9 +343,10 @@ export function UploadMaterialSheet(props: SheetProps) {
                 label={isRecording ? '停止錄音' : '錄音'}
                 color="#EF4444"
                 isActive={isRecording}
-                onTap={tilesEnabled ? () => void toggleRecording() : undefined}
+                onTap={tilesEnabled ? () => void recording.toggle() : undefined}
               />
             </div>
+            {isRecording ? <RecordingPanel progress={recording.progress} room={recording.room} warning={recording.warning} /> : null}
           </div>
         ) : null}
 
@@ -460,7 +375,7 @@ export function UploadMaterialSheet(props: SheetProps) {
                 抓取
               </Button>
             </div>
-            {files.length > 0 ? <SelectedFilesList files={files} onRemove={removeFile} /> : null}
+            {files.length > 0 ? <SelectedFilesList files={files} onRemove={(i) => void removeFile(i)} /> : null}
           </div>
         ) : null}
       </div>

@@ -23,11 +23,8 @@ export interface AiTaskResultViewerProps {
 
 /** A finished task's report (Markdown, copy, follow-up question) or a failed task's error report. */
 export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard }: AiTaskResultViewerProps) {
-  const store = useStore();
   const shown = useStillShown();
   const completed = task.status === 'completed';
-  const [question, setQuestion] = useState('');
-  const [isSending, setSending] = useState(false);
 
   async function copyResult() {
     try {
@@ -35,22 +32,6 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
       if (shown.current) showSnackBar({ message: '已複製全部成果內容' });
     } catch (error) {
       if (shown.current) showErrorSnackBar('複製失敗: ', error);
-    }
-  }
-
-  async function sendFollowUp() {
-    const text = question.trim();
-    if (text === '' || isSending) return;
-    setSending(true);
-    try {
-      await store.get(aiTaskRepositoryProvider).sendFollowUp(task, text);
-      if (!shown.current) return;
-      showSnackBar({ message: '後續追問已送出！AI 助教正於背景處理。' });
-      onClose();
-    } catch (error) {
-      if (shown.current) showErrorSnackBar('送出失敗: ', error);
-    } finally {
-      if (shown.current) setSending(false);
     }
   }
 
@@ -90,24 +71,55 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
             <Icon glyph={commonGlyphs.copy} size={18} />
             複製內容
           </Button>
-          <div className="ai-viewer__follow-up">
-            <input
-              type="text"
-              aria-label="後續追問"
-              placeholder="向 AI 智慧助教提出後續追問..."
-              value={question}
-              disabled={isSending}
-              onChange={(e) => setQuestion(e.target.value)}
-            />
-            {isSending ? (
-              <Spinner size={22} label="送出中" />
-            ) : (
-              <IconButton className="ai-viewer__send" label="送出追問" onClick={() => void sendFollowUp()}>
-                <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
-              </IconButton>
-            )}
-          </div>
+          <FollowUpRow task={task} onSent={onClose} />
         </footer>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The follow-up question and its send button. The question lives here, so a keystroke renders
+ * this row and not the report above it.
+ */
+function FollowUpRow({ task, onSent }: { task: AiTaskModel; onSent: () => void }) {
+  const store = useStore();
+  const shown = useStillShown();
+  const [question, setQuestion] = useState('');
+  const [isSending, setSending] = useState(false);
+
+  async function sendFollowUp() {
+    const text = question.trim();
+    if (text === '' || isSending) return;
+    setSending(true);
+    try {
+      await store.get(aiTaskRepositoryProvider).sendFollowUp(task, text);
+      if (!shown.current) return;
+      showSnackBar({ message: '後續追問已送出！AI 助教正於背景處理。' });
+      onSent();
+    } catch (error) {
+      if (shown.current) showErrorSnackBar('送出失敗: ', error);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  }
+
+  return (
+    <div className="ai-viewer__follow-up">
+      <input
+        type="text"
+        aria-label="後續追問"
+        placeholder="向 AI 智慧助教提出後續追問..."
+        value={question}
+        disabled={isSending}
+        onChange={(e) => setQuestion(e.target.value)}
+      />
+      {isSending ? (
+        <Spinner size={22} label="送出中" />
+      ) : (
+        <IconButton className="ai-viewer__send" label="送出追問" onClick={() => void sendFollowUp()}>
+          <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
+        </IconButton>
       )}
     </div>
   );

@@ -72,7 +72,7 @@ export function Section({ title, icon, children }: { title: string; icon: Glyph;
   );
 }
 
-export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void }) {
+export function AssetTile({ asset, onOpen, onRetry, retrying = false }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void; retrying?: boolean }) {
   return (
     <div className="detail-asset" data-testid="asset-tile">
       <Icon glyph={assetTypeIcon(asset.assetType)} size={24} color="var(--color-primary)" />
@@ -83,7 +83,7 @@ export function AssetTile({ asset, onOpen, onRetry }: { asset: MaterialAssetMode
       <IconButton label="開啟" title="開啟" onClick={onOpen}>
         <Icon glyph={materialGlyphs.openInNew} size={22} />
       </IconButton>
-      <IconButton label="重新整理整份教材" title="重新整理整份教材" onClick={onRetry}>
+      <IconButton label="重新整理整份教材" title="重新整理整份教材" disabled={retrying} onClick={onRetry}>
         <Icon glyph={materialGlyphs.refresh} size={22} />
       </IconButton>
     </div>

@@ -13,6 +13,8 @@ export interface UploadBackend {
   submitAppeal(userId: string, reason: string): Promise<void>;
   /** Reloads every material list and the storage usage after an upload. */
   refreshAfterUpload(): void;
+  /** Bytes the user's storage quota still leaves (the limit less what is stored). */
+  storageSpace(userId: string): Promise<number>;
 }
 
 /** The app's repositories in the root store. */
@@ -24,6 +26,11 @@ export function defaultUploadBackend(store: StoreLike): UploadBackend {
       return record.written ? record.count : 1;
     },
     submitAppeal: (userId, reason) => store.get(strikeRepositoryProvider).submitAppeal(userId, reason),
+    storageSpace: async (userId) => {
+      const repository = store.get(materialAssetsRepositoryProvider);
+      const [used, limit] = await Promise.all([repository.getUserStorageUsage(userId), repository.getUserStorageLimit(userId)]);
+      return limit - used;
+    },
     refreshAfterUpload: () => {
       invalidateFamily(store, materialsStreamProvider);
       invalidateFamily(store, storageUsageProvider);

@@ -5,7 +5,8 @@ import { deadlineReminderKeys, deadlineReminderRequests } from '@/features/sched
 
 /** The part of the notification service the deadline sheet uses. */
 export interface DeadlineReminderPort {
-  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<void>;
+  /** Its answer (whether it was scheduled) is not needed here: only times still ahead are asked. */
+  scheduleMaterialReminder(args: { title: string; body: string; key: string; time: Date }): Promise<unknown>;
   /** Withdraws the pending reminder scheduled under this key, if any. */
   cancelReminderByKey(key: string): Promise<void>;
 }
