@@ -409,15 +409,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
       <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
       <StorageLine uid={uid} />
       <div className="materials-search-row">
-        <SearchField
-          className="materials-search"
-          label="搜尋摘要、文字、標籤"
-          placeholder="搜尋摘要、文字、標籤"
-          value={searchText}
-          onChange={onSearchChange}
-          icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />}
-          clearable={false}
-        />
+        <SearchField className="materials-search" label="搜尋摘要、文字、標籤" placeholder="搜尋摘要、文字、標籤" value={searchText} onChange={onSearchChange} icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />} clearable={false} />
         {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
       </div>
       <div className="materials-chips" role="group" aria-label="課程篩選">
