@@ -5,7 +5,8 @@
 #                         machine without one it installs the Debian package postgresql), starts a
 #                         throwaway cluster on a free port of 127.0.0.1 with a password of this run
 #                         only, and removes it when the shell exits (it sets the EXIT trap). Sets
-#                         PG_BIN, DB_PORT and DB_WORK and exports PGPASSWORD.
+#                         PG_BIN, DB_PORT and DB_WORK and exports PGPASSWORD. DB_SERVER_OPTIONS, when
+#                         set, adds server settings ("-c shared_buffers=1GB ...").
 #   db_psql ARGS...       psql as the superuser on that server (quiet, stops at the first error);
 #                         the database is postgres unless ARGS name one with -d.
 #   db_apply FILE DB      applies one SQL file to database DB in a single transaction, as Supabase's
@@ -87,7 +88,7 @@ db_cluster_start() {
     || { cat "$DB_WORK/initdb.log" >&2; echo "initdb failed" >&2; return 1; }
 
   "${db_as_user[@]}" "$PG_BIN/pg_ctl" -D "$DB_WORK/data" -l "$DB_WORK/server.log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -p $DB_PORT -k $DB_WORK -c wal_level=logical -c jit=off -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    -o "-c listen_addresses=127.0.0.1 -p $DB_PORT -k $DB_WORK -c wal_level=logical -c jit=off -c fsync=off -c synchronous_commit=off -c full_page_writes=off ${DB_SERVER_OPTIONS:-}" \
     start >/dev/null \
     || { cat "$DB_WORK/server.log" >&2; echo "the PostgreSQL server did not start" >&2; return 1; }
 }

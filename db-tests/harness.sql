@@ -136,3 +136,21 @@ begin
   values (p_name, coalesce(v_ok, false), coalesce(v_err, 'was ' || coalesce(v_ok::text, 'null')) || ' [' || p_sql || ']');
 end;
 $$;
+
+-- The plan of a statement as the superuser would run it with sequential scans priced out, to
+-- show which index can serve it (on the few rows of the fixtures a scan would always win).
+create function dbtest.plan_of(p_sql text) returns text
+language plpgsql
+as $$
+declare
+  v_plan text := '';
+  v_line text;
+begin
+  perform set_config('enable_seqscan', 'off', true);
+  for v_line in execute 'explain (costs off) ' || p_sql loop
+    v_plan := v_plan || v_line || E'\n';
+  end loop;
+  perform set_config('enable_seqscan', 'on', true);
+  return v_plan;
+end;
+$$;

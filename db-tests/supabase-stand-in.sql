@@ -1,9 +1,9 @@
 -- The parts of a Supabase database that the migrations rely on, for a bare PostgreSQL 15:
 -- the API roles, the auth schema with auth.uid()/auth.role()/auth.jwt() read from the request's
--- JWT claims exactly as PostgREST passes them, a minimal auth.users table and the realtime
--- publication. It also gives every client role all privileges on new objects by default, the most
--- permissive set-up a project can have, so the tests prove that the migrations grant and revoke
--- explicitly instead of relying on quiet defaults.
+-- JWT claims exactly as PostgREST passes them, a minimal auth.users table, the realtime
+-- publication and the extensions schema. It also gives every client role all privileges on new
+-- objects by default, the most permissive set-up a project can have, so the tests prove that the
+-- migrations grant and revoke explicitly instead of relying on quiet defaults.
 
 create role anon nologin noinherit;
 create role authenticated nologin noinherit;
@@ -90,6 +90,9 @@ create table storage.objects (
   constraint objects_bucket_name_key unique (bucket_id, name)
 );
 
+-- As on Supabase, object names are also indexed for prefix searches (a folder's objects).
+create index name_prefix_search on storage.objects (name text_pattern_ops);
+
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
@@ -106,3 +109,7 @@ end
 $$;
 
 grant execute on function storage.foldername(text) to anon, authenticated, service_role;
+
+-- The schema Supabase installs extensions into (pg_trgm, pgcrypto, …), usable by the API roles.
+create schema extensions;
+grant usage on schema extensions to anon, authenticated, service_role;

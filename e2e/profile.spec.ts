@@ -250,4 +250,37 @@ describe('administration dashboard', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('pages the appeals: 50 at a time, open ones first, 載入更多 adds the rest', async () => {
+    const backend = newBackend(ADMIN);
+    backend.rows('users').push({ id: ADMIN.id, nickname: '管理員', school: '' }, { id: 'u1', nickname: '小明', school: '國立政治大學' });
+    backend.onRpc('admin_get_overview_stats', () => ({ body: { total_users: 1 } }));
+    // 53 open appeals, one every hour, and 4 decided ones newer than all of them.
+    for (let i = 0; i < 53; i++) {
+      const at = new Date(Date.UTC(2026, 1, 20, 0) + i * 3600_000).toISOString();
+      backend.rows('ai_appeals').push({ id: `p${String(i).padStart(2, '0')}`, user_id: 'u1', status: i % 2 ? 'pending' : null, reason: `待處理 ${i}`, admin_notes: null, created_at: at });
+    }
+    for (let i = 0; i < 4; i++) {
+      backend.rows('ai_appeals').push({ id: `d${i}`, user_id: 'u1', status: 'rejected', reason: `已處理 ${i}`, admin_notes: '重複違規', created_at: `2026-03-0${i + 1}T00:00:00.000Z` });
+    }
+    const { page, context, errors } = await signedIn(backend, 'light');
+    await page.goto('/admin');
+    const admin = new AdminPage(page);
+    await admin.tab('申訴審核').click();
+    await expect.poll(() => admin.appealCards().count()).toBe(50);
+    // Newest open appeal first; no decided one on the first page.
+    expect(await admin.appealCards().first().textContent()).toContain('待處理 52');
+    expect(await admin.appealCards().filter({ hasText: '已駁回' }).count()).toBe(0);
+    const more = page.getByRole('button', { name: '載入更多' });
+    await more.scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'admin-appeals-more-light');
+    await more.click();
+    await expect.poll(() => admin.appealCards().count()).toBe(57);
+    const reasons = await admin.appealCards().locator('.admin-card__box').allTextContents();
+    expect(reasons.slice(50)).toEqual(['待處理 2', '待處理 1', '待處理 0', '已處理 3', '已處理 2', '已處理 1', '已處理 0']);
+    expect(await more.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

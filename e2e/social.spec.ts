@@ -101,6 +101,8 @@ describe('friends tab', () => {
     const listRead = friends.reads.find((c) => c.includes('friends.user_id'))!;
     expect(listRead).toContain('select=id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id,');
     expect(listRead).not.toContain('select=*');
+    // Only the friends' active semesters come with their courses.
+    expect(listRead).toContain('semesters.is_active=eq.true');
     await screenshot(page, 'social-list-light');
 
     await social.card('小明').click();
@@ -150,7 +152,7 @@ describe('friends tab', () => {
   }, 120_000);
 
   it('the add-friend page searches with the typed text as data and shows the own QR code', async () => {
-    const { app, page, social, backend } = await signedInSocial('light');
+    const { app, page, social, backend, friends } = await signedInSocial('light');
     await social.addButton().click();
     const add = new AddFriendPage(page);
     await add.root().waitFor();
@@ -165,6 +167,7 @@ describe('friends tab', () => {
     // Commas, quotes and parentheses stay part of the value: no user matches, nothing breaks.
     await add.search('a,b.c(d)"');
     await page.getByText('找不到該用戶 😢').waitFor();
+    expect(friends.searches).toEqual(['lin_1', 'a,b.c(d)"']);
 
     await add.tab('我的行動條碼').click();
     await page.getByRole('img', { name: '行動條碼：tester01' }).waitFor();

@@ -4,7 +4,7 @@ import { routeLayer, type FakeTimetableBackend } from './fakeTimetableBackend';
 
 /**
  * The friends layer of the stand-in on the page's routes: the `users` reads the tables alone
- * cannot answer (the friend list's embeds, the user search's `or=(…)` filter) and a refusal of
+ * cannot answer (the friend list's embeds), the user search (search_users) and a refusal of
  * private columns on other students' rows (`refused`). Attach after the backend.
  */
 export class FakeFriendsBackend {
@@ -29,7 +29,13 @@ export class FakeFriendsBackend {
     return this.layer.refused;
   }
 
+  /** The texts searched for, in order. */
+  get searches(): string[] {
+    return this.layer.searches;
+  }
+
   async attach(page: Page): Promise<void> {
     await routeLayer(page, `${this.baseUrl}/rest/v1/users?**`, this.layer.answer);
+    await routeLayer(page, `${this.baseUrl}/rest/v1/rpc/search_users`, this.layer.answer);
   }
 }

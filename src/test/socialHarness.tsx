@@ -47,8 +47,12 @@ export async function socialHarness(opts: { user?: { id: string } | null; prefs?
 }
 
 /** A friend's `users` row as the friend list reads it. */
+/** A friend's row as the friend list's request answers it: `schedules` are the courses of the friend's active semester. */
 export function friendRow(id: string, fields: Record<string, unknown> = {}) {
-  return { id, nickname: id, school: '', department: '', schedules: [], semesters: [], friends: [{ tags: [] }], ...fields };
+  const { schedules = [], ...rest } = fields as { schedules?: Record<string, unknown>[] };
+  const semesterId = `s-${id}`;
+  const semesters = [{ id: semesterId, is_active: true, schedules: schedules.map((c) => ({ semester_id: semesterId, ...c })) }];
+  return { id, nickname: id, school: '', department: '', semesters, friends: [{ tags: [] }], ...rest };
 }
 
 /** A Wednesday course from 13:10 to 15:00. */

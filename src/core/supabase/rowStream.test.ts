@@ -67,6 +67,46 @@ describe('watchRows', () => {
     expect(fake.requestsTo('users')[0].params).toEqual({ select: 'id,nickname', id: 'eq.u1' });
   });
 
+  it('filters by further columns on the server, and keeps only matching changed rows in their select shape', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'course_materials' }, { body: [{ id: 1, user_id: 'u', semester_id: 's1', summary: '短' }] });
+    const snapshots: Row[][] = [];
+    watchRows(
+      fake.client,
+      {
+        table: 'course_materials',
+        column: 'user_id',
+        value: 'u',
+        columns: 'id,user_id,semester_id,summary:summary_preview',
+        match: { semester_id: 's1' },
+        fromChange: (row) => ({ id: row.id, user_id: row.user_id, semester_id: row.semester_id, summary: String(row.summary).slice(0, 2) }),
+      },
+      { next: (r) => snapshots.push(r), error: vi.fn() },
+    );
+    await flushUntil();
+    expect(fake.requestsTo('course_materials')[0].params).toEqual({ select: 'id,user_id,semester_id,summary:summary_preview', user_id: 'eq.u', semester_id: 'eq.s1' });
+    const ch = fake.lastChannel();
+    ch.emit('INSERT', { id: 2, user_id: 'u', semester_id: 's1', summary: '很長的摘要', extracted_text: '全文' });
+    ch.emit('INSERT', { id: 3, user_id: 'u', semester_id: 's2', summary: '別的學期' });
+    ch.emit('UPDATE', { id: 1, user_id: 'u', semester_id: null, summary: '短' });
+    expect(snapshots).toEqual([
+      [{ id: 1, user_id: 'u', semester_id: 's1', summary: '短' }],
+      [{ id: 1, user_id: 'u', semester_id: 's1', summary: '短' }, { id: 2, user_id: 'u', semester_id: 's1', summary: '很長' }],
+      [{ id: 2, user_id: 'u', semester_id: 's1', summary: '很長' }],
+    ]);
+  });
+
+  it('a null in the match asks for rows without a value', async () => {
+    const fake = createFakeSupabase();
+    const snapshots: Row[][] = [];
+    watchRows(fake.client, { table: 'course_materials', column: 'user_id', value: 'u', match: { semester_id: null } }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flushUntil();
+    expect(fake.requestsTo('course_materials')[0].params).toEqual({ select: '*', user_id: 'eq.u', semester_id: 'is.null' });
+    fake.lastChannel().emit('INSERT', { id: 1, user_id: 'u', semester_id: null });
+    fake.lastChannel().emit('INSERT', { id: 2, user_id: 'u', semester_id: 's1' });
+    expect(snapshots.at(-1)!.map((r) => r.id)).toEqual([1]);
+  });
+
   it('orders the emitted list when asked', async () => {
     const fake = createFakeSupabase();
     fake.respond({ name: 'ai_tasks' }, { body: [{ id: 1, user_id: 'u', created_at: '2026-01-02' }] });

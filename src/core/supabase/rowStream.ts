@@ -17,6 +17,17 @@ export interface RowStreamOptions {
   columns?: string;
   /** Orders the emitted list (the initial select is ordered the same way when given). */
   orderBy?: { column: string; ascending?: boolean };
+  /**
+   * Further columns the rows must equal (null: IS NULL), filtered by the server in the select.
+   * Realtime can filter by one column only, so changed rows are tested here: a row that no
+   * longer matches leaves the list.
+   */
+  match?: Readonly<Record<string, string | null>>;
+  /**
+   * Turns a row of a realtime change into a row as the select gives it (realtime sends every
+   * column; a select of fewer or renamed columns needs the same shape).
+   */
+  fromChange?: (row: Row) => Row;
 }
 
 export interface RowStreamListener {
@@ -58,6 +69,13 @@ export function watchRows(
   // Before the first read completes nothing is emitted; changes wait for it.
   let loaded = false;
 
+  const matchEntries = Object.entries(options.match ?? {});
+  const matchesAll = (row: Row) =>
+    matchEntries.every(([column, value]) => {
+      const cell = row[column];
+      return value === null ? cell === null || cell === undefined : cell !== null && cell !== undefined && String(cell) === value;
+    });
+
   const keyOf = (row: Row | undefined | null): string | null => {
     const parts: string[] = [];
     for (const column of keyColumns) {
@@ -90,7 +108,7 @@ export function watchRows(
     const row = payload.new as Row;
     const k = keyOf(row);
     if (k === null) return;
-    if (String(row[options.column] ?? '') === options.value) target.set(k, row);
+    if (String(row[options.column] ?? '') === options.value && matchesAll(row)) target.set(k, options.fromChange ? options.fromChange(row) : row);
     else target.delete(k); // moved out of the filter
   };
 
@@ -101,6 +119,7 @@ export function watchRows(
     duringRead = [];
     void (async () => {
       let query = client.from(options.table).select(options.columns ?? '*').eq(options.column, options.value);
+      for (const [column, value] of matchEntries) query = value === null ? query.is(column, null) : query.eq(column, value);
       if (options.orderBy) query = query.order(options.orderBy.column, { ascending: options.orderBy.ascending !== false });
       const data = unwrap(await query) as Row[] | null;
       if (closed || seq !== readSeq) return; // a newer read is under way

@@ -1,7 +1,26 @@
 export type Row = Record<string, unknown>;
 
-/** PostgREST filters of the stand-in: eq, neq, in, is.null, ilike, gte/lte on text form. */
+/**
+ * Columns the database computes from others (stored generated columns), as the rows the
+ * stand-in answers carry them.
+ */
+const GENERATED: Record<string, Record<string, (row: Row) => unknown>> = {
+  ai_appeals: { is_pending: (row) => row.status === null || row.status === undefined || row.status === 'pending' },
+  course_materials: { summary_preview: (row) => Array.from(typeof row.summary === 'string' ? row.summary : '').slice(0, 300).join('') },
+};
+
+/** A stored row of `table` with the columns the database computes. */
+export function withGenerated(table: string, row: Row): Row {
+  const columns = GENERATED[table];
+  if (!columns) return row;
+  const out = { ...row };
+  for (const [column, compute] of Object.entries(columns)) out[column] = compute(row);
+  return out;
+}
+
+/** PostgREST filters of the stand-in: eq, neq, in, is, ilike, gte/lte/lt on text form, and or=(…) of them. */
 export function passes(row: Row, column: string, condition: string): boolean {
+  if (column === 'or') return parseOrFilter(condition).some((c) => passes(row, c.column, `${c.op}.${c.value}`));
   const dot = condition.indexOf('.');
   const op = condition.slice(0, dot);
   const value = condition.slice(dot + 1);
@@ -26,6 +45,8 @@ export function passes(row: Row, column: string, condition: string): boolean {
       return text !== null && text >= value;
     case 'lte':
       return text !== null && text <= value;
+    case 'lt':
+      return text !== null && text < value;
     default:
       return true;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StandInBackend, type StandInRequest } from './standInBackend';
+import { UsersReadLayer } from './usersLayer';
 
 const BASE = 'http://backend.test';
 const encode = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
@@ -30,6 +31,46 @@ describe('the stand-in backend', () => {
     );
     const answer = await backend.handle(request('GET', '/rest/v1/deadlines?select=*&user_id=eq.u1&order=due_at.asc&limit=2'));
     expect(JSON.parse(text(answer.body)).map((r: { id: string }) => r.id)).toEqual(['c', 'a']);
+  });
+
+  it('answers the columns the database computes, and or=(…) filters, as the appeals pages ask', async () => {
+    const backend = new StandInBackend({});
+    backend.rows('ai_appeals').push(
+      { id: 'a1', status: null, created_at: '2026-03-01T00:00:00Z' },
+      { id: 'a2', status: 'pending', created_at: '2026-03-02T00:00:00Z' },
+      { id: 'a3', status: 'pending', created_at: '2026-03-02T00:00:00Z' },
+      { id: 'a4', status: 'approved', created_at: '2026-03-03T00:00:00Z' },
+    );
+    const page = async (query: string) =>
+      (JSON.parse(text((await backend.handle(request('GET', `/rest/v1/ai_appeals?select=*&${query}`))).body)) as Array<{ id: string }>).map((r) => r.id);
+    expect(await page('is_pending=is.true&order=created_at.desc,id.desc')).toEqual(['a3', 'a2', 'a1']);
+    expect(await page('is_pending=is.false')).toEqual(['a4']);
+    const at = '2026-03-02T00:00:00Z';
+    expect(await page(`is_pending=is.true&created_at=lte.${at}&or=(created_at.lt."${at}",id.lt."a3")&order=created_at.desc,id.desc`)).toEqual(['a2', 'a1']);
+  });
+
+  it('the users layer: friends with their active semesters\' courses, and the user search', async () => {
+    const backend = new StandInBackend({});
+    backend.use(new UsersReadLayer(backend, () => 'me').answer);
+    backend.rows('users').push(
+      { id: 'me', nickname: '我', custom_id: 'me_2026' },
+      { id: 'f1', nickname: '阿明', custom_id: 'ming_01' },
+      { id: 'f2', nickname: 'ming_01 的粉絲', custom_id: null },
+      { id: 'f3', nickname: '100%好', custom_id: null },
+    );
+    backend.rows('semesters').push({ id: 's-old', user_id: 'f1', is_active: false }, { id: 's-now', user_id: 'f1', is_active: true });
+    backend.rows('schedules').push({ id: 'c1', user_id: 'f1', semester_id: 's-old' }, { id: 'c2', user_id: 'f1', semester_id: 's-now' });
+    const select = 'id,nickname,semesters!semesters_user_id_fkey(id,is_active,schedules!schedules_semester_fkey(id,semester_id)),friends!friend_id(tags)';
+    const list = await backend.handle(request('GET', `/rest/v1/users?select=${select}&id=in.(f1)&friends.user_id=eq.me&semesters.is_active=eq.true`));
+    expect(JSON.parse(text(list.body))).toEqual([
+      { id: 'f1', nickname: '阿明', semesters: [{ id: 's-now', is_active: true, schedules: [{ id: 'c2', user_id: 'f1', semester_id: 's-now' }] }], friends: [] },
+    ]);
+    const search = async (q: string) =>
+      (JSON.parse(text((await backend.handle(request('POST', '/rest/v1/rpc/search_users', { p_query: q }))).body)) as Array<{ id: string }>).map((r) => r.id);
+    expect(await search('ming_01')).toEqual(['f1', 'f2']);
+    expect(await search('%')).toEqual(['f3']);
+    expect(await search('我')).toEqual([]);
+    expect(await search('me_2026')).toEqual([]);
   });
 
   it('pushes the app\'s own writes to the channels whose filter the row passes, removals to all', async () => {

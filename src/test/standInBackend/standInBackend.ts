@@ -1,5 +1,5 @@
 import { multipartFile } from './multipart';
-import { passes, sortRows, type Row } from './postgrest';
+import { passes, sortRows, withGenerated, type Row } from './postgrest';
 import { RealtimeHub, type ChangeType, type RealtimeConnection } from './realtime';
 
 export type { Row } from './postgrest';
@@ -256,7 +256,7 @@ export class StandInBackend {
     const one = (list: Row[]) => (single ? (list[0] ?? null) : list);
     if (method === 'GET' || method === 'HEAD') {
       const limit = url.searchParams.get('limit');
-      const found = sortRows(rows.filter(keep), url.searchParams.get('order'));
+      const found = sortRows(rows.map((row) => withGenerated(name, row)).filter(keep), url.searchParams.get('order'));
       return jsonAnswer(one(limit ? found.slice(0, Number(limit)) : found));
     }
     if (method === 'POST') {

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
+import { quoteFilterValue } from '@/core/supabase/postgrestFilter';
 import { unwrap } from '@/core/supabase/result';
 import { FormatException } from '@/core/utils/errors';
 import { isRecordMap } from '@/core/utils/recordFields';
@@ -10,6 +11,24 @@ export type AdminRow = Record<string, unknown> & { user_nickname: string; user_s
 export type AppealDecision = 'approved' | 'rejected';
 
 type Row = Record<string, unknown>;
+
+/** Appeals per page of the appeals tab. */
+export const APPEALS_PAGE_SIZE = 50;
+
+/**
+ * Where the next page of appeals starts: in the open appeals (`pending`) or the decided ones,
+ * after the row shown last (`after` null: from that group's newest).
+ */
+export interface AppealsCursor {
+  pending: boolean;
+  after: { createdAt: string; id: string } | null;
+}
+
+/** One page of appeals, open ones first, each group newest first; `next` is null on the last page. */
+export interface AppealsPage {
+  rows: AdminRow[];
+  next: AppealsCursor | null;
+}
 
 /**
  * The administrator's reads and writes: overview statistics, appeals and security logs. The
@@ -53,16 +72,57 @@ export class AdminRepository {
     return map;
   }
 
-  /** Every appeal, newest first, with the user's nickname and school. */
-  async getAppeals(): Promise<AdminRow[]> {
-    const rows = (unwrap(await this._client.from('ai_appeals').select('*').order('created_at', { ascending: false })) as Row[]) ?? [];
-    if (rows.length === 0) return [];
+  /**
+   * The appeals of one group (open or decided), newest first, after the cursor's row (the id
+   * tells rows of the same time apart). `created_at <= …` lets the index start at the cursor.
+   */
+  private async appealRows(pending: boolean, after: AppealsCursor['after'], limit: number): Promise<Row[]> {
+    let query = this._client.from('ai_appeals').select('*').is('is_pending', pending);
+    if (after) {
+      query = query
+        .lte('created_at', after.createdAt)
+        .or(`created_at.lt.${quoteFilterValue(after.createdAt)},id.lt.${quoteFilterValue(after.id)}`);
+    }
+    const rows = unwrap(await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(limit)) as Row[] | null;
+    return rows ?? [];
+  }
+
+  /**
+   * One page of appeals (50) with the users' nicknames and schools: the open appeals newest
+   * first, then, once they are all shown, the decided ones newest first. Each request asks for
+   * one row more than it shows, to know whether another page follows.
+   */
+  async getAppealsPage(cursor: AppealsCursor | null = null): Promise<AppealsPage> {
+    const size = APPEALS_PAGE_SIZE;
+    let rows: Row[] = [];
+    let next: AppealsCursor | null = null;
+    const lastOf = (list: Row[]) => {
+      const last = list[list.length - 1];
+      return { createdAt: String(last.created_at), id: String(last.id) };
+    };
+    if (cursor === null || cursor.pending) {
+      const open = await this.appealRows(true, cursor?.after ?? null, size + 1);
+      rows = open.slice(0, size);
+      if (open.length > size) next = { pending: true, after: lastOf(rows) };
+    }
+    if (next === null) {
+      const room = size - rows.length;
+      const decided = await this.appealRows(false, cursor && !cursor.pending ? cursor.after : null, room + 1);
+      const shown = decided.slice(0, room);
+      rows = rows.concat(shown);
+      // A full page of open appeals leaves no room: the decided ones start on the next page.
+      if (decided.length > room) next = { pending: false, after: shown.length > 0 ? lastOf(shown) : null };
+    }
+    if (rows.length === 0) return { rows: [], next: null };
     for (const row of rows) if (typeof row.user_id !== 'string') throw new FormatException('ai_appeals.user_id is not a text');
     const users = await this.usersById([...new Set(rows.map((r) => r.user_id as string))]);
-    return rows.map((row) => {
-      const user = users.get(row.user_id as string);
-      return { ...row, user_nickname: user?.nickname ?? '未知用戶', user_school: user?.school ?? '未知學校' };
-    });
+    return {
+      rows: rows.map((row) => {
+        const user = users.get(row.user_id as string);
+        return { ...row, user_nickname: user?.nickname ?? '未知用戶', user_school: user?.school ?? '未知學校' };
+      }),
+      next,
+    };
   }
 
   /**

@@ -6,7 +6,7 @@ import { createSignedInStore } from '@/test/signedInStore';
 import { RootOverlays } from '@/core/ui/RootOverlays';
 import { snackBarAtom } from '@/core/ui/snackBar';
 import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import type { FakeReply } from '@/test/fakeSupabase';
+import type { FakeReply, FakeSupabase } from '@/test/fakeSupabase';
 import { schoolBarFractions } from './adminDashboardView/adminFormat';
 import { AdminDashboardView, announcementPageUrl } from './AdminDashboardView';
 
@@ -68,6 +68,15 @@ describe('AdminDashboardView overview', () => {
     const rows = [...document.querySelectorAll('.admin-school')];
     expect(rows.map((r) => r.textContent)).toEqual(['國立政治大學10 人', '未設置學校5 人', '淡江大學0 人']);
     expect(rows.map((r) => (r.querySelector('.admin-school__bar') as HTMLElement).style.width)).toEqual(['100%', '50%', '1%']);
+  });
+
+  it('marks the estimated figures and says what they mean', async () => {
+    await mount({ body: { total_users: 12, total_materials: 1200000, total_schedules: 5000000 } });
+    await screen.findByText('總用戶數');
+    const estimated = ['總用戶數', '教材上傳數', '課表總計數', '待處理申訴', '高風險入侵警告'].filter((t) => screen.getByTestId(`stat-${t}`).textContent!.includes('估計'));
+    expect(estimated).toEqual(['教材上傳數', '課表總計數']);
+    expect(statValue('課表總計數')).toBe('5000000');
+    expect(screen.getByText(/教材上傳數與課表總計數超過 10 萬筆時，為資料庫依統計資料估算的約略數字；其餘數字皆為實際計數。/)).toBeInTheDocument();
   });
 
   it('only total_users: the other cards 0 and the empty school card; null: 無數據', async () => {
@@ -179,14 +188,17 @@ describe('AdminDashboardView announcements', () => {
 
 describe('AdminDashboardView appeals', () => {
   const APPEALS = [
-    { id: 'a1', user_id: 'u1', status: null, reason: '我只是問作業', admin_notes: null, created_at: '2026-03-01T16:30:00+00:00' },
-    { id: 'a2', user_id: 'u2', status: 'approved', reason: 'r2', admin_notes: '已解封', created_at: '2026-02-28T01:00:00Z' },
-    { id: 'a3', user_id: 'gone', status: 'escalated', reason: 'r3', admin_notes: '', created_at: '2026-02-27T01:00:00Z' },
+    { id: 'a1', user_id: 'u1', status: null, is_pending: true, reason: '我只是問作業', admin_notes: null, created_at: '2026-03-01T16:30:00+00:00' },
+    { id: 'a2', user_id: 'u2', status: 'approved', is_pending: false, reason: 'r2', admin_notes: '已解封', created_at: '2026-02-28T01:00:00Z' },
+    { id: 'a3', user_id: 'gone', status: 'escalated', is_pending: false, reason: 'r3', admin_notes: '', created_at: '2026-02-27T01:00:00Z' },
   ];
+  // The open appeals' page and the decided appeals' page, as the backend answers them.
+  const serveAppeals = (fake: FakeSupabase, rows: Array<Record<string, unknown>>) =>
+    fake.respond({ method: 'GET', name: 'ai_appeals' }, (r) => ({ body: rows.filter((a) => `is.${a.is_pending}` === r.params.is_pending).slice(0, Number(r.params.limit)) }));
 
   async function openAppeals() {
     const app = await mount({ body: {} });
-    app.fake.respond({ method: 'GET', name: 'ai_appeals' }, { body: APPEALS });
+    serveAppeals(app.fake, APPEALS);
     app.fake.respond({ method: 'GET', name: 'users' }, { body: [{ id: 'u1', nickname: '小明', school: '國立政治大學' }, { id: 'u2', nickname: null, school: null }] });
     await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
     await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(3));
@@ -223,7 +235,7 @@ describe('AdminDashboardView appeals', () => {
     const [patch] = fake.requestsTo('ai_appeals').filter((r) => r.method === 'PATCH');
     expect(patch.params).toEqual({ id: 'eq.a1', select: 'id' });
     expect(patch.body).toEqual({ status: 'approved', admin_notes: '', updated_at: '2026-03-02T01:00:00.000Z' });
-    await vi.waitFor(() => expect(fake.requestsTo('ai_appeals').filter((r) => r.method === 'GET')).toHaveLength(2));
+    await vi.waitFor(() => expect(fake.requestsTo('ai_appeals').filter((r) => r.method === 'GET' && r.params.is_pending === 'is.true')).toHaveLength(2));
   });
 
   it('rejecting can be cancelled; a refused update shows 處理失敗 and keeps the buttons', async () => {
@@ -243,6 +255,52 @@ describe('AdminDashboardView appeals', () => {
     await vi.waitFor(() => expect(store.get(snackBarAtom)?.message).toMatch(/^⚠️ 處理失敗: /));
     expect(fake.requestsTo('ai_appeals').find((r) => r.method === 'PATCH')?.body).toMatchObject({ status: 'rejected', admin_notes: '理由不足' });
     expect(screen.getByRole('button', { name: /駁回/ })).toBeInTheDocument();
+  });
+
+  it('shows a page of 50, open appeals first; 載入更多 adds the next page and goes away on the last', async () => {
+    const app = await mount({ body: {} });
+    const many = Array.from({ length: 70 }, (_, i) => ({
+      id: `p${String(i).padStart(2, '0')}`,
+      user_id: 'u1',
+      status: i < 55 ? 'pending' : 'rejected',
+      is_pending: i < 55,
+      reason: `理由 ${i}`,
+      created_at: `2026-03-01T${String(23 - Math.floor(i / 3)).padStart(2, '0')}:00:00+00:00`,
+    }));
+    app.fake.respond({ method: 'GET', name: 'ai_appeals' }, (r) => {
+      let rows = many.filter((a) => `is.${a.is_pending}` === r.params.is_pending);
+      if (r.params.created_at) {
+        const at = r.params.created_at.slice(4);
+        const id = /id\.lt\."(.*)"\)$/.exec(r.params.or)![1];
+        rows = rows.filter((a) => a.created_at < at || (a.created_at === at && a.id < id));
+      }
+      rows.sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1));
+      return { body: rows.slice(0, Number(r.params.limit)) };
+    });
+    app.fake.respond({ method: 'GET', name: 'users' }, { body: [{ id: 'u1', nickname: '小明', school: '國立政治大學' }] });
+    await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
+    await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(50));
+    expect(screen.getAllByTestId('appeal-card').every((c) => c.textContent!.includes('待處理'))).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: '載入更多' }));
+    await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(70));
+    const reasons = screen.getAllByTestId('appeal-card').map((c) => c.querySelector('.admin-card__box')!.textContent);
+    expect(new Set(reasons).size).toBe(70);
+    expect(screen.getAllByTestId('appeal-card').slice(50, 55).every((c) => c.textContent!.includes('待處理'))).toBe(true);
+    expect(screen.getAllByTestId('appeal-card')[55]).toHaveTextContent('已駁回');
+    expect(screen.queryByRole('button', { name: '載入更多' })).toBeNull();
+  });
+
+  it('a failed 載入更多 keeps the list and the button, with a red message', async () => {
+    const app = await mount({ body: {} });
+    const open = Array.from({ length: 51 }, (_, i) => ({ id: `p${i}`, user_id: 'u1', status: 'pending', is_pending: true, reason: 'r', created_at: '2026-03-01T01:00:00+00:00' }));
+    app.fake.respondOnce({ method: 'GET', name: 'ai_appeals' }, { body: open });
+    app.fake.respond({ method: 'GET', name: 'ai_appeals' }, { status: 500, body: { message: 'statement timeout' } });
+    await userEvent.click(screen.getByRole('tab', { name: /申訴審核/ }));
+    await vi.waitFor(() => expect(screen.getAllByTestId('appeal-card')).toHaveLength(50));
+    await userEvent.click(screen.getByRole('button', { name: '載入更多' }));
+    await vi.waitFor(() => expect(app.store.get(snackBarAtom)).toMatchObject({ tone: 'error', message: '載入更多申訴失敗: statement timeout' }));
+    expect(screen.getAllByTestId('appeal-card')).toHaveLength(50);
+    expect(screen.getByRole('button', { name: '載入更多' })).toBeEnabled();
   });
 
   it('no appeals: the empty page', async () => {

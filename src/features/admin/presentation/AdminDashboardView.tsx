@@ -9,7 +9,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { adminRepositoryProvider, type AdminRow, type AppealDecision } from '../data/adminRepository';
+import { adminRepositoryProvider, type AdminRow, type AppealDecision, type AppealsPage } from '../data/adminRepository';
 import { AppealsTab, SecurityLogsTab } from './adminDashboardView/ModerationTabs';
 import { OverviewTab, type TabState } from './adminDashboardView/OverviewTab';
 import { Button } from '@/core/ui/Button';
@@ -95,7 +95,8 @@ export function AdminDashboardView({
   const shown = useStillShown();
   const [tab, setTab] = useState(0);
   const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
-  const [appeals, setAppeals] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
+  const [appeals, setAppeals] = useState<TabState<AppealsPage>>({ value: { rows: [], next: null }, loading: false, error: null });
+  const [loadingMoreAppeals, setLoadingMoreAppeals] = useState(false);
   const [logs, setLogs] = useState<TabState<AdminRow[]>>({ value: [], loading: false, error: null });
   // Each load takes a number; only the answer of the newest load of a tab is applied.
   const seq = useRef({ overview: 0, appeals: 0, logs: 0 });
@@ -115,7 +116,26 @@ export function AdminDashboardView({
   };
   const repo = () => store.get(adminRepositoryProvider);
   const loadOverviewStats = () => load('overview', setOverview, () => repo().getOverviewStats(), '載入數據失敗: ');
-  const refreshAppeals = () => load('appeals', setAppeals, () => repo().getAppeals(), '載入申訴失敗: ');
+  const refreshAppeals = () => load('appeals', setAppeals, () => repo().getAppealsPage(), '載入申訴失敗: ');
+  // The next page is added to the list shown, unless a reload has replaced that list meanwhile.
+  const loadMoreAppeals = async () => {
+    const next = appeals.value.next;
+    if (next === null || loadingMoreAppeals) return;
+    const mine = seq.current.appeals;
+    setLoadingMoreAppeals(true);
+    try {
+      const page = await repo().getAppealsPage(next);
+      if (!shown.current || mine !== seq.current.appeals) return;
+      setAppeals((s) => {
+        const known = new Set(s.value.rows.map((r) => String(r.id)));
+        return { ...s, value: { rows: [...s.value.rows, ...page.rows.filter((r) => !known.has(String(r.id)))], next: page.next } };
+      });
+    } catch (error) {
+      if (shown.current && mine === seq.current.appeals) showErrorSnackBar('載入更多申訴失敗: ', error);
+    } finally {
+      if (shown.current) setLoadingMoreAppeals(false);
+    }
+  };
   const refreshSecurityLogs = () => load('logs', setLogs, () => repo().getSecurityLogs(), '載入安全日誌失敗: ');
 
   useEffect(() => {
@@ -192,7 +212,15 @@ export function AdminDashboardView({
       <section className="admin-page" role="tabpanel" aria-label={TABS[tab].label}>
         {tab === 0 && <OverviewTab state={overview} onReload={() => void loadOverviewStats()} />}
         {tab === 1 && <AnnouncementsTab onOpen={() => void launchAnnouncementPage()} />}
-        {tab === 2 && <AppealsTab state={appeals} onReload={() => void refreshAppeals()} onResolve={(id, n, s) => void showResolveDialog(id, n, s)} />}
+        {tab === 2 && (
+          <AppealsTab
+            state={appeals}
+            loadingMore={loadingMoreAppeals}
+            onReload={() => void refreshAppeals()}
+            onLoadMore={() => void loadMoreAppeals()}
+            onResolve={(id, n, s) => void showResolveDialog(id, n, s)}
+          />
+        )}
         {tab === 3 && <SecurityLogsTab state={logs} onReload={() => void refreshSecurityLogs()} />}
       </section>
     </main>

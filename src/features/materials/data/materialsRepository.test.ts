@@ -72,7 +72,12 @@ describe('watchMaterials (live list)', () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: rows });
     const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId, courseId }));
     await flushUntil();
-    expect(fake.requestsTo('course_materials')[0].params).toEqual({ select: '*', user_id: 'eq.u1' });
+    // The server filters the semester; the list's columns only, with the summary's preview as its summary.
+    expect(fake.requestsTo('course_materials')[0].params).toEqual({
+      select: 'id,user_id,semester_id,course_id,title,description,tags,summary:summary_preview,status,material_type,created_at,updated_at',
+      user_id: 'eq.u1',
+      semester_id: semesterId === '' ? 'is.null' : `eq.${semesterId}`,
+    });
     expect(fake.lastChannel().bindings[0].filter).toMatchObject({ table: 'course_materials', filter: 'user_id=eq.u1' });
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.title)).toEqual(titles);
   });
@@ -85,6 +90,20 @@ describe('watchMaterials (live list)', () => {
     expect((next.mock.calls.at(-1)![0] as CourseMaterialModel[]).map((m) => m.id)).toEqual(['b', 'a']);
     stop();
     expect(fake.lastChannel().removed).toBe(true);
+  });
+
+  it('a changed row keeps the list shape: no OCR text, the summary cut to 300 characters; another semester leaves', async () => {
+    fake.respond({ name: 'course_materials', method: 'GET' }, { body: [rows[0]] });
+    const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
+    await flushUntil();
+    const summary = '重點'.repeat(200) + '😀';
+    fake.lastChannel().emit('UPDATE', { ...rows[0], status: 'completed', summary, extracted_text: '全文'.repeat(5000) });
+    const [updated] = next.mock.calls.at(-1)![0] as CourseMaterialModel[];
+    expect(updated.status).toBe('completed');
+    expect(updated.summary).toBe('重點'.repeat(150));
+    expect(updated.extractedText).toBe('');
+    fake.lastChannel().emit('UPDATE', { ...rows[0], semester_id: 's2' });
+    expect(next.mock.calls.at(-1)![0]).toEqual([]);
   });
 
   it('a row that does not parse fails the list; a failing channel is an error too', async () => {

@@ -12,6 +12,26 @@ import { callSuccessFunction, materialsBucket, rowsOf, startMaterialProcessing, 
 /** What a material list pushes to its listener. */
 export type MaterialListListener = Pick<Emitter<CourseMaterialModel[]>, 'next' | 'error'>;
 
+/**
+ * What the material list reads: the cards' columns, with the summary as its first 300 characters
+ * (summary_preview, kept by the database). The OCR text and the whole summary are the detail
+ * screen's.
+ */
+export const MATERIAL_LIST_COLUMNS = 'id,user_id,semester_id,course_id,title,description,tags,summary:summary_preview,status,material_type,created_at,updated_at';
+const SUMMARY_PREVIEW_LENGTH = 300;
+
+/** A changed `course_materials` row (realtime sends every column) in the shape of the list's select. */
+export function materialListRow(row: Row): Row {
+  const out: Row = {};
+  for (const column of MATERIAL_LIST_COLUMNS.split(',')) {
+    const name = column.split(':')[0];
+    if (name in row) out[name] = row[name];
+  }
+  // The preview counts characters, as the database's left() does.
+  if (typeof row.summary === 'string') out.summary = Array.from(row.summary).slice(0, SUMMARY_PREVIEW_LENGTH).join('');
+  return out;
+}
+
 const SEARCH_WORDING: SuccessCallWording = {
   name: 'search-course-materials',
   logTag: 'MaterialsRepository.searchCourseMaterials',
@@ -35,7 +55,8 @@ export class MaterialsRepository {
   /**
    * The material list of a query; returns the function that stops it. A guest gets one empty
    * list; a search text that is not blank gives the one server result (or its failure); otherwise
-   * the user's live rows of the semester (and course), most recently updated first.
+   * the user's live rows of the semester (asked of the server) and course, most recently updated
+   * first, with the list's columns only.
    */
   watchMaterials(query: MaterialsQuery, listener: MaterialListListener): () => void {
     if (query.userId === '') {
@@ -55,7 +76,16 @@ export class MaterialsRepository {
     const courseId = query.courseId ?? '';
     return watchRows(
       this.client,
-      { table: 'course_materials', column: 'user_id', value: query.userId, primaryKey: 'id' },
+      {
+        table: 'course_materials',
+        column: 'user_id',
+        value: query.userId,
+        primaryKey: 'id',
+        columns: MATERIAL_LIST_COLUMNS,
+        // The semester "" is the materials without one.
+        match: { semester_id: query.semesterId === '' ? null : query.semesterId },
+        fromChange: materialListRow,
+      },
       {
         next: (rows) => {
           let list: CourseMaterialModel[];

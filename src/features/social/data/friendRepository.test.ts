@@ -30,10 +30,83 @@ describe('FriendRepository.watchFriends', () => {
     const { lists } = watch(repo);
     await flushUntil();
     const [req] = fake.requestsTo('users');
-    expect(req.params).toEqual({ select: friendListSelect, id: 'in.(f1,f2)', 'friends.user_id': 'eq.me' });
+    expect(req.params).toEqual({ select: friendListSelect, id: 'in.(f1,f2)', 'friends.user_id': 'eq.me', 'semesters.is_active': 'eq.true' });
     expect(req.params.select).not.toContain('*');
     expect(req.params.select.startsWith('id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id,')).toBe(true);
     expect(lists.map((l) => l.map((f) => [f.id, f.tags]))).toEqual([[['f2', ['tf2']], ['f1', ['tf1']]]]);
+  });
+
+  const monday = (id: string, semester: string | null, start: string, end: string) => ({
+    id,
+    semester_id: semester,
+    name: id,
+    day_of_week: 1,
+    start_period: 1,
+    end_period: 2,
+    start_time: start,
+    end_time: end,
+  });
+
+  it("counts the courses of each friend's active semesters, embedded in the one request", async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }] });
+    fake.respond({ name: 'users' }, {
+      body: [
+        userRow('f1', {
+          schedules: undefined,
+          semesters: [
+            { id: 's1', is_active: true, schedules: [monday('微積分', 's1', '08:10', '10:00')] },
+            { id: 's2', is_active: true, schedules: [monday('暑修', 's2', '13:10', '15:00')] },
+          ],
+        }),
+      ],
+    });
+    const { lists } = watch(repo);
+    await flushUntil();
+    const [f1] = lists.at(-1)!;
+    expect(f1.courses.map((c) => c.name)).toEqual(['微積分', '暑修']);
+    expect(f1.activeSemesterIds).toEqual(['s1', 's2']);
+    expect(fake.requestsTo('schedules')).toEqual([]);
+  });
+
+  it('reads every course of the friends without an active semester, in one request for all of them', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: ['f1', 'f2', 'f3'].map((friend_id) => ({ user_id: 'me', friend_id })) });
+    fake.respond({ name: 'users' }, {
+      body: [
+        userRow('f1', { semesters: [{ id: 's1', is_active: true, schedules: [monday('現在的課', 's1', '08:10', '10:00')] }] }),
+        userRow('f2', { semesters: [] }),
+        userRow('f3', { semesters: [] }),
+      ],
+    });
+    fake.respond({ name: 'schedules' }, {
+      body: [
+        { user_id: 'f2', ...monday('舊課', 'old', '08:10', '10:00') },
+        { user_id: 'f3', ...monday('沒有學期的課', null, '13:10', '15:00') },
+        { user_id: 'f2', ...monday('另一門', 'older', '15:10', '17:00') },
+      ],
+    });
+    const { lists } = watch(repo);
+    await flushUntil();
+    expect(lists.at(-1)!.map((f) => [f.id, f.courses.map((c) => c.name)])).toEqual([
+      ['f1', ['現在的課']],
+      ['f2', ['舊課', '另一門']],
+      ['f3', ['沒有學期的課']],
+    ]);
+    const [req] = fake.requestsTo('schedules');
+    expect(req.params).toEqual({ select: 'user_id,id,semester_id,name,day_of_week,start_period,end_period,start_time,end_time', user_id: 'in.(f2,f3)' });
+  });
+
+  it('a course that is not a row gives [] for that emission', async () => {
+    const { fake, repo } = await setUp();
+    fake.respond({ name: 'friends' }, { body: [{ user_id: 'me', friend_id: 'f1' }] });
+    fake.respond({ name: 'users' }, { body: [userRow('f1', { semesters: [{ id: 's1', is_active: true, schedules: ['x'] }] })] });
+    const log = captureDebugLines();
+    const { lists } = watch(repo);
+    await flushUntil();
+    log.stop();
+    expect(lists).toEqual([[]]);
+    expect(log.lines.some((l) => l.startsWith('⚠️ 無法讀取好友資料: ') && l.includes('semesters[0].schedules[0]'))).toBe(true);
   });
 
   it('emits [] at once for no rows and asks nothing of users', async () => {
@@ -203,31 +276,30 @@ describe('FriendRepository.getCommonFreeTime', () => {
 });
 
 describe('FriendRepository.searchUsers', () => {
-  it.each([
-    ['a,b.c(d)', '(nickname.ilike."*a,b.c(d)*",custom_id.eq."a,b.c(d)")'],
-    [' 小明', '(nickname.ilike."* 小明*",custom_id.eq." 小明")'],
-    ['say "hi"', '(nickname.ilike."*say \\"hi\\"*",custom_id.eq."say \\"hi\\"")'],
-    ['100%_a\\b*', '(nickname.ilike."*100\\\\%\\\\_a\\\\\\\\b_*",custom_id.eq."100%_a\\\\b*")'],
-  ])('sends %j as quoted data', async (text, or) => {
+  it.each([['a,b.c(d)'], [' 小明'], ['say "hi"'], ['100%_a\\b*'], ["o'neil"]])('sends %j to search_users as typed, as data', async (text) => {
     const { fake, repo } = await setUp();
-    await repo.searchUsers(text, 'me');
-    const [req] = fake.requestsTo('users');
-    expect(req.params).toEqual({ select: 'id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id', or, id: 'neq.me', limit: '10' });
+    await repo.searchUsers(text);
+    expect(fake.requests).toHaveLength(1);
+    const [req] = fake.requestsTo('search_users');
+    expect(req).toMatchObject({ method: 'POST', kind: 'rpc', params: {}, body: { p_query: text } });
   });
 
-  it('also matches the id for a scanned user id, and reads rows as friends without tags', async () => {
+  it('reads the rows as other students without tags', async () => {
     const { fake, repo } = await setUp();
     const uid = '0f8fad5b-d9cb-469f-a165-70867728950e';
-    fake.respond({ name: 'users' }, { body: [{ id: uid, nickname: '阿明', school: '臺大' }] });
-    const found = await repo.searchUsers(uid, 'me');
-    expect(fake.requestsTo('users')[0].params.or).toBe(`(nickname.ilike."*${uid}*",custom_id.eq."${uid}",id.eq."${uid}")`);
-    expect(found.map((f) => [f.id, f.nickname, f.tags])).toEqual([[uid, '阿明', []]]);
+    fake.respond({ name: 'search_users' }, { body: [{ id: uid, nickname: '阿明', school: '臺大', custom_id: null }] });
+    const found = await repo.searchUsers(uid);
+    expect(found.map((f) => [f.id, f.nickname, f.school, f.tags])).toEqual([[uid, '阿明', '臺大', []]]);
   });
 
-  it('rejects on a row that does not parse', async () => {
+  it.each([
+    ['a row that does not parse', { body: [{ id: 1 }] }, TypeError],
+    ['an answer that is not a list', { body: { id: 'x' } }, TypeError],
+    ['a refusal', { status: 401, body: { message: 'not signed in', code: '28000' } }, Error],
+  ])('rejects on %s', async (_name, reply, kind) => {
     const { fake, repo } = await setUp();
-    fake.respond({ name: 'users' }, { body: [{ id: 1 }] });
-    await expect(repo.searchUsers('x', 'me')).rejects.toThrow(TypeError);
+    fake.respond({ name: 'search_users' }, reply);
+    await expect(repo.searchUsers('x')).rejects.toThrow(kind);
   });
 });
 

@@ -10,10 +10,9 @@ import { AppException, errorText } from '@/core/utils/errors';
 import { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { getPeriodSlotsForSchool } from '@/features/schedule/domain/periodTables';
 import { computeCommonFreeTime, type FreeTimeMap } from '../domain/commonFreeTime';
-import { activeSemesterIdsOf, currentSemesterRows } from '../domain/currentSemester';
+import { activeSemesterIdsOf, currentSemesterRows, embeddedCourseRows } from '../domain/currentSemester';
 import { FriendModel } from '../domain/FriendModel';
 import { ModerationService } from './ModerationService';
-import { userSearchCondition } from './userSearchFilter';
 
 /**
  * The columns of another student's `users` row that a client may read. Private columns (push
@@ -21,11 +20,13 @@ import { userSearchCondition } from './userSearchFilter';
  * backend hides them.
  */
 export const publicUserColumns = 'id,nickname,school,department,avatar_url,status_emoji,status_text,custom_id';
-const courseColumns = 'id,semester_id,name,location,teacher,day_of_week,start_period,end_period,start_time,end_time,color_code,tags';
-/** A friend's row with their courses, their semesters' active flags and the signed-in user's tags for them. */
-export const friendListSelect = `${publicUserColumns},schedules(${courseColumns}),semesters!semesters_user_id_fkey(id,is_active),friends!friend_id(tags)`;
-
-export const SEARCH_LIMIT = 10;
+/** What the friend list reads of a friend's course: enough to tell whether the friend is in class now. */
+export const friendCourseColumns = 'id,semester_id,name,day_of_week,start_period,end_period,start_time,end_time';
+/**
+ * A friend's row with their active semesters (the request filters them) and those semesters'
+ * courses, and the signed-in user's tags for them.
+ */
+export const friendListSelect = `${publicUserColumns},semesters!semesters_user_id_fkey(id,is_active,schedules!schedules_semester_fkey(${friendCourseColumns})),friends!friend_id(tags)`;
 
 export type PrankResult = Record<string, unknown>;
 
@@ -71,19 +72,37 @@ export class FriendRepository {
     if (rows.length === 0) return [];
     try {
       const ids = rows.map((r) => String(r.friend_id));
-      const data = unwrap(await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid)) as unknown;
-      const blocked = await new ModerationService(this.prefs).getBlockedUsers();
+      const data = unwrap(
+        await this.client.from('users').select(friendListSelect).in('id', ids).eq('friends.user_id', uid).eq('semesters.is_active', true),
+      ) as unknown;
       if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
-      return data
-        .map((row: unknown) => {
-          if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
-          return FriendModel.fromMap(row as Row);
-        })
-        .filter((f) => !blocked.includes(f.id));
+      const users = data.map((row: unknown) => {
+        if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
+        return row as Row;
+      });
+      const withCourses = await this.withCurrentCourses(users);
+      const blocked = await new ModerationService(this.prefs).getBlockedUsers();
+      return withCourses.map((row) => FriendModel.fromMap(row)).filter((f) => !blocked.includes(f.id));
     } catch (error) {
       debugPrint('⚠️ 無法讀取好友資料: ', error);
       return [];
     }
+  }
+
+  /**
+   * Each friend row with `schedules`, the courses that count now: those of the active semesters
+   * embedded in it, or, for a friend without an active semester, every course (read in one more
+   * request for all such friends).
+   */
+  private async withCurrentCourses(users: Row[]): Promise<Row[]> {
+    const out: Row[] = users.map((u) => ({ ...u, schedules: embeddedCourseRows(u.semesters) }));
+    const withoutActive = out.filter((u) => activeSemesterIdsOf(u.semesters).length === 0).map((u) => String(u.id));
+    if (withoutActive.length === 0) return out;
+    const courses = (unwrap(await this.client.from('schedules').select(`user_id,${friendCourseColumns}`).in('user_id', withoutActive)) as Row[] | null) ?? [];
+    for (const u of out) {
+      if (withoutActive.includes(String(u.id))) u.schedules = courses.filter((c) => String(c.user_id) === String(u.id));
+    }
+    return out;
   }
 
   /** Asks `to` to become a friend of `from`. Rejects when the backend refuses or cannot be reached. */
@@ -187,16 +206,15 @@ export class FriendRepository {
   }
 
   /**
-   * Other students whose nickname contains `text` or whose custom id (or, for a scanned user id,
-   * id) equals it, at most 10, never the signed-in user. The text is used as typed. Rejects on failure.
+   * Other students whose nickname contains `text` (case-insensitively) or whose custom id (or,
+   * for a scanned user id, id) equals it, at most 10, never the signed-in user: the backend's
+   * search_users, which gets the text as typed, as data. Rejects on failure.
    */
-  async searchUsers(text: string, myUid: string): Promise<FriendModel[]> {
-    let query = this.client.from('users').select(publicUserColumns).or(userSearchCondition(text));
-    if (myUid !== '') query = query.neq('id', myUid);
-    const data = unwrap(await query.limit(SEARCH_LIMIT)) as unknown;
-    if (!Array.isArray(data)) throw new TypeError('users: expected a list of rows');
+  async searchUsers(text: string): Promise<FriendModel[]> {
+    const data = unwrap(await this.client.rpc('search_users', { p_query: text })) as unknown;
+    if (!Array.isArray(data)) throw new TypeError('search_users: expected a list of rows');
     return data.map((row: unknown) => {
-      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('users: expected a row');
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('search_users: expected a row');
       return FriendModel.fromMap(row as Row);
     });
   }

@@ -30,3 +30,23 @@ export function keepCurrentSemester<T>(items: readonly T[], activeSemesterIds: r
 export function currentSemesterRows<T extends Record<string, unknown>>(rows: readonly T[], activeSemesterIds: readonly string[]): T[] {
   return keepCurrentSemester(rows, activeSemesterIds, (r) => r.semester_id);
 }
+
+/**
+ * The course rows embedded in a list of `semesters` rows ({ id, is_active, schedules: [...] }),
+ * semester after semester. Anything that is not such a list gives none; a course that is not a
+ * row is a TypeError.
+ */
+export function embeddedCourseRows(semesters: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(semesters)) return [];
+  const rows: Record<string, unknown>[] = [];
+  semesters.forEach((s, i) => {
+    if (s === null || typeof s !== 'object') return;
+    const courses = (s as Record<string, unknown>).schedules;
+    if (!Array.isArray(courses)) return;
+    courses.forEach((c, j) => {
+      if (c === null || typeof c !== 'object' || Array.isArray(c)) throw new TypeError(`"semesters[${i}].schedules[${j}]": expected a map`);
+      rows.push(c as Record<string, unknown>);
+    });
+  });
+  return rows;
+}

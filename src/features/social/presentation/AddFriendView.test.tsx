@@ -32,27 +32,26 @@ describe('AddFriendView', () => {
 
   it('searches only on submit, the text as typed; blanks clear and send nothing', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: ' 小明', school: '臺灣大學', department: '資工系' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: ' 小明', school: '臺灣大學', department: '資工系' }] });
     fireEvent.change(field(), { target: { value: ' 小明' } });
-    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)).toEqual([]);
+    expect(h.fake.requestsTo('search_users')).toEqual([]);
     fireEvent.submit(screen.getByRole('search'));
     const card = await screen.findByTestId('search-result');
     expect(within(card).getByText('臺灣大學 資工系')).toBeInTheDocument();
-    const [req] = h.fake.requestsTo('users').filter((r) => 'or' in r.params);
-    expect(req.params.or).toBe('(nickname.ilike."* 小明*",custom_id.eq." 小明")');
-    expect(req.params.id).toBe('neq.me');
-    expect(req.params.select).not.toContain('user_status');
+    const [req] = h.fake.requestsTo('search_users');
+    // The backend leaves the signed-in student out and reads the public columns only.
+    expect(req.body).toEqual({ p_query: ' 小明' });
 
     await submit('   ');
     expect(screen.queryByTestId('search-result')).toBeNull();
-    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)).toHaveLength(1);
+    expect(h.fake.requestsTo('search_users')).toHaveLength(1);
   });
 
   it('the answer of the latest search stays: an earlier, slower one is dropped, and so is one cleared away', async () => {
     const h = await openPage();
     const gates = new Map<string, () => void>();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, async (r) => {
-      const nickname = r.params.or.includes('阿明') ? '阿明' : '小華';
+    h.fake.respond({ name: 'search_users' }, async (r) => {
+      const nickname = (r.body as { p_query: string }).p_query === '阿明' ? '阿明' : '小華';
       await new Promise<void>((release) => gates.set(nickname, release));
       return { body: [{ id: nickname, nickname }] };
     });
@@ -77,14 +76,14 @@ describe('AddFriendView', () => {
 
   it('a failed search shows "找不到該用戶 😢"', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { status: 400, body: { message: 'failed to parse logic tree' } });
+    h.fake.respond({ name: 'search_users' }, { status: 500, body: { message: 'canceling statement due to statement timeout' } });
     await submit('a,b');
     expect(await screen.findByText('找不到該用戶 😢')).toBeInTheDocument();
   });
 
   it('confirms a friend request only when it was stored; a refusal is red', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
     await submit('小明');
     const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
     fireEvent.click(add);
@@ -99,7 +98,7 @@ describe('AddFriendView', () => {
 
   it('a request to someone who is already a friend is refused by the backend and shown in red, not confirmed', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'users', test: (r) => 'or' in r.params }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
     h.fake.respond({ name: 'friend_requests' }, { status: 409, body: { code: '23505', message: 'already friends' } });
     await submit('小明');
     fireEvent.click(within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' }));
@@ -133,7 +132,7 @@ describe('AddFriendView', () => {
     expect(await screen.findByText('已掃描到 ID，自動進行搜尋！')).toBeInTheDocument();
     expect(field()).toHaveValue('ming');
     expect(h.scanner.running).toBe(0);
-    expect(h.fake.requestsTo('users').filter((r) => 'or' in r.params)[0].params.or).toBe('(nickname.ilike."*ming*",custom_id.eq."ming")');
+    expect(h.fake.requestsTo('search_users')[0].body).toEqual({ p_query: 'ming' });
   });
 
   it('a camera that cannot be opened says so in the scanner tab', async () => {

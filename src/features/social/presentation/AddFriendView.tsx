@@ -67,7 +67,7 @@ export function AddFriendView() {
     const round = ++searchRound.current;
     setSearching(true);
     try {
-      const found = await store.get(friendRepositoryProvider).searchUsers(t, myUid);
+      const found = await store.get(friendRepositoryProvider).searchUsers(t);
       if (!shown.current || round !== searchRound.current) return;
       setResults(found);
       setSearching(false);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { AdminRow, AppealDecision } from '../../data/adminRepository';
+import type { AdminRow, AppealDecision, AppealsPage } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
 import { Button } from '@/core/ui/Button';
@@ -10,7 +10,16 @@ const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
 };
 const PENDING_CHIP = { text: '待處理', color: 'var(--color-caution)' };
 
-function ListPage({ state, empty, onReload, children }: { state: TabState<AdminRow[]>; empty: { icon: string; text: string }; onReload: () => void; children: (row: AdminRow, i: number) => ReactNode }) {
+interface ListPageProps {
+  state: TabState<AdminRow[]>;
+  empty: { icon: string; text: string };
+  onReload: () => void;
+  children: (row: AdminRow, i: number) => ReactNode;
+  /** Shown under the last card (the appeals' "載入更多"). */
+  footer?: ReactNode;
+}
+
+function ListPage({ state, empty, onReload, children, footer }: ListPageProps) {
   if (state.loading) return <TabSpinner />;
   if (state.error !== null) return <TabError text={state.error} onRetry={onReload} />;
   if (state.value.length === 0) {
@@ -28,6 +37,7 @@ function ListPage({ state, empty, onReload, children }: { state: TabState<AdminR
   return (
     <PullToRefresh onRefresh={onReload}>
       <ul className="admin-cards">{state.value.map((row, i) => children(row, i))}</ul>
+      {footer}
     </PullToRefresh>
   );
 }
@@ -64,9 +74,27 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
   );
 }
 
-export function AppealsTab(props: { state: TabState<AdminRow[]>; onReload: () => void; onResolve: (id: string, nickname: string, status: AppealDecision) => void }) {
+export interface AppealsTabProps {
+  state: TabState<AppealsPage>;
+  loadingMore: boolean;
+  onReload: () => void;
+  onLoadMore: () => void;
+  onResolve: (id: string, nickname: string, status: AppealDecision) => void;
+}
+
+/** The appeals, open ones first, a page at a time: "載入更多" adds the next page. */
+export function AppealsTab(props: AppealsTabProps) {
+  const { state } = props;
+  const footer =
+    state.value.next === null ? null : (
+      <div className="admin-more">
+        <Button variant="text" className="admin-more__button" busy={props.loadingMore} spinner="載入中…" onClick={props.onLoadMore}>
+          載入更多
+        </Button>
+      </div>
+    );
   return (
-    <ListPage state={props.state} empty={{ icon: '⚖️', text: '目前沒有任何申訴紀錄' }} onReload={props.onReload}>
+    <ListPage state={{ ...state, value: state.value.rows }} empty={{ icon: '⚖️', text: '目前沒有任何申訴紀錄' }} onReload={props.onReload} footer={footer}>
       {(row, i) => <AppealCard key={String(row.id ?? i)} row={row} onResolve={props.onResolve} />}
     </ListPage>
   );

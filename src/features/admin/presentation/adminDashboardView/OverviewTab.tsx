@@ -10,19 +10,26 @@ export interface TabState<T> {
   error: string | null;
 }
 
+// The backend counts materials and courses from its table statistics once a table is large
+// (100,000 rows and more); the other figures are exact counts.
 const CARDS = [
-  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3' },
-  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: 'var(--color-approve)' },
-  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688' },
-  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722' },
-  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: 'var(--color-danger)' },
+  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3', estimated: false },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: 'var(--color-approve)', estimated: true },
+  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688', estimated: true },
+  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722', estimated: false },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: 'var(--color-danger)', estimated: false },
 ] as const;
 
-function StatCard({ title, value, icon, color }: { title: string; value: string; icon: string; color: string }) {
+export const ESTIMATE_NOTE = '「估計」：教材上傳數與課表總計數超過 10 萬筆時，為資料庫依統計資料估算的約略數字；其餘數字皆為實際計數。';
+
+function StatCard({ title, value, icon, color, estimated }: { title: string; value: string; icon: string; color: string; estimated: boolean }) {
   return (
     <div className="glass-card admin-stat" data-testid={`stat-${title}`}>
       <div className="admin-stat__top">
-        <span className="admin-stat__title">{title}</span>
+        <span className="admin-stat__title">
+          {title}
+          {estimated && <span className="admin-stat__estimate">估計</span>}
+        </span>
         <span className="admin-stat__icon" style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }} aria-hidden="true">
           {icon}
         </span>
@@ -76,9 +83,10 @@ export function OverviewTab({ state, onReload }: { state: TabState<Record<string
     <PullToRefresh onRefresh={onReload}>
       <div className="admin-stats-grid">
         {CARDS.map((card) => (
-          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} />
+          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} estimated={card.estimated} />
         ))}
       </div>
+      <p className="admin-stats-note">{ESTIMATE_NOTE}</p>
       <SchoolDistributionCard stats={schoolStats} />
     </PullToRefresh>
   );
