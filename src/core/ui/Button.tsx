@@ -50,7 +50,7 @@ export function Button({
     .filter(Boolean)
     .join(' ');
   return (
-    <button {...rest} type={type} className={classes} disabled={disabled || busy} aria-busy={busy || undefined}>
+    <button {...rest} type={type} className={classes} disabled={disabled || busy} aria-busy={busy ? true : rest['aria-busy']}>
       {busy ? (
         (spinner ?? <ButtonSpinner label={busyLabel} />)
       ) : (

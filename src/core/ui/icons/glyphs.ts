@@ -42,5 +42,5 @@ export const glyphs = defineGlyphs({
   sparkle: 'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',
 });
 
-/** The name of a glyph of the shared set. */
+/** The name of a glyph of this set (tables that pick a first-screen icon by name). */
 export type GlyphName = keyof typeof glyphs;
