@@ -30,7 +30,8 @@ afterAll(async () => {
 
 describe('timetable import (guest)', () => {
   it('pastes malformed AI JSON, previews it, saves it and finds the courses on the timetable', async () => {
-    const app = await openApp(browser, { prefs: GUEST_TIMETABLE, now: MONDAY });
+    // With a backend to reach, the AI tab offers the photo (without one it says that it needs an account).
+    const app = await openApp(browser, { prefs: GUEST_TIMETABLE, now: MONDAY, routedBackend: true });
     const sheet = new AiImportSheetPage(app.page);
     const preview = new ImportPreviewPage(app.page);
     const timetable = new SchedulePage(app.page);
@@ -62,7 +63,7 @@ describe('timetable import (guest)', () => {
     await timetable.snackBar().filter({ hasText: '✅ 成功匯入課表！' }).waitFor();
     await preview.root().waitFor({ state: 'detached' });
     await timetable.courseCards().first().waitFor();
-    expect(await timetable.courseCards().evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual(['經濟學']);
+    expect(await timetable.courseCards().evaluateAll((cards) => cards.map((c) => c.querySelector('.course-card__name')?.textContent))).toEqual(['經濟學']);
     await screenshot(app.page, 'import-saved-day-light');
 
     await timetable.showWeekly();

@@ -102,6 +102,8 @@ describe('profile tab, signed in', () => {
     await profile.schoolField().click();
     const school = new SchoolPage(page);
     await school.root().waitFor();
+    // The category strip is wider than the screen and shows it: its hidden end fades.
+    await expect.poll(() => school.root().getByRole('tablist', { name: '學校類別' }).getAttribute('data-scroll-more')).toBe('end');
     await school.locateButton().click();
     await expect.poll(() => profile.snackBar().textContent()).toBe('已為您推薦最近的學校：淡江大學');
     await expect.poll(() => school.rows().first().textContent()).toContain('淡江大學離您最近的大學 📍');

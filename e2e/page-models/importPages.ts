@@ -69,7 +69,9 @@ export class ImportPreviewPage {
 }
 
 /** A course card of the weekly table. */
-export const weeklyCard = (page: Page, name: string) => page.getByTestId('weekly-table').getByRole('button', { name, exact: true });
+/** A course card of the weekly table by the course name it shows (its accessible name also carries the day, time and room). */
+export const weeklyCard = (page: Page, name: string) =>
+  page.getByTestId('weekly-table').locator('.wt-card').filter({ has: page.locator('.wt-card-name').getByText(name, { exact: true }) });
 
 /** The announcement dialog over the timetable. */
 export class AnnouncementDialogPage {

@@ -58,6 +58,12 @@ export class SchedulePage {
   }
 }
 
+/** The add-course sheet's colour choices by code, as the sheet names them. */
+const COLOR_NAMES: Record<string, string> = {
+  '#FF6B6B': '珊瑚紅', '#4ECDC4': '薄荷綠', '#FFD93D': '檸檬黃', '#6C5CE7': '薰衣草紫', '#00D2D3': '湖水青', '#FF9FF3': '櫻花粉',
+  '#48DBFB': '天空藍', '#FF9F43': '橘子橙', '#1DD1A1': '翡翠綠', '#F368E0': '桃紅', '#54A0FF': '海洋藍', '#5F27CD': '葡萄紫',
+};
+
 export interface CourseInput {
   name: string;
   location?: string;
@@ -83,7 +89,8 @@ export class AddCourseSheet {
     if (input.day) await this.root().getByRole('radio', { name: input.day }).click();
     if (input.start) await this.root().getByRole('combobox', { name: '開始節次' }).selectOption(String(input.start));
     if (input.end) await this.root().getByRole('combobox', { name: '結束節次' }).selectOption(String(input.end));
-    if (input.color) await this.root().getByRole('radio', { name: input.color }).click();
+    // The colour choices are named by colour; a test gives the code.
+    if (input.color) await this.root().getByRole('radio', { name: COLOR_NAMES[input.color] ?? input.color }).click();
     if (input.tags !== undefined) await this.field('標籤（逗號分隔）').fill(input.tags);
   }
 

@@ -79,7 +79,8 @@ export class WeeklyTablePage {
 
   readonly table = () => this.page.getByTestId('weekly-table');
   readonly panel = () => this.page.locator('.wt-panel');
-  readonly card = (name: string) => this.page.getByRole('button', { name, exact: true });
+  /** A course card by the course name it shows (its accessible name also carries the day, time and room). */
+  readonly card = (name: string) => this.page.locator('.wt-card').filter({ has: this.page.locator('.wt-card-name').getByText(name, { exact: true }) });
   readonly cards = () => this.page.locator('.wt-card');
   readonly freeCell = (day: string, period: number) => this.page.getByRole('button', { name: `新增課程 週${day} 第${period}節` });
   readonly lunchRow = () => this.page.getByTestId('lunch-row');

@@ -250,6 +250,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   store.set(appRouterProvider, router);
+  // Focus across pages is first needed at the first navigation: it loads after the first screen.
+  let stopFocus: () => void = () => {};
+  let disposed = false;
+  if (typeof document !== 'undefined') {
+    void import('./routeFocus').then(
+      (m) => {
+        if (!disposed) stopFocus = m.installRouteFocus(router);
+      },
+      (e: unknown) => debugPrint('⚠️ [Router] 焦點管理載入失敗: ', e),
+    );
+  }
 
   // Called only when the user's id or e-mail changed, so each call re-runs the redirect.
   const stopAuth = auth.subscribe((user) => {
@@ -295,6 +306,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
       return store.sub(scheduleStreamProvider({ uid: '', semesterId: '' }), () => {});
     },
     dispose() {
+      disposed = true;
+      stopFocus();
       stopAuth();
       stopShares();
       if (store.get(appRouterProvider) === router) store.set(appRouterProvider, null);

@@ -4,7 +4,10 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider, useOutlet } from 'react-router';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
+import { AppColors, argbWithAlpha } from '@/core/theme/AppColors';
+import { composite, contrastRatio, readableShade } from '@/core/theme/contrast';
 import { MainScaffold } from './MainScaffold';
+import { SELECTED_TAB_SHADES, TABS } from './tabTransition';
 
 function Shell() {
   const outlet = useOutlet();
@@ -78,5 +81,40 @@ describe('MainScaffold', () => {
     const tab = screen.getByRole('tab', { name: '課表' });
     expect(tab.style.background).toBe(fill);
     expect(tab.style.borderColor).toBe(border);
+  });
+
+  it('is a tablist: the arrow keys, Home and End move to a tab and open it; only the selected tab is in the Tab order', async () => {
+    const router = await mount('/social');
+    expect(screen.getByRole('tablist', { name: '主要分頁' })).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, -1, 0, -1]);
+    const user = userEvent.setup();
+    screen.getByRole('tab', { name: '好友' }).focus();
+    for (const [key, path, label] of [
+      ['{ArrowRight}', '/profile', '我的'],
+      ['{ArrowRight}', '/', '課表'],
+      ['{ArrowLeft}', '/profile', '我的'],
+      ['{Home}', '/', '課表'],
+      ['{End}', '/profile', '我的'],
+      ['{ArrowLeft}', '/social', '好友'],
+    ] as const) {
+      await user.keyboard(key);
+      expect(router.state.location.pathname, key).toBe(path);
+      expect(document.activeElement).toBe(screen.getByRole('tab', { name: label }));
+      expect(selected()).toEqual([label]);
+      expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0)).toEqual([screen.getByRole('tab', { name: label })]);
+    }
+  });
+
+  it.each([false, true])("a selected tab's label reads on its capsule at 4.5:1 and its icon at 3:1, each the nearest shade of the tint (dark %s)", (dark) => {
+    const parse = (hex: string) => AppColors.fromHex(hex);
+    for (const tab of TABS) {
+      const tint = AppColors.fromHex(tab.tint);
+      const capsule = composite(argbWithAlpha(tint, dark ? 0.16 : 0.11), dark ? 0xff161a24 : 0xffffffff);
+      const { label, icon } = SELECTED_TAB_SHADES[tab.tint][dark ? 'dark' : 'light'];
+      expect(contrastRatio(parse(label), capsule), tab.label).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(parse(icon), capsule), tab.label).toBeGreaterThanOrEqual(3);
+      expect(parse(label), tab.label).toBe(readableShade(tint, capsule, 4.5));
+      expect(parse(icon), tab.label).toBe(readableShade(tint, capsule, 3));
+    }
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors } from '@/core/theme/AppColors';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import {
@@ -9,6 +10,7 @@ import {
   type TabIcon,
   INCOMING_MS,
   OUTGOING_MS,
+  SELECTED_TAB_SHADES,
   TABS,
   currentTabIndex,
   incomingProgress,
@@ -34,7 +36,8 @@ export function MainScaffold({ children, location: tabLocation, covered = false 
         {children}
       </TabPageTransition>
       <nav className="tab-bar-area" aria-label="主要分頁">
-        <div className="tab-bar">
+        {/* Arrow keys move between the tabs; Tab leaves the bar from the selected one. */}
+        <div className="tab-bar" role="tablist" aria-label="主要分頁" onKeyDown={(e) => onTablistKeyDown(e, (i) => navigate(TABS[i].path))}>
           {TABS.map((tab) => (
             <NavBarItem
               key={tab.path}
@@ -71,12 +74,16 @@ function NavBarItem(props: {
   const dark = useIsDark();
   const { selected } = props;
   const idle = dark ? 'rgb(255 255 255 / 0.54)' : 'rgb(0 0 0 / 0.54)';
-  const content = selected ? props.tint : idle;
+  // On its tinted capsule the tint itself reads too faintly: the label (and the icon) take the
+  // nearest shade of the tint that reads on it.
+  const shades = SELECTED_TAB_SHADES[props.tint][dark ? 'dark' : 'light'];
+  const content = selected ? shades.label : idle;
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={tabIndexFor(selected)}
       aria-label={props.label}
       className={selected ? 'tab-item tab-item--selected' : 'tab-item'}
       onClick={props.onTap}
@@ -90,7 +97,7 @@ function NavBarItem(props: {
         <span className="tab-item__halo" style={{ opacity: selected ? 1 : 0, background: tint(props.tint, dark ? 0.1 : 0.06) }} />
         {/* Both glyphs stay drawn on top of each other; a change of tab cross-fades them (120 ms). */}
         <span className={selected ? 'tab-item__glyph tab-item__glyph--on' : 'tab-item__glyph'} aria-hidden={!selected}>
-          <Icon glyph={TAB_GLYPHS[props.icon].selected} size={25} color={props.tint} />
+          <Icon glyph={TAB_GLYPHS[props.icon].selected} size={25} color={shades.icon} />
         </span>
         <span className={selected ? 'tab-item__glyph' : 'tab-item__glyph tab-item__glyph--on'} aria-hidden={selected}>
           <Icon glyph={TAB_GLYPHS[props.icon].idle} size={24} color={idle} />

@@ -11,6 +11,18 @@ export const TABS = [
 
 export type TabIcon = (typeof TABS)[number]['icon'];
 
+/**
+ * A selected tab's label and icon colours on its tinted capsule: each tint itself where it reads
+ * (4.5:1 for the label, 3:1 for the icon), else its nearest shade that does (worked out in OKLCH;
+ * the shell's test checks them).
+ */
+export const SELECTED_TAB_SHADES: Record<string, { light: { label: string; icon: string }; dark: { label: string; icon: string } }> = {
+  '#6C3AE8': { light: { label: '#6c3ae8', icon: '#6c3ae8' }, dark: { label: '#8e75ff', icon: '#7749f6' } },
+  '#10B981': { light: { label: '#007f57', icon: '#00a06f' }, dark: { label: '#10b981', icon: '#10b981' } },
+  '#4ECDC4': { light: { label: '#007f79', icon: '#00a098' }, dark: { label: '#4ecdc4', icon: '#4ecdc4' } },
+  '#FF6B6B': { light: { label: '#ca3940', icon: '#ed5b5d' }, dark: { label: '#ff6b6b', icon: '#ff6b6b' } },
+};
+
 /** The tab of a location: any path outside the four counts as the timetable tab. */
 export function currentTabIndex(location: string): number {
   const path = withoutTrailingSlashes(location);

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AppThemeV2, springPosition } from './appThemeV2';
+import { contrastRatio, GLASS_BACKDROP } from './contrast';
 
 describe('spring curves', () => {
   it.each([
@@ -71,8 +72,9 @@ describe('tokens.css and the JS tokens', () => {
   // Each token as the theme defines it (dark / light).
   it.each([
     ['textPrimary', '#ffffff', '#1e293b'],
-    ['textSecondary', '#a0a0ab', '#64748b'],
-    ['textMuted', 'rgb(255 255 255 / 0.54)', '#94a3b8'],
+    // Light: the nearest shades of #64748b and #94a3b8 that read at 4.5:1 on the page and its glass.
+    ['textSecondary', '#a0a0ab', '#56657c'],
+    ['textMuted', 'rgb(255 255 255 / 0.54)', '#5e6c80'],
     ['fieldBorder', 'rgb(255 255 255 / 0.12)', '#e2e8f0'],
     ['fieldFill', 'rgb(255 255 255 / 0.06)', 'rgb(248 250 252 / 0.92)'],
     ['handleColor', 'rgb(255 255 255 / 0.32)', 'rgb(0 0 0 / 0.24)'],
@@ -102,5 +104,29 @@ describe('tokens.css and the JS tokens', () => {
   ] as const)('--%s matches the theme value %s in both modes', (variable, key) => {
     expect(cssValue(true, variable)).toBe(AppThemeV2.darkTheme[key].toLowerCase());
     expect(cssValue(false, variable)).toBe(AppThemeV2.lightTheme[key].toLowerCase());
+  });
+});
+
+describe('text colours read at 4.5:1', () => {
+  const parse = (css: string): number => {
+    const hex = /^#([0-9a-f]{6})$/i.exec(css);
+    if (hex) return (0xff000000 | parseInt(hex[1], 16)) >>> 0;
+    const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+    return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  it.each([false, true])('dark %s: text tokens on the page and on the glass over it, primary and error as text and behind their on-colours', (dark) => {
+    const theme = AppThemeV2.theme(dark);
+    const grounds = [parse(theme.scaffoldBackground), dark ? GLASS_BACKDROP.dark : GLASS_BACKDROP.light, parse(theme.surface)];
+    for (const ground of grounds) {
+      for (const name of ['textPrimary', 'textSecondary', 'textMuted'] as const) {
+        expect(contrastRatio(parse(theme.tokens[name]), ground), `${name} on ${ground.toString(16)}`).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(contrastRatio(parse(theme.onSurfaceVariant), ground)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(parse(theme.primary), parse(theme.scaffoldBackground))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(parse(theme.error), parse(theme.scaffoldBackground))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(parse(theme.filledButtonForeground), parse(theme.filledButtonFill))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(parse(theme.onPrimary), parse(theme.primary))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(parse(theme.onError), parse(theme.error))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,11 +1,14 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { useOverlayBackButton } from './overlayBackButton';
-import { overlaysAtom, type OverlayEntry } from './sheetHost';
-import { hideSnackBar, snackBarAtom } from './snackBar';
+import { canTakeFocus, inertBehind, trapTab } from './overlayFocus';
+import { openerOf, overlaysAtom, type OverlayEntry } from './sheetHost';
+import type { RootStore } from '../providers/rootStore';
+import { appRouterProvider } from '../routing/appRouterProvider';
+import { currentPageKey, hideSnackBar, snackBarAtom } from './snackBar';
 import './overlays.css';
 
 /**
@@ -15,6 +18,7 @@ import './overlays.css';
 export function RootOverlays({ lifecycle = defaultLifecycle, backButton = true }: { lifecycle?: AppLifecycle; backButton?: boolean }) {
   const overlays = useAtomValue(overlaysAtom);
   const top = overlays.at(-1);
+  useOverlayFocus(overlays);
 
   useEffect(() => {
     if (!top) return;
@@ -39,6 +43,71 @@ export function RootOverlays({ lifecycle = defaultLifecycle, backButton = true }
   );
 }
 
+/** The overlay element of an entry on the page. */
+const overlayElement = (id: number) => document.querySelector<HTMLElement>(`[data-overlay-id="${id}"]`);
+
+const isSnackBarArea = (el: Element) => el.classList.contains('app-snackbar-area');
+
+/** Where the focus goes back to when `entry` closes: its opener, or, when that went with an overlay, that overlay's opener. */
+function returnTarget(entry: OverlayEntry, open: readonly OverlayEntry[]): HTMLElement | null {
+  const openIds = new Set(open.map((e) => e.id));
+  let target: HTMLElement | null = entry.opener;
+  const seen = new Set<number>([entry.id]);
+  while (target) {
+    const host = target.closest<HTMLElement>('[data-overlay-id]');
+    const hostId = host ? Number(host.dataset.overlayId) : null;
+    const inOpenOverlayOrPage = hostId === null || openIds.has(hostId);
+    if (inOpenOverlayOrPage && target.isConnected) return target;
+    if (hostId === null || seen.has(hostId)) return null;
+    seen.add(hostId);
+    target = openerOf(hostId);
+  }
+  return null;
+}
+
+/**
+ * The topmost overlay takes the focus (unless something inside it already has it), keeps Tab
+ * inside, and makes the page and the overlays under it inert; when the top one closes, the focus
+ * goes back to the control that opened it.
+ */
+function useOverlayFocus(overlays: readonly OverlayEntry[]) {
+  const previous = useRef<readonly OverlayEntry[]>([]);
+  const undoInert = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = overlays;
+    undoInert.current?.();
+    undoInert.current = null;
+    const top = overlays.at(-1);
+    const topElement = top ? overlayElement(top.id) : null;
+    if (topElement) undoInert.current = inertBehind(topElement, isSnackBarArea);
+
+    const closedTop = before.at(-1);
+    if (closedTop && !overlays.includes(closedTop)) {
+      const target = returnTarget(closedTop, overlays);
+      if (canTakeFocus(target) && (!topElement || topElement.contains(target))) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+    if (topElement && !topElement.contains(document.activeElement)) {
+      (topElement.querySelector<HTMLElement>('[role="dialog"]') ?? topElement).focus({ preventScroll: true });
+    }
+  }, [overlays]);
+  useEffect(() => () => undoInert.current?.(), []);
+
+  const top = overlays.at(-1);
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (e: KeyboardEvent) => {
+      const el = overlayElement(top.id);
+      if (el) trapTab(e, el);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
+}
+
 function Overlay({ entry }: { entry: OverlayEntry }) {
   if (entry.kind === 'page') {
     return (
@@ -46,6 +115,8 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        tabIndex={-1}
+        data-overlay-id={entry.id}
         className="app-overlay app-page"
         initial={{ x: '100%' }}
         animate={{ x: 0 }}
@@ -58,7 +129,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   }
   const sheet = entry.kind === 'sheet';
   return (
-    <div className={`app-overlay app-overlay--${entry.kind}${entry.fullScreen ? ' app-overlay--fullscreen' : ''}`}>
+    <div className={`app-overlay app-overlay--${entry.kind}${entry.fullScreen ? ' app-overlay--fullscreen' : ''}`} data-overlay-id={entry.id}>
       <motion.div
         className="app-overlay__scrim"
         data-testid="overlay-scrim"
@@ -72,6 +143,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        tabIndex={-1}
         className={sheet ? 'app-sheet' : 'app-dialog-frame'}
         initial={sheet ? { y: '100%' } : { opacity: 0, scale: 0.92 }}
         animate={sheet ? { y: 0 } : { opacity: 1, scale: 1 }}
@@ -92,12 +164,25 @@ function OverlayContent({ entry }: { entry: OverlayEntry }) {
 }
 
 function SnackBarView() {
+  const store = useStore() as RootStore;
   const snack = useAtomValue(snackBarAtom);
+  const overlays = useAtomValue(overlaysAtom);
+  const router = useAtomValue(appRouterProvider);
   useEffect(() => {
     if (!snack) return;
     const t = setTimeout(() => hideSnackBar(snack.id), snack.durationMs);
     return () => clearTimeout(t);
   }, [snack]);
+  // A snack bar stays with its page: moving to another route or opening or leaving a full-screen
+  // page takes it away.
+  useEffect(() => {
+    if (!snack || snack.page === null) return;
+    const check = () => {
+      if (currentPageKey(store) !== snack.page) hideSnackBar(snack.id);
+    };
+    check();
+    return router?.subscribe(check);
+  }, [snack, overlays, router, store]);
 
   return (
     <div className="app-snackbar-area" aria-live="polite">

@@ -16,6 +16,8 @@ export interface OverlayEntry {
   label?: string;
   /** A dialog that fills the screen over a near-black scrim (an image viewer). */
   fullScreen?: boolean;
+  /** The control that had the focus when it opened; the focus goes back there when it closes. */
+  opener: HTMLElement | null;
   /** Resolves the opener's promise; called once. */
   finish: (result?: unknown) => void;
   /** When it opened (performance.now()), and how long after that a backdrop tap is ignored. */
@@ -29,6 +31,21 @@ export interface OverlayEntry {
 export const overlaysAtom = atom<OverlayEntry[]>([]);
 
 let seq = 0;
+
+/** The openers of recent overlays by id, so a control inside a closed overlay can lead back to its own opener. */
+const recentOpeners = new Map<number, HTMLElement | null>();
+const RECENT = 64;
+
+/** The control that opened the overlay `id` (while it is among the recent ones). */
+export function openerOf(id: number): HTMLElement | null {
+  return recentOpeners.get(id) ?? null;
+}
+
+function focusedControl(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
 
 export interface OverlayOptions {
   /** A backdrop tap closes it (default true). */
@@ -55,6 +72,9 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
   const store = getRootStore();
   return new Promise<R | undefined>((resolve) => {
     const id = ++seq;
+    const opener = focusedControl();
+    recentOpeners.set(id, opener);
+    if (recentOpeners.size > RECENT) recentOpeners.delete(recentOpeners.keys().next().value!);
     let done = false;
     const finish = (result?: unknown) => {
       if (done) return;
@@ -70,6 +90,7 @@ function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => Rea
       closeOnBack: options.closeOnBack ?? options.dismissible ?? true,
       label: options.label,
       fullScreen: options.fullScreen,
+      opener,
       finish,
       openedAt: performance.now(),
       backdropGraceMs: options.backdropGraceMs ?? 0,

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '@/core/config/env';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { useRevealChosen } from '@/core/ui/revealSelected';
+import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -53,7 +56,7 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         <Button variant="text" onClick={() => close()}>
           取消
         </Button>
-        <Button style={{ background: approve ? 'var(--color-approve)' : 'var(--color-danger)', color: 'var(--color-on-accent)' }} onClick={() => close(note.trim())}>
+        <Button style={{ background: approve ? 'var(--color-approve-fill)' : 'var(--color-danger-fill)', color: 'var(--color-on-accent)' }} onClick={() => close(note.trim())}>
           確認
         </Button>
       </div>
@@ -94,6 +97,10 @@ export function AdminDashboardView({
   const navigate = useNavigate();
   const shown = useStillShown();
   const [tab, setTab] = useState(0);
+  // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
+  const tabStrip = useRef<HTMLDivElement>(null);
+  useScrollHint(tabStrip);
+  useRevealChosen(tabStrip, tab, SCROLL_FADE_PX + 4);
   const [overview, setOverview] = useState<TabState<Record<string, unknown> | null>>({ value: null, loading: false, error: null });
   const [appeals, setAppeals] = useState<TabState<AppealsPage>>({ value: { rows: [], next: null }, loading: false, error: null });
   const [loadingMoreAppeals, setLoadingMoreAppeals] = useState(false);
@@ -194,14 +201,15 @@ export function AdminDashboardView({
   return (
     <main className="admin-dashboard">
       <PageAppBar title="系統管理員後台" onBack={() => navigate(-1)} className="admin-bar">
-        <div className="admin-tabs" role="tablist" aria-label="後台分頁">
+        <div className="admin-tabs" role="tablist" aria-label="後台分頁" ref={tabStrip} onKeyDown={(e) => onTablistKeyDown(e, selectTab)}>
           {TABS.map((t, i) => (
             <button
               key={t.label}
               type="button"
               role="tab"
               aria-selected={tab === i}
-              className={`admin-tabs__tab${tab === i ? ' admin-tabs__tab--selected' : ''}`}
+              tabIndex={tabIndexFor(tab === i)}
+              className={`admin-tabs__tab tap-target${tab === i ? ' admin-tabs__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
             >
               <span aria-hidden="true">{t.icon}</span> {t.label}

@@ -47,10 +47,10 @@ export function AiTaskWorkspace() {
   const uid = useUid();
   const navigate = useNavigate();
   return (
-    <div className="ai-workspace" data-testid="ai-task-workspace">
+    <main className="ai-workspace" data-testid="ai-task-workspace">
       <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={() => navigate(-1)} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
-    </div>
+    </main>
   );
 }
 

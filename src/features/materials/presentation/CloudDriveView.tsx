@@ -99,7 +99,7 @@ export function CloudDriveView() {
   }
 
   return (
-    <div className="cloud-drive" data-testid="cloud-drive">
+    <main className="cloud-drive" data-testid="cloud-drive">
       <PageAppBar
         className="drive-bar"
         title="雲端書包檔案庫"
@@ -139,7 +139,7 @@ export function CloudDriveView() {
         ))}
       </div>
       {body}
-    </div>
+    </main>
   );
 }
 

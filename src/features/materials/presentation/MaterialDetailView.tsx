@@ -185,7 +185,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   }
 
   return (
-    <div className="material-detail" data-testid="material-detail">
+    <main className="material-detail" data-testid="material-detail">
       <PageAppBar
         className="detail-bar"
         title="資料詳情"
@@ -213,6 +213,6 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
           問助教
         </button>
       )}
-    </div>
+    </main>
   );
 }

@@ -52,9 +52,9 @@ const noCourses = atom<AsyncValue<CourseModel[]>>({ status: 'loading' });
 export function MaterialsView({ courseId, title }: MaterialsViewProps) {
   const uid = useUid();
   return (
-    <div className="materials-view" data-testid="materials-view">
+    <main className="materials-view" data-testid="materials-view">
       {uid === '' ? <SignedOutPanel /> : <SignedInMaterials key={uid} uid={uid} courseId={courseId ?? ''} title={title ?? '雲端書包'} />}
-    </div>
+    </main>
   );
 }
 
@@ -64,6 +64,7 @@ function SignedOutPanel() {
   const navigate = useNavigate();
   return (
     <section className="materials-signed-out" data-testid="materials-signed-out">
+      <h1 className="visually-hidden">雲端書包</h1>
       <Icon glyph={materialGlyphs.folderAlt} size={56} color="var(--color-primary)" />
       <h2>登入後即可使用雲端書包</h2>
       <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
@@ -426,7 +427,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 
 function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`materials-chip${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={`materials-chip tap-target${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
       {selected && <Icon glyph={commonGlyphs.check} size={16} />}
       <span className="materials-chip__label">{label}</span>
     </button>

@@ -71,6 +71,9 @@ describe('header name and initial', () => {
     [null, { full_name: 'Zed' }, 'Zed', 'Z'],
     [null, {}, '同學', '同'],
     ['😀 happy', {}, '😀 happy', '😀'],
+    // Emoji of several code points stay whole, as on the friends screen.
+    ['👨‍👩‍👧 一家', {}, '👨‍👩‍👧 一家', '👨‍👩‍👧'],
+    ['🇹🇼 台灣', {}, '🇹🇼 台灣', '🇹🇼'],
   ])('nickname %j, metadata %j → %s / %s', (nickname, meta, name, initial) => {
     const shown = headerDisplayName(nickname, meta);
     expect(shown).toBe(name);

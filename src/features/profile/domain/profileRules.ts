@@ -1,3 +1,5 @@
+import { firstCharacter } from '@/core/utils/firstCharacter';
+
 /** A custom ID: ASCII letters, digits and the underscore, 4 to 20 of them. */
 const CUSTOM_ID = /^[a-zA-Z0-9_]{4,20}$/;
 
@@ -52,6 +54,18 @@ export function avatarExtension(fileName: string | null | undefined, mimeType: s
   return 'jpg';
 }
 
+const PHOTO_MIME = /^image\/(jpeg|png|webp|gif|heic|heif)$/i;
+const PHOTO_NAME = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+
+/**
+ * Whether a picked file can be an avatar: a photo by its type, or, when the picker gave no type,
+ * by its name. Anything else (a PDF, an SVG drawing, a text file) is refused before uploading.
+ */
+export function isAvatarPhoto(fileName: string, mimeType: string): boolean {
+  const type = mimeType.trim();
+  return type !== '' ? PHOTO_MIME.test(type) : PHOTO_NAME.test(fileName);
+}
+
 /**
  * The fixed object name of a student's picture, "<uid>/avatar.<ext>": each upload replaces it
  * (".jpeg" is named ".jpg", so a JPEG always lands on the same name).
@@ -63,7 +77,7 @@ export function avatarObjectName(uid: string, fileName: string | null | undefine
 
 /** The first whole character of the name (emoji included), upper-cased; "😎" for an empty name. */
 export function avatarInitial(displayName: string): string {
-  const first = Array.from(displayName)[0];
+  const first = firstCharacter(displayName);
   return first === undefined ? '😎' : first.toUpperCase();
 }
 

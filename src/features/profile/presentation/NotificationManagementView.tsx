@@ -145,7 +145,7 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__title">{title}</span>
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
-                  <IconButton className="notif-card__delete" label="取消此提醒" title="取消此提醒" size={40} onClick={() => void cancelAlert(item.id, title)}>
+                  <IconButton className="notif-card__delete tap-target" label="取消此提醒" title="取消此提醒" size={40} onClick={() => void cancelAlert(item.id, title)}>
                     <Icon glyph={commonGlyphs.deleteOutline} size={22} />
                   </IconButton>
                 </li>

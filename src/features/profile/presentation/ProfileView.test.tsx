@@ -66,6 +66,15 @@ describe('ProfileView for a guest', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
+  it("the story image shows the guest's own courses from this device", async () => {
+    const courses = [{ id: 'g1', name: '微積分', location: 'A101', teacher: '', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#6C5CE7', tags: [] }];
+    await mount(null, { prefs: { local_schedules: JSON.stringify(courses) } });
+    await userEvent.click(screen.getByRole('button', { name: /分享到限時動態/ }));
+    const card = await screen.findByTestId('story-card', {}, { timeout: 5000 });
+    await vi.waitFor(() => expect(card.querySelector('[data-story-course="g1"]')).not.toBeNull());
+    expect(within(card).getByText('微積分')).toBeInTheDocument();
+  });
+
   it('the dark-mode switch sets and stores the theme mode', async () => {
     const { store, preferences } = await mount(null, { prefs: { app_theme_mode: 'light' } });
     const toggle = screen.getByRole('switch', { name: '深色模式' });
@@ -237,6 +246,32 @@ describe('avatar', () => {
     expect(document.querySelector('.profile-avatar__image')?.getAttribute('src')).toBe(url);
     expect(screen.queryByRole('progressbar', { name: '上傳中' })).toBeNull();
     now.mockRestore();
+  });
+
+  it.each([
+    ['a PDF', new File(['%PDF-1.4'], 'report.pdf', { type: 'application/pdf' })],
+    ['an SVG drawing', new File(['<svg/>'], 'face.svg', { type: 'image/svg+xml' })],
+    ['a file without a type or a photo name', new File(['x'], 'notes.txt', { type: '' })],
+  ])('%s is refused with a Chinese message before anything is uploaded', async (_case, file) => {
+    const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera: new FakeCamera().willReturn(file) });
+    await screen.findByText('小明');
+    await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
+    await vi.waitFor(() => expect(snack(store)).toMatchObject({ tone: 'error', message: '頭像更新失敗：請選擇照片檔（JPG、PNG、WebP、GIF 或 HEIC）' }));
+    expect(fake.requests.filter((r) => r.kind === 'storage')).toEqual([]);
+    expect(postsTo(fake, 'users')).toEqual([]);
+    expect(screen.queryByRole('progressbar', { name: '上傳中' })).toBeNull();
+  });
+
+  it('a photo the picker gave no type for is taken by its name', async () => {
+    const camera = new FakeCamera().willReturn(new File([new Uint8Array([1])], 'IMG_2.HEIC', { type: '' }));
+    const { fake, store } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW, camera });
+    ownFolder(fake);
+    fake.respond({ kind: 'storage', method: 'POST' }, { body: { Key: 'k' } });
+    fake.respond({ method: 'PATCH', name: 'users' }, { body: [{ id: 'u1' }] });
+    await screen.findByText('小明');
+    await userEvent.click(screen.getByRole('button', { name: '更換頭像' }));
+    await vi.waitFor(() => expect(snack(store)?.message).toBe('✅ 頭像已更新！'));
+    expect(fake.requests.filter((r) => r.kind === 'storage' && r.name.startsWith('object/avatars/')).map((r) => r.name)).toEqual(['object/avatars/u1/avatar.heic']);
   });
 
   it('a cancelled pick sends nothing and shows nothing', async () => {

@@ -87,7 +87,10 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
 
   const profileState = useAtomValue(profileStreamProvider(uid));
   const lastSemesterId = useAtomValue(semesterRepositoryProvider).getLastSemesterId() ?? '';
-  const coursesState = useAtomValue(isSignedIn && lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses);
+  // A guest's story shows the timetable kept on this device.
+  const coursesState = useAtomValue(
+    !isSignedIn ? scheduleStreamProvider({ uid: '', semesterId: '' }) : lastSemesterId !== '' ? scheduleStreamProvider({ uid, semesterId: lastSemesterId }) : noCourses,
+  );
   const semestersState = useAtomValue(semesterListProvider(uid));
   const courses = coursesState.status === 'data' ? coursesState.value : [];
   const semesterName =
@@ -167,7 +170,8 @@ export function ProfileView({ adminEmail = appConfig.adminEmail }: { adminEmail?
       const auth = store.get(authRepositoryProvider);
       await auth.deleteAccount();
       await auth.signOut();
-      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。' });
+      // The sign-out takes the student to the sign-in screen: the message goes along.
+      if (shown.current) showSnackBar({ message: '帳號與相關資料已刪除，並完成登出。', acrossPages: true });
     } catch (error) {
       if (shown.current) showSnackBar({ message: deleteFailureText(error), tone: 'error' });
     } finally {

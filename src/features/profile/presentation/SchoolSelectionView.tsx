@@ -1,7 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { PageAppBar } from '@/core/ui/PageAppBar';
+import { useRevealChosen } from '@/core/ui/revealSelected';
+import { SCROLL_FADE_PX, useScrollHint } from '@/core/ui/scrollHint';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException } from '@/core/utils/errors';
@@ -38,6 +41,10 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
   const shown = useStillShown();
   const [text, setText] = useState('');
   const [tab, setTab] = useState<SchoolCategoryLabel>('全部');
+  // The strip is wider than a phone: it shows that it scrolls, and keeps the chosen tab in view.
+  const tabStrip = useRef<HTMLDivElement>(null);
+  useScrollHint(tabStrip);
+  useRevealChosen(tabStrip, tab, SCROLL_FADE_PX + 4);
   const [isLocating, setIsLocating] = useState(false);
   const [nearest, setNearest] = useState<TaiwanUniversity | null>(null);
   const query = text.trim();
@@ -79,13 +86,14 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
           {isLocating ? <span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="定位中" /> : <span aria-hidden="true">◎</span>}
         </IconButton>
       </div>
-      <div className="school-tabs" role="tablist" aria-label="學校類別">
+      <div className="school-tabs" role="tablist" aria-label="學校類別" ref={tabStrip} onKeyDown={(e) => onTablistKeyDown(e, (i) => setTab(SCHOOL_CATEGORY_LABELS[i]))}>
         {SCHOOL_CATEGORY_LABELS.map((label) => (
           <button
             key={label}
             type="button"
             role="tab"
             aria-selected={tab === label}
+            tabIndex={tabIndexFor(tab === label)}
             className={`school-tabs__tab${tab === label ? ' school-tabs__tab--selected' : ''}`}
             onClick={() => setTab(label)}
           >

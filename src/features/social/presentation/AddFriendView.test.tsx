@@ -92,8 +92,52 @@ describe('AddFriendView', () => {
 
     h.fake.respond({ name: 'friend_requests' }, { status: 403, body: { message: 'new row violates row-level security policy' } });
     fireEvent.click(add);
-    const snack = await screen.findByText(/^送出好友申請失敗: new row violates/);
+    const snack = await screen.findByText('送出邀請失敗 (可能已送出或被擋): 對方目前無法接受好友申請');
     expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
+  });
+
+  it('a second 加好友 to the same student says it was sent already, not the database constraint', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
+    await submit('小明');
+    const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
+    fireEvent.click(add);
+    expect(await screen.findByText('已送出好友申請給 小明 👋')).toBeInTheDocument();
+    h.fake.respond(
+      { name: 'friend_requests' },
+      { status: 409, body: { code: '23505', message: 'duplicate key value violates unique constraint "friend_requests_pkey"' } },
+    );
+    fireEvent.click(add);
+    const text = await screen.findByText('送出邀請失敗 (可能已送出或被擋): 已經送出過好友申請了，等對方回覆就好');
+    const snack = text.closest('[data-testid="snackbar"]')!;
+    expect(snack).not.toHaveTextContent(/duplicate|constraint/);
+    expect(snack.className).toContain('error');
+  });
+
+  it('"找不到該用戶" shows only after a search found nothing; editing or clearing the text clears the old answer', async () => {
+    const h = await openPage();
+    h.fake.respond({ name: 'search_users', test: (r) => (r.body as { p_query: string }).p_query === '小明' }, { body: [{ id: 'u2', nickname: '小明' }] });
+    h.fake.respond({ name: 'search_users' }, { body: [] });
+    // Typed, not searched yet: no verdict.
+    fireEvent.change(field(), { target: { value: '沒有這個人' } });
+    expect(screen.queryByText('找不到該用戶 😢')).toBeNull();
+    expect(screen.getByText('輸入 ID 來尋找新朋友吧！')).toBeInTheDocument();
+    fireEvent.submit(screen.getByRole('search'));
+    expect(await screen.findByText('找不到該用戶 😢')).toBeInTheDocument();
+    // A new text is a new question: the old "not found" goes.
+    fireEvent.change(field(), { target: { value: '沒有這個人吧' } });
+    expect(screen.queryByText('找不到該用戶 😢')).toBeNull();
+
+    await submit('小明');
+    expect(await screen.findByTestId('search-result')).toBeInTheDocument();
+    fireEvent.change(field(), { target: { value: '小明明' } });
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    expect(screen.queryByText('找不到該用戶 😢')).toBeNull();
+    await submit('小明');
+    expect(await screen.findByTestId('search-result')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    expect(screen.getByText('輸入 ID 來尋找新朋友吧！')).toBeInTheDocument();
   });
 
   it('a request to someone who is already a friend is refused by the backend and shown in red, not confirmed', async () => {
@@ -102,7 +146,7 @@ describe('AddFriendView', () => {
     h.fake.respond({ name: 'friend_requests' }, { status: 409, body: { code: '23505', message: 'already friends' } });
     await submit('小明');
     fireEvent.click(within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' }));
-    const snack = await screen.findByText('送出好友申請失敗: already friends');
+    const snack = await screen.findByText('送出邀請失敗 (可能已送出或被擋): 你們已經是好友了');
     expect(snack.closest('[data-testid="snackbar"]')!.className).toContain('error');
     expect(screen.queryByText('已送出好友申請給 小明 👋')).toBeNull();
   });

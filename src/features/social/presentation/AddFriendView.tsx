@@ -6,11 +6,13 @@ import { AppLayout } from '@/core/theme/appLayout';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
 import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
+import { friendRequestFailureText } from './friendRequestFailure';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
 import { Icon } from '@/core/ui/icons/Icon';
@@ -38,6 +40,8 @@ export function AddFriendView() {
   const [text, setText] = useState('');
   const [results, setResults] = useState<FriendModel[]>([]);
   const [isSearching, setSearching] = useState(false);
+  // The text the shown results answer; none until a search ran (and again after any edit).
+  const [searchedText, setSearchedText] = useState<string | null>(null);
   const [customId, setCustomId] = useState('');
 
   useEffect(() => {
@@ -57,6 +61,13 @@ export function AddFriendView() {
     searchRound.current++;
     setResults([]);
     setSearching(false);
+    setSearchedText(null);
+  }
+
+  /** A change of the text leaves the old results (and their "not found") behind. */
+  function editText(value: string) {
+    setText(value);
+    if (value !== text) clearResults();
   }
 
   async function search(t: string) {
@@ -71,10 +82,12 @@ export function AddFriendView() {
       if (!shown.current || round !== searchRound.current) return;
       setResults(found);
       setSearching(false);
+      setSearchedText(t);
     } catch (error) {
       if (shown.current && round === searchRound.current) {
         setResults([]);
         setSearching(false);
+        setSearchedText(t);
       }
       debugPrint('Error searching: ', error);
     }
@@ -84,7 +97,7 @@ export function AddFriendView() {
     const value = detection.find((v): v is string => typeof v === 'string');
     if (value === undefined || value === '') return;
     setTab(0);
-    setText(value);
+    editText(value);
     void search(value);
     showSnackBar({ message: '已掃描到 ID，自動進行搜尋！', durationMs: 4000 });
   }
@@ -92,9 +105,9 @@ export function AddFriendView() {
   return (
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
       <PageAppBar className="add-friend__bar" title="新增好友" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} size={22} />} onBack={() => navigate(-1)} />
-      <div className="add-friend__tabs" role="tablist">
+      <div className="add-friend__tabs" role="tablist" aria-label="新增好友的方式" onKeyDown={(e) => onTablistKeyDown(e, setTab)}>
         {TABS.map((t, i) => (
-          <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
+          <button key={t.label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
             {t.icon}
             <span>{t.label}</span>
           </button>
@@ -108,10 +121,9 @@ export function AddFriendView() {
               label="搜尋好友"
               placeholder="輸入朋友的自訂 ID 或暱稱..."
               value={text}
-              onChange={setText}
+              onChange={editText}
               icon={<Icon glyph={commonGlyphs.search} size={22} />}
               clearSize={32}
-              onClear={clearResults}
               onSubmit={(t) => void search(t)}
             />
             <div className="add-friend__results">
@@ -126,7 +138,9 @@ export function AddFriendView() {
                   ))}
                 </div>
               ) : (
-                <p className="add-friend__center add-friend__hint">{text !== '' ? '找不到該用戶 😢' : '輸入 ID 來尋找新朋友吧！'}</p>
+                <p className="add-friend__center add-friend__hint" role="status">
+                  {searchedText !== null && text !== '' ? '找不到該用戶 😢' : '輸入 ID 來尋找新朋友吧！'}
+                </p>
               )}
             </div>
           </div>
@@ -147,7 +161,7 @@ function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: strin
       await store.get(friendRepositoryProvider).sendFriendRequest(myUid, friend.id);
       if (shown.current) showSnackBar({ message: `已送出好友申請給 ${friend.nickname} 👋` });
     } catch (error) {
-      if (shown.current) showErrorSnackBar('送出好友申請失敗: ', error);
+      if (shown.current) showSnackBar({ message: friendRequestFailureText(error), tone: 'error' });
     }
   }
   return (

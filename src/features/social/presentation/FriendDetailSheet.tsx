@@ -6,6 +6,9 @@ import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
+import { readableOnTint } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
@@ -39,6 +42,7 @@ export function openFriendDetailSheet(friend: FriendModel, uid: string): Promise
 export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendModel; uid: string; onClose: () => void }) {
   const store = useStore();
   const shown = useStillShown();
+  const isDark = useIsDark();
   const clock = useAtomValue(socialClockAtom).now;
   const [tab, setTab] = useState<0 | 1>(0);
   const [isLoading, setLoading] = useState(false);
@@ -158,18 +162,18 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           <span className="friend-detail__school">{`${friend.school} ${friend.department}`}</span>
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
-        <IconButton className="friend-detail__more" label="更多" size={40} onClick={() => void showModerationOptions()}>
+        <IconButton className="friend-detail__more tap-target" label="更多" size={40} onClick={() => void showModerationOptions()}>
           <Icon glyph={commonGlyphs.moreVert} size={22} />
         </IconButton>
       </header>
-      <div className="friend-detail__tabs" role="tablist">
+      <div className="friend-detail__tabs" role="tablist" aria-label="好友資訊" onKeyDown={(e) => onTablistKeyDown(e, (i) => setTab(i as 0 | 1))}>
         {(
           [
             ['最新課表', socialGlyphs.week],
             ['互動與空堂', socialGlyphs.people],
           ] as const
         ).map(([label, icon], i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
+          <button key={label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
             <Icon glyph={icon} size={20} />
             {label}
           </button>
@@ -195,12 +199,12 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
               {friend.tags.map((tag, i) => (
                 <span key={`${tag}-${i}`} className="friend-detail__chip">
                   {tag}
-                  <button type="button" aria-label={`移除標籤 ${tag}`} disabled={isSavingTags} onClick={() => removeTag(tag)}>
+                  <button type="button" className="tap-target" aria-label={`移除標籤 ${tag}`} disabled={isSavingTags} onClick={() => removeTag(tag)}>
                     ×
                   </button>
                 </span>
               ))}
-              <button type="button" className="friend-detail__chip friend-detail__chip--action" disabled={isSavingTags} onClick={() => void showAddTagDialog()}>
+              <button type="button" className="friend-detail__chip friend-detail__chip--action tap-target" disabled={isSavingTags} onClick={() => void showAddTagDialog()}>
                 <Icon glyph={glyphs.add} size={18} />
                 新增標籤
               </button>
@@ -212,7 +216,8 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                   key={p.type}
                   type="button"
                   className="friend-detail__prank"
-                  style={{ background: `${p.color}1f`, color: p.color }}
+                  // The label in the prank's colour takes the nearest shade of it that reads on the tile.
+                  style={{ background: `${p.color}1f`, color: readableOnTint(p.color, 0.12, isDark) }}
                   disabled={isSending}
                   onClick={() => void sendPrank(p.type)}
                 >
@@ -234,7 +239,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                   ['week', '本週'],
                 ] as const
               ).map(([value, label]) => (
-                <button key={value} type="button" role="radio" aria-checked={scope === value} className={`friend-detail__segment${scope === value ? ' friend-detail__segment--selected' : ''}`} onClick={() => setScope(value)}>
+                <button key={value} type="button" role="radio" aria-checked={scope === value} className={`friend-detail__segment tap-target${scope === value ? ' friend-detail__segment--selected' : ''}`} onClick={() => setScope(value)}>
                   {label}
                 </button>
               ))}

@@ -11,7 +11,7 @@ function serveFriends(fake: FakeSupabase, rows: Record<string, unknown>[]) {
   fake.respond({ name: 'users' }, { body: rows });
 }
 
-const groupHeaders = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+const groupHeaders = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('SocialView', () => {
   it('a guest sees the sign-in card, which goes to /login; no friend list is read', async () => {
@@ -63,7 +63,7 @@ describe('SocialView', () => {
     expect(await screen.findByText('13 位好友')).toBeInTheDocument();
     const cards = screen.getAllByTestId('friend-card');
     const initialColour = (card: HTMLElement) => (card.querySelector('.friend-card__initial') as HTMLElement).style.color;
-    expect(cards[0]).toHaveAccessibleName('課');
+    expect(within(cards[0]).getByRole('button', { name: /^課/ })).toHaveAccessibleName('課，📚 上課中：微積分');
     const colours = cards.map(initialColour);
     expect(new Set(colours.slice(0, 12)).size).toBe(12);
     expect(colours[12]).toBe(colours[0]);
@@ -102,6 +102,57 @@ describe('SocialView', () => {
     expect(h.openOverlays()).toEqual([]);
   });
 
+  it('Enter on the prank button sends one prank and opens nothing', async () => {
+    const h = await socialHarness();
+    serveFriends(h.fake, [friendRow('小明')]);
+    h.fake.respond({ kind: 'functions', name: 'send-prank' }, { body: { success: true } });
+    h.mount();
+    const prank = await screen.findByRole('button', { name: '丟大便給 小明' });
+    // The prank sits beside the card's open control, not inside it.
+    const open = screen.getByRole('button', { name: /^小明，/ });
+    expect(open.contains(prank)).toBe(false);
+    expect(prank.contains(open)).toBe(false);
+    prank.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByText('💩 大便已成功投遞給 小明！')).toBeInTheDocument();
+    expect(h.fake.requestsTo('send-prank')).toHaveLength(1);
+    expect(h.openOverlays()).toEqual([]);
+    expect(screen.queryByTestId('friend-detail-sheet')).toBeNull();
+    // The open control, by keyboard, opens the sheet.
+    open.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByTestId('friend-detail-sheet')).toBeInTheDocument();
+    expect(h.fake.requestsTo('send-prank')).toHaveLength(1);
+  });
+
+  it('a list update while a prank is on its way keeps the spinner: no second prank can start', async () => {
+    const h = await socialHarness();
+    let rows = [friendRow('小明')];
+    h.fake.respond({ name: 'friends' }, () => ({ body: rows.map((r) => ({ user_id: 'me', friend_id: r.id })) }));
+    h.fake.respond({ name: 'users' }, () => ({ body: rows }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.fake.respond({ kind: 'functions', name: 'send-prank' }, async () => {
+      await gate;
+      return { body: { success: true } };
+    });
+    h.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
+    await screen.findByRole('progressbar', { name: '傳送中' });
+    // A new friend arrives ahead of 小明 in the same group: every card moves one place down.
+    rows = [friendRow('阿空'), friendRow('小明')];
+    const channel = h.fake.channels.find((c) => c.bindings.some((b) => b.filter.table === 'friends'))!;
+    act(() => channel.emit('INSERT', { user_id: 'me', friend_id: '阿空', tags: [] }));
+    expect(await screen.findByText('2 位好友')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '丟大便給 小明' })).toBeNull();
+    expect(screen.getAllByRole('progressbar', { name: '傳送中' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '丟大便給 阿空' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('💩 大便已成功投遞給 小明！')).toBeInTheDocument();
+    expect(h.fake.requestsTo('send-prank')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '丟大便給 小明' })).toBeInTheDocument();
+  });
+
   it('a refused prank shows the red message with the error text', async () => {
     const h = await socialHarness();
     serveFriends(h.fake, [friendRow('小明')]);
@@ -128,12 +179,12 @@ describe('SocialView and the detail sheet', () => {
     const h = await socialHarness();
     serveFriends(h.fake, [friendRow('小明'), friendRow('阿華')]);
     h.mount();
-    fireEvent.click(await screen.findByRole('button', { name: '阿華' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^阿華，/ }));
     const sheet = await screen.findByTestId('friend-detail-sheet');
     fireEvent.click(within(sheet).getByRole('button', { name: '更多' }));
     fireEvent.click(within(await screen.findByTestId('moderation-options')).getByRole('button', { name: /封鎖該用戶/ }));
     fireEvent.click(within(await screen.findByTestId('block-dialog')).getByRole('button', { name: '封鎖' }));
     expect(await screen.findByText('1 位好友')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '阿華' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^阿華，/ })).toBeNull();
   });
 });

@@ -1,12 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { ADD_FRIEND_PATH, LOGIN_PATH } from '@/core/routing/routes';
 import { AppColors } from '@/core/theme/AppColors';
 import { AppLayout } from '@/core/theme/appLayout';
+import { LARGE_TEXT, readableOnGlass, useReadableOnGlass } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
+import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { errorText } from '@/core/utils/errors';
 import { useUid } from '@/features/auth/data/authRepository';
@@ -24,7 +26,7 @@ const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ defaul
 
 const REFRESH_MS = 60_000;
 const MotionIconButton = motion.create(IconButton);
-const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: 'var(--accent-coral)', [StatusType.free]: 'var(--accent-teal)' };
+const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
   [FriendGroupMode.status, '依狀態分類   '],
@@ -63,6 +65,7 @@ function SignInCard() {
   const navigate = useNavigate();
   return (
     <section className="social-signin glass-card">
+      <h1 className="visually-hidden">好友</h1>
       <Icon glyph={socialGlyphs.people} size={44} color="var(--accent-teal)" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
@@ -157,38 +160,53 @@ function GroupDropdown({ mode, onChange }: { mode: FriendGroupMode; onChange: (m
 
 function GroupedFriendsList({ friends, mode, uid }: { friends: readonly FriendModel[]; mode: FriendGroupMode; uid: string }) {
   const now = useAtomValue(socialClockAtom).now();
+  const pranks = usePranks();
   let index = 0;
   return (
     <div className="social-groups">
-      {groupFriends(friends, mode, now).map((group) => (
-        <section key={group.key} className="social-group" aria-label={group.key}>
-          <h3 className="social-group__header">{`${group.key} (${group.friends.length})`}</h3>
-          {group.friends.map((friend) => {
-            const i = index++;
-            return <FriendCard key={`${friend.id}-${i}`} friend={friend} uid={uid} index={i} now={now} />;
-          })}
-        </section>
-      ))}
+      {groupFriends(friends, mode, now).map((group) => {
+        // Keyed by friend, not by place: a card that moves keeps its state.
+        const seen = new Map<string, number>();
+        return (
+          <section key={group.key} className="social-group" aria-label={group.key}>
+            <h2 className="social-group__header">{`${group.key} (${group.friends.length})`}</h2>
+            {group.friends.map((friend) => {
+              const i = index++;
+              const repeat = seen.get(friend.id) ?? 0;
+              seen.set(friend.id, repeat + 1);
+              return (
+                <FriendCard
+                  key={`${friend.id}#${repeat}`}
+                  friend={friend}
+                  uid={uid}
+                  index={i}
+                  now={now}
+                  isSending={pranks.sending.has(friend.id)}
+                  onPrank={() => pranks.send(friend)}
+                />
+              );
+            })}
+          </section>
+        );
+      })}
     </div>
   );
 }
 
-/** One friend: avatar with status dot, status line, a prank button; a tap opens the detail sheet. */
-export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; uid: string; index: number; now: Date }) {
+/**
+ * The pranks on their way, by friend id. They live with the list, not with a card: a card that a
+ * list update moves, or a friend listed twice, cannot start a second prank while one is sent.
+ */
+function usePranks() {
   const store = useStore();
   const shown = useStillShown();
-  const isDark = useIsDark();
-  const [isSending, setSending] = useState(false);
-  const status = friend.statusAt(now);
-  const color = STATUS_COLOR[status.type];
-  const tint = AppColors.fromHex(courseColorPalette[index % courseColorPalette.length]);
-  const base = status.type === StatusType.inClass && status.courseName !== null ? `上課中：${status.courseName}` : STATUS_LABEL[status.type];
-  const line = friend.statusText ? `${friend.statusText} · ${base}` : base;
-  const emoji = friend.statusEmoji ? friend.statusEmoji : STATUS_EMOJI[status.type];
-  const schoolLine = friend.school !== '' || friend.department !== '' ? `${friend.school} ${friend.department}` : null;
+  const [sending, setSending] = useState<ReadonlySet<string>>(() => new Set());
+  const inFlight = useRef(new Set<string>());
 
-  async function sendPrank() {
-    setSending(true);
+  async function send(friend: FriendModel) {
+    if (inFlight.current.has(friend.id)) return;
+    inFlight.current.add(friend.id);
+    setSending(new Set(inFlight.current));
     try {
       const result = await store.get(friendRepositoryProvider).sendPrank('poop', friend.id);
       if (!shown.current) return;
@@ -197,9 +215,30 @@ export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; u
     } catch (error) {
       if (shown.current) showErrorSnackBar('發送失敗: ', error);
     } finally {
-      if (shown.current) setSending(false);
+      inFlight.current.delete(friend.id);
+      if (shown.current) setSending(new Set(inFlight.current));
     }
   }
+  return { sending, send };
+}
+
+/**
+ * One friend: the open control (avatar with status dot, name, status line and school) and, beside
+ * it, the prank button. A tap anywhere on the card but the prank opens the detail sheet.
+ */
+export function FriendCard(props: { friend: FriendModel; uid: string; index: number; now: Date; isSending: boolean; onPrank: () => void }) {
+  const { friend, uid, index, now, isSending } = props;
+  const isDark = useIsDark();
+  const status = friend.statusAt(now);
+  const color = STATUS_COLOR[status.type];
+  const tint = AppColors.fromHex(courseColorPalette[index % courseColorPalette.length]);
+  const base = status.type === StatusType.inClass && status.courseName !== null ? `上課中：${status.courseName}` : STATUS_LABEL[status.type];
+  const line = friend.statusText ? `${friend.statusText} · ${base}` : base;
+  const emoji = friend.statusEmoji ? friend.statusEmoji : STATUS_EMOJI[status.type];
+  const schoolLine = friend.school !== '' || friend.department !== '' ? `${friend.school} ${friend.department}` : null;
+  const statusColor = useReadableOnGlass(color);
+  // The initial is large text: 3:1 on its tint is enough.
+  const initialColor = isDark ? '#fff' : readableOnGlass(tint, false, LARGE_TEXT);
 
   function showFriendDetail() {
     import('./FriendDetailSheet').then(
@@ -211,48 +250,41 @@ export function FriendCard({ friend, uid, index, now }: { friend: FriendModel; u
   return (
     <motion.div
       className="friend-card glass-card"
-      role="button"
-      tabIndex={0}
-      aria-label={friend.nickname}
       data-testid="friend-card"
-      onClick={showFriendDetail}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') showFriendDetail();
+      // The card's padding opens the sheet too; the controls inside answer their own taps.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) showFriendDetail();
       }}
       initial={{ opacity: 0, y: '10%' }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ delay: index * 0.08, duration: 0.4, ease: [0.33, 1, 0.68, 1] }}
     >
-      <span className="friend-card__avatar" style={{ background: friend.avatarUrl ? undefined : AppColors.withOpacity(tint, isDark ? 0.3 : 0.2) }}>
-        {friend.avatarUrl ? (
-          <img src={friend.avatarUrl} alt="" className="friend-card__photo" />
-        ) : (
-          <span className="friend-card__initial" style={{ color: isDark ? '#fff' : AppColors.toCss(tint) }}>
-            {initialOf(friend.nickname)}
-          </span>
-        )}
-        <span className="friend-card__dot" data-testid="status-dot" style={{ background: color }} />
-      </span>
-      <span className="friend-card__text">
-        <span className="friend-card__name">{friend.nickname}</span>
-        <span className="friend-card__status" style={{ color }}>
-          {`${emoji} ${line}`}
+      <button type="button" className="friend-card__open" onClick={showFriendDetail}>
+        <SpokenName text={spokenParts(friend.nickname === '' ? '?' : friend.nickname, `${emoji} ${line}`, schoolLine)} />
+        <span className="friend-card__avatar" aria-hidden="true" style={{ background: friend.avatarUrl ? undefined : AppColors.withOpacity(tint, isDark ? 0.3 : 0.2) }}>
+          {friend.avatarUrl ? (
+            <img src={friend.avatarUrl} alt="" className="friend-card__photo" />
+          ) : (
+            <span className="friend-card__initial" style={{ color: initialColor }}>
+              {initialOf(friend.nickname)}
+            </span>
+          )}
+          <span className="friend-card__dot" data-testid="status-dot" style={{ background: color }} />
         </span>
-        {schoolLine !== null && <span className="friend-card__school">{schoolLine}</span>}
-      </span>
+        <span className="friend-card__text" aria-hidden="true">
+          <span className="friend-card__name">{friend.nickname}</span>
+          <span className="friend-card__status" style={{ color: statusColor }}>
+            {`${emoji} ${line}`}
+          </span>
+          {schoolLine !== null && <span className="friend-card__school">{schoolLine}</span>}
+        </span>
+      </button>
       {isSending ? (
         <span className="friend-card__prank friend-card__prank--busy">
           <span className="social-spinner social-spinner--small" role="progressbar" aria-label="傳送中" />
         </span>
       ) : (
-        <IconButton
-          className="friend-card__prank"
-          label={`丟大便給 ${friend.nickname}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            void sendPrank();
-          }}
-        >
+        <IconButton className="friend-card__prank" label={`丟大便給 ${friend.nickname}`} onClick={props.onPrank}>
           💩
         </IconButton>
       )}

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { firstCharacter } from '@/core/utils/firstCharacter';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { clipboard, type ClipboardPort } from '@/platform/clipboard';
 import { defaultQrScanner, type QrScannerPort } from '@/platform/qrScanner';
@@ -13,10 +14,5 @@ export const qrScannerPortAtom = atom<QrScannerPort>(defaultQrScanner());
 
 /** The first whole character of a nickname (an emoji or a character beyond the basic plane included), "?" when empty. */
 export function initialOf(nickname: string): string {
-  if (nickname === '') return '?';
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('zh-TW', { granularity: 'grapheme' }).segment(nickname)[Symbol.iterator]().next();
-    if (!first.done) return first.value.segment;
-  }
-  return Array.from(nickname)[0];
+  return firstCharacter(nickname) ?? '?';
 }

@@ -1,14 +1,16 @@
 import { useState, type ReactNode } from 'react';
+import { readableOnGlass, readableOnTint } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
 import type { AdminRow, AppealDecision, AppealsPage } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
 import { Button } from '@/core/ui/Button';
 
 const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
-  approved: { text: '已核准 (Striked reset)', color: 'var(--color-approve)' },
-  rejected: { text: '已駁回', color: 'var(--color-danger)' },
+  approved: { text: '已核准 (Striked reset)', color: '#4CAF50' },
+  rejected: { text: '已駁回', color: '#F44336' },
 };
-const PENDING_CHIP = { text: '待處理', color: 'var(--color-caution)' };
+const PENDING_CHIP = { text: '待處理', color: '#FF9800' };
 
 interface ListPageProps {
   state: TabState<AdminRow[]>;
@@ -48,11 +50,12 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
   const nickname = textOr(row.user_nickname, '同學');
   const notes = textOr(row.admin_notes, '');
   const id = String(row.id);
+  const isDark = useIsDark();
   return (
     <li className="glass-card admin-card" data-testid="appeal-card">
       <div className="admin-card__head">
         <span className="admin-card__who">{nickname + ' (' + textOr(row.user_school, '') + ')'}</span>
-        <span className="admin-chip" style={{ color: chip.color, background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
+        <span className="admin-chip" style={{ color: readableOnTint(chip.color, 0.15, isDark), background: `color-mix(in srgb, ${chip.color} 15%, transparent)`, borderColor: chip.color }}>
           {chip.text}
         </span>
       </div>
@@ -62,10 +65,10 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
       {notes !== '' && <div className="admin-card__notes">管理員備註: {notes}</div>}
       {status === 'pending' && (
         <div className="admin-card__actions">
-          <Button variant="text" size="regular" tone="danger" className="admin-button admin-button--reject" onClick={() => onResolve(id, nickname, 'rejected')}>
+          <Button variant="text" size="regular" tone="danger" className="admin-button admin-button--reject tap-target" onClick={() => onResolve(id, nickname, 'rejected')}>
             ✕ 駁回
           </Button>
-          <Button size="regular" className="admin-button admin-button--approve" onClick={() => onResolve(id, nickname, 'approved')}>
+          <Button size="regular" className="admin-button admin-button--approve tap-target" onClick={() => onResolve(id, nickname, 'approved')}>
             ✓ 核准 (解封)
           </Button>
         </div>
@@ -102,12 +105,13 @@ export function AppealsTab(props: AppealsTabProps) {
 
 function SecurityLogCard({ row }: { row: AdminRow }) {
   const [expanded, setExpanded] = useState(false);
+  const isDark = useIsDark();
   const risk = typeof row.risk_score === 'number' ? row.risk_score : row.risk_score === null || row.risk_score === undefined ? 0 : Number(row.risk_score) || 0;
   const color = riskColor(risk);
   const raw = row.raw_input;
   return (
     <li className="glass-card admin-card admin-log" data-testid="log-card" data-risk-color={color}>
-      <button type="button" className="admin-log__head" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
+      <button type="button" className="admin-log__head tap-target" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
         <span className="admin-log__icon" style={{ color }} aria-hidden="true">
           ⚠
         </span>
@@ -121,7 +125,7 @@ function SecurityLogCard({ row }: { row: AdminRow }) {
       {expanded && (
         <div className="admin-log__body">
           <hr />
-          <div className="admin-log__reason" style={{ color }}>
+          <div className="admin-log__reason" style={{ color: readableOnGlass(color, isDark) }}>
             ⚠️ 觸發安全判定：{textOr(row.reason, '')}
           </div>
           <div className="admin-card__label">用戶輸入原始字串:</div>

@@ -53,9 +53,9 @@ function SchoolDistributionCard({ stats }: { stats: unknown[] }) {
   const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : '#8B5CF6'}, #EC4899)`;
   return (
     <div className="glass-card admin-schools">
-      <h3 className="admin-schools__title">
+      <h2 className="admin-schools__title">
         <span aria-hidden="true">🏫 </span>註冊用戶學校分布 (前 20 名)
-      </h3>
+      </h2>
       <ul className="admin-schools__list">
         {entries.map((entry, i) => (
           <li key={i} className="admin-school" data-fraction={fractions[i]}>

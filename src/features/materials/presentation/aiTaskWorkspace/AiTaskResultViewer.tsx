@@ -39,7 +39,7 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
     <div className="ai-viewer" data-testid="ai-task-result-viewer">
       <AdaptiveGlassHandle />
       <header className="ai-viewer__header">
-        <Icon glyph={completed ? glyphs.sparkle : materialGlyphs.error} size={26} color={completed ? 'var(--accent-neon)' : 'var(--color-error)'} />
+        <Icon glyph={completed ? glyphs.sparkle : materialGlyphs.error} size={26} color={completed ? 'var(--accent-neon)' : 'var(--icon-error)'} />
         <div className="ai-viewer__titles">
           <div className="ai-viewer__title">{task.title}</div>
           <div className="ai-viewer__subtitle">{completed ? '任務成果報告' : '任務錯誤報告'}</div>

@@ -1,4 +1,7 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
+import { readableOnTint } from '@/core/theme/contrast';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import type { CourseMaterialModel } from '../../domain/materialRecords';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
@@ -15,13 +18,13 @@ interface StatusLook {
 export function materialStatusLook(status: string): StatusLook {
   switch (status) {
     case 'completed':
-      return { color: 'var(--color-success)', label: '已整理', icon: 'still' };
+      return { color: '#10B981', label: '已整理', icon: 'still' };
     case 'failed':
       return { color: 'var(--color-error)', label: '整理失敗', icon: 'still' };
     case 'processing':
-      return { color: 'var(--accent-blue)', label: '整理中', icon: 'turning' };
+      return { color: '#3B82F6', label: '整理中', icon: 'turning' };
     default:
-      return { color: 'var(--color-warning)', label: '等待整理', icon: 'pulsing' };
+      return { color: '#F59E0B', label: '等待整理', icon: 'pulsing' };
   }
 }
 
@@ -43,8 +46,11 @@ export function materialTypeIcon(type: string): Glyph {
 
 export function StatusPill({ status }: { status: string }) {
   const look = materialStatusLook(status);
+  // The label in the status colour takes its nearest shade that reads on the card.
+  const text = readableOnTint(look.color.startsWith('#') ? look.color : '#FF2A6D', 0.12, useIsDark());
+  const style = { '--pill': look.color, '--pill-text': look.color.startsWith('#') ? text : look.color } as CSSProperties;
   return (
-    <span className="material-pill" data-testid="status-pill" style={{ '--pill': look.color } as CSSProperties}>
+    <span className="material-pill" data-testid="status-pill" style={style}>
       <Icon
         glyph={look.icon === 'turning' ? materialGlyphs.sync : glyphs.sparkle}
         size={13}
@@ -60,6 +66,8 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
   const look = materialStatusLook(material.status);
   const settled = material.status === 'completed' || material.status === 'failed';
   const text = material.summary !== '' ? material.summary : material.description;
+  const describedBy = useId();
+  const tags = material.tags.slice(0, 4);
   return (
     <li className="material-card-item" style={{ animationDelay: `${index * 40}ms` }}>
       <button
@@ -68,9 +76,11 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
         data-testid="material-card"
         data-status={material.status}
         style={{ '--status': look.color } as CSSProperties}
+        aria-describedby={text !== '' ? describedBy : undefined}
         onClick={onOpen}
       >
-        <span className="material-card__head">
+        <SpokenName text={spokenParts(material.title, courseName, look.label, tags.length > 0 && `標籤：${tags.join('、')}`)} />
+        <span className="material-card__head" aria-hidden="true">
           <span className="material-card__tile">
             <Icon glyph={materialTypeIcon(material.materialType)} size={22} />
           </span>
@@ -80,10 +90,14 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
           </span>
           <Icon glyph={commonGlyphs.chevronRight} size={22} color="var(--text-muted)" />
         </span>
-        {text !== '' && <span className="material-card__text">{text}</span>}
-        <span className="material-card__chips">
+        {text !== '' && (
+          <span className="material-card__text" id={describedBy} aria-hidden="true">
+            {text}
+          </span>
+        )}
+        <span className="material-card__chips" aria-hidden="true">
           <StatusPill status={material.status} />
-          {material.tags.slice(0, 4).map((tag, i) => (
+          {tags.map((tag, i) => (
             <span key={`${i}-${tag}`} className="material-card__tag">
               {tag}
             </span>

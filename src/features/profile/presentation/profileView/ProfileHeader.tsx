@@ -4,17 +4,20 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { LOGIN_PATH } from '@/core/routing/routes';
 import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
+import { SpokenName } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
 import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
-import { avatarInitial, avatarObjectName, headerDisplayName } from '../../domain/profileRules';
+import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { avatarPickerAtom } from '../profilePorts';
 import { Button } from '@/core/ui/Button';
 
 const POLICY_REFUSED =
   '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。';
+
+const NOT_A_PHOTO = '頭像更新失敗：請選擇照片檔（JPG、PNG、WebP、GIF 或 HEIC）';
 
 /** The failure text of an avatar change. */
 export function avatarFailureText(error: unknown): string {
@@ -68,6 +71,11 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
         if (shown.current) setIsUploading(false);
         return;
       }
+      // The browser's file dialog lets any file through: only a photo goes up.
+      if (!isAvatarPhoto(picked.name, picked.type)) {
+        if (shown.current) showSnackBar({ message: NOT_A_PHOTO, tone: 'error' });
+        return;
+      }
       uploadRunning.current = true;
       setIsUploading(true);
       const uid = store.get(currentUserAtom)?.id;
@@ -94,18 +102,21 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
       <motion.button
         type="button"
         className="profile-avatar"
-        aria-label="更換頭像"
         aria-busy={isUploading}
         onClick={() => void pickAvatar().catch((e: unknown) => showErrorSnackBar('頭像更新失敗：', e))}
         initial={{ scale: 0.7 }}
         animate={{ scale: 1 }}
         transition={{ type: 'spring', stiffness: 260, damping: 12 }}
       >
+        {/* Named by what it does; the initial it shows is the name under it. */}
+        <SpokenName text="更換頭像" />
         <span className="profile-avatar__circle">
           {picture !== '' ? (
             <img className="profile-avatar__image" src={picture} alt="" />
           ) : (
-            <span className="profile-avatar__initial">{avatarInitial(name)}</span>
+            <span className="profile-avatar__initial" aria-hidden="true">
+              {avatarInitial(name)}
+            </span>
           )}
           {isUploading && (
             <span className="profile-avatar__progress" role="progressbar" aria-label="上傳中">

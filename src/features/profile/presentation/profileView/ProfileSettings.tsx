@@ -131,15 +131,18 @@ function DarkModeTile() {
       title="深色模式"
       subtitle={subtitle}
       trailing={
-        <input
-          type="checkbox"
-          role="switch"
-          className="app-switch profile-switch"
-          aria-label="深色模式"
-          checked={on}
-          data-mode={mode}
-          onChange={(e) => setThemeMode(e.target.checked ? 'dark' : 'light')}
-        />
+        // The label around the switch is its 44 px tap area.
+        <label className="setting-tile__switch">
+          <input
+            type="checkbox"
+            role="switch"
+            className="app-switch profile-switch"
+            aria-label="深色模式"
+            checked={on}
+            data-mode={mode}
+            onChange={(e) => setThemeMode(e.target.checked ? 'dark' : 'light')}
+          />
+        </label>
       }
     />
   );

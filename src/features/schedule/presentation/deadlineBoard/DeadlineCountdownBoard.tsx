@@ -5,6 +5,8 @@ import type { DeadlineModel } from '@/features/schedule/domain/DeadlineModel';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { deadlineRepositoryProvider, deadlineStreamProvider } from '@/features/schedule/data/deadlineRepository';
 import { AppColors } from '@/core/theme/AppColors';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '@/core/ui/icons/Icon';
@@ -16,6 +18,7 @@ import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
 import { ButtonSpinner } from '@/core/ui/Button';
+import { COUNTDOWN_TEXT, DEADLINE_TYPE_TEXT, listedShade } from '../scheduleView/readableTimetableColors';
 import './deadlineBoard.css';
 
 /** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */
@@ -40,6 +43,7 @@ export function DeadlineCountdownBoard({
 
 function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId: string; clock: Clock; reminders: () => DeadlineReminderPort }) {
   const store = useStore();
+  const isDark = useIsDark();
   const deadlines = useAtomValue(deadlineStreamProvider(uid));
   const courses = useAtomValue(scheduleStreamProvider({ uid, semesterId }));
   const lastCourses = useRef<readonly CourseModel[]>([]);
@@ -108,18 +112,29 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
           const look = deadlineTypeLook(d.type);
           const status = deadlineCountdown(d.dueAt, now);
           const label = (d.courseId !== null && names.get(d.courseId)) || '一般待辦';
+          // The type and status colours as text take their nearest shade that reads on the card.
+          const courseText = listedShade(DEADLINE_TYPE_TEXT, look.color, isDark) ?? look.color;
           return (
             <div key={d.id} className="deadline-card" data-testid="deadline-card">
-              <button type="button" className="deadline-card__ring" style={{ borderColor: mix(look.color, 50) }} aria-label={`完成「${d.title}」`} onClick={() => complete(d)} />
-              <button type="button" className="deadline-card__body" aria-label={`編輯「${d.title}」`} onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
-                <span className="deadline-card__text">
-                  <span className="deadline-card__course" style={{ color: look.color }}>
+              {/* A 44 px target around the 24 px ring. */}
+              <button type="button" className="deadline-card__ring" aria-label={`完成「${d.title}」`} onClick={() => complete(d)}>
+                <span className="deadline-card__ring-circle" style={{ borderColor: mix(look.color, 50) }} />
+              </button>
+              <button type="button" className="deadline-card__body" onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
+                <SpokenName text={spokenParts(d.title, label, status.text)} />
+                <span className="deadline-card__text" aria-hidden="true">
+                  <span className="deadline-card__course" style={{ color: courseText }}>
                     <Icon glyph={glyphs[look.icon]} size={13} />
                     <span className="deadline-card__course-name">{label}</span>
                   </span>
                   <span className="deadline-card__title">{d.title}</span>
                 </span>
-                <span className="deadline-card__chip" data-testid="countdown-chip" style={{ color: status.color, background: mix(status.color, 10), borderColor: mix(status.color, 25) }}>
+                <span
+                  className="deadline-card__chip"
+                  data-testid="countdown-chip"
+                  aria-hidden="true"
+                  style={{ color: listedShade(COUNTDOWN_TEXT, status.color, isDark) ?? status.color, background: mix(status.color, 10), borderColor: mix(status.color, 25) }}
+                >
                   {status.text}
                 </span>
               </button>

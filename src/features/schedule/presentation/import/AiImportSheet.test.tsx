@@ -19,10 +19,11 @@ import { openAiImportSheet, type AiImportDeps } from './AiImportSheet';
 
 const course = (name: string) => new CourseModel({ id: '', name, location: '', teacher: '', dayOfWeek: 2, startPeriod: 3, endPeriod: 4, startTime: '', endTime: '', colorCode: '#FF6B6B' });
 
-async function setUp(deps: AiImportDeps = {}) {
+async function setUp(deps: AiImportDeps = {}, { backend = true }: { backend?: boolean } = {}) {
   const fake = createFakeSupabase();
   const preferences = await PreferencesStore.inMemory();
-  const store = createRootStore({ preferences, supabase: fake.client });
+  // Without a backend the store holds no client of the test's own (as the app built without one).
+  const store = createRootStore({ preferences, supabase: backend ? fake.client : undefined });
   const camera = new FakeCamera();
   const clipboard = new FakeClipboard();
   const repository = new ScheduleRepository(fake.client, preferences, { updateWidgets: async () => {} });
@@ -127,6 +128,21 @@ describe('AiImportSheet', () => {
     expect(screen.getByRole('alert').textContent).toMatch(message);
     expect(importSheet().getByLabelText('AI 回傳的 JSON')).toHaveValue(text);
     expect(screen.queryByTestId('import-preview-sheet')).toBeNull();
+  });
+
+  it('without a backend the AI tab says so before anything is picked or typed, and leads to the JSON tab', async () => {
+    const service = { parseSchedule: vi.fn(), parseScheduleFromJsonString: vi.fn() };
+    const { user } = await setUp({ service }, { backend: false });
+    const note = importSheet().getByTestId('ai-import-needs-sign-in');
+    expect(note).toHaveTextContent('登入後才能使用 AI 智慧識別');
+    // Nothing to fill in that could only fail afterwards.
+    expect(importSheet().queryByLabelText('課表文字')).toBeNull();
+    expect(importSheet().queryByRole('button', { name: '開始 AI 智慧識別' })).toBeNull();
+    expect(importSheet().queryByRole('button', { name: /點擊拍攝或上傳課表圖片/ })).toBeNull();
+    await user.click(within(note).getByRole('button', { name: /改用手動貼上 JSON/ }));
+    expect(importSheet().getByRole('tab', { name: '手動貼上 JSON' })).toHaveAttribute('aria-selected', 'true');
+    expect(importSheet().getByLabelText('AI 回傳的 JSON')).toBeInTheDocument();
+    expect(service.parseSchedule).not.toHaveBeenCalled();
   });
 
   it('AI recognition without a signed-in user shows the service message', async () => {

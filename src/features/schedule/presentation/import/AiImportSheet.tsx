@@ -1,5 +1,8 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { backendAvailableProvider } from '@/core/supabase/client';
 import { openSheet } from '@/core/ui/sheetHost';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { defaultCamera, type CameraPort, type ImageSource } from '@/platform/camera';
@@ -15,6 +18,9 @@ import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewS
 import { Button, IconButton } from '@/core/ui/Button';
 import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+
+/** What the AI tab says when no backend can run the recognition. */
+export const AI_TAB_NEEDS_SIGN_IN = '登入後才能使用 AI 智慧識別';
 
 export interface AiImportSheetArgs {
   uid: string;
@@ -47,7 +53,7 @@ export async function openAiImportSheet(args: AiImportSheetArgs, deps: AiImportD
 
 function TabButton({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="tab" aria-selected={isSelected} className="import-tab" onClick={onTap}>
+    <button type="button" role="tab" aria-selected={isSelected} tabIndex={tabIndexFor(isSelected)} className="import-tab" onClick={onTap}>
       {label}
     </button>
   );
@@ -66,6 +72,8 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
   const mounted = useStillShown();
   const isShown = () => mounted.current && (props.isOpen?.() ?? true);
   const bottomInset = useSheetBottomInset();
+  // The AI tab needs the server: without one it says so before anything is picked or typed.
+  const backendAvailable = useAtomValue(backendAvailableProvider);
 
   const thumbnail = useMemo(() => (selectedImage && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(selectedImage) : null), [selectedImage]);
   useEffect(() => () => {
@@ -150,12 +158,21 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
       <div className="import-handle" />
       <h2 className="import-title">匯入課表</h2>
       <p className="import-subtitle">上傳課表截圖或直接輸入課表文字，AI 將會自動分析並產生課表。</p>
-      <div className="import-tabs" role="tablist">
+      <div className="import-tabs" role="tablist" aria-label="匯入方式" onKeyDown={(e) => onTablistKeyDown(e, setTabIndex)}>
         <TabButton label="AI 智慧識別" isSelected={tabIndex === 0} onTap={() => setTabIndex(0)} />
         <TabButton label="手動貼上 JSON" isSelected={tabIndex === 1} onTap={() => setTabIndex(1)} />
       </div>
 
-      {tabIndex === 0 ? (
+      {tabIndex === 0 && !backendAvailable ? (
+        <div className="import-card" role="note" data-testid="ai-import-needs-sign-in">
+          <div className="import-card__heading">{AI_TAB_NEEDS_SIGN_IN}</div>
+          <p className="import-card__line">沒有連上雲端時無法使用 AI 辨識；可以改用「手動貼上 JSON」，把常用 AI 回傳的結果貼進來匯入。</p>
+          <Button variant="text" size="large" className="import-outlined" onClick={() => setTabIndex(1)}>
+            <Icon glyph={commonGlyphs.arrowForward} size={20} />
+            改用手動貼上 JSON
+          </Button>
+        </div>
+      ) : tabIndex === 0 ? (
         <div className="import-card">
           <div className="import-card__heading">📸 上傳課表照片或截圖</div>
           {selectedImage ? (

@@ -1,9 +1,12 @@
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { periodEndTime, periodStartTime } from '@/features/schedule/domain/periodTables';
 import { AppColors } from '@/core/theme/AppColors';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { openCourseDetailSheet } from './lazyParts';
+import { COURSE_TAG_TEXT, listedShade, useReadableShade } from './readableTimetableColors';
 
 export interface DayListProps {
   uid: string;
@@ -50,27 +53,35 @@ export function courseColorVars(argb: number): React.CSSProperties {
   return vars as React.CSSProperties;
 }
 
+/** What a course card says to a screen reader: name, time, room, teacher and tags, as it shows them. */
+export function courseCardName(course: CourseModel, start: string, end: string): string {
+  return spokenParts(course.name, `${start} 至 ${end}`, course.location, course.teacher, course.tags.length > 0 && `標籤：${course.tags.join('、')}`);
+}
+
 export function CourseCard({ uid, semesterId, school, course, index }: { uid: string; semesterId: string; school?: string | null; course: CourseModel; index: number }) {
   const argb = AppColors.fromHex(course.colorCode);
   const color = AppColors.toCss(argb);
   const { start, end } = shownCourseTimes(course, school);
+  // Text in the course colour (the tags) takes the nearest shade of it that reads on the card.
+  const isDark = useIsDark();
+  const text = useReadableShade(listedShade(COURSE_TAG_TEXT, course.colorCode, isDark), (c) => c.readableOnTint(argb, 0.15, isDark), color);
   return (
     <button
       type="button"
       className="course-card"
       data-testid="course-card"
-      aria-label={course.name}
       // Fades and grows in (350 ms, ease-out), each card 60 ms after the one above.
-      style={{ ...courseColorVars(argb), animationDelay: `${index * 60}ms` }}
+      style={{ ...courseColorVars(argb), '--course-text': text, animationDelay: `${index * 60}ms` } as React.CSSProperties}
       onClick={() => openCourseDetailSheet({ course, uid, semesterId, school })}
     >
-      <span className="course-card__bar" />
-      <span className="course-card__time">
+      <SpokenName text={courseCardName(course, start, end)} />
+      <span className="course-card__bar" aria-hidden="true" />
+      <span className="course-card__time" aria-hidden="true">
         <span className="course-card__start">{start}</span>
         <span className="course-card__divider" />
         <span className="course-card__end">{end}</span>
       </span>
-      <span className="course-card__content">
+      <span className="course-card__content" aria-hidden="true">
         <span className="course-card__name">{course.name}</span>
         {(course.location !== '' || course.teacher !== '') && (
           <span className="course-card__chips">

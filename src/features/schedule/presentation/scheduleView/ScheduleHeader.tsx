@@ -1,4 +1,5 @@
 import { usePresence } from '@/core/ui/usePresence';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
@@ -35,13 +36,17 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
         </span>
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
-            <IconButton className="schedule-header__icon-button" title="新增待辦期限" label="新增待辦期限" size={40} onClick={props.onAddDeadline}>
-              <Icon glyph={glyphs.alarmAdd} size={20} />
+            <IconButton className="schedule-header__icon-button" title="新增待辦期限" label="新增待辦期限" onClick={props.onAddDeadline}>
+              <span className="schedule-header__icon-circle">
+                <Icon glyph={glyphs.alarmAdd} size={20} />
+              </span>
             </IconButton>
           )}
-          <IconButton className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" label="AI 課表掃描" size={40} onClick={props.onAiImport}>
-            <Icon glyph={glyphs.scanner} size={20} />
-            <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+          <IconButton className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" label="AI 課表掃描" onClick={props.onAiImport}>
+            <span className="schedule-header__icon-circle">
+              <Icon glyph={glyphs.scanner} size={20} />
+              <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
+            </span>
           </IconButton>
         </div>
       </div>
@@ -57,7 +62,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
       </button>
       <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>
         {strip.mounted && (
-          <div className="schedule-header__strip" role="tablist" aria-label="星期">
+          <div className="schedule-header__strip" role="tablist" aria-label="星期" onKeyDown={(e) => onTablistKeyDown(e, (i) => props.onDaySelected(i + 1))}>
             {WEEKDAY_LABELS.map((name, i) => {
               const day = i + 1;
               const selected = day === props.selectedDay;
@@ -67,6 +72,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
                   type="button"
                   role="tab"
                   aria-selected={selected}
+                  tabIndex={tabIndexFor(selected)}
                   aria-label={name}
                   className={`day-cell${selected ? ' day-cell--selected' : ''}`}
                   onClick={() => props.onDaySelected(day)}

@@ -3,12 +3,13 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { cssSpring } from '@/core/theme/springTransition';
 import { usePresence } from '@/core/ui/usePresence';
+import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 
 const THEME_BUTTON_MS = 220;
 
 function TabItem({ label, icon, isSelected, onTap }: { label: string; icon: GlyphName; isSelected: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="tab" aria-selected={isSelected} className={`schedule-tab${isSelected ? ' schedule-tab--selected' : ''}`} onClick={onTap}>
+    <button type="button" role="tab" aria-selected={isSelected} tabIndex={tabIndexFor(isSelected)} className={`schedule-tab${isSelected ? ' schedule-tab--selected' : ''}`} onClick={onTap}>
       <span className="schedule-tab__fill" style={{ opacity: isSelected ? 1 : 0, transition: `opacity ${cssSpring('smooth').durationMs}ms ${cssSpring('smooth').easing}` }} />
       <Icon glyph={glyphs[icon]} size={18} />
       <span className="schedule-tab__label">{label}</span>
@@ -22,7 +23,7 @@ export function ScheduleTabs({ isWeeklyView, onChange, themeButton }: { isWeekly
   const theme = usePresence(isWeeklyView && !!themeButton, THEME_BUTTON_MS);
   return (
     <div className="schedule-tabs fade-in" style={{ animationDelay: '100ms' }}>
-      <div className="schedule-tabs__pill" role="tablist" aria-label="檢視">
+      <div className="schedule-tabs__pill" role="tablist" aria-label="檢視" onKeyDown={(e) => onTablistKeyDown(e, (i) => onChange(i === 1))}>
         <TabItem label="單日列表" icon="day" isSelected={!isWeeklyView} onTap={() => onChange(false)} />
         <TabItem label="週課表格" icon="grid" isSelected={isWeeklyView} onTap={() => onChange(true)} />
       </div>

@@ -6,6 +6,7 @@ import { timetableHarness } from '@/test/timetableHarness';
 import { invalidate } from '@/core/providers/family';
 import { classReminders } from '../../data/classReminders';
 import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
+import { overlaysAtom } from '@/core/ui/sheetHost';
 import { ScheduleView } from './ScheduleView';
 
 // Monday morning in Taipei.
@@ -43,7 +44,9 @@ describe('ScheduleView for a guest', () => {
   it('shows the device courses of the selected day, the banner, and no deadline parts', async () => {
     await guest([course('a', 1, '微積分', 3, 4), course('b', 1, '英文', 1, 1), course('c', 2, '物理'), course('x', 9, '匯入錯誤')], { first_use_guide_seen_guest_none: true });
     await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
-    expect(screen.getAllByTestId('course-card').map((c) => c.getAttribute('aria-label'))).toEqual(['英文', '微積分']);
+    expect(screen.getAllByTestId('course-card').map((c) => c.querySelector('.course-card__name')?.textContent)).toEqual(['英文', '微積分']);
+    // Each card is named by what it shows: name, time and room.
+    expect(screen.getAllByTestId('course-card')[0]).toHaveAccessibleName('英文，08:10 至 09:00，A101');
     expect(screen.getByText('共 2 堂課')).toBeInTheDocument();
     expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表');
     expect(screen.getByRole('note')).toHaveTextContent('訪客模式：資料僅儲存在本機');
@@ -82,7 +85,7 @@ describe('ScheduleView for a guest', () => {
     // Another tab, then back: a new screen over the same courses.
     cleanupView();
     h.mount(<ScheduleView uid="" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '微積分' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^微積分，/ })).toBeInTheDocument();
     await act(async () => {});
     expect(arm.mock.calls.length).toBe(callsAfterFirst);
     expect(h.local.pending.size).toBe(1);
@@ -106,18 +109,48 @@ describe('ScheduleView for a guest', () => {
   });
 });
 
+describe('ScheduleView: a guest and semesters', () => {
+  it("the picker's 新增學期 tells a guest to sign in before any dialog asks for a name", async () => {
+    const h = await guest([course('c1', 1, '微積分')]);
+    fireEvent.click(await screen.findByTestId('semester-title'));
+    const picker = await screen.findByTestId('semester-picker');
+    fireEvent.click(within(picker).getByRole('button', { name: /新增學期/ }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/^登入後才能使用學期功能/);
+    expect(screen.queryByTestId('create-semester-dialog')).toBeNull();
+    expect(h.openOverlays()).toEqual(['選擇學期']);
+    expect(h.fake.requestsTo('semesters')).toHaveLength(0);
+  });
+});
+
 describe('ScheduleView for a signed-in student', () => {
-  it('without semesters offers the semester guide once and gates the add actions', async () => {
+  it('without semesters offers the semester guide once; after it, every add action leads to the semester picker', async () => {
     const h = await signedIn([]);
     const guide = await screen.findByTestId('semester-guide');
     fireEvent.click(within(guide).getByRole('button', { name: '我知道了' }));
     expect(h.openOverlays()).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: '新增待辦期限' }));
-    fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
     await act(async () => {});
-    expect(h.openOverlays()).toEqual([]);
-    expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
-    expect(screen.queryByTestId('add-course-sheet')).toBeNull();
+    for (const name of ['新增待辦期限', '手動新增課程', 'AI 課表掃描']) {
+      const button = screen.getAllByRole('button', { name }).at(-1)!;
+      fireEvent.click(button);
+      // No sheet that would need a semester: the picker, where the first one is created.
+      await waitFor(() => expect(h.openOverlays(), name).toEqual(['選擇學期']));
+      expect(screen.queryByTestId('add-deadline-sheet')).toBeNull();
+      expect(screen.queryByTestId('add-course-sheet')).toBeNull();
+      expect(screen.queryByTestId('ai-import-sheet')).toBeNull();
+      expect(screen.queryByTestId('semester-guide')).toBeNull();
+      act(() => h.store.get(overlaysAtom).forEach((e) => e.finish(undefined)));
+    }
+  });
+
+  it('a guide seen on an earlier visit is not shown again: the add action opens the picker at once', async () => {
+    const h = await timetableHarness({ user: { id: 'u1' }, clock, prefs: { semester_guide_seen_u1: true } });
+    cleanup = h.restoreWidgets;
+    h.fake.respond({ name: 'semesters', method: 'GET' }, { body: [] });
+    h.mount(<ScheduleView uid="u1" clock={clock} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '載入學期中' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '手動新增課程' }));
+    await waitFor(() => expect(h.openOverlays()).toEqual(['選擇學期']));
+    expect(screen.queryByTestId('semester-guide')).toBeNull();
   });
 
   it('a frame left from before the semesters arrived offers no first-use guide for a semester with courses', async () => {
@@ -128,7 +161,7 @@ describe('ScheduleView for a signed-in student', () => {
     const caf = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
     try {
       const h = await signedIn([{ id: 's1', name: '114-2', year: 114, term: 2, is_active: true }], [{ ...course('c1', 1, '演算法'), user_id: 'u1', semester_id: 's1' }]);
-      expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
       // The frame request comes from an effect that may run just after the list is on screen.
       await waitFor(() => expect(frames.length).toBeGreaterThan(1));
       await act(async () => {
@@ -168,7 +201,7 @@ describe('ScheduleView for a signed-in student', () => {
       return { body: [] };
     });
     h.mount(<ScheduleView uid="u1" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
     await waitFor(() => expect(h.local.pending.size).toBe(1));
     fireEvent.click(screen.getByTestId('semester-title'));
     fireEvent.contextMenu(within(await screen.findByTestId('semester-picker')).getByTestId('semester-row'));
@@ -176,7 +209,7 @@ describe('ScheduleView for a signed-in student', () => {
     fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表'));
     expect(h.fake.requestsTo('schedules').find((r) => r.method === 'DELETE')?.params).toEqual({ semester_id: 'eq.s1', user_id: 'eq.u1' });
-    await waitFor(() => expect(screen.queryByRole('button', { name: '演算法' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^演算法，/ })).toBeNull());
     await waitFor(() => expect(h.local.pending.size).toBe(0));
   });
 
@@ -235,7 +268,7 @@ describe('ScheduleView for a signed-in student', () => {
     });
     const arm = vi.spyOn(classReminders(h.service), 'scheduleWeeklyReminders');
     h.mount(<ScheduleView uid="u1" clock={clock} />);
-    expect(await screen.findByRole('button', { name: '演算法' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
     await waitFor(() => expect(arm).toHaveBeenCalledTimes(1));
 
     // The sheet saved a second course; the device cache still holds an older list.
@@ -246,11 +279,11 @@ describe('ScheduleView for a signed-in student', () => {
     act(() => invalidate(h.store, scheduleStreamProvider, { uid: 'u1', semesterId: 's1' }));
     await act(async () => {});
     expect(screen.queryByRole('progressbar', { name: '載入課表中' })).toBeNull();
-    expect(screen.getByRole('button', { name: '演算法' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '舊課' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^舊課，/ })).toBeNull();
 
     await act(async () => release());
-    expect(await screen.findByRole('button', { name: '線性代數' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^線性代數，/ })).toBeInTheDocument();
     await waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
     expect(arm.mock.calls[1][0].map((i) => i.name)).toEqual(['演算法', '線性代數']);
   });

@@ -117,18 +117,25 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     if (choice === 'pick' && mounted.current) openPicker();
   }, [uid, store, needsSemesterGuide, openPicker]);
 
-  /** True when the action must wait for a semester (and the guide was offered, or the wait explained, instead). */
+  /**
+   * True when the action must wait for a semester; it then leads to creating one instead: the
+   * semester guide the first time, the semester picker once the guide was offered or seen.
+   */
   const semesterGate = useCallback(() => {
     if (uid !== '' && current.current.semesters.isLoadingSemesters) {
       showSnackBar({ message: isWaitingForUpload() ? '正在把訪客課表移到雲端，完成後即可新增' : '學期資料載入中，請稍候再新增' });
       return true;
     }
     if (needsSemesterGuide() || (uid !== '' && current.current.semesters.activeSemesterId === '')) {
-      void maybeShowSemesterGuide();
+      const f = flags.current;
+      const seen = store.get(sharedPreferencesProvider).getBool(`semester_guide_seen_${uid || 'guest'}`) === true;
+      if (f.semesterGuideShowing) return true;
+      if (!f.semesterGuideOffered && !seen && needsSemesterGuide()) void maybeShowSemesterGuide();
+      else openPicker();
       return true;
     }
     return false;
-  }, [uid, needsSemesterGuide, maybeShowSemesterGuide, isWaitingForUpload]);
+  }, [uid, store, needsSemesterGuide, maybeShowSemesterGuide, openPicker, isWaitingForUpload]);
 
   const showAddSheet = useCallback(() => {
     if (semesterGate()) return;
@@ -202,9 +209,10 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   const dayCourses = courses ? courses.filter((c) => isWeekday(c.dayOfWeek) && c.dayOfWeek === selectedDay) : [];
 
   return (
-    <div className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
+    <main className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
       <AnimatedBackground isDark={isDark} />
       <AnnouncementGate />
+      <h1 className="visually-hidden">課表</h1>
       <div className="schedule-view__column">
         <ScheduleHeader
           semesterName={activeSemesterName(semesters)}
@@ -253,7 +261,7 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
         </div>
       </div>
       {!isWeeklyView && hasCourses && <AddCourseFab onPressed={showAddSheet} />}
-    </div>
+    </main>
   );
 }
 

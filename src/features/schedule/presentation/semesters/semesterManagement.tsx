@@ -3,7 +3,7 @@ import { scheduleStreamProvider } from '@/features/schedule/data/scheduleReposit
 import type { SemesterRepository } from '@/features/schedule/data/semesterRepository';
 import { invalidate } from '@/core/providers/family';
 import { confirmDialog, openSheet, showDialog } from '@/core/ui/sheetHost';
-import { showErrorSnackBar } from '@/core/ui/snackBar';
+import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { debugPrintError } from '@/core/utils/debugLog';
 import type { RootStore } from '@/core/providers/rootStore';
 import { CreateSemesterDialog, EditSemesterDialog, type NewSemester } from './SemesterDialogs';
@@ -23,6 +23,9 @@ export interface SemesterManagementContext {
   onCreated: () => void;
 }
 
+/** Why a guest cannot add a semester, said before the create dialog would open. */
+export const GUEST_SEMESTER_TEXT = '登入後才能使用學期功能，訪客的課表只存在這台裝置';
+
 const logUnawaited = (what: string) => (e: unknown) => debugPrintError(`⚠️ [${what}] 失敗: `, e);
 
 /** Opens the semester picker with its create, options, edit and delete flows. */
@@ -40,6 +43,11 @@ export function showSemesterPicker(ctx: SemesterManagementContext): void {
   };
 
   const create = async () => {
+    // A guest's timetable lives on the device only: there is no account to keep a semester in.
+    if (uid === '') {
+      showWarningSnackBar(GUEST_SEMESTER_TEXT);
+      return;
+    }
     const values = await showDialog<NewSemester>((close) => <CreateSemesterDialog onDone={(v) => close(v)} />, { label: '新增學期' });
     if (!values) return;
     closePicker?.();

@@ -78,10 +78,24 @@ describe('AddCourseSheet', () => {
     fireEvent.change(within(sheet()).getByLabelText('結束節次', { selector: 'select' }), { target: { value: '2' } });
     expect((within(sheet()).getByLabelText('開始節次', { selector: 'select' }) as HTMLSelectElement).value).toBe('2');
     fireEvent.click(within(sheet()).getByRole('radio', { name: '週五' }));
-    fireEvent.click(within(sheet()).getByRole('radio', { name: '#54A0FF' }));
+    fireEvent.click(within(sheet()).getByRole('radio', { name: '海洋藍' }));
     fireEvent.click(within(sheet()).getByRole('button', { name: /加入課表/ }));
     await waitFor(() => expect(localCourses(h.prefs)).toHaveLength(1));
     expect(localCourses(h.prefs)[0]).toMatchObject({ day_of_week: 5, start_period: 2, end_period: 2, start_time: '09:10', end_time: '10:00', color_code: '#54A0FF' });
+  });
+
+  it('names the colour choices by colour, in the palette order, and the submit text reads on the chosen colour', async () => {
+    await setup();
+    act(() => void openAddCourseSheet({ uid: '', semesterId: '', initialDay: 1 }));
+    const colours = within(within(sheet()).getByRole('radiogroup', { name: '課程顏色' })).getAllByRole('radio');
+    expect(colours.map((r) => r.getAttribute('aria-label'))).toEqual(['珊瑚紅', '薄荷綠', '檸檬黃', '薰衣草紫', '湖水青', '櫻花粉', '天空藍', '橘子橙', '翡翠綠', '桃紅', '海洋藍', '葡萄紫']);
+    expect(colours.every((r) => !/#/.test(r.getAttribute('aria-label') ?? ''))).toBe(true);
+    // White reads on the deep violet; on the coral the text is a dark shade of it.
+    const form = within(sheet()).getByRole('button', { name: /加入課表/ }).closest('form')!;
+    fireEvent.click(within(sheet()).getByRole('radio', { name: '葡萄紫' }));
+    expect(form.style.getPropertyValue('--course-on-fill')).toBe('rgb(255 255 255)');
+    fireEvent.click(within(sheet()).getByRole('radio', { name: '珊瑚紅' }));
+    expect(form.style.getPropertyValue('--course-on-fill')).not.toBe('rgb(255 255 255)');
   });
 
   it('edits at a 13-period school: shows and saves period 13, never 14, and keeps an unlisted colour', async () => {

@@ -6,14 +6,17 @@ import { clampPeriod } from '@/features/schedule/domain/periodTables';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
+import { useIsDark } from '@/core/theme/useIsDark';
+import { useRevealChosen } from '@/core/ui/revealSelected';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
-import { courseColorPalette } from '@/features/schedule/domain/courseColors';
+import { courseColorNames, courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
+import { courseTextVars } from './courseColorText';
 import { useSheetBottomInset } from './sheetInsets';
 import {
   buildCourse,
@@ -74,6 +77,9 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const savingRef = useRef(false);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
+  const isDark = useIsDark();
+  const weekdayRow = useRef<HTMLDivElement>(null);
+  useRevealChosen(weekdayRow, day);
 
   const options = periodOptions(school);
   const colorArgb = AppColors.fromHex(color);
@@ -102,7 +108,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   }
 
   return (
-    <form className="course-sheet" style={{ ...courseColorVars(colorArgb), paddingBottom: bottomInset }} onSubmit={submit} noValidate data-testid="add-course-sheet">
+    <form className="course-sheet" style={{ ...courseColorVars(colorArgb), ...courseTextVars(colorArgb, isDark), paddingBottom: bottomInset }} onSubmit={submit} noValidate data-testid="add-course-sheet">
       <div className="sheet-handle" />
       <h2 className="course-sheet__title">{editing ? '編輯課程' : '手動加入課程'}</h2>
       <motion.h3 className="course-sheet__heading" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
@@ -115,9 +121,9 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       </div>
 
       <p className="course-sheet__label">上課星期</p>
-      <div className="weekday-chips" role="radiogroup" aria-label="上課星期">
+      <div className="weekday-chips" role="radiogroup" aria-label="上課星期" ref={weekdayRow}>
         {WEEKDAY_LABELS.map((label, i) => (
-          <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
+          <button key={label} type="button" role="radio" aria-checked={day === i + 1} className={`weekday-chip tap-target${day === i + 1 ? ' weekday-chip--selected' : ''}`} onClick={() => setDay(i + 1)}>
             {label}
           </button>
         ))}
@@ -141,8 +147,8 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               type="button"
               role="radio"
               aria-checked={selected}
-              aria-label={code}
-              className={`color-circle${selected ? ' color-circle--selected' : ''}`}
+              aria-label={courseColorNames[code]}
+              className={`color-circle tap-target${selected ? ' color-circle--selected' : ''}`}
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >

@@ -7,6 +7,7 @@ import { deadlineRemindersProvider } from '@/core/providers/notificationSettings
 import { invalidate } from '@/core/providers/family';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame } from '@/core/theme/adaptiveGlass';
+import { useRevealChosen } from '@/core/ui/revealSelected';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
@@ -74,6 +75,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
   const busy = useRef(false);
   const open = useStillShown();
   const bottomInset = useSheetBottomInset();
+  const typeRow = useRef<HTMLDivElement>(null);
+  useRevealChosen(typeRow, type);
   const reminders = props.reminders ?? notificationReminderPort;
 
   async function pickDateTime() {
@@ -161,8 +164,8 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-sheet__title-row">
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
-            <IconButton className="deadline-sheet__delete" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
-              <Icon glyph={commonGlyphs.deleteOutline} size={24} color="var(--color-error)" />
+            <IconButton className="deadline-sheet__delete tap-target" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
+              <Icon glyph={commonGlyphs.deleteOutline} size={24} color="var(--icon-error)" />
             </IconButton>
           )}
         </div>
@@ -193,9 +196,9 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         </AdaptiveGlassSelectContainer>
 
         <AdaptiveGlassSectionLabel text="期限種類" />
-        <div className="deadline-types" role="radiogroup" aria-label="期限種類">
+        <div className="deadline-types" role="radiogroup" aria-label="期限種類" ref={typeRow}>
           {deadlineTypeChoices.map((t) => (
-            <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
+            <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type tap-target${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
               <Icon glyph={glyphs[t.icon]} size={14} />
               {t.label}
             </button>

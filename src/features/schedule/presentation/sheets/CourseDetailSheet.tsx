@@ -4,6 +4,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { invalidate } from '@/core/providers/family';
 import { AppColors } from '@/core/theme/AppColors';
+import { useIsDark } from '@/core/theme/useIsDark';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { Icon, type Glyph } from '@/core/ui/icons/Icon';
@@ -11,6 +12,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleList';
 import { openAddCourseSheet } from './AddCourseSheet';
+import { courseTextVars, headingTextColors } from './courseColorText';
 import { openCourseMaterials } from './openCourseMaterials';
 import { Button, IconButton } from '@/core/ui/Button';
 import './sheets.css';
@@ -54,6 +56,8 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
   const shown = useStillShown();
   const argb = AppColors.fromHex(course.colorCode);
   const { start, end } = shownCourseTimes(course, school);
+  const isDark = useIsDark();
+  const heading = headingTextColors(argb, isDark);
 
   async function confirmDelete() {
     const yes = await confirmDialog({ title: '刪除課程', message: `確定要刪除「${course.name}」嗎？`, confirmLabel: '刪除', destructive: true });
@@ -75,17 +79,20 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
   }
 
   return (
-    <div className="detail-sheet" style={courseColorVars(argb)} data-testid="course-detail-sheet">
+    <div className="detail-sheet" style={{ ...courseColorVars(argb), ...courseTextVars(argb, isDark) }} data-testid="course-detail-sheet">
       <div className="sheet-handle" />
-      <motion.div className="detail-sheet__heading" {...rise(0, '10%')}>
+      <motion.div className="detail-sheet__heading" style={{ color: heading.name }} {...rise(0, '10%')}>
         <div>
           <h2 className="detail-sheet__name">{course.name}</h2>
-          <p className="detail-sheet__time">
+          <p className="detail-sheet__time" style={{ color: heading.time }}>
             {start} — {end}
           </p>
         </div>
-        <IconButton className="detail-sheet__close" label="關閉" size={32} onClick={onClose}>
-          <Icon glyph={commonGlyphs.close} size={18} color="var(--color-on-accent)" />
+        {/* A 44 px target around the 32 px round button. */}
+        <IconButton className="detail-sheet__close" label="關閉" onClick={onClose}>
+          <span className="detail-sheet__close-circle">
+            <Icon glyph={commonGlyphs.close} size={18} color={heading.name} />
+          </span>
         </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>

@@ -71,23 +71,23 @@ describe('WeeklyTable', () => {
     const { rerender } = render(wrap(table([first], { onCourseTap })));
     const updated = new CourseModel({ ...first, teacher: '新老師' });
     rerender(wrap(table([updated], { onCourseTap })));
-    fireEvent.click(screen.getByRole('button', { name: '微積分' }));
+    fireEvent.click(screen.getByRole('button', { name: /^微積分，/ }));
     expect(onCourseTap).toHaveBeenCalledWith(updated);
   });
 
   it('draws an invalid colour code in the fallback colour', async () => {
     const { wrap } = await setup();
     render(wrap(table([course('a', 1, 1, 1, { name: '壞顏色', colorCode: 'zz' }), course('b', 2, 1, 1, { name: '好顏色' })])));
-    expect(screen.getByRole('button', { name: '壞顏色' }).style.background).toContain('99 102 241');
-    expect(screen.getByRole('button', { name: '好顏色' }).style.background).toContain('16 185 129');
+    expect(screen.getByRole('button', { name: /^壞顏色，/ }).style.background).toContain('99 102 241');
+    expect(screen.getByRole('button', { name: /^好顏色，/ }).style.background).toContain('16 185 129');
   });
 
   it('leaves out a course on a weekday outside 1–7 and keeps the header at the real days', async () => {
     const { wrap } = await setup();
     render(wrap(table([course('x', 9, 1, 3, { name: '第九天' }), course('y', 0, 1, 1, { name: '第零天' }), course('z', 3, 1, 1, { name: '週三課' })])));
-    expect(screen.queryByRole('button', { name: '第九天' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '第零天' })).toBeNull();
-    expect(screen.getByRole('button', { name: '週三課' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^第九天，/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^第零天，/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^週三課，/ })).toBeInTheDocument();
     const panel = screen.getByTestId('weekly-table').firstElementChild as HTMLElement;
     expect(panel.dataset.days).toBe('5');
   });
@@ -95,8 +95,8 @@ describe('WeeklyTable', () => {
   it('shows both of two overlapping courses, side by side', async () => {
     const { wrap } = await setup();
     render(wrap(table([course('a', 1, 1, 3, { name: '甲' }), course('b', 1, 2, 4, { name: '乙' })])));
-    const a = screen.getByRole('button', { name: '甲' });
-    const b = screen.getByRole('button', { name: '乙' });
+    const a = screen.getByRole('button', { name: /^甲，/ });
+    const b = screen.getByRole('button', { name: /^乙，/ });
     expect(a).toHaveTextContent('甲');
     expect(b).toHaveTextContent('乙');
     expect(parseFloat(b.style.left)).toBeGreaterThanOrEqual(parseFloat(a.style.left));

@@ -1,12 +1,14 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useElementSize } from '@/core/ui/useElementSize';
 import { useAtomValue } from 'jotai';
-import { blendArgb } from '@/core/theme/AppColors';
+import { argbWithAlpha, blendArgb, type Argb } from '@/core/theme/AppColors';
+import { composite, contrastRatio, NORMAL_TEXT, textOnFill } from '@/core/theme/contrast';
+import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { systemClock, taipeiWeekday, type Clock } from '@/core/utils/taipeiTime';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
-import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
-import { getPeriodSlotsForSchool, type PeriodSlot } from '@/features/schedule/domain/periodTables';
+import { WEEKDAY_LABELS, WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
+import { getPeriodSlotsForSchool, periodEndTime, periodStartTime, type PeriodSlot } from '@/features/schedule/domain/periodTables';
 import {
   buildPeriodLayout,
   cardTextColor,
@@ -38,6 +40,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { IconButton } from '@/core/ui/Button';
+import { weeklyTableTextColors, type WeeklyTableTextColors } from './weeklyTableTextColors';
 import './weeklyTable.css';
 
 export interface WeeklyTableProps {
@@ -59,6 +62,8 @@ export interface WeeklyTableProps {
 }
 
 const MARGIN_X = 16;
+/** A dark table under a card (the panels are near-black). */
+const DARK_PANEL: Argb = 0xff16181d;
 const MARGIN_BOTTOM = 4;
 
 /** Size of the host element, followed as it changes. */
@@ -74,6 +79,7 @@ function StoredThemeWeeklyTable(props: WeeklyTableProps) {
 function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, onShare, clock = systemClock, onCardRender }: WeeklyTableProps & { theme: WeeklyTableTheme }) {
   const isDark = useIsDark();
   const style = resolveWeeklyTableThemeStyle(theme, isDark);
+  const text = weeklyTableTextColors(theme, isDark);
   const [hostRef, host] = useElementSize();
 
   // The callbacks may change identity on every render of the screen; cards keep one stable handler.
@@ -126,11 +132,11 @@ function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, 
         <div className="wt-header" style={{ height: sizes.headerHeight, background: css(style.headerBackground), borderBottom: `1px solid ${css(style.gridLine)}` }}>
           <div style={{ width: sizes.timeColumnWidth, flex: 'none' }} />
           {Array.from({ length: grid.dayCount }, (_, i) => (
-            <DayHeader key={i} day={i + 1} isToday={today === i + 1} style={style} />
+            <DayHeader key={i} day={i + 1} isToday={today === i + 1} style={style} text={text} />
           ))}
         </div>
         <div className="wt-body" style={{ height: sizes.bodyHeight }}>
-          <BodyGrid grid={grid.rows} body={body} sizes={sizes} style={style} isDark={isDark} dayCount={grid.dayCount} />
+          <BodyGrid grid={grid.rows} body={body} sizes={sizes} style={style} text={text} isDark={isDark} dayCount={grid.dayCount} />
           <FreeCells freeKey={freeKey} body={body} sizes={sizes} onTap={tapCell} />
           {/* Cards wait for the host's size (read before the first paint): each is drawn once, at its place. */}
           {host.measured && cards.map((p) => (
@@ -143,6 +149,7 @@ function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, 
               height={p.height}
               style={style}
               isDark={isDark}
+              spoken={weeklyCardName(p.course, school)}
               onTap={tapCourse}
               onRender={onCardRender}
             />
@@ -154,15 +161,15 @@ function WeeklyTableBody({ courses, school, onEmptyCellTap, onCourseTap, theme, 
   );
 }
 
-function DayHeader({ day, isToday, style }: { day: number; isToday: boolean; style: WeeklyTableThemeStyle }) {
+function DayHeader({ day, isToday, style, text }: { day: number; isToday: boolean; style: WeeklyTableThemeStyle; text: WeeklyTableTextColors }) {
   return (
     <div className="wt-day" data-today={isToday || undefined}>
       <span
         className="wt-day-label"
         style={
           isToday
-            ? { background: css(style.accent), color: 'var(--color-on-accent)', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
-            : { color: css(style.textPrimary) }
+            ? { background: css(text.todayFill), color: 'var(--color-on-accent)', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
+            : { color: css(text.primary) }
         }
       >
         {WEEKDAY_SHORT_LABELS[day - 1]}
@@ -176,12 +183,13 @@ interface BodyGridProps {
   body: BodyLayout;
   sizes: TableSizes;
   style: WeeklyTableThemeStyle;
+  text: WeeklyTableTextColors;
   isDark: boolean;
   dayCount: number;
 }
 
 /** Period bands with their labels, column lines and the lunch row; unchanged by course edits. */
-const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayCount }: BodyGridProps) {
+const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, text, isDark, dayCount }: BodyGridProps) {
   const line = css(style.gridLine);
   const slots = grid.flatMap((r) => (r.type === 'period' ? [r.slot] : []));
   return (
@@ -191,7 +199,7 @@ const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayC
         return (
           <div key={slot.period} className="wt-row" style={{ top: place.top, height: place.height, borderBottom: `1px solid ${line}` }}>
             <div className="wt-period" style={{ width: sizes.timeColumnWidth }}>
-              <PeriodLabel slot={slot} height={place.height} style={style} />
+              <PeriodLabel slot={slot} height={place.height} text={text} />
             </div>
           </div>
         );
@@ -205,7 +213,7 @@ const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayC
             width: sizes.timeColumnWidth,
             borderTop: `1px solid ${line}`,
             borderBottom: `1px solid ${line}`,
-            color: cssAt(style.accent, isDark ? 0.45 : 0.5),
+            color: css(text.accent),
           }}
         >
           午休
@@ -226,7 +234,7 @@ const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayC
             left: sizes.timeColumnWidth,
             borderTop: `1.1px solid ${cssAt(style.accent, isDark ? 0.24 : 0.18)}`,
             borderBottom: `1.1px solid ${cssAt(style.accent, isDark ? 0.24 : 0.18)}`,
-            color: css(style.textSecondary),
+            color: css(text.secondary),
           }}
         >
           午休
@@ -236,12 +244,12 @@ const BodyGrid = memo(function BodyGrid({ grid, body, sizes, style, isDark, dayC
   );
 });
 
-function PeriodLabel({ slot, height, style }: { slot: PeriodSlot; height: number; style: WeeklyTableThemeStyle }) {
+function PeriodLabel({ slot, height, text }: { slot: PeriodSlot; height: number; text: WeeklyTableTextColors }) {
   const s = periodLabelSize(height);
-  const time: CSSProperties = { fontWeight: 600, letterSpacing: -0.2, lineHeight: 1, color: css(style.textSecondary) };
+  const time: CSSProperties = { fontWeight: 600, letterSpacing: -0.2, lineHeight: 1, color: css(text.secondary) };
   return (
     <>
-      <span style={{ fontSize: s.labelSize, fontWeight: 900, lineHeight: 1, color: css(style.textPrimary) }}>{slot.label}</span>
+      <span style={{ fontSize: s.labelSize, fontWeight: 900, lineHeight: 1, color: css(text.primary) }}>{slot.label}</span>
       {s.startSize !== null && <span style={{ ...time, fontSize: s.startSize, marginTop: 2 }}>{slot.start}</span>}
       {s.endSize !== null && <span style={{ ...time, fontSize: s.endSize }}>{slot.end}</span>}
     </>
@@ -282,6 +290,8 @@ interface CourseCardProps {
   height: number;
   style: WeeklyTableThemeStyle;
   isDark: boolean;
+  /** What the card says to a screen reader. */
+  spoken: string;
   onTap: (course: CourseModel) => void;
   onRender?: (courseId: string) => void;
 }
@@ -317,18 +327,20 @@ function sameCardProps(a: CourseCardProps, b: CourseCardProps): boolean {
     a.height === b.height &&
     a.style === b.style &&
     a.isDark === b.isDark &&
+    a.spoken === b.spoken &&
     a.onTap === b.onTap &&
     a.onRender === b.onRender &&
     sameCourse(a.course, b.course)
   );
 }
 
-const CourseCard = memo(function CourseCard({ course, left, top, width, height, style, isDark, onTap, onRender }: CourseCardProps) {
+const CourseCard = memo(function CourseCard({ course, left, top, width, height, style, isDark, spoken, onTap, onRender }: CourseCardProps) {
   onRender?.(course.id);
   const base = courseColor(course.colorCode, WEEKLY_CARD_FALLBACK);
-  const text = css(cardTextColor(base, isDark));
   const size = chooseCardSize(width, height, course.location !== '');
   const flat = style.flat;
+  const textArgb = weeklyCardText(base, flat, isDark);
+  const text = css(textArgb);
   const box: CSSProperties = {
     left: left + 2,
     top: top + 2,
@@ -343,7 +355,8 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
     color: text,
   };
   return (
-    <button type="button" className="wt-card" style={box} data-course-id={course.id} onClick={() => onTap(course)} aria-label={course.name}>
+    <button type="button" className="wt-card" style={box} data-course-id={course.id} onClick={() => onTap(course)}>
+      <SpokenName text={spoken} />
       {!flat && (
         <span
           className="wt-card-sheen"
@@ -353,9 +366,10 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
           }}
         />
       )}
-      <span className="wt-card-bar" style={{ width: flat ? 3 : 4, background: flat ? cssAt(style.accent, 0.7) : 'rgb(255 255 255 / 0.4)' }} />
+      <span className="wt-card-bar" aria-hidden="true" style={{ width: flat ? 3 : 4, background: flat ? cssAt(style.accent, 0.7) : 'rgb(255 255 255 / 0.4)' }} />
       <span
         className="wt-card-content"
+        aria-hidden="true"
         style={{ padding: `${size.padding.top}px ${size.padding.right}px ${size.padding.bottom}px ${size.padding.left}px` }}
       >
         <span
@@ -366,14 +380,36 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
         </span>
         {size.showLocation && (
           <span className="wt-card-location">
-            <Icon glyph={glyphs.place} block size={10} color={cssAt(cardTextColor(base, isDark), 0.8)} />
-            <span style={{ opacity: 0.9 }}>{course.location}</span>
+            <Icon glyph={glyphs.place} block size={10} color={cssAt(textArgb, 0.8)} />
+            {/* Full strength where the text colour only just reads. */}
+            <span style={{ opacity: textArgb === 0xffffffff && contrastRatio(0xdfffffff, cardFill(base, flat, isDark)) >= NORMAL_TEXT ? 0.9 : 1 }}>{course.location}</span>
           </span>
         )}
       </span>
     </button>
   );
 }, sameCardProps);
+
+/** The card's fill as it lies on the table: the course colour (at 90 % on a dark table), or its pale shade on the flat themes. */
+function cardFill(base: Argb, flat: boolean, isDark: boolean): Argb {
+  if (flat) return blendArgb(base, 0xffffffff, isDark ? 0.06 : 0.14);
+  return isDark ? composite(argbWithAlpha(base, 0.9), DARK_PANEL) : base;
+}
+
+/** The card's text: the table's own choice (near-black or white) where it reads, else the nearest shade of the card colour that does. */
+function weeklyCardText(base: Argb, flat: boolean, isDark: boolean): Argb {
+  const fill = cardFill(base, flat, isDark);
+  const chosen = cardTextColor(base, isDark);
+  return contrastRatio(chosen, fill) >= NORMAL_TEXT ? chosen : textOnFill(fill);
+}
+
+/** A card's name for screen readers: the course, its day and time, and its room. */
+function weeklyCardName(course: CourseModel, school: string | null | undefined): string {
+  const start = periodStartTime(course.startPeriod, { school }) ?? course.startTime;
+  const end = periodEndTime(course.endPeriod, { school }) ?? course.endTime;
+  const day = WEEKDAY_LABELS[course.dayOfWeek - 1] ?? '';
+  return spokenParts(course.name, `${day} ${start} 至 ${end}`.trim(), course.location);
+}
 
 function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle; isDark: boolean; onPress: () => void }) {
   return (

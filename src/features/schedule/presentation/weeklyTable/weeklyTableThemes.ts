@@ -37,7 +37,7 @@ export interface WeeklyTableThemeStyle {
 }
 
 /** White / black with the given opacity, as 0xAARRGGBB. */
-const white = (a: number): Argb => argbWithAlpha(0xffffffff, a);
+export const white = (a: number): Argb => argbWithAlpha(0xffffffff, a);
 const black = (a: number): Argb => argbWithAlpha(0xff000000, a);
 
 /** CSS colour text of an 0xAARRGGBB number. */
