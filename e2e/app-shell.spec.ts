@@ -66,9 +66,11 @@ describe('app shell', () => {
     const app = await openApp(browser, { path: '/', prefs: GUEST, pauseClock: true, now: '2025-09-15T08:00:00+08:00' });
     const loading = new LoadingScreen(app.page);
     await loading.root().waitFor();
-    // index.html draws the screen before the scripts run: the minimum counts from the root view's start.
+    // index.html draws the screen before the app runs, which starts after that first frame: with
+    // the clock standing still, let the frame come. The minimum counts from that paint.
+    await app.page.clock.runFor(20);
     await loading.waitUntilRootViewStarted();
-    await app.page.clock.runFor(850);
+    await app.page.clock.runFor(850 - (await loading.msSinceFirstPaint()));
     expect(await loading.root().count()).toBe(1);
     await app.page.clock.runFor(100);
     await loading.waitUntilGone();

@@ -54,6 +54,54 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('the loading screen is painted before the app runs, and its 900 ms count from that paint: an app that arrives late waits only the rest', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei', baseURL: baseUrl() });
+    await context.addInitScript(() => {
+      for (const [k, v] of Object.entries({ isGuest: 'true', hasSeenLoginPrompt: 'true', notification_permission_dismissed_until: '8640000000000', semester_guide_seen_guest: 'true', first_use_guide_seen_guest_none: 'true', first_use_guide_seen_guest_guest_default: 'true' })) {
+        localStorage.setItem('CapacitorStorage.' + k, v);
+      }
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // The app's entry script arrives only when the test lets it (a slow phone reading it).
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const html = await (await fetch(baseUrl() + '/')).text();
+    const entry = html.match(/script\.src = "([^"]+)"/)![1];
+    let entryRequests = 0;
+    await page.route(`**${entry}`, async (route) => {
+      entryRequests++;
+      await released;
+      await route.continue();
+    });
+    await page.clock.install({ time: new Date('2025-09-15T08:00:00+08:00') });
+    await page.clock.pauseAt(new Date('2025-09-15T08:00:00+08:00').getTime() + 1);
+    await page.goto('/', { waitUntil: 'commit' });
+    const loading = new LoadingScreen(page);
+    await loading.root().waitFor();
+    await expect.poll(() => entryRequests).toBe(1);
+    // Nothing of the app has run: the screen is the page's own.
+    expect(await page.locator('.app-loading[data-drawn-by="index.html"]').count()).toBe(1);
+    await page.clock.runFor(20);
+    await loading.msSinceFirstPaint();
+    // 600 ms pass before the entry arrives.
+    await page.clock.runFor(600);
+    release();
+    await loading.waitUntilRootViewStarted();
+    const shown = await loading.msSinceFirstPaint();
+    expect(shown).toBeGreaterThanOrEqual(600);
+    // Of the 900 ms, what is left after the paint: not 900 from the root view's start.
+    await page.clock.runFor(900 - shown - 50);
+    expect(await loading.root().count()).toBe(1);
+    await page.clock.runFor(100);
+    await loading.waitUntilGone();
+    await new SchedulePage(page).waitUntilShown();
+    expect(entryRequests).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('corrupt stored values (theme mode, guest course list) still paint at once and reach the timetable', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei', baseURL: baseUrl() });
     await context.addInitScript(() => {

@@ -7,36 +7,24 @@
 //   - the empty app's first contentful paint,
 //   - the app's first screen (its first contentful paint: the loading screen),
 //   - the timetable (the first course card painted),
-// the ratio of the first screen to the empty app, and how long after the loading screen's 900 ms
-// minimum (counted from the root view's start) the course card was painted.
+// the ratio of the first screen to the empty app, the ratio of the timetable to (the empty app's
+// paint + the loading screen's 900 ms minimum), and how long after that minimum (counted from the
+// loading screen's paint time that the page takes) the course card was painted.
 //   npm run bench:startup                 (builds both first)
 //   node scripts/bench-startup.mjs --no-build [--runs 9]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+//   node scripts/bench-startup.mjs --app DIR  (a build made elsewhere, such as of another branch)
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { argValue, benchDir, buildApp, guestPrefs, launchChromium, measuredApp, median, ms, npx, phoneContext, root, serve } from './bench-support.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const work = resolve(root, 'node_modules/.cache/bench-startup');
-const appDist = join(work, 'app');
-const emptySrc = join(work, 'empty-src');
-const emptyDist = join(work, 'empty');
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = Math.max(7, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 7) || 7);
+const emptySrc = join(benchDir, 'empty-src');
+const emptyDist = join(benchDir, 'empty');
+const RUNS = Math.max(7, Number(argValue('--runs') ?? process.env.BENCH_RUNS ?? 7) || 7);
 const CPU_SLOWDOWN = 4;
 const MINIMUM_MS = 900;
 
-const buildEnv = { ...process.env, NODE_ENV: 'production', VITE_E2E: '', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '' };
-
-function run(args, cwd) {
-  const result = spawnSync('npx', args, { cwd, stdio: 'inherit', env: buildEnv });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
-}
-
 function buildBoth() {
-  run(['vite', 'build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], root);
+  if (!argValue('--app')) buildApp();
   // The empty app: Vite + React painting one line, built by the same Vite with the same React plug-in.
   rmSync(emptySrc, { recursive: true, force: true });
   mkdirSync(emptySrc, { recursive: true });
@@ -55,59 +43,7 @@ function buildBoth() {
       `resolve: { alias: { react: ${JSON.stringify(resolve(root, 'node_modules/react'))}, 'react-dom': ${JSON.stringify(resolve(root, 'node_modules/react-dom'))} } }, ` +
       `build: { target: 'es2022', outDir: ${JSON.stringify(emptyDist)}, emptyOutDir: true } };\n`,
   );
-  run(['vite', 'build', '--config', join(emptySrc, 'vite.config.mjs'), '--logLevel', 'warn'], root);
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
-
-/** One static server for both builds: files as they are, index.html for every other path. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || !extname(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      ok({ url: `http://127.0.0.1:${address.port}/`, close: () => server.close() });
-    }),
-  );
-}
-
-const median = (values) => {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-// One course on every weekday, stored the way the app's guest store writes it.
-function guestPrefs() {
-  const courses = [1, 2, 3, 4, 5, 6, 7].map((day) => ({
-    id: `bench_${day}`,
-    name: `課程 ${day}`,
-    location: 'A101',
-    teacher: '王老師',
-    day_of_week: day,
-    start_period: 2,
-    end_period: 3,
-    start_time: '09:10',
-    end_time: '11:00',
-    color_code: '#4A90D9',
-    tags: [],
-  }));
-  return {
-    isGuest: true,
-    hasSeenLoginPrompt: true,
-    semester_guide_seen_guest: true,
-    first_use_guide_seen_guest_guest_default: true,
-    first_use_guide_seen_guest_none: true,
-    notification_permission_dismissed_until: 8_640_000_000_000,
-    local_schedules: JSON.stringify(courses),
-  };
+  npx(['vite', 'build', '--config', join(emptySrc, 'vite.config.mjs'), '--logLevel', 'warn']);
 }
 
 // Runs in the page before its scripts: paint entries, the first course card's paint (element
@@ -156,11 +92,7 @@ function observe() {
 }
 
 async function loadOnce(browser, url, kind) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme: 'light' });
-  const prefs = Object.entries(guestPrefs()).map(([k, v]) => [k, JSON.stringify(v)]);
-  await context.addInitScript((entries) => {
-    for (const [k, v] of entries) localStorage.setItem('CapacitorStorage.' + k, v);
-  }, prefs);
+  const context = await phoneContext(browser, guestPrefs());
   await context.addInitScript(observe);
   const page = await context.newPage();
   const errors = [];
@@ -182,7 +114,14 @@ async function loadOnce(browser, url, kind) {
       if (long) f.cardFrame = long[1];
     }
     const boot = performance.getEntriesByName('voralune:bootstrap')[0];
-    return { fcp: f.fcp, card: f.card ?? f.cardFrame, cardByFrame: f.card === null, bootstrap: boot ? boot.startTime : null, takeover: f.loadingGone };
+    return {
+      fcp: f.fcp,
+      card: f.card ?? f.cardFrame,
+      cardByFrame: f.card === null,
+      bootstrap: boot ? boot.startTime : null,
+      painted: typeof window.__voraluneLoadingPainted === 'number' ? window.__voraluneLoadingPainted : null,
+      takeover: f.loadingGone,
+    };
   });
   await context.close();
   if (errors.length) console.warn(`  page errors (${kind}): ${errors.join(' | ')}`);
@@ -190,11 +129,10 @@ async function loadOnce(browser, url, kind) {
 }
 
 if (!process.argv.includes('--no-build')) buildBoth();
-const app = await serve(appDist);
+const app = await serve(measuredApp);
 const empty = await serve(emptyDist);
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
-const rows = { empty: [], first: [], card: [], bootstrap: [], afterMinimum: [], takeover: [] };
+const browser = await launchChromium();
+const rows = { empty: [], first: [], card: [], bootstrap: [], painted: [], afterMinimum: [], takeover: [], cardToTarget: [] };
 let byFrame = 0;
 try {
   // One warm-up load of each (disk cache of the OS, the browser's own start), not counted.
@@ -206,13 +144,19 @@ try {
     rows.empty.push(e.fcp);
     rows.first.push(a.fcp);
     rows.card.push(a.card);
+    rows.cardToTarget.push(a.card / (e.fcp + MINIMUM_MS));
     if (a.takeover !== null) rows.takeover.push(a.card - a.takeover);
     if (a.cardByFrame) byFrame++;
-    if (a.bootstrap !== null) {
-      rows.bootstrap.push(a.bootstrap);
-      rows.afterMinimum.push(a.card - (a.bootstrap + MINIMUM_MS));
-    }
-    console.log(`  run ${i + 1}: empty ${e.fcp?.toFixed(0)} ms, first screen ${a.fcp?.toFixed(0)} ms, course card ${a.card?.toFixed(0)} ms` + (a.bootstrap !== null ? `, root view started ${a.bootstrap.toFixed(0)} ms` : ''));
+    if (a.bootstrap !== null) rows.bootstrap.push(a.bootstrap);
+    if (a.painted !== null) rows.painted.push(a.painted);
+    // Where the minimum starts: the loading screen's paint time when the page took it, else the root view's start.
+    const from = a.painted ?? a.bootstrap;
+    if (from !== null) rows.afterMinimum.push(a.card - (from + MINIMUM_MS));
+    console.log(
+      `  run ${i + 1}: empty ${ms(e.fcp)}, first screen ${ms(a.fcp)}` +
+        (a.painted !== null ? ` (page's paint time ${ms(a.painted)})` : '') +
+        `, root view started ${ms(a.bootstrap)}, course card ${ms(a.card)}`,
+    );
   }
 } finally {
   await browser.close();
@@ -220,18 +164,19 @@ try {
   empty.close();
 }
 
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 const mEmpty = median(rows.empty);
 const mFirst = median(rows.first);
 const mCard = median(rows.card);
+const x = (v) => `${v.toFixed(2)}x`;
 console.log(`start-up benchmark: ${RUNS} loads each, ${CPU_SLOWDOWN}x CPU slowdown, guest with one course a day (medians)`);
 console.log(`  empty Vite + React app painted:   ${ms(mEmpty)}`);
-console.log(`  app first screen painted:         ${ms(mFirst)}  (${(mFirst / mEmpty).toFixed(2)}x the empty app)`);
-console.log(`  timetable (course card) painted:  ${ms(mCard)}  (${(mCard / mEmpty).toFixed(2)}x the empty app)`);
-if (rows.bootstrap.length) {
-  console.log(`  root view started:                ${ms(median(rows.bootstrap))}; course card ${ms(median(rows.afterMinimum))} after the ${MINIMUM_MS} ms minimum`);
-} else {
-  console.log(`  root view start not marked: card ${ms(mCard - mFirst - MINIMUM_MS)} after first paint + ${MINIMUM_MS} ms`);
+console.log(`  app first screen painted:         ${ms(mFirst)}  (${x(mFirst / mEmpty)} the empty app)`);
+console.log(`  root view started:                ${ms(median(rows.bootstrap))}`);
+console.log(`  timetable (course card) painted:  ${ms(mCard)}  (${x(mCard / (mEmpty + MINIMUM_MS))} (empty app + ${MINIMUM_MS} ms); per load, median ${x(median(rows.cardToTarget))})`);
+if (rows.painted.length) {
+  console.log(`  loading screen paint time taken by the page: ${ms(median(rows.painted))} (${rows.painted.length} of ${RUNS} loads); course card ${ms(median(rows.afterMinimum))} after the ${MINIMUM_MS} ms minimum counted from it`);
+} else if (rows.afterMinimum.length) {
+  console.log(`  no paint time taken by the page: course card ${ms(median(rows.afterMinimum))} after the ${MINIMUM_MS} ms minimum counted from the root view's start`);
 }
 if (rows.takeover.length) console.log(`  course card painted ${ms(median(rows.takeover))} after the loading screen left`);
 if (byFrame) console.log(`  (${byFrame} card times from the frame fallback: element timing did not report)`);

@@ -17,6 +17,15 @@ export class LoadingScreen {
   async waitUntilRootViewStarted(): Promise<void> {
     await this.page.locator('.app-loading:not([data-drawn-by])').waitFor({ state: 'attached' });
   }
+  /** How long ago (page clock) index.html painted the screen's first frame; the app starts after it. */
+  async msSinceFirstPaint(): Promise<number> {
+    const since = await this.page.evaluate(() => {
+      const painted = (window as { __voraluneLoadingPainted?: number }).__voraluneLoadingPainted;
+      return painted === undefined ? null : performance.now() - painted;
+    });
+    if (since === null) throw new Error('The loading screen has not painted its first frame');
+    return since;
+  }
 }
 
 /** The four-tab shell with its floating tab bar. */

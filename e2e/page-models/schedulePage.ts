@@ -170,3 +170,44 @@ export class AddDeadlineSheet {
     await this.root().waitFor({ state: 'detached' });
   }
 }
+
+/** The animated colour fields behind the timetable. */
+export class ScheduleBackground {
+  constructor(private readonly page: Page) {}
+  readonly root = () => this.page.locator('.schedule-bg');
+
+  /** The background's animations: what each animates, for how long, and whether it runs. */
+  async animations(): Promise<Array<{ properties: string[]; seconds: number; playState: string }>> {
+    return this.page.evaluate(() =>
+      document
+        .querySelector('.schedule-bg')!
+        .getAnimations({ subtree: true })
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const properties = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))))];
+          return { properties: properties.sort(), seconds: Number(effect.getTiming().duration) / 1000, playState: a.playState };
+        }),
+    );
+  }
+
+  /** Elements of the background drawn through a filter or a backdrop filter. */
+  async filtered(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [document.querySelector('.schedule-bg')!, ...document.querySelectorAll('.schedule-bg *')]
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return style.filter !== 'none' || (style.backdropFilter ?? 'none') !== 'none';
+        })
+        .map((el) => el.className),
+    );
+  }
+
+  /** Tells the page it is hidden (as when the app goes to the background) or shown again. */
+  async setPageHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}

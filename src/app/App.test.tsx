@@ -7,6 +7,7 @@ import { appRouterProvider } from '@/core/routing/appRouterProvider';
 import { createSignedInStore } from '@/test/signedInStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { FakeShareIntake } from '@/platform/shareIntake';
+import { loadingScreenPaintedAt } from '@/app/loadingScreenPaint';
 import { VoraluneApp, type OptionalService } from './App';
 
 const shownScreens: string[] = [];
@@ -26,7 +27,13 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function mount(options: { services: OptionalService[]; prefs?: Record<string, boolean | string>; share?: FakeShareIntake }) {
+async function mount(options: {
+  services: OptionalService[];
+  prefs?: Record<string, boolean | string>;
+  share?: FakeShareIntake;
+  /** When the loading screen was painted and the time at the root view's start (page clock). */
+  clock?: { paintedAt: number | null; now: number };
+}) {
   const { store } = await createSignedInStore(null, options.prefs ?? { isGuest: true, hasSeenLoginPrompt: true });
   const delay = deferred();
   const delays: number[] = [];
@@ -40,6 +47,7 @@ async function mount(options: { services: OptionalService[]; prefs?: Record<stri
           delays.push(ms);
           return delay.promise;
         }}
+        {...(options.clock && { loadingPaintedAt: () => options.clock!.paintedAt, now: () => options.clock!.now })}
         initialEntries={['/']}
       />
     </Provider>,
@@ -125,6 +133,29 @@ describe('VoraluneApp', () => {
   });
 });
 
+describe('the loading screen minimum', () => {
+  it.each([
+    ['painted 600 ms before the root view started', 100, 700, 300],
+    ['painted the moment the root view started', 700, 700, 900],
+    ['painted longer ago than the minimum', 0, 1500, 0],
+    ['no paint time taken by the page', null, 700, 900],
+  ])('counts from the first paint: %s', async (_case, paintedAt, now, expected) => {
+    const { delays } = await mount({ services: [], clock: { paintedAt, now } });
+    expect(delays).toEqual([expected]);
+  });
+
+  it('once the minimum has passed, the router still waits for the services', async () => {
+    const service = deferred();
+    const { delay, delays } = await mount({ services: [{ name: 'Slow', init: () => service.promise }], clock: { paintedAt: 0, now: 1200 } });
+    expect(delays).toEqual([0]);
+    await act(async () => delay.resolve());
+    expect(loading()).toBeInTheDocument();
+    await act(async () => service.resolve());
+    expect(await screen.findByText('timetable for “”')).toBeInTheDocument();
+    expect(loading()).not.toBeInTheDocument();
+  });
+});
+
 describe('the first screen under the loading screen', () => {
   it('is built while loading shows, hidden and without its effects, and shown with them once loading ends', async () => {
     shownScreens.length = 0;
@@ -160,6 +191,11 @@ describe('index.html', () => {
     expect(staticScreen).toBe(loading()!.outerHTML);
   });
 
+  it('runs no script before the loading screen\'s markup (one in the head would hold the first frame back)', () => {
+    expect(html.indexOf('class="app-loading"')).toBeGreaterThan(0);
+    expect(html.indexOf('<script')).toBeGreaterThan(html.indexOf('class="app-loading"'));
+  });
+
   it.each([
     ['dark', false, 'dark'],
     ['light', true, 'light'],
@@ -167,6 +203,7 @@ describe('index.html', () => {
     ['"not json', false, 'light'],
   ])('gives that screen the theme mode %s (device dark: %s) before the first frame', (stored, deviceDark, expected) => {
     const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
     localStorage.setItem('CapacitorStorage.app_theme_mode', stored.startsWith('"') ? stored : JSON.stringify(stored));
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: deviceDark } as MediaQueryList);
     delete document.documentElement.dataset.theme;
@@ -175,8 +212,23 @@ describe('index.html', () => {
     localStorage.clear();
   });
 
+  it('takes the time of the loading screen\'s first frame, the start of its minimum', () => {
+    const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((s) => s.includes('requestAnimationFrame'))!;
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(performance, 'now').mockReturnValue(1234.5);
+    delete window.__voraluneLoadingPainted;
+    new Function(script)();
+    // Nothing is taken before the frame.
+    expect(loadingScreenPaintedAt()).toBeNull();
+    frames.forEach((cb) => cb(1234));
+    expect(loadingScreenPaintedAt()).toBe(1234.5);
+    delete window.__voraluneLoadingPainted;
+  });
+
   it('falls back to the copy of the theme mode the app keeps when the store is not the page storage', () => {
     const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
     localStorage.setItem('voralune.theme_mode', 'dark');
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
     new Function(script)();

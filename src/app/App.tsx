@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Activity, useEffect, useLayoutEffect, useRef, useState } from 'react';
 // From 'react-router' itself: under Vitest 'react-router/dom' resolves to a second copy whose contexts differ.
 import { RouterProvider } from 'react-router';
+import { loadingScreenPaintedAt, remainingMinimum } from '@/app/loadingScreenPaint';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/app/routing/appRouter';
 import '@/core/theme/appThemeV2';
@@ -48,12 +49,16 @@ export async function initializeOptionalServices(services: readonly OptionalServ
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pageNow = () => performance.now();
 
 export interface VoraluneAppProps {
   services?: readonly OptionalService[];
   shareIntake?: ShareIntake;
-  /** The minimum time of the loading screen. */
+  /** Waits for what is left of the loading screen's minimum. */
   delay?: (ms: number) => Promise<void>;
+  /** When the loading screen was first painted (index.html takes the time), on the clock of `now`. */
+  loadingPaintedAt?: () => number | null;
+  now?: () => number;
   /** In-memory router history (tests). */
   initialEntries?: string[];
 }
@@ -63,6 +68,8 @@ export function VoraluneApp({
   services = defaultOptionalServices,
   shareIntake,
   delay = wait,
+  loadingPaintedAt = loadingScreenPaintedAt,
+  now = pageNow,
   initialEntries,
 }: VoraluneAppProps) {
   const store = useStore();
@@ -78,10 +85,12 @@ export function VoraluneApp({
   useEffect(() => {
     if (bootstrapStarted.current) return;
     bootstrapStarted.current = true;
-    // Where the loading screen's minimum starts (the start-up benchmark reads it).
+    // The root view's start (the start-up benchmark reads it).
     performance.mark?.('voralune:bootstrap');
-    void Promise.all([initializeOptionalServices(services), delay(BOOTSTRAP_MIN_MS)]).finally(() => setReady(true));
-  }, [services, delay]);
+    // The loading screen has been up since index.html painted it: its minimum counts from then.
+    const minimum = remainingMinimum(BOOTSTRAP_MIN_MS, loadingPaintedAt(), now());
+    void Promise.all([initializeOptionalServices(services), delay(minimum)]).finally(() => setReady(true));
+  }, [services, delay, loadingPaintedAt, now]);
 
   useEffect(() => {
     const intake = shareIntake ?? createCapacitorShareIntake();

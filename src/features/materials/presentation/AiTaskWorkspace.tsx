@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
 import { useState, type KeyboardEvent, type RefObject } from 'react';
-import { useNavigate } from 'react-router';
+import { CLOUD_DRIVE_PATH } from '@/core/routing/routes';
+import { usePageBack } from '@/core/routing/usePageBack';
 import { useUid } from '@/features/auth/data/authRepository';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
@@ -45,10 +46,10 @@ function confirmTaskDelete(): Promise<boolean> {
 /** The AI assistant's workspace: the student's tasks live, newest first, with create, open, retry and delete. */
 export function AiTaskWorkspace() {
   const uid = useUid();
-  const navigate = useNavigate();
+  const back = usePageBack(CLOUD_DRIVE_PATH);
   return (
     <main className="ai-workspace" data-testid="ai-task-workspace">
-      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={() => navigate(-1)} />
+      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={back} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
     </main>
   );

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { usePageBack } from '@/core/routing/usePageBack';
 import { invalidate } from '@/core/providers/family';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog } from '@/core/ui/sheetHost';
@@ -19,7 +20,7 @@ import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
-import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
+import { AI_TASKS_PATH, MATERIALS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
@@ -38,6 +39,7 @@ export function CloudDriveView() {
   const uid = useUid();
   const store = useStore();
   const navigate = useNavigate();
+  const back = usePageBack(MATERIALS_PATH);
   const shown = useStillShown();
   const viewer = useAtomValue(fileViewerPortAtom);
   const files = useAtomValue(cloudDriveFilesProvider(uid));
@@ -106,7 +108,7 @@ export function CloudDriveView() {
         titleAlign="start"
         placement="inline"
         backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
-        onBack={() => navigate(-1)}
+        onBack={back}
         actions={
           <IconButton label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
             <Icon glyph={materialGlyphs.psychology} />
