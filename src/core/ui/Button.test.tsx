@@ -71,6 +71,7 @@ describe('Button', () => {
     [{}, ['app-button--filled', 'app-button--compact']],
     [{ variant: 'text' as const, size: 'regular' as const }, ['app-button--text', 'app-button--regular']],
     [{ variant: 'tonal' as const, size: 'large' as const, tone: 'danger' as const }, ['app-button--tonal', 'app-button--large', 'app-button--danger']],
+    [{ size: 'floating' as const }, ['app-button--filled', 'app-button--floating']],
   ])('%o takes the look %o and keeps the screen’s own class', (props, classes) => {
     render(
       <Button {...props} className="sheet-submit">

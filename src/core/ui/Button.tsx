@@ -6,9 +6,11 @@ export type ButtonVariant = 'filled' | 'tonal' | 'text';
 /**
  * - `compact`: a 40 px pill (dialog actions, small actions in a card);
  * - `regular`: a rounded rectangle with 10 × 14 px padding (actions in a bar or a row);
- * - `large`: the main action of a screen or a sheet.
+ * - `large`: the main action of a screen or a sheet;
+ * - `floating`: a screen's floating action with its icon and label (52 px high, 18 px corners);
+ *   the screen places it and gives it its colour and shadow.
  */
-export type ButtonSize = 'compact' | 'regular' | 'large';
+export type ButtonSize = 'compact' | 'regular' | 'large' | 'floating';
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
   /** `filled` (default): the theme colour with its contrast text; `tonal`: a tint of it; `text`: text only. */

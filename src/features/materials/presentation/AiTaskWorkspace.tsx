@@ -19,7 +19,7 @@ import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
-import { IconButton } from '@/core/ui/Button';
+import { Button, IconButton } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
 
@@ -88,10 +88,10 @@ function TaskList({ uid }: { uid: string }) {
   return (
     <>
       {body}
-      <button type="button" className="ai-workspace__fab" onClick={() => void openCreateTaskSheet(uid)}>
+      <Button size="floating" className="ai-workspace__fab" onClick={() => void openCreateTaskSheet(uid)}>
         <Icon glyph={materialGlyphs.addTask} size={22} />
         委託新任務
-      </button>
+      </Button>
     </>
   );
 }

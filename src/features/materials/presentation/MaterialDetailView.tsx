@@ -23,7 +23,7 @@ import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
-import { IconButton } from '@/core/ui/Button';
+import { Button, IconButton } from '@/core/ui/Button';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import './materialDetailView/materialDetailView.css';
 
@@ -210,10 +210,10 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
       />
       {body}
       {loaded && (
-        <button type="button" className="detail-fab" onClick={() => openChat(loaded.material)}>
+        <Button size="floating" className="detail-fab" onClick={() => openChat(loaded.material)}>
           <Icon glyph={glyphs.sparkle} size={20} />
           問助教
-        </button>
+        </Button>
       )}
     </main>
   );

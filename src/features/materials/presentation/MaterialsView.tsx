@@ -249,15 +249,15 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
     <>
       {body}
       {semesters.value !== undefined && semesterId !== '' && (
-        <button
-          type="button"
+        <Button
+          size="floating"
           className={`materials-fab${isSuspended(strikes) ? ' materials-fab--suspended' : ''}`}
           data-testid="materials-fab"
           onClick={() => (isSuspended(strikes) ? openStrikeDialog(strikes) : void openUploadSheet({ semesterId, courses: courses.value ?? [] }))}
         >
           {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <Icon glyph={commonGlyphs.cloudUpload} size={22} />}
           {isSuspended(strikes) ? '功能已被暫停' : '上傳資料'}
-        </button>
+        </Button>
       )}
     </>
   );

@@ -19,12 +19,13 @@ import { NotificationService } from '@/core/notifications/notificationService';
 import type { ReminderService } from '@/core/notifications/reminderService';
 import { IconButton } from '@/core/ui/Button';
 import './NotificationManagementView.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 /** The icon and colour of a pending reminder, by the first word of its title that matches. */
 export function pendingReminderLook(title: string): { icon: 'class' | 'alarm' | 'document' | 'bell'; color: string } {
   if (title.includes('開始')) return { icon: 'class', color: '#FFD166' };
-  if (title.includes('期限') || title.includes('截止')) return { icon: 'alarm', color: '#FF2A6D' };
-  if (title.includes('資料') || title.includes('講義')) return { icon: 'document', color: '#8B5CF6' };
+  if (title.includes('期限') || title.includes('截止')) return { icon: 'alarm', color: accentHex.errorPink };
+  if (title.includes('資料') || title.includes('講義')) return { icon: 'document', color: accentHex.ai };
   return { icon: 'bell', color: '#00F0FF' };
 }
 

@@ -27,10 +27,11 @@ import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 import './friendDetail.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 const PRANKS = [
   { emoji: '💩', label: '丟大便', color: '#8B4513', type: 'poop' },
-  { emoji: '😤', label: '說不帶你', color: '#FF6B6B', type: 'not_inviting' },
+  { emoji: '😤', label: '說不帶你', color: accentHex.coral, type: 'not_inviting' },
 ] as const;
 
 /** Opens a friend's sheet over the root (above the tab bar). */

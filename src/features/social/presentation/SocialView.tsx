@@ -21,12 +21,13 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
 import { Button, IconButton } from '@/core/ui/Button';
 import './social.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
 
 const REFRESH_MS = 60_000;
 const MotionIconButton = motion.create(IconButton);
-const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
+const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: accentHex.coral, [StatusType.free]: accentHex.teal };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
   [FriendGroupMode.status, '依狀態分類   '],
@@ -238,7 +239,7 @@ export function FriendCard(props: { friend: FriendModel; uid: string; index: num
   const schoolLine = friend.school !== '' || friend.department !== '' ? `${friend.school} ${friend.department}` : null;
   const statusColor = useReadableOnGlass(color);
   // The initial is large text: 3:1 on its tint is enough.
-  const initialColor = isDark ? '#fff' : readableOnGlass(tint, false, LARGE_TEXT);
+  const initialColor = isDark ? 'var(--text-primary)' : readableOnGlass(tint, false, LARGE_TEXT);
 
   function showFriendDetail() {
     import('./FriendDetailSheet').then(

@@ -53,7 +53,7 @@ function SchoolDistributionCard({ stats }: { stats: unknown[] }) {
   }
   const entries = stats.map((s) => (typeof s === 'object' && s !== null ? (s as Record<string, unknown>) : {}));
   const fractions = schoolBarFractions(entries.map((e) => e.count));
-  const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : '#8B5CF6'}, #EC4899)`;
+  const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : 'var(--accent-ai)'}, #EC4899)`;
   return (
     <div className="glass-card admin-schools">
       <h2 className="admin-schools__title">

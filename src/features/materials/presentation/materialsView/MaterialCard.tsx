@@ -7,6 +7,7 @@ import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { accentHex } from '@/core/theme/accentColors';
 
 interface StatusLook {
   color: string;
@@ -47,7 +48,7 @@ export function materialTypeIcon(type: string): Glyph {
 export function StatusPill({ status }: { status: string }) {
   const look = materialStatusLook(status);
   // The label in the status colour takes its nearest shade that reads on the card.
-  const text = readableOnTint(look.color.startsWith('#') ? look.color : '#FF2A6D', 0.12, useIsDark());
+  const text = readableOnTint(look.color.startsWith('#') ? look.color : accentHex.errorPink, 0.12, useIsDark());
   const style = { '--pill': look.color, '--pill-text': look.color.startsWith('#') ? text : look.color } as CSSProperties;
   return (
     <span className="material-pill" data-testid="status-pill" style={style}>

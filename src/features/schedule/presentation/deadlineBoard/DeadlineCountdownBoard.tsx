@@ -17,7 +17,7 @@ import { deadlineRemindersProvider } from '@/core/providers/notificationSettings
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
-import { ButtonSpinner } from '@/core/ui/Button';
+import { ButtonSpinner, IconButton } from '@/core/ui/Button';
 import { COUNTDOWN_TEXT, DEADLINE_TYPE_TEXT, listedShade } from '../scheduleView/readableTimetableColors';
 import './deadlineBoard.css';
 
@@ -117,9 +117,9 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
           return (
             <div key={d.id} className="deadline-card" data-testid="deadline-card">
               {/* A 44 px target around the 24 px ring. */}
-              <button type="button" className="deadline-card__ring" aria-label={`完成「${d.title}」`} onClick={() => complete(d)}>
+              <IconButton className="deadline-card__ring" label={`完成「${d.title}」`} onClick={() => complete(d)}>
                 <span className="deadline-card__ring-circle" style={{ borderColor: mix(look.color, 50) }} />
-              </button>
+              </IconButton>
               <button type="button" className="deadline-card__body" onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
                 <SpokenName text={spokenParts(d.title, label, status.text)} />
                 <span className="deadline-card__text" aria-hidden="true">

@@ -71,7 +71,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const [tags, setTags] = useState(course ? course.tags.join(', ') : '');
   const [day, setDay] = useState(() => (course ? course.dayOfWeek : isWeekday(props.initialDay) ? props.initialDay : 1));
   const [periods, setPeriods] = useState<CoursePeriods>(() => startPeriods(props));
-  const [color, setColor] = useState(course?.colorCode ?? '#FF6B6B');
+  const [color, setColor] = useState(course?.colorCode ?? courseColorPalette[0]);
   const [nameError, setNameError] = useState<string | null>(null);
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);

@@ -17,6 +17,7 @@ import { openCourseMaterials } from './openCourseMaterials';
 import { Button, IconButton } from '@/core/ui/Button';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { accentHex } from '@/core/theme/accentColors';
 
 export interface CourseDetailArgs {
   course: CourseModel;
@@ -96,8 +97,8 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
         </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>
-        <InfoRow icon={glyphs.place} color="#FF6B6B" label="教室" value={course.location || '未設定'} />
-        <InfoRow icon={glyphs.person} color="#4ECDC4" label="授課老師" value={course.teacher || '未設定'} />
+        <InfoRow icon={glyphs.place} color={accentHex.coral} label="教室" value={course.location || '未設定'} />
+        <InfoRow icon={glyphs.person} color={accentHex.teal} label="授課老師" value={course.teacher || '未設定'} />
         <InfoRow icon={commonGlyphs.calendar} color="#6C5CE7" label="上課時間" value={`${start} - ${end}`} />
         {course.tags.length > 0 && (
           <div className="info-row" data-testid="detail-tags">

@@ -116,7 +116,7 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
           style={{
             border: `1px solid ${cssAt(style.accent, 0.45)}`,
             background: isDark ? cssAt(style.accent, 0.14) : 'rgb(255 255 255 / 0.78)',
-            color: isDark ? '#fff' : css(style.accent),
+            color: isDark ? 'var(--text-primary)' : css(style.accent),
           }}
           icon={isSaving ? <Spinner color="currentColor" /> : <Icon glyph={timetableGlyphs.download} block size={20} />}
         >

@@ -422,7 +422,7 @@ function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle;
         border: `1.5px solid ${cssAt(style.accent, isDark ? 0.4 : 0.25)}`,
       }}
     >
-      <Icon glyph={commonGlyphs.share} block size={20} color={isDark ? '#fff' : css(style.accent)} />
+      <Icon glyph={commonGlyphs.share} block size={20} color={isDark ? 'var(--text-primary)' : css(style.accent)} />
     </IconButton>
   );
 }

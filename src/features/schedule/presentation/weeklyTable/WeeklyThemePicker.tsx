@@ -41,7 +41,7 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
         border: `1.2px solid ${isDark ? 'rgb(255 255 255 / 0.16)' : 'rgb(102 126 234 / 0.18)'}`,
       }}
     >
-      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? '#fff' : 'var(--accent-violet)'} />
+      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? 'var(--text-primary)' : 'var(--accent-violet)'} />
     </MotionIconButton>
   );
 }
