@@ -1,3 +1,4 @@
+import { Button } from './Button';
 import './offlineNotice.css';
 
 /** What a screen shows while its device copy stands in for the backend's answer. */
@@ -13,9 +14,9 @@ export function OfflineNotice({ onRetry, text = OFFLINE_NOTICE_TEXT }: { onRetry
       <span className="offline-notice__dot" aria-hidden="true" />
       <span className="offline-notice__text">{text}</span>
       {onRetry && (
-        <button type="button" className="offline-notice__retry" onClick={onRetry}>
+        <Button variant="text" className="offline-notice__retry" onClick={onRetry}>
           重試
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -30,9 +31,9 @@ export function UnavailableState({ title, reason, onRetry }: { title: string; re
     <div className="unavailable-state" role="alert" data-testid="unavailable-state">
       <p className="unavailable-state__title">{title}</p>
       {reason !== undefined && <p className="unavailable-state__reason">{reason}</p>}
-      <button type="button" className="unavailable-state__retry" onClick={onRetry}>
+      <Button variant="tonal" className="unavailable-state__retry" onClick={onRetry}>
         重試
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { AsyncValue } from '@/core/providers/asyncValue';
+import { Button } from '@/core/ui/Button';
 import { Spinner } from '@/core/ui/Spinner';
 import { readableError } from '@/core/utils/readableError';
 
@@ -15,9 +16,9 @@ export function NotLoaded({ state, failureWords, onRetry, list = false }: { stat
           {failureWords}
           {readableError(state.error)}
         </p>
-        <button type="button" className="materials-retry" onClick={onRetry}>
+        <Button variant="tonal" onClick={onRetry}>
           重試
-        </button>
+        </Button>
       </div>
     );
   }
