@@ -30,7 +30,7 @@ import { showFirstUseGuideDialog, showSemesterGuideDialog } from './guides';
 import { activeSemesterName, createSemesterStateAtom } from '../semesters/semesterState';
 import { weeklyReminderArmerAtom } from './weeklyReminderArmer';
 import { DeadlineCountdownBoard } from '../deadlineBoard/DeadlineCountdownBoard';
-import { weeklyTableThemeProvider } from '../weeklyTable/weeklyTableThemes';
+import { weeklyTableThemeProvider } from '../weeklyTable/weeklyTableThemeChoice';
 import './scheduleView.css';
 
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
