@@ -12,7 +12,7 @@ import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
 import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
 
 /** A start-up service that may fail without harm. */
@@ -28,7 +28,7 @@ export const defaultOptionalServices: OptionalService[] = [
   },
   {
     name: 'NotificationService',
-    init: () => NotificationService.instance.initialize(),
+    init: () => loadNotificationService().then((service) => service.initialize()),
   },
   { name: 'MobileAds', init: () => ads.initialize() },
 ];

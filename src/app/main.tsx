@@ -6,7 +6,7 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { restoredUserAtom } from '@/features/auth/data/authRepository';
-import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/pushTokens';
+import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/firebaseStart';
 import { VoraluneApp } from './App';
 
 /**

@@ -5,7 +5,7 @@ import { showDialog } from '@/core/ui/sheetHost';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { PushTokenService } from '@/core/notifications/pushTokens';
 import './NotificationPermissionGate.css';
 import { prefKeys } from '@/core/providers/preferenceKeys';
@@ -16,6 +16,13 @@ const SNOOZE_MS = 259200 * 1000;
 const DELAY_MS = 900;
 
 type GateService = Pick<PushTokenService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
+
+/** The app's push tokens, through the notification service (its code loads with the first call). */
+const appPushTokens: GateService = {
+  getPermissionStatus: () => loadNotificationService().then((s) => s.pushTokens.getPermissionStatus()),
+  registerCurrentToken: () => loadNotificationService().then((s) => s.pushTokens.registerCurrentToken()),
+  requestNotificationPermission: () => loadNotificationService().then((s) => s.pushTokens.requestNotificationPermission()),
+};
 
 /** What the gate depends on besides the preferences: the clock, the timer and the service (tests replace them). */
 export interface PermissionGateEnv {
@@ -30,7 +37,7 @@ export const permissionGateEnvAtom = atom<PermissionGateEnv>({
     const t = setTimeout(run, ms);
     return () => clearTimeout(t);
   },
-  service: () => NotificationService.instance.pushTokens,
+  service: () => appPushTokens,
 });
 
 // Material icon shapes (24 × 24), drawn in the current colour.

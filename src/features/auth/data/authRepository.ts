@@ -10,7 +10,8 @@ import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
-import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
+import { provideSignedInUser } from '@/core/notifications/signedInUser';
 import type { PushTokenService } from '@/core/notifications/pushTokens';
 import type { ReminderService } from '@/core/notifications/reminderService';
 
@@ -26,11 +27,17 @@ export interface CurrentUser {
   user_metadata: Record<string, unknown>;
 }
 
+/** What a sign-out needs of the notifications: this device's push token and the signed-in student's reminders. */
+export interface SignOutNotifications {
+  pushTokens: Pick<PushTokenService, 'unregisterCurrentToken'>;
+  reminders: Pick<ReminderService, 'withdrawSignedInReminders'>;
+}
+
 export interface AuthRepositoryDeps {
   socialLogin: SocialLoginPort;
   http: HttpClientPort;
   /** At sign-out: this device's push token and the signed-in student's reminders. */
-  notifications: () => { pushTokens: Pick<PushTokenService, 'unregisterCurrentToken'>; reminders: Pick<ReminderService, 'withdrawSignedInReminders'> };
+  notifications: () => SignOutNotifications | Promise<SignOutNotifications>;
   googleWebClientId: string;
   appleClientId: string;
   backendConfigured: boolean;
@@ -145,10 +152,11 @@ export class AuthRepository {
    * withdraws the student's class and deadline reminders.
    */
   async signOut(): Promise<void> {
-    await this.deps.notifications().pushTokens.unregisterCurrentToken();
+    const notifications = await this.deps.notifications();
+    await notifications.pushTokens.unregisterCurrentToken();
     const { error } = await this._client.auth.signOut({ scope: 'local' });
     if (error) throw error;
-    await this.deps.notifications().reminders.withdrawSignedInReminders();
+    await notifications.reminders.withdrawSignedInReminders();
   }
 
   /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
@@ -224,7 +232,7 @@ function buildRepository(get: Getter): AuthRepository {
   return new AuthRepository(get(supabaseClientProvider), {
     socialLogin: get(socialLoginPortAtom),
     http: get(httpClientPortAtom),
-    notifications: () => NotificationService.instance,
+    notifications: loadNotificationService,
     googleWebClientId: appConfig.googleWebClientId,
     appleClientId: appConfig.appleClientId,
     backendConfigured: get(backendConfiguredAtom),

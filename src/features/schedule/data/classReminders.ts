@@ -1,4 +1,5 @@
-import { NotificationService } from '@/core/notifications/notificationService';
+import type { NotificationService } from '@/core/notifications/notificationService';
+import { loadedNotificationService, loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { ReminderService } from '@/core/notifications/reminderService';
 import { classReminderOf, type ClassReminderInput } from '../domain/weeklyReminders';
 
@@ -31,8 +32,8 @@ export class ClassReminders {
 
 const byService = new WeakMap<NotificationService, ClassReminders>();
 
-/** The class reminders of a notification service (the app's one by default); one object per service. */
-export function classReminders(service: NotificationService = NotificationService.instance): ClassReminders {
+/** The class reminders of a notification service; one object per service. */
+export function classReminders(service: NotificationService): ClassReminders {
   let found = byService.get(service);
   if (!found) {
     found = new ClassReminders(service.reminders);
@@ -40,3 +41,15 @@ export function classReminders(service: NotificationService = NotificationServic
   }
   return found;
 }
+
+/**
+ * The class reminders of the app's notification service, at hand before its code has loaded: an
+ * arming waits for it, and until it is there no reminder can have been withdrawn (generation 0).
+ */
+export const appClassReminders: Pick<ClassReminders, 'scheduleWeeklyReminders' | 'classReminderGeneration'> = {
+  scheduleWeeklyReminders: (items) => loadNotificationService().then((service) => classReminders(service).scheduleWeeklyReminders(items)),
+  get classReminderGeneration() {
+    const service = loadedNotificationService();
+    return service ? classReminders(service).classReminderGeneration : 0;
+  },
+};
