@@ -10,7 +10,6 @@ import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
-import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
 import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
@@ -24,7 +23,7 @@ export interface OptionalService {
 export const defaultOptionalServices: OptionalService[] = [
   {
     name: 'HomeWidget',
-    init: () => HomeWidgetService.init(),
+    init: () => import('@/features/schedule/data/homeWidgetService').then((m) => m.HomeWidgetService.init()),
   },
   {
     name: 'NotificationService',

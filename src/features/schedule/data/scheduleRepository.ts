@@ -14,7 +14,6 @@ import type { SemesterModel } from '../domain/SemesterModel';
 import { CloudCourseStore, type CloudCourseStoreContext } from './cloudCourseStore';
 import type { CourseListListener, CourseStore } from './courseStore';
 import { GuestCourseStore } from './guestCourseStore';
-import { HomeWidgetService } from './homeWidgetService';
 import { semesterRepositoryProvider, SemesterRepository } from './semesterRepository';
 
 export type { CourseListListener } from './courseStore';
@@ -42,6 +41,10 @@ export interface ScheduleRepositoryOptions {
   semesters?: SemesterRepository;
 }
 
+/** The home-screen widgets' code loads with their first update (the first screen draws nothing of it). */
+const updateHomeWidgets = (courses: readonly CourseModel[]): Promise<void> =>
+  import('./homeWidgetService').then((m) => m.HomeWidgetService.updateWidgets(courses));
+
 function heldUserId(): string | null {
   try {
     return getRootStore().get(currentUserAtom)?.id ?? null;
@@ -65,7 +68,7 @@ export class ScheduleRepository {
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.clock = options.clock ?? systemClock;
     const clock = this.clock;
-    const updateWidgets = options.updateWidgets ?? ((courses) => HomeWidgetService.updateWidgets(courses));
+    const updateWidgets = options.updateWidgets ?? updateHomeWidgets;
     this.guest = new GuestCourseStore(prefs, {
       updateWidgets,
       newGuestId: options.newGuestId ?? (() => `local_${clock().getTime()}_${Math.random().toString(36).slice(2, 10)}`),
