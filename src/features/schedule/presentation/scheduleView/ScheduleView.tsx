@@ -25,8 +25,7 @@ import { ScheduleHeader } from './ScheduleHeader';
 import { ScheduleTabs } from './ScheduleTabs';
 import { AnnouncementGate } from '../announcements/AnnouncementGate';
 // Sheets, pickers and the weekly table load when first used (the first screen does not draw them).
-import { openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
-import { showFirstUseGuideDialog, showSemesterGuideDialog } from './guides';
+import { loadGuides, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
 import { activeSemesterName, createSemesterStateAtom } from '../semesters/semesterState';
 import { weeklyReminderArmerAtom } from './weeklyReminderArmer';
 import { DeadlineCountdownBoard } from '../deadlineBoard/DeadlineCountdownBoard';
@@ -104,15 +103,17 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     if (prefs.read(seenKey)) return;
     f.semesterGuideShowing = true;
     f.semesterGuideOffered = true;
+    let guides: Awaited<ReturnType<typeof loadGuides>>;
     try {
       await prefs.write(seenKey, true);
+      guides = await loadGuides();
     } catch (e) {
       f.semesterGuideShowing = false;
       debugPrintError('⚠️ [semesterGuide] 失敗: ', e);
       return;
     }
     if (!mounted.current) return;
-    const choice = await showSemesterGuideDialog();
+    const choice = await guides.showSemesterGuideDialog();
     f.semesterGuideShowing = false;
     if (choice === 'pick' && mounted.current) openPicker();
   }, [uid, store, needsSemesterGuide, openPicker]);
@@ -161,15 +162,17 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     if (!mounted.current || f.firstUseGuideShowing || f.firstUseGuideOffered || seen) return;
     f.firstUseGuideShowing = true;
     f.firstUseGuideOffered = true;
+    let guides: Awaited<ReturnType<typeof loadGuides>>;
     try {
       await prefs.write(seenKey, true);
+      guides = await loadGuides();
     } catch (e) {
       f.firstUseGuideShowing = false;
       debugPrintError('⚠️ [firstUseGuide] 失敗: ', e);
       return;
     }
     if (!mounted.current) return;
-    const choice = await showFirstUseGuideDialog();
+    const choice = await guides.showFirstUseGuideDialog();
     f.firstUseGuideShowing = false;
     if (!mounted.current) return;
     if (choice === 'manual') showAddSheet();

@@ -7,7 +7,7 @@ import type { SemesterManagementContext } from '../semesters/semesterManagement'
 import type { RootStore } from '@/core/providers/rootStore';
 
 /*
- * What the timetable's first screen opens but does not draw: sheets, pickers, the weekly table
+ * What the timetable's first screen opens but does not draw: sheets, pickers, guides, the weekly table
  * (a tab away) and their animation library. Each is loaded when first used, so the first screen's
  * JavaScript stays small; `preloadTimetableParts` fetches them once the app is idle.
  */
@@ -19,6 +19,8 @@ const aiImport = () => import('../import/AiImportSheet');
 const semesters = () => import('../semesters/semesterManagement');
 const weeklyTheme = () => import('../weeklyTable/WeeklyThemePicker');
 const weeklyView = () => import('./WeeklyView');
+/** The semester and first-use guides (dialogs shown once). */
+export const loadGuides = () => import('./guides');
 
 export const openAddCourseSheet = (args: AddCourseSheetArgs): Promise<void> => addCourse().then((m) => m.openAddCourseSheet(args));
 export const openAddDeadlineSheet = (args: AddDeadlineSheetArgs): Promise<void> => addDeadline().then((m) => m.openAddDeadlineSheet(args));
@@ -34,5 +36,5 @@ export const WeeklyThemeButton = lazy(() => weeklyTheme().then((m) => ({ default
 
 /** Fetches the parts above in the background (failures only mean they load when used). */
 export function preloadTimetableParts(): void {
-  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters]) void load().catch(() => undefined);
+  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters, loadGuides]) void load().catch(() => undefined);
 }
