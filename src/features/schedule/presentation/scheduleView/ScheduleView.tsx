@@ -23,9 +23,8 @@ import { DayScheduleList } from './DayScheduleList';
 import { EmptyScheduleState } from './EmptyScheduleState';
 import { ScheduleHeader } from './ScheduleHeader';
 import { ScheduleTabs } from './ScheduleTabs';
-import { AnnouncementGate } from '../announcements/AnnouncementGate';
 // Sheets, pickers and the weekly table load when first used (the first screen does not draw them).
-import { loadGuides, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
+import { AnnouncementGate, loadGuides, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, WeeklyThemeButton, WeeklyView } from './lazyParts';
 import { activeSemesterName, createSemesterStateAtom } from '../semesters/semesterState';
 import { weeklyReminderArmerAtom } from './weeklyReminderArmer';
 import { DeadlineCountdownBoard } from '../deadlineBoard/DeadlineCountdownBoard';
@@ -214,7 +213,9 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   return (
     <main className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
       <AnimatedBackground isDark={isDark} />
-      <AnnouncementGate />
+      <Suspense fallback={null}>
+        <AnnouncementGate />
+      </Suspense>
       <h1 className="visually-hidden">課表</h1>
       <div className="schedule-view__column">
         <ScheduleHeader

@@ -19,6 +19,7 @@ const aiImport = () => import('../import/AiImportSheet');
 const semesters = () => import('../semesters/semesterManagement');
 const weeklyTheme = () => import('../weeklyTable/WeeklyThemePicker');
 const weeklyView = () => import('./WeeklyView');
+const announcements = () => import('../announcements/AnnouncementGate');
 /** The semester and first-use guides (dialogs shown once). */
 export const loadGuides = () => import('./guides');
 
@@ -32,6 +33,8 @@ export function showSemesterPicker(ctx: SemesterManagementContext): void {
 }
 
 export const WeeklyView = lazy(() => weeklyView().then((m) => ({ default: m.WeeklyView })));
+/** Draws nothing: it watches for the newest announcement and opens its dialog. */
+export const AnnouncementGate = lazy(() => announcements().then((m) => ({ default: m.AnnouncementGate })));
 export const WeeklyThemeButton = lazy(() => weeklyTheme().then((m) => ({ default: m.WeeklyThemeButton })));
 
 /** Fetches the parts above in the background (failures only mean they load when used). */
