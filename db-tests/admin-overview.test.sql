@@ -57,7 +57,14 @@ select dbtest.expect(name, 'adm', $q$select 1 where $q$ || cond, 'rows=1', setup
       update classtable.ai_security_logs set risk_score = 75 where risk_score = 45$q$),
   ('overview: a deleted high-risk entry no longer counts',
    $q$classtable.admin_get_overview_stats() @> '{"high_risk_logs": 0}'$q$,
-   $q$delete from classtable.ai_security_logs where risk_score >= 70$q$)
+   $q$delete from classtable.ai_security_logs where risk_score >= 70$q$),
+  ('overview: an emptied security log counts from nothing again',
+   $q$classtable.admin_get_overview_stats() @> '{"high_risk_logs": 1}'$q$,
+   $q$truncate classtable.ai_security_logs;
+      insert into classtable.ai_security_logs (function_name, risk_score) values ('f', 80), ('f', 20)$q$),
+  ('overview: emptied students leave no school and no student counted',
+   $q$classtable.admin_get_overview_stats() @> '{"total_users": 0, "school_stats": []}'$q$,
+   $q$truncate classtable.users cascade$q$)
 ) as t(name, cond, setup);
 
 select dbtest.fact(name, sql) from (values

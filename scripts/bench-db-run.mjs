@@ -23,6 +23,8 @@ select json_build_object(
   'twoChars', '小明',
   'fullName', (select u.nickname from classtable.users u where u.id = bench.id('user', (select s.users / 3 from bench.size s))),
   'latinName', 'kevin',
+  'nameAndEmoji', '陳😀😀',
+  'longText', repeat('很長的掃描內容', 500),
   'myMaterial', (select m.id from classtable.course_materials m where m.user_id = a.me order by m.id limit 1),
   'myAsset', bench.id('new-asset', 1),
   'courses', (select json_agg(json_build_object('name', '匯入課程 ' || n, 'location', '教學大樓 ' || n, 'teacher', '陳老師',

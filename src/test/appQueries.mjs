@@ -151,6 +151,8 @@ export const appQueries = [
   searchCase('add-friend search: two Chinese characters', 'twoChars'),
   searchCase('add-friend search: a whole Chinese name', 'fullName'),
   searchCase('add-friend search: a Latin name, any case', 'latinName'),
+  searchCase('add-friend search: a surname and emoji', 'nameAndEmoji'),
+  searchCase('add-friend search: a scanned code of 3,500 characters', 'longText'),
 
   // Friends screen ----------------------------------------------------------------------------------
   {

@@ -34,6 +34,8 @@ const values: QueryValues = {
   twoChars: '小明',
   fullName: '陳小明',
   latinName: 'kevin',
+  nameAndEmoji: '陳😀😀',
+  longText: '很長的掃描內容'.repeat(500),
   myMaterial: 'm-1',
   myAsset: 'a-1',
   courses: [0, 1].map((n) => ({
@@ -121,6 +123,8 @@ const senders: Record<string, (fake: FakeSupabase) => Promise<RecordedRequest>> 
   'add-friend search: two Chinese characters': search('twoChars'),
   'add-friend search: a whole Chinese name': search('fullName'),
   'add-friend search: a Latin name, any case': search('latinName'),
+  'add-friend search: a surname and emoji': search('nameAndEmoji'),
+  'add-friend search: a scanned code of 3,500 characters': search('longText'),
   'friend list: my friends rows': async (fake) => {
     await friends(fake, ME, list('myFriends'));
     return only(fake, 'friends');

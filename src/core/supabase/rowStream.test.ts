@@ -96,6 +96,23 @@ describe('watchRows', () => {
     ]);
   });
 
+  it('an update that leaves out a column keeps the value held for it; one that sends it replaces it', async () => {
+    const fake = createFakeSupabase();
+    fake.respond({ name: 'course_materials' }, { body: [{ id: 1, user_id: 'u', title: 'A', summary: '長摘要' }] });
+    const snapshots: Row[][] = [];
+    watchRows(fake.client, { table: 'course_materials', column: 'user_id', value: 'u' }, { next: (r) => snapshots.push(r), error: vi.fn() });
+    await flushUntil();
+    const ch = fake.lastChannel();
+    ch.emit('UPDATE', { id: 1, user_id: 'u', title: 'B' });
+    expect(snapshots.at(-1)).toEqual([{ id: 1, user_id: 'u', title: 'B', summary: '長摘要' }]);
+    ch.emit('UPDATE', { id: 1, user_id: 'u', title: 'B', summary: null });
+    expect(snapshots.at(-1)).toEqual([{ id: 1, user_id: 'u', title: 'B', summary: null }]);
+    // A new row (or one moved into the list) has nothing held for it.
+    ch.emit('DELETE', { id: 1 });
+    ch.emit('INSERT', { id: 1, user_id: 'u', title: 'C' });
+    expect(snapshots.at(-1)).toEqual([{ id: 1, user_id: 'u', title: 'C' }]);
+  });
+
   it('a null in the match asks for rows without a value', async () => {
     const fake = createFakeSupabase();
     const snapshots: Row[][] = [];

@@ -105,9 +105,12 @@ export function watchRows(
       if (k !== null) target.delete(k);
       return;
     }
-    const row = payload.new as Row;
-    const k = keyOf(row);
+    const k = keyOf(payload.new as Row);
     if (k === null) return;
+    // An update leaves out the long values it did not change (the database keeps them apart from
+    // the row): those columns keep what the list holds.
+    const held = payload.eventType === 'UPDATE' ? target.get(k) : undefined;
+    const row = held ? { ...held, ...(payload.new as Row) } : (payload.new as Row);
     if (String(row[options.column] ?? '') === options.value && matchesAll(row)) target.set(k, options.fromChange ? options.fromChange(row) : row);
     else target.delete(k); // moved out of the filter
   };

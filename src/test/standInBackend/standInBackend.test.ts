@@ -71,6 +71,9 @@ describe('the stand-in backend', () => {
     expect(await search('%')).toEqual(['f3']);
     expect(await search('我')).toEqual([]);
     expect(await search('me_2026')).toEqual([]);
+    backend.rows('users').push({ id: 'f4', nickname: '長'.repeat(100), custom_id: null });
+    expect(await search('長'.repeat(100))).toEqual(['f4']);
+    expect(await search('長'.repeat(101))).toEqual([]);
   });
 
   it('pushes the app\'s own writes to the channels whose filter the row passes, removals to all', async () => {

@@ -52,13 +52,13 @@ export class UsersReadLayer {
   /**
    * search_users as the backend runs it: the custom id's (or a scanned user id's) student first,
    * then nicknames that hold the text (any case, every character literal); never the caller; at
-   * most 10; public columns only.
+   * most 10; public columns only. A text longer than any nickname (100 characters) finds nobody.
    */
   private search(req: StandInRequest): StandInResponse {
     const body = jsonOf(req.body) as { p_query?: unknown } | null;
     const text = String(body?.p_query ?? '');
     this.searches.push(text);
-    if (text === '') return jsonAnswer([]);
+    if (text === '' || Array.from(text).length > 100) return jsonAnswer([]);
     const isUserId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
     const others = this.backend.rows('users').filter((u) => u.id !== this.ownId(req));
     const exact = others.filter((u) => u.custom_id === text || (isUserId && String(u.id).toLowerCase() === text.toLowerCase()));

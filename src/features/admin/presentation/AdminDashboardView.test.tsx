@@ -79,6 +79,17 @@ describe('AdminDashboardView overview', () => {
     expect(screen.getByText(/教材上傳數與課表總計數超過 10 萬筆時，為資料庫依統計資料估算的約略數字；其餘數字皆為實際計數。/)).toBeInTheDocument();
   });
 
+  it.each([
+    ['small tables, counted exactly', { total_materials: 99_999, total_schedules: 342 }, []],
+    ['one table large enough to be estimated', { total_materials: 42, total_schedules: 100_000 }, ['課表總計數']],
+  ])('marks only a figure that can be an estimate: %s', async (_name, body, marked) => {
+    await mount({ body: { total_users: 200_000, pending_appeals: 150_000, high_risk_logs: 120_000, ...body } });
+    await screen.findByText('總用戶數');
+    const estimated = ['總用戶數', '教材上傳數', '課表總計數', '待處理申訴', '高風險入侵警告'].filter((t) => screen.getByTestId(`stat-${t}`).textContent!.includes('估計'));
+    expect(estimated).toEqual(marked);
+    expect(screen.queryByText(/為資料庫依統計資料估算的約略數字/) !== null).toBe(marked.length > 0);
+  });
+
   it('only total_users: the other cards 0 and the empty school card; null: 無數據', async () => {
     await mount({ body: { total_users: 7 } });
     await screen.findByText('暫無註冊用戶學校數據');

@@ -106,6 +106,17 @@ describe('watchMaterials (live list)', () => {
     expect(next.mock.calls.at(-1)![0]).toEqual([]);
   });
 
+  it('an update that leaves out the unchanged long summary keeps the card\'s preview', async () => {
+    fake.respond({ name: 'course_materials', method: 'GET' }, { body: [{ ...rows[0], summary: '第一章重點' }] });
+    const { next } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));
+    await flushUntil();
+    fake.lastChannel().emit('UPDATE', { ...rows[0], title: '改過的標題', status: 'completed' });
+    const [updated] = next.mock.calls.at(-1)![0] as CourseMaterialModel[];
+    expect(updated.title).toBe('改過的標題');
+    expect(updated.status).toBe('completed');
+    expect(updated.summary).toBe('第一章重點');
+  });
+
   it('a row that does not parse fails the list; a failing channel is an error too', async () => {
     fake.respond({ name: 'course_materials', method: 'GET' }, { body: [{ ...rows[0], tags: 'oops' }] });
     const { next, error } = watchOnce(new MaterialsQuery({ userId: 'u1', semesterId: 's1' }));

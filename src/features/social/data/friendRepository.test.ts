@@ -93,6 +93,7 @@ describe('FriendRepository.watchFriends', () => {
       ['f2', ['舊課', '另一門']],
       ['f3', ['沒有學期的課']],
     ]);
+    expect(fake.requestsTo('schedules')).toHaveLength(1);
     const [req] = fake.requestsTo('schedules');
     expect(req.params).toEqual({ select: 'user_id,id,semester_id,name,day_of_week,start_period,end_period,start_time,end_time', user_id: 'in.(f2,f3)' });
   });

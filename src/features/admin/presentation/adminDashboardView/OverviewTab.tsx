@@ -10,14 +10,17 @@ export interface TabState<T> {
 }
 
 // The backend counts materials and courses from its table statistics once a table is large
-// (100,000 rows and more); the other figures are exact counts.
+// (100,000 rows and more; below that it counts them); the other figures are exact counts.
 const CARDS = [
-  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3', estimated: false },
-  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50', estimated: true },
-  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688', estimated: true },
-  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722', estimated: false },
-  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336', estimated: false },
+  { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3', mayBeEstimated: false },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50', mayBeEstimated: true },
+  { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688', mayBeEstimated: true },
+  { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722', mayBeEstimated: false },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336', mayBeEstimated: false },
 ] as const;
+
+/** From this many rows on, the backend gives the materials and courses as estimates. */
+export const ESTIMATED_FROM = 100_000;
 
 export const ESTIMATE_NOTE = '「估計」：教材上傳數與課表總計數超過 10 萬筆時，為資料庫依統計資料估算的約略數字；其餘數字皆為實際計數。';
 
@@ -78,14 +81,19 @@ export function OverviewTab({ state, onReload }: { state: TabState<Record<string
   const stats = state.value;
   if (!stats) return <p className="admin-center admin-muted">無數據</p>;
   const schoolStats = Array.isArray(stats.school_stats) ? stats.school_stats : [];
+  // A small table is counted exactly: only a figure that can be an estimate is marked as one.
+  const cards = CARDS.map((card) => {
+    const value = countOf(stats[card.key]);
+    return { ...card, value, estimated: card.mayBeEstimated && value >= ESTIMATED_FROM };
+  });
   return (
     <PullToRefresh onRefresh={onReload}>
       <div className="admin-stats-grid">
-        {CARDS.map((card) => (
-          <StatCard key={card.key} title={card.title} value={String(countOf(stats[card.key]))} icon={card.icon} color={card.color} estimated={card.estimated} />
+        {cards.map((card) => (
+          <StatCard key={card.key} title={card.title} value={String(card.value)} icon={card.icon} color={card.color} estimated={card.estimated} />
         ))}
       </div>
-      <p className="admin-stats-note">{ESTIMATE_NOTE}</p>
+      {cards.some((card) => card.estimated) && <p className="admin-stats-note">{ESTIMATE_NOTE}</p>}
       <SchoolDistributionCard stats={schoolStats} />
     </PullToRefresh>
   );
