@@ -5,7 +5,7 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
 import { storedSessionUser } from '@/core/supabase/storedSession';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/firebaseStart';
 import { VoraluneApp } from './App';
 

@@ -10,7 +10,7 @@ import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging } from '@/platform/pushMessaging';
 import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';
 import { createFakeSupabase } from '@/test/fakeSupabase';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import type { Clock } from '@/core/utils/taipeiTime';
 
 /**

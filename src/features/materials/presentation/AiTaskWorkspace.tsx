@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
 import { useState, type KeyboardEvent, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';

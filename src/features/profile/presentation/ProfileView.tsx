@@ -10,7 +10,8 @@ import { showErrorSnackBar, showSnackBar, showSuccessSnackBar, showWarningSnackB
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
-import { authRepositoryProvider, useCurrentUser } from '@/features/auth/data/authRepository';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { useCurrentUser } from '@/features/auth/data/authState';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { semesterListProvider, semesterRepositoryProvider } from '@/features/schedule/data/semesterRepository';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';

@@ -6,7 +6,7 @@ import { getRootStore } from '@/core/providers/rootStore';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { currentUserAtom } from '@/features/auth/data/authRepository';
+import { currentUserAtom } from '@/features/auth/data/authState';
 import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
 import { chooseSemester } from '../domain/semesterChoice';

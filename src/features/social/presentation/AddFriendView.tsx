@@ -9,7 +9,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorText } from '@/core/utils/errors';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
 import { friendRequestFailureText } from './friendRequestFailure';

@@ -11,7 +11,7 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { errorText } from '@/core/utils/errors';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';

@@ -7,7 +7,7 @@ import { showErrorSnackBar, showSnackBar, showSuccessSnackBar } from '@/core/ui/
 import { SpokenName } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException, errorText } from '@/core/utils/errors';
-import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
+import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authState';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
 import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';

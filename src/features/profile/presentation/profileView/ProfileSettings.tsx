@@ -7,7 +7,7 @@ import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { openPage, showDialog } from '@/core/ui/sheetHost';
 import { formatTaipei } from '@/core/utils/taipeiTime';
-import { useCurrentUser } from '@/features/auth/data/authRepository';
+import { useCurrentUser } from '@/features/auth/data/authState';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { creditSummaryProvider } from '../../data/creditRepository';
 import type { CreditSummary } from '../../domain/CreditSummary';
