@@ -1,7 +1,6 @@
 import type { NotificationService } from '@/core/notifications/notificationService';
-import { loadedNotificationService, loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { ReminderService } from '@/core/notifications/reminderService';
-import { classReminderOf, type ClassReminderInput } from '../domain/weeklyReminders';
+import { classReminderOf, type ClassReminderInput } from '../domain/classReminder';
 
 /**
  * Replaces every weekly class reminder with one per item (course and weekday), each due 10
@@ -41,15 +40,3 @@ export function classReminders(service: NotificationService): ClassReminders {
   }
   return found;
 }
-
-/**
- * The class reminders of the app's notification service, at hand before its code has loaded: an
- * arming waits for it, and until it is there no reminder can have been withdrawn (generation 0).
- */
-export const appClassReminders: Pick<ClassReminders, 'scheduleWeeklyReminders' | 'classReminderGeneration'> = {
-  scheduleWeeklyReminders: (items) => loadNotificationService().then((service) => classReminders(service).scheduleWeeklyReminders(items)),
-  get classReminderGeneration() {
-    const service = loadedNotificationService();
-    return service ? classReminders(service).classReminderGeneration : 0;
-  },
-};
