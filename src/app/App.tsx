@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router';
 import { loadingScreenPaintedAt, remainingMinimum } from '@/app/loadingScreenPaint';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/app/routing/appRouter';
-import '@/core/theme/appThemeV2';
+import '@/core/theme/tokens.css';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
