@@ -8,9 +8,9 @@ import { AppShell } from './page-models/appShell';
 import { DemoControls } from './page-models/demoPage';
 import { LoginPage, PermissionDialog } from './page-models/loginPage';
 import { MaterialsPage } from './page-models/materialsPage';
-import { AdminPage, ProfilePage } from './page-models/profilePage';
+import { AdminPage, NotificationsPage, ProfilePage } from './page-models/profilePage';
 import { AddDeadlineSheet, SchedulePage } from './page-models/schedulePage';
-import { FriendSheet, SocialPage } from './page-models/socialPage';
+import { AddFriendPage, FriendSheet, SocialPage } from './page-models/socialPage';
 import { UploadSheet } from './page-models/uploadSheet';
 
 // Wednesday 14 October 2026, 10:30 in Taipei: the clock runs on from here.
@@ -32,10 +32,35 @@ interface Demo {
   errors: string[];
 }
 
-/** A first visit to the demo (fresh storage), with every request outside the served app recorded. */
-async function openDemo(colorScheme: 'light' | 'dark' = 'light', clock: 'pinned' | 'real' = 'pinned'): Promise<Demo> {
+/**
+ * A first visit to the demo (fresh storage), with every request outside the served app recorded;
+ * `notificationsAllowed` visits as someone who allowed the site's notifications, and records the
+ * title of every notification the page shows (`window.__shownNotifications`).
+ */
+async function openDemo(colorScheme: 'light' | 'dark' = 'light', clock: 'pinned' | 'real' = 'pinned', notificationsAllowed = false): Promise<Demo> {
   const served = new URL(inject('e2eDemoUrl')).origin;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-TW', timezoneId: 'Asia/Taipei', colorScheme, baseURL: served });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    colorScheme,
+    baseURL: served,
+    permissions: notificationsAllowed ? ['notifications'] : [],
+  });
+  if (notificationsAllowed) {
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      const Real = window.Notification;
+      const Recorded = function (title: string, options?: NotificationOptions) {
+        shown.push(title);
+        return new Real(title, options);
+      } as unknown as typeof Notification;
+      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+      Recorded.requestPermission = Real.requestPermission.bind(Real);
+      Object.assign(window, { Notification: Recorded, __shownNotifications: shown });
+    });
+  }
   const outside: string[] = [];
   context.on('request', (r) => {
     const url = r.url();
@@ -182,6 +207,19 @@ describe('demo', () => {
     await expect.poll(() => ws.card('期末專題企劃').getAttribute('data-status'), { timeout: 15_000 }).toBe('completed');
     await screenshot(page, 'demo-ai-tasks-dark');
 
+    // A student found by custom id accepts the request a moment later: the friend list hears it.
+    await goTo(page, '/social?add=1');
+    const add = new AddFriendPage(page);
+    await add.search('yating');
+    await add.results().filter({ hasText: '張雅婷' }).getByRole('button', { name: /加好友/ }).click();
+    await page.getByText('已送出好友申請給 張雅婷 👋').waitFor();
+    await goTo(page, '/social');
+    const social = new SocialPage(page);
+    await expect.poll(() => social.count().textContent(), { timeout: 15_000 }).toBe('4 位好友');
+    await social.card('張雅婷').waitFor();
+    await social.settled();
+    await screenshot(page, 'demo-friend-added-dark');
+
     // A deadline of the visitor's own survives a reload of the tab.
     await goTo(page, '/');
     await schedule.addDeadlineButton().click();
@@ -208,6 +246,30 @@ describe('demo', () => {
     await goTo(page, '/materials');
     await expect.poll(() => m.cardTitles()).toHaveLength(5);
     expect(await m.cardTitles()).not.toContain('微積分速記：鏈鎖律');
+    await goTo(page, '/social');
+    await expect.poll(() => social.count().textContent()).toBe('3 位好友');
+
+    expect({ outside, errors }).toEqual({ outside: [], errors: [] });
+    await context.close();
+  }, 120_000);
+
+  it('keeps the class reminders as a phone does for a visitor who allows notifications: none pops up, 通知與提醒管理 lists them', async () => {
+    const { page, context, outside, errors } = await openDemo('light', 'pinned', true);
+    // Notifications are allowed already, so only the welcome asks for a tap.
+    await page.getByRole('button', { name: '我知道了' }).click();
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('演算法').waitFor();
+    await new AppShell(page).open('我的');
+    const profile = new ProfilePage(page);
+    await profile.waitForForm();
+    await profile.tile('通知與提醒管理').click();
+    const reminders = new NotificationsPage(page);
+    await reminders.card('線性代數 即將開始').waitFor();
+    // One weekly reminder for each of the semester's twelve courses.
+    expect(await reminders.cards().count()).toBe(12);
+    await settle(page);
+    await screenshot(page, 'demo-reminders-light');
+    expect(await page.evaluate(() => (window as unknown as { __shownNotifications: string[] }).__shownNotifications)).toEqual([]);
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();
@@ -251,10 +313,15 @@ describe('demo', () => {
     await announcements.close();
     await page.bringToFront();
 
+    // The open appeal first, then a page of the decided ones; "載入更多" brings the rest.
     await admin.tab('申訴審核').click();
-    await expect.poll(() => admin.appealCards().count()).toBe(2);
+    await expect.poll(() => admin.appealCards().count()).toBe(50);
+    expect(await admin.appealCards().first().textContent()).toContain('待處理');
     await settle(page);
     await screenshot(page, 'demo-admin-appeals-light');
+    await page.getByRole('button', { name: '載入更多' }).click();
+    await expect.poll(() => admin.appealCards().count()).toBe(59);
+    expect(await page.getByRole('button', { name: '載入更多' }).count()).toBe(0);
 
     expect({ outside, errors }).toEqual({ outside: [], errors: [] });
     await context.close();

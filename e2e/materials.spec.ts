@@ -347,6 +347,123 @@ describe('materials tab', () => {
     await app.close();
   });
 
+  it("a course's materials page keeps its week, search text and scroll position under a material, and is out of reach meanwhile", async () => {
+    const seed = seeded();
+    for (let i = 0; i < 24; i++) {
+      seed.backend.rows('course_materials').push({
+        id: `x${i}`, user_id: UID, semester_id: 's1', course_id: 'c1', title: `特徵值習題 ${i + 1}`, description: '課後練習', tags: ['習題'],
+        summary: '特徵值與特徵向量的練習題與詳解。', status: 'completed', material_type: 'file', created_at: `2026-09-30T0${i % 10}:00:00Z`, updated_at: '2026-09-30T10:00:00Z',
+      });
+    }
+    const found = () => seed.backend.rows('course_materials').filter((r) => String(r.title).startsWith('特徵值習題'));
+    seed.backend.onFunction('search-course-materials', () => ({ body: { success: true, results: found() } }));
+    const { app, m } = await open(seed, { prefs: consented });
+    const page = app.page;
+    // Opened as the student does: from the course's sheet on the timetable.
+    await goTo(page, '/');
+    await page.getByRole('tab', { name: '週一', exact: true }).click();
+    await page.getByTestId('course-card').filter({ hasText: '線性代數' }).first().click();
+    await page.getByTestId('course-detail-sheet').getByRole('button', { name: '雲端書包' }).click();
+    const course = page.getByTestId('course-materials-page');
+    await course.waitFor();
+    await poll(() => m.cardTitles()).toHaveLength(25);
+    await settle(page);
+    await screenshot(page, 'course-materials-light');
+    await m.pickWeek(3);
+    await m.searchField().fill('特徵值習題');
+    await poll(() => m.cardTitles()).toHaveLength(24);
+    const scroller = page.locator('.kept-page');
+    await scroller.evaluate((el) => el.scrollTo({ top: 800 }));
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(800);
+    const state = async () => ({
+      title: await m.root().getByRole('heading', { level: 1 }).textContent(),
+      week: await page.getByTestId('week-selector').textContent(),
+      search: await m.searchField().inputValue(),
+      scrollTop: await scroller.evaluate((el) => el.scrollTop),
+      cards: (await m.cardTitles()).length,
+    });
+    const before = await state();
+    expect(before).toMatchObject({ title: '線性代數', search: '特徵值習題', scrollTop: 800, cards: 24 });
+    expect(before.week).toContain('第 3 週');
+    const searches = () => seed.backend.functionCalls.filter((c) => c.name === 'search-course-materials').length;
+    const searched = searches();
+
+    await m.card('特徵值習題 12').evaluate((card: HTMLElement) => card.click());
+    await m.detail().waitFor();
+    expect(await course.isVisible()).toBe(false);
+    // Neither the keyboard nor a screen reader reaches the page underneath.
+    expect(await course.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null)).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.kept-page') ?? null)).toBeNull();
+    }
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.detail().waitFor({ state: 'detached' });
+    expect(await state()).toEqual(before);
+    expect(searches()).toBe(searched);
+    await screenshot(page, 'course-materials-kept-light');
+    // And back from the course's page to the timetable it was opened from.
+    await course.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('schedule-view').waitFor();
+    expect(pageErrors(app.logs)).toEqual([]);
+    await app.close();
+  });
+
+  it('a saved reply crafted to freeze the parser: the chat opens within a second and typing keeps up', async () => {
+    const seed = seeded();
+    const at = (s: number) => `2026-09-29T03:00:0${s}Z`;
+    // 40 KB of emphasis markers, and a table whose 3 000 columns every following line would fill.
+    const emphasis = '*a'.repeat(20_000);
+    const table = '|' + 'a|'.repeat(3_000) + '\n|' + '-|'.repeat(3_000) + '\n' + 'a\n'.repeat(4_000);
+    seed.backend.rows('material_chat_messages').push(
+      { material_id: 'm1', user_id: UID, role: 'user', content: '整理重點', created_at: at(0) },
+      { material_id: 'm1', user_id: UID, role: 'assistant', content: emphasis, created_at: at(1) },
+      { material_id: 'm1', user_id: UID, role: 'user', content: '列成表格', created_at: at(2) },
+      { material_id: 'm1', user_id: UID, role: 'assistant', content: table, created_at: at(3) },
+    );
+    const { app, m } = await open(seed, { prefs: consented });
+    const page = app.page;
+    // The chat's code is loaded once, on another material, so the time below is the replies' own.
+    await goTo(page, '/material/m2');
+    await page.getByRole('button', { name: '問助教' }).click();
+    await page.getByTestId('material-chat-sheet').getByTestId('chat-assistant').waitFor();
+    await page.getByTestId('material-chat-sheet').getByRole('button', { name: '關閉' }).click();
+    await m.overlaysGone();
+    await page.getByRole('button', { name: '返回' }).click();
+    await m.detail().waitFor({ state: 'detached' });
+
+    await goTo(page, '/material/m1');
+    await page.getByRole('button', { name: '問助教' }).waitFor();
+    // From the tap to the frame that shows both replies, timed in the page.
+    const ms = await page.evaluate(async () => {
+      const started = performance.now();
+      document.querySelector<HTMLButtonElement>('.detail-fab')!.click();
+      await new Promise<void>((resolve) => {
+        const check = () => (document.querySelectorAll('[data-testid="chat-assistant"]').length === 2 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - started;
+    });
+    const chat = page.getByTestId('material-chat-sheet');
+    const bubbles = chat.getByTestId('chat-assistant');
+    expect(await bubbles.nth(0).textContent()).toContain(emphasis);
+    expect(await bubbles.nth(1).locator('table').count()).toBe(0);
+    expect(ms).toBeLessThan(1000);
+
+    const field = chat.getByLabel('提問內容');
+    await field.click();
+    const typing = Date.now();
+    await page.keyboard.type('abcde');
+    await poll(() => field.inputValue()).toBe('abcde');
+    expect(Date.now() - typing).toBeLessThan(1500);
+    await settle(page);
+    await screenshot(page, 'material-chat-hostile-light');
+    expect(pageErrors(app.logs)).toEqual([]);
+    await app.close();
+  }, 30_000);
+
   it('a suspended student: the upload button is paused and the search refuses text', async () => {
     const seed = seeded({ withMaterials: false });
     seed.strikes.count = 3;

@@ -39,12 +39,12 @@ function files(dir: string): Map<string, string> {
 /** Texts that only the browser-test hooks and the demo carry (the stand-in, its data, its marker). */
 const ONLY_IN_TESTS_AND_DEMO = {
   'browser-test hooks': ['__VORALUNE_TEST__', 'e2e-google-id-token'],
-  demo: ['/demo-backend', 'demo_ready_at', 'voralune.demo.state', 'demo-access:', 'demo-sw.js'],
+  demo: ['/demo-backend', 'demo_ready_at', 'voralune.demo.state', 'voralune.demo.notifications', 'demo-access:', 'demo-sw.js'],
   'stand-in backend': ['permission denied for table users', 'Object not found', 'token=e2e'],
 };
 const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 // (The sign-in screen of every build may name the demo: "示範模式" itself is no sign.)
-const DEMO_TEXTS = ['重設示範資料', '示範帳號', '林小嵐'].map(utf8);
+const DEMO_TEXTS = ['重設示範資料', '示範帳號', '林小嵐', '示範網頁'].map(utf8);
 
 function found(build: Map<string, string>, texts: readonly string[]): string[] {
   return texts.filter((t) => [...build.values()].some((content) => content.includes(t)));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { followUpPrompt } from '@/features/materials/domain/aiTaskFollowUp';
 import type { StandInBackend, StandInRequest } from '@/test/standInBackend/standInBackend';
 import { demoIdToken, DEMO_ADMIN, DEMO_STUDENT } from './demoAccounts';
 import { createDemoBackend } from './demoBackend';
@@ -87,6 +88,42 @@ describe('the demo backend', () => {
     const count = changes.length;
     runDueWork(backend, start + 60_000);
     expect(changes).toHaveLength(count);
+  });
+
+  it('reads out the text of a material\'s text files as it finishes, and none of a picture', async () => {
+    const backend = demo();
+    const note = backend.insert('course_materials', { user_id: DEMO_STUDENT.id, title: '微積分速記', status: 'queued' });
+    const photo = backend.insert('course_materials', { user_id: DEMO_STUDENT.id, title: '黑板照片', status: 'queued' });
+    for (const [material, name, type, body] of [[note, 'note.txt', 'text/plain', "鏈鎖律：(f∘g)' = f'(g)·g'"], [photo, 'board.jpg', 'image/jpeg', '\u00ff\u00d8']] as const) {
+      const path = `${DEMO_STUDENT.id}/${String(material.id)}/a/${name}`;
+      backend.insert('material_assets', { material_id: material.id, user_id: DEMO_STUDENT.id, file_name: name, mime_type: type, storage_path: path });
+      backend.store(`course-materials/${path}`, type, new TextEncoder().encode(body));
+      await backend.handle(as(DEMO_STUDENT.id, 'POST', '/functions/v1/process-course-material', { materialId: material.id }));
+    }
+    const start = Date.now();
+    runDueWork(backend, start + DEMO_WORK_START_MS);
+    runDueWork(backend, start + DEMO_WORK_START_MS + DEMO_WORK_DONE_MS);
+    expect([note.status, note.extracted_text]).toEqual(['completed', "鏈鎖律：(f∘g)' = f'(g)·g'"]);
+    expect([photo.status, photo.extracted_text]).toEqual(['completed', '']);
+  });
+
+  it('answers a follow-up below the earlier report, quoting the question and not the conversation', async () => {
+    const backend = demo();
+    const task = backend.rows('ai_tasks').find((t) => t.id === 'task-done')!;
+    const [request, earlier] = [String(task.prompt), String(task.result)];
+    const prompt = followUpPrompt({ prompt: request, result: earlier }, '可以再補充雜湊表嗎？');
+    backend.update('ai_tasks', (t) => t === task, { prompt, status: 'pending' });
+    await backend.handle(as(DEMO_STUDENT.id, 'POST', '/functions/v1/process-ai-task', { taskId: task.id }));
+    const start = Date.now();
+    runDueWork(backend, start + DEMO_WORK_START_MS);
+    runDueWork(backend, start + DEMO_WORK_START_MS + DEMO_WORK_DONE_MS);
+    const result = String(task.result);
+    expect(task.status).toBe('completed');
+    expect(result.startsWith(earlier)).toBe(true);
+    const answer = result.slice(earlier.length);
+    expect(answer).toContain('> 可以再補充雜湊表嗎？');
+    expect(answer).not.toContain('[AI 助教回覆]');
+    expect(answer).not.toContain(request);
   });
 
   it('searches the caller\'s materials of the semester by every word', async () => {

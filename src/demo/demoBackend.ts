@@ -1,9 +1,9 @@
 import { MaterialsLayer } from '@/test/standInBackend/materialsLayer';
-import { StandInBackend, type FakeAnswer, type Row } from '@/test/standInBackend/standInBackend';
+import { jsonAnswer, jsonOf, StandInBackend, type FakeAnswer, type Row, type StandInRequest, type StandInResponse } from '@/test/standInBackend/standInBackend';
 import { UsersReadLayer } from '@/test/standInBackend/usersLayer';
 import { callerOf, demoAccountOfToken, demoSession, DEMO_STUDENT } from './demoAccounts';
 import { announcementPage } from './announcementPage';
-import { simulatedAnswers } from './simulatedWork';
+import { answerFriendRequests, simulatedAnswers } from './simulatedWork';
 
 const ok = (body: unknown): FakeAnswer => ({ body });
 
@@ -80,6 +80,9 @@ export function createDemoBackend(): StandInBackend {
   backend.onFunction('admin-announcement', (_body, b) => ({ contentType: 'text/html; charset=utf-8', body: announcementPage(b.rows('announcements')) }));
   for (const [name, handler] of Object.entries(simulatedAnswers())) backend.onFunction(name, handler);
 
+  backend.use(refusedFriendRequest(backend));
+  answerFriendRequests(backend);
+
   // An approved appeal lifts the student's suspension, as the backend does.
   backend.onChange((change) => {
     if (change?.table !== 'ai_appeals' || change.type !== 'UPDATE') return;
@@ -89,3 +92,25 @@ export function createDemoBackend(): StandInBackend {
   });
   return backend;
 }
+
+/**
+ * The backend's refusals of a friend request (code 23505, as PostgREST answers them): to a
+ * student who is a friend already (both rows of the friendship there), and a second pending one
+ * between the same two students, either way round. Anything else goes on to the table.
+ */
+export function refusedFriendRequest(backend: StandInBackend): (request: StandInRequest) => StandInResponse | null {
+  return (request) => {
+    if (request.method !== 'POST' || !new URL(request.url).pathname.endsWith('/rest/v1/friend_requests')) return null;
+    const row = jsonOf(request.body) as Row | null;
+    if (!row || typeof row !== 'object' || Array.isArray(row) || row.status !== 'pending') return null;
+    const [from, to] = [row.from_user_id, row.to_user_id];
+    const friendOf = (a: unknown, b: unknown) => backend.rows('friends').some((f) => f.user_id === a && f.friend_id === b);
+    if (friendOf(from, to) && friendOf(to, from)) return jsonAnswer({ code: '23505', message: 'already friends', details: null, hint: null }, 409);
+    const pair = new Set([from, to]);
+    if (backend.rows('friend_requests').some((r) => r.status === 'pending' && pair.has(r.from_user_id) && pair.has(r.to_user_id))) {
+      return jsonAnswer({ code: '23505', message: 'duplicate key value violates unique constraint "friend_requests_one_pending_per_pair"', details: null, hint: null }, 409);
+    }
+    return null;
+  };
+}
+

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NotificationService } from '@/core/notifications/notificationService';
 import type { RootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey } from '@/core/supabase/client';
 import { socialLoginPortAtom } from '@/features/auth/data/authRepository';
@@ -9,6 +10,7 @@ import { DEMO_BACKEND_PATH } from './demoAccounts';
 import { createDemoBackend } from './demoBackend';
 import { DEMO_STATE_KEY, keepSaved, loadSample, resetDevice, restoreState, saveState } from './demoState';
 import { DemoMarker } from './DemoMarker';
+import { DemoLocalNotifications, DEMO_NOTIFICATIONS_KEY } from './demoNotifications';
 import { demoSocialLogin } from './demoSignIn';
 import { installPageNetwork } from './pageNetwork';
 import { buildSampleData } from './sampleData';
@@ -32,8 +34,12 @@ export async function startDemo(): Promise<RunningDemo> {
   if (!restoreState(backend, sessionStorage)) {
     loadSample(backend, buildSampleData(new Date()));
     await resetDevice(capacitorKeyValueBackend, appAuthStorageKey);
+    sessionStorage.removeItem(DEMO_NOTIFICATIONS_KEY);
     saveState(backend, sessionStorage);
   }
+  // The device's reminders, kept as a phone keeps them (the browser's plug-in would show every
+  // weekly class reminder at once).
+  NotificationService.withDependencies({ local: new DemoLocalNotifications(sessionStorage) });
   const stopSaving = keepSaved(backend, sessionStorage);
   const backendUrl = window.location.origin + DEMO_BACKEND_PATH;
   installPageNetwork(backend, backendUrl);
@@ -43,6 +49,7 @@ export async function startDemo(): Promise<RunningDemo> {
   const reset = () => {
     stopSaving();
     sessionStorage.removeItem(DEMO_STATE_KEY);
+    sessionStorage.removeItem(DEMO_NOTIFICATIONS_KEY);
     window.location.replace('/');
   };
   return {

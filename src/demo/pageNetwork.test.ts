@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureWebPage } from '@/features/materials/data/webPageCapture';
+import { fetchPageHttpClient } from '@/platform/pageHttpClient';
 import { StandInBackend } from '@/test/standInBackend/standInBackend';
 import { OFFLINE_MESSAGE, pageFetch, pageWebSocket } from './pageNetwork';
 
@@ -32,6 +34,23 @@ describe("the demo's page network", () => {
       await expect(fetch(outside)).rejects.toThrow(OFFLINE_MESSAGE);
     }
     expect(real).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a web page the app imports with a sample page naming its address, and sends nothing else out', async () => {
+    const { fetch, real } = network();
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const page = await captureWebPage(fetchPageHttpClient, ' https://zh.wikipedia.org/wiki/特徵值 ');
+      expect(page.title).toBe('示範網頁：zh.wikipedia.org');
+      const text = new TextDecoder().decode(page.bytes);
+      expect(text).toContain('沒有讀取 https://zh.wikipedia.org/wiki/特徵值，');
+      expect(text).toContain('間隔重複');
+      await expect(captureWebPage(fetchPageHttpClient, 'https://example.com/<script>')).resolves.toMatchObject({ title: '示範網頁：example.com' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    await expect(fetch('https://example.com/form', { method: 'POST', credentials: 'omit', body: 'x' })).rejects.toThrow(OFFLINE_MESSAGE);
+    expect(real).not.toHaveBeenCalled();
   });
 
   it('gives the stand-in\'s socket for realtime, which hears the changes of the rows it joined', async () => {

@@ -20,6 +20,28 @@ export async function toStandInRequest(request: Request, backendUrl: string): Pr
   return { method: request.method, url: standInUrl(request.url, backendUrl), headers, body };
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The page the demo shows in place of a web page the visitor imports: it names the address it stands for. */
+export function samplePage(url: string): string {
+  let readable = url;
+  try {
+    readable = decodeURI(url);
+  } catch {
+    // Not decodable: shown as it came.
+  }
+  const address = escapeHtml(readable);
+  return (
+    `<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8"><title>示範網頁：${escapeHtml(new URL(url).hostname)}</title></head><body>` +
+    `<h1>示範網頁</h1><p>示範模式不連線到外部網站，所以沒有讀取 ${address}，而是以這份範例網頁代替，讓你看看網頁匯入、AI 整理與問助教的流程。</p>` +
+    '<h2>範例內容：三個讀書方法</h2>' +
+    '<p>間隔重複：把複習分散在幾天裡，比考前一次讀完記得更久。</p>' +
+    '<p>主動回想：闔上課本寫下記得的重點，再對照筆記補上漏掉的部分。</p>' +
+    '<p>費曼學習法：用自己的話向同學解釋一個概念，說不清楚的地方就是還沒懂的地方。</p>' +
+    '</body></html>'
+  );
+}
+
 export function toResponse(answer: StandInResponse): Response {
   const headers = new Headers(answer.headers);
   if (answer.contentType) headers.set('content-type', answer.contentType);
@@ -31,7 +53,9 @@ export function toResponse(answer: StandInResponse): Response {
 /**
  * The page's own network, as the demo sees it: requests to the backend's address are answered
  * by the stand-in, Google's token check is answered at once, the served app's own files load as
- * usual, and any other address fails as an unreachable server does, so nothing leaves the device.
+ * usual, a web page the visitor imports is answered with a sample page (the app reads outside
+ * pages without credentials, and nothing else asks so), and any other address fails as an
+ * unreachable server does, so nothing leaves the device.
  */
 export function pageFetch(backend: StandInBackend, backendUrl: string, realFetch: typeof fetch): typeof fetch {
   const ownOrigin = new URL(backendUrl).origin;
@@ -41,6 +65,9 @@ export function pageFetch(backend: StandInBackend, backendUrl: string, realFetch
     if (request.url.startsWith(backendUrl + '/')) return toResponse(await backend.handle(await toStandInRequest(request, backendUrl)));
     if (request.url.startsWith(GOOGLE_TOKENINFO)) return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
     if (request.url.startsWith('data:') || request.url.startsWith('blob:') || new URL(request.url).origin === ownOrigin) return realFetch(input, init);
+    if (request.method === 'GET' && request.credentials === 'omit' && /^https?:$/.test(new URL(request.url).protocol)) {
+      return new Response(samplePage(request.url), { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    }
     throw new TypeError(OFFLINE_MESSAGE);
   };
 }

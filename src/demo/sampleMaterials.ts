@@ -55,7 +55,7 @@ export function sampleMaterials(calendar: DemoCalendar): Sample {
   tables.material_extracted_items.push(
     { id: 'item-eigen-exam', material_id: 'mat-eigen', user_id: UID, item_type: 'exam', title: '線代期中考', body: '範圍第一到第三章，可帶一張 A4 小抄', detected_at: at(12, 9, 10), reminder_created: false, confidence: 0.92, created_at: iso(-2, 10, 40) },
     { id: 'item-eigen-homework', material_id: 'mat-eigen', user_id: UID, item_type: 'assignment', title: '第三章習題', body: '習題 5、8、12，下週一上課前交', detected_at: at(1, 23, 59), reminder_created: false, confidence: 0.85, created_at: iso(-2, 10, 41) },
-    { id: 'item-eigen-note', material_id: 'mat-eigen', user_id: UID, item_type: 'note', title: '', body: '老師提醒：重根時要檢查幾何重數', detected_at: null, reminder_created: false, confidence: 0.7, created_at: iso(-2, 10, 42) },
+    { id: 'item-eigen-note', material_id: 'mat-eigen', user_id: UID, item_type: 'note', title: '老師提醒', body: '重根時要檢查幾何重數', detected_at: null, reminder_created: false, confidence: 0.7, created_at: iso(-2, 10, 42) },
   );
   tables.material_chat_messages.push(
     { id: 'chat-1', material_id: 'mat-eigen', user_id: UID, role: 'user', content: '為什麼重根的時候不一定能對角化？', created_at: iso(-1, 21, 0) },
@@ -96,6 +96,15 @@ export function sampleMaterials(calendar: DemoCalendar): Sample {
   material({ id: 'mat-blurry', course_id: 'c-physics', title: '普物實驗數據照片', material_type: 'image', status: 'failed', tags: ['實驗'], created_at: iso(-9, 16, 10) });
   asset('asset-blurry', 'mat-blurry', 'lab-data.svg', 'image/svg+xml', 'image', whiteboardSvg(), iso(-9, 16, 10), 'failed');
   job('job-blurry', 'mat-blurry', 'failed', iso(-9, 16, 11), '圖片太模糊，無法辨識文字，請重新拍攝後再上傳。');
+
+  // Last semester's: a typed review note (the list shows it once that semester is picked).
+  material({
+    id: 'mat-old-review', semester_id: 'sem-previous', course_id: 'c-old-intro', title: '計概期末複習：數字系統與邏輯閘', material_type: 'text', status: 'completed', tags: ['期末'],
+    summary: '整理二進位、十六進位與補數的換算，以及 AND、OR、NOT、XOR 閘的真值表；期末考常考以邏輯閘組出半加器。',
+    extracted_text: '二進位 ↔ 十六進位：四位一組\n2 的補數：取反加一\n半加器：S = A XOR B，C = A AND B', created_at: iso(-170, 21),
+  });
+  asset('asset-old-review', 'mat-old-review', '計概期末複習.txt', 'text/plain', 'text', new TextEncoder().encode('二進位 ↔ 十六進位：四位一組\n2 的補數：取反加一\n半加器：S = A XOR B，C = A AND B'), iso(-170, 21));
+  job('job-old-review', 'mat-old-review', 'completed', iso(-170, 21, 1));
 
   // AI tasks: done, running and failed.
   tables.ai_tasks.push(

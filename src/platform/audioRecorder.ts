@@ -147,7 +147,8 @@ export class WavAudioRecorder implements AudioRecorderPort {
     this.session = null;
     if (!session) return;
     this.release(session);
-    session.pcm.toWav();
+    // Dropped as it is: making a file of it first would hold a long recording twice for nothing.
+    session.pcm.clear();
   }
 
   private release(session: Session): void {

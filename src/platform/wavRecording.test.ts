@@ -44,6 +44,16 @@ describe('PcmChunks', () => {
     expect(pcm.dataBytes).toBe(0);
     expect(pcm.toWav()).toBeNull();
   });
+
+  it('clear drops what was recorded without making a file of it', () => {
+    const pcm = new PcmChunks(44100, 1);
+    pcm.append(new Uint8Array(1000));
+    pcm.clear();
+    expect([pcm.dataBytes, pcm.wavBytes, pcm.durationMs]).toEqual([0, 44, 0]);
+    expect(pcm.toWav()).toBeNull();
+    pcm.append(new Uint8Array([5, 6]));
+    expect([...pcm.toWav()!.subarray(44)]).toEqual([5, 6]);
+  });
 });
 
 describe('the audio-thread encoder', () => {

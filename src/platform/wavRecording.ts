@@ -68,6 +68,12 @@ export class PcmChunks {
     return (this.total / wavBytesPerSecond(this.sampleRate, this.channels)) * 1000;
   }
 
+  /** Drops what was recorded, without making a file of it. */
+  clear(): void {
+    this.chunks = [];
+    this.total = 0;
+  }
+
   /** The whole WAV file, or null when nothing was recorded. The chunks are gone afterwards. */
   toWav(): Uint8Array | null {
     const chunks = this.chunks;

@@ -31,8 +31,9 @@ export class FakeUploadBackend implements UploadBackend {
   refreshed = 0;
   uploadResult: Promise<void> | Error | null = null;
   appealResult: Error | null = null;
-  /** What the quota leaves, as the repository would answer it. */
-  space = 100 * 1048576;
+  /** What the quota leaves, as the repository would answer it (null: it could not be read). */
+  space: number | null = 100 * 1048576;
+  spaceReads = 0;
   async createMaterialWithAssets(material: NewMaterial) {
     // Kept as handed over (no copy of its own), so a sheet that passes its live list is caught.
     this.uploads.push(material);
@@ -54,6 +55,7 @@ export class FakeUploadBackend implements UploadBackend {
     this.refreshed++;
   }
   async storageSpace() {
+    this.spaceReads++;
     return this.space;
   }
 }

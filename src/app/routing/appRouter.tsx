@@ -81,6 +81,8 @@ const child = (path: string) => path.slice(1);
 const OVER_TABS = { overTabs: true } as const;
 /** The handle of a tab kept as it is under the pages opened over it (the others close, as ever). */
 const KEPT_UNDER_PAGES = { keptUnderPages: true } as const;
+/** The handle of a full page (no tab bar) kept in the same way: a course's materials. */
+const OWN_PAGE_KEPT_UNDER_PAGES = { keptUnderPages: true, ownPage: true } as const;
 const hasFlag = (handle: unknown, flag: string) => typeof handle === 'object' && handle !== null && (handle as Record<string, unknown>)[flag] === true;
 
 function ShellLayout() {
@@ -90,22 +92,34 @@ function ShellLayout() {
   const matches = useMatches();
   const over = matches.some((m) => hasFlag(m.handle, 'overTabs'));
   const keptTab = matches.some((m) => hasFlag(m.handle, 'keptUnderPages'));
-  // The materials tab as the student left it (filters, search, scroll), kept mounted under a page
-  // opened over it: a material, the cloud drive or the AI workspace. Any other tab closes.
-  const lastTab = useRef<{ path: string; outlet: ReactNode } | null>(null);
+  const ownPage = matches.some((m) => hasFlag(m.handle, 'ownPage'));
+  // The materials tab, or a course's materials page, as the student left it (filters, search,
+  // scroll), kept mounted under a page opened over it: a material, the cloud drive or the AI
+  // workspace. Any other tab closes.
+  const lastTab = useRef<{ path: string; outlet: ReactNode; ownPage: boolean } | null>(null);
   useLayoutEffect(() => {
-    if (!over) lastTab.current = keptTab ? { path, outlet } : null;
+    if (!over) lastTab.current = keptTab ? { path, outlet, ownPage } : null;
   });
-  const tab = over ? lastTab.current : { path, outlet };
+  const tab = over ? lastTab.current : { path, outlet, ownPage };
+  let under: ReactNode = null;
+  if (tab?.ownPage) {
+    under = (
+      <div className={over ? 'kept-page kept-page--covered' : 'kept-page'} inert={over} aria-hidden={over || undefined}>
+        {tab.outlet}
+      </div>
+    );
+  } else if (tab) {
+    under = (
+      <NotificationPermissionGate>
+        <MainScaffold location={tab.path} covered={over}>
+          {tab.outlet}
+        </MainScaffold>
+      </NotificationPermissionGate>
+    );
+  }
   return (
     <>
-      {tab ? (
-        <NotificationPermissionGate>
-          <MainScaffold location={tab.path} covered={over}>
-            {tab.outlet}
-          </MainScaffold>
-        </NotificationPermissionGate>
-      ) : null}
+      {under}
       {over ? <div className="over-tabs-page">{outlet}</div> : null}
     </>
   );
@@ -194,15 +208,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouterHandle {
           lazy: lazyScreen(() => import('@/features/admin/presentation/AdminDashboardView'), (m) => m.AdminDashboardView),
         },
         {
-          id: 'course-materials',
-          path: child(COURSE_MATERIALS_PATH),
-          lazy: lazyScreen(() => import('./CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
-        },
-        {
           id: 'shell',
           Component: ShellLayout,
           children: [
             { id: 'schedule', index: true, Component: ScheduleRoute },
+            // A full page of its own (it covers the tab bar), kept under the pages it opens.
+            {
+              id: 'course-materials',
+              path: child(COURSE_MATERIALS_PATH),
+              handle: OWN_PAGE_KEPT_UNDER_PAGES,
+              lazy: lazyScreen(() => import('./CourseMaterialsPage'), (m) => m.CourseMaterialsPage),
+            },
             {
               id: 'materials',
               path: child(MATERIALS_PATH),

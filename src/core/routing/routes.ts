@@ -25,7 +25,7 @@ export function materialDetailPath(materialId: string): string {
   return `/material/${encodeURIComponent(materialId)}`;
 }
 
-/** Route pattern of a course's materials page (outside the tab shell, so it covers the tab bar). */
+/** Route pattern of a course's materials page (a page of its own that covers the tab bar). */
 export const COURSE_MATERIALS_PATH = '/course-materials/:courseId';
 
 /** The path of a course's materials page; the course's name rides along for the page's title. */

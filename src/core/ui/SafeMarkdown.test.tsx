@@ -1,6 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { reportMarkdown } from '@/test/markdownSamples';
+import { fitsMarkdownBudget, MARKDOWN_LIMITS } from './markdownBudget';
 import { SafeMarkdown } from './SafeMarkdown';
 
 function html(text: string): HTMLElement {
@@ -83,7 +85,19 @@ describe('hostile replies', () => {
     ['block quotes nested 10 000 deep', '>'.repeat(10_000) + ' a'],
     ['lists nested 5 000 deep', '- '.repeat(5_000) + 'a'],
     ['emphasis nested 5 000 deep', '*'.repeat(5_000) + 'a' + '*'.repeat(5_000)],
+    // Each of these took seconds or ran out of memory when parsed.
+    ['a table header of 6 000 columns above 16 KB of short lines', '|' + 'a|'.repeat(6_000) + '\n|' + '-|'.repeat(6_000) + '\n' + 'a\n'.repeat(8_000)],
+    ['40 KB of closing brackets', ']'.repeat(40_000)],
+    ['20 000 opening brackets, then as many closing ones', '['.repeat(20_000) + ']'.repeat(20_000)],
+    ['40 KB of headings underlined with =', 'a\n=\n'.repeat(10_000)],
+    ['40 KB of block quotes and lists inside one another', '> - > - a\n'.repeat(4_000)],
+    ['40 KB of list items, each with a nested one', '- a\n  - b\n'.repeat(4_000)],
+    ['40 KB of short paragraphs', 'a\n\n'.repeat(13_333)],
+    ['code spans opened by backtick runs of 280 lengths', Array.from({ length: 280 }, (_, i) => '`'.repeat(i + 1) + 'a').join('')],
+    ['40 KB of e-mail addresses', 'a@a.a '.repeat(6_666)],
   ])('%s show as plain text at once', (_, text) => {
+    // Checked first, so a text the budget lets through fails here instead of freezing the test.
+    expect(fitsMarkdownBudget(text)).toBe(false);
     const { el, ms } = timed(text);
     expect(el).toHaveClass('markdown-body--plain');
     expect(el.textContent).toBe(text);
@@ -110,4 +124,29 @@ describe('hostile replies', () => {
     },
     30_000,
   );
+
+  const { lines, containerMarkers, tableCells } = MARKDOWN_LIMITS;
+  it.each([
+    ['headings underlined with =, up to the line limit', 'a\n=\n'.repeat(lines / 2)],
+    ['list items with a nested one, up to the marker limit', '- a\n  - b\n'.repeat(containerMarkers / 2)],
+    ['block quotes and lists inside one another, up to the marker limit', '> - > - a\n'.repeat(containerMarkers / 4)],
+    ['a table up to the cell limit', '|a|b|c|d|e|f|\n|-|-|-|-|-|-|\n' + '|a|b|c|d|e|f|\n'.repeat(tableCells / 6 - 2)],
+    ['a wide table of short lines up to the cell limit', '|' + 'a|'.repeat(100) + '\n|' + '-|'.repeat(100) + '\n' + 'a\n'.repeat(tableCells / 100 - 2)],
+    ['short paragraphs up to the line limit', 'a\n\n'.repeat(lines)],
+  ])('the costliest blocks still rendered as Markdown (%s) cost a few 25 KB reports at most', (_, text) => {
+    // Rendered to a string (the parse and the components, without a document), each the best of
+    // three, so a busy machine's pauses count for neither.
+    const fastest = (t: string) =>
+      Math.min(
+        ...[0, 1, 2].map(() => {
+          const started = performance.now();
+          const out = renderToString(<SafeMarkdown text={t} />);
+          const ms = performance.now() - started;
+          expect(out).not.toContain('markdown-body--plain');
+          return ms;
+        }),
+      );
+    const ordinary = fastest(reportMarkdown(25_000));
+    expect(fastest(text)).toBeLessThan(3 * ordinary + 250);
+  }, 30_000);
 });

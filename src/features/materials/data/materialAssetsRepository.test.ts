@@ -130,6 +130,20 @@ describe('quota', () => {
     expect(fake.requestsTo('get_credit_summary')[0].body).toEqual({ p_user_id: 'u1' });
   });
 
+  it.each<[string, Parameters<FakeSupabase['respond']>[1], Parameters<FakeSupabase['respond']>[1], number | null]>([
+    ['both read', { body: 30_000_000 }, { body: { entitlement: { storage_limit_bytes: 209715200 } } }, 209715200 - 30_000_000],
+    ['no limit named (the default quota)', { body: 4096 }, { body: { credits: 3 } }, DEFAULT_STORAGE_LIMIT_BYTES - 4096],
+    ['more stored than the limit', { body: 5000 }, { body: { entitlement: { storage_limit_bytes: 4000 } } }, -1000],
+    ['the stored bytes not read', { status: 500, body: { message: 'down' } }, { body: { entitlement: { storage_limit_bytes: 209715200 } } }, null],
+    ['the stored bytes not a number', { body: 'big' }, { body: { entitlement: { storage_limit_bytes: 209715200 } } }, null],
+    ['the limit not read', { body: 4096 }, { status: 500, body: { message: 'x' } }, null],
+  ])('space left with %s', async (_, usage, limit, space) => {
+    fake.respond({ name: 'get_storage_usage' }, usage);
+    fake.respond({ name: 'get_credit_summary' }, limit);
+    expect(await repo.getUserStorageSpace('u1')).toBe(space);
+    if (space === null) expect(log.lines.some((l) => l.startsWith('⚠️ [getUserStorageSpace] 無法讀取剩餘空間: '))).toBe(true);
+  });
+
   it('a failed limit read is 100 MiB after a debug line', async () => {
     fake.respond({ name: 'get_credit_summary' }, { status: 500, body: { message: 'x' } });
     expect(await repo.getUserStorageLimit('u1')).toBe(DEFAULT_STORAGE_LIMIT_BYTES);

@@ -118,16 +118,37 @@ export class MaterialAssetsRepository {
   async getUserStorageLimit(userId: string): Promise<number> {
     if (userId === '') return DEFAULT_STORAGE_LIMIT_BYTES;
     try {
-      const answer = unwrap(await this.client.rpc('get_credit_summary', { p_user_id: userId })) as unknown;
-      const summary = isRecordMap(answer) ? answer : {};
-      const entitlement = isRecordMap(summary.entitlement) ? summary.entitlement : {};
-      const value = entitlement.storage_limit_bytes;
-      // JSON cannot tell 2.0E8 from 200000000: any whole number counts.
-      if (typeof value === 'number') return Number.isSafeInteger(value) ? value : DEFAULT_STORAGE_LIMIT_BYTES;
-      return wholeNumberIn(entitlement, 'storage_limit_bytes') ?? DEFAULT_STORAGE_LIMIT_BYTES;
+      return await this.storageLimit(userId);
     } catch (error) {
       debugPrint('🚨 [getUserStorageLimit] 失敗: ', error);
       return DEFAULT_STORAGE_LIMIT_BYTES;
+    }
+  }
+
+  /** The quota the backend gives the user (100 MiB when it names none); a failed read fails. */
+  private async storageLimit(userId: string): Promise<number> {
+    const answer = unwrap(await this.client.rpc('get_credit_summary', { p_user_id: userId })) as unknown;
+    const summary = isRecordMap(answer) ? answer : {};
+    const entitlement = isRecordMap(summary.entitlement) ? summary.entitlement : {};
+    const value = entitlement.storage_limit_bytes;
+    // JSON cannot tell 2.0E8 from 200000000: any whole number counts.
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : DEFAULT_STORAGE_LIMIT_BYTES;
+    return wholeNumberIn(entitlement, 'storage_limit_bytes') ?? DEFAULT_STORAGE_LIMIT_BYTES;
+  }
+
+  /**
+   * What the quota still leaves the user (the limit less the stored bytes; below 0 when over it),
+   * or null when either cannot be read: a guess (no bytes stored, the default limit) would tell a
+   * student recording a lecture that it fits when it does not, or the other way round.
+   */
+  async getUserStorageSpace(userId: string): Promise<number | null> {
+    if (userId === '') return DEFAULT_STORAGE_LIMIT_BYTES;
+    try {
+      const [used, limit] = await Promise.all([this.storedBytes(userId), this.storageLimit(userId)]);
+      return limit - used;
+    } catch (error) {
+      debugPrint('⚠️ [getUserStorageSpace] 無法讀取剩餘空間: ', error);
+      return null;
     }
   }
 

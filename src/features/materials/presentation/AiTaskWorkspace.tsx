@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
 import { useState, type KeyboardEvent, type RefObject } from 'react';
-import { useNavigate } from 'react-router';
+import { CLOUD_DRIVE_PATH } from '@/core/routing/routes';
+import { usePageBack } from '@/core/routing/usePageBack';
 import { useUid } from '@/features/auth/data/authState';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
@@ -41,11 +42,11 @@ function confirmTaskDelete(): Promise<boolean> {
 /** The AI assistant's workspace: the student's tasks live, newest first, with create, open, retry and delete. */
 export function AiTaskWorkspace() {
   const uid = useUid();
-  const navigate = useNavigate();
+  const back = usePageBack(CLOUD_DRIVE_PATH);
   return (
     <main className="ai-workspace" data-testid="ai-task-workspace">
       <header className="ai-workspace__bar">
-        <button type="button" className="ai-workspace__back" aria-label="返回" onClick={() => navigate(-1)}>
+        <button type="button" className="ai-workspace__back" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
         </button>
         <h1 className="ai-workspace__title">AI 智慧助教</h1>

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { usePageBack } from '@/core/routing/usePageBack';
 import { invalidate } from '@/core/providers/family';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog } from '@/core/ui/sheetHost';
@@ -16,7 +17,7 @@ import { filterDriveFiles, type DriveCategory } from '../domain/materialsScreenR
 import { formatFileSize } from '../domain/uploadRules';
 import { assetTypeIcon } from './materialDetailView/detailParts';
 import { MaterialIcon, type MaterialIconName } from './materialIcons';
-import { AI_TASKS_PATH, materialDetailPath } from '@/core/routing/routes';
+import { AI_TASKS_PATH, MATERIALS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import './cloudDriveView.css';
 
@@ -32,6 +33,7 @@ export function CloudDriveView() {
   const uid = useUid();
   const store = useStore();
   const navigate = useNavigate();
+  const back = usePageBack(MATERIALS_PATH);
   const shown = useStillShown();
   const viewer = useAtomValue(fileViewerPortAtom);
   const files = useAtomValue(cloudDriveFilesProvider(uid));
@@ -95,7 +97,7 @@ export function CloudDriveView() {
   return (
     <main className="cloud-drive" data-testid="cloud-drive">
       <header className="drive-bar">
-        <button type="button" className="drive-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
+        <button type="button" className="drive-icon-button" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
         </button>
         <h1 className="drive-bar__title">雲端書包檔案庫</h1>

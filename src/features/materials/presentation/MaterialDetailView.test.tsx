@@ -54,6 +54,8 @@ interface Setup {
   assets?: unknown[];
   jobs?: unknown[];
   items?: unknown[];
+  /** The app's history; the last entry is this page. */
+  entries?: string[];
 }
 
 async function setup(options: Setup = {}) {
@@ -75,7 +77,7 @@ async function setup(options: Setup = {}) {
       { path: '/materials', element: <p>materials tab</p> },
       { path: '/material/:materialId', element: <MaterialDetailRoute /> },
     ],
-    { initialEntries: ['/materials', '/material/m1'], initialIndex: 1 },
+    { initialEntries: options.entries ?? ['/materials', '/material/m1'], initialIndex: (options.entries?.length ?? 2) - 1 },
   );
   h.mount(<RouterProvider router={router} />);
   return { ...h, viewer, router, rows };
@@ -314,6 +316,16 @@ describe('MaterialDetailView', () => {
     await userEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(h.router.state.location.pathname).toBe('/materials'));
     expect(h.fake.requestsTo('course_materials').filter((r) => r.method === 'DELETE')[0].params).toMatchObject({ id: 'eq.m1', user_id: `eq.${UID}` });
+  });
+
+  it.each([
+    ['back where it was opened from', ['/materials', '/material/m1']],
+    ['to the materials tab when the app started on it', ['/material/m1']],
+  ])('"返回" goes %s', async (_, entries) => {
+    const h = await setup({ entries });
+    await userEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(h.router.state.location.pathname).toBe('/materials'));
+    expect(h.router.state.historyAction).toBe(entries.length === 1 ? 'REPLACE' : 'POP');
   });
 
   it('a double tap on "刪除資料" asks once', async () => {

@@ -1,6 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
+import { MATERIALS_PATH } from '@/core/routing/routes';
+import { usePageBack } from '@/core/routing/usePageBack';
 import { invalidate, invalidateFamily } from '@/core/providers/family';
 import { AppLayout } from '@/core/theme/appLayout';
 import { PullToRefresh } from '@/core/ui/PullToRefresh';
@@ -29,7 +31,7 @@ export function MaterialDetailRoute() {
 /** One material with everything the server made of it, its files and its actions. */
 export function MaterialDetailView({ materialId }: { materialId: string }) {
   const store = useStore();
-  const navigate = useNavigate();
+  const back = usePageBack(MATERIALS_PATH);
   const shown = useStillShown();
   const detail = useAtomValue(materialDetailProvider(materialId));
   const viewer = useAtomValue(fileViewerPortAtom);
@@ -105,7 +107,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
     invalidateFamily(store, materialsStreamProvider);
     invalidateFamily(store, storageUsageProvider);
     invalidateFamily(store, cloudDriveFilesProvider);
-    if (shown.current) navigate(-1);
+    if (shown.current) back();
   };
 
   // One chat sheet at a time: a second tap while it is open (or still opening) opens no other.
@@ -182,7 +184,7 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
   return (
     <main className="material-detail" data-testid="material-detail">
       <header className="detail-bar">
-        <button type="button" className="detail-icon-button" aria-label="返回" onClick={() => navigate(-1)}>
+        <button type="button" className="detail-icon-button" aria-label="返回" onClick={back}>
           <MaterialIcon name="arrowBack" />
         </button>
         <h1 className="detail-bar__title">資料詳情</h1>

@@ -341,7 +341,7 @@ export function UploadMaterialSheet(props: SheetProps) {
                 onTap={tilesEnabled ? () => void recording.toggle() : undefined}
               />
             </div>
-            {isRecording ? <RecordingPanel progress={recording.progress} room={recording.room} warning={recording.warning} /> : null}
+            {isRecording ? <RecordingPanel progress={recording.progress} room={recording.room} readingSpace={recording.readingSpace} warning={recording.warning} /> : null}
           </div>
         ) : null}
 

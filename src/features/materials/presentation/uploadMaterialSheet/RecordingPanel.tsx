@@ -4,7 +4,7 @@ import { formatElapsed, formatRoomTime, type RecordingRoom } from '../../domain/
 import { formatFileSize } from '../../domain/uploadRules';
 
 /** While recording: the time so far, the file's size against the space the quota leaves, and a warning before it no longer fits. */
-export function RecordingPanel({ progress, room, warning }: { progress: RecordingProgress; room: RecordingRoom; warning: string | null }) {
+export function RecordingPanel({ progress, room, readingSpace, warning }: { progress: RecordingProgress; room: RecordingRoom; readingSpace: boolean; warning: string | null }) {
   const left = room.bytesLeft === null ? null : Math.max(0, room.bytesLeft);
   const ref = useRef<HTMLDivElement>(null);
   // It opens below the tile that started it: brought into view so the student sees it run.
@@ -22,7 +22,7 @@ export function RecordingPanel({ progress, room, warning }: { progress: Recordin
         <span className="upload-recording__size">{formatFileSize(progress.bytes)}</span>
       </div>
       <div className="upload-recording__room">
-        {left === null ? '正在讀取剩餘空間…' : `剩餘空間 ${formatFileSize(left)}，可再錄${formatRoomTime(room.secondsLeft ?? 0)}`}
+        {left === null ? (readingSpace ? '正在讀取剩餘空間…' : '無法讀取剩餘空間，稍後會再試一次') : `剩餘空間 ${formatFileSize(left)}，可再錄${formatRoomTime(room.secondsLeft ?? 0)}`}
       </div>
       {warning ? (
         <div className="upload-recording__warning" role="alert">

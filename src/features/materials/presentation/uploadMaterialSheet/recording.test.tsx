@@ -238,3 +238,88 @@ describe('a recording is never lost', () => {
     expect(screen.queryByTestId('recording-question')).toBeNull();
   });
 });
+
+describe('a recorder that answers late or not at all', () => {
+  async function stopTimesOut(rig: Awaited<ReturnType<typeof openSheet>>) {
+    await rig.user.click(sheet().getByRole('button', { name: '錄音' }));
+    await sheet().findByRole('button', { name: '停止錄音' });
+    let answer!: () => void;
+    rig.recorder.stopGate = new Promise<void>((r) => (answer = r));
+    await rig.user.click(sheet().getByRole('button', { name: '停止錄音' }));
+    await act(async () => {
+      vi.advanceTimersByTime(5100);
+    });
+    expect(await alertText()).toBe('錄音失敗: 錄音沒有回應，已結束錄音');
+    return answer;
+  }
+
+  it('a stop that answers after its time-out still lists the recording and keeps it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const rig = await openSheet();
+    rig.recorder.result = wav(500);
+    const answer = await stopTimesOut(rig);
+    expect(sheet().queryByTestId('selected-file')).toBeNull();
+    rig.clock.now = NOW + 9_000;
+    await act(async () => answer());
+    await waitFor(() => expect(sheet().getByTestId('selected-file')).toHaveTextContent(`recording_${NOW + 9_000}.wav`));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('錄音已找回，已加入清單。'));
+    await waitFor(() => expect(rig.recordings.kept.get(`${UID}/recording_${NOW + 9_000}.wav`)?.length).toBe(500));
+    // It is an unsent recording like any other: closing asks.
+    await rig.user.keyboard('{Escape}');
+    await screen.findByTestId('unsent-recording-question');
+  });
+
+  it('one that answers after the sheet has closed is kept for the next sheet', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const first = await openSheet();
+    first.recorder.result = wav(300);
+    const answer = await stopTimesOut(first);
+    await first.user.keyboard('{Escape}');
+    await first.done;
+    await act(async () => answer());
+    await waitFor(() => expect([...first.recordings.kept.keys()]).toEqual([`${UID}/recording_${NOW}.wav`]));
+
+    const next = await openSheet({}, { recordings: first.recordings });
+    await waitFor(() => expect(sheet().getByTestId('selected-file')).toHaveTextContent(`recording_${NOW}.wav`));
+    expect(next.recordings.kept.size).toBe(1);
+  });
+
+  it('"捨棄錄音" lets the recording go without asking the recorder to make a file of it', async () => {
+    const rig = await openSheet();
+    await rig.user.click(sheet().getByRole('button', { name: '錄音' }));
+    await sheet().findByRole('button', { name: '停止錄音' });
+    await rig.user.keyboard('{Escape}');
+    await rig.user.click(within(await screen.findByTestId('recording-question')).getByRole('button', { name: '捨棄錄音' }));
+    await rig.done;
+    expect(rig.recorder.stops).toBe(0);
+    expect(rig.recorder.disposed).toBeGreaterThan(0);
+    expect(rig.recordings.saves).toEqual([]);
+  });
+});
+
+describe('the space left while recording', () => {
+  it('one that cannot be read is said so, warns of nothing, and is asked again until it can', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const rig = await openSheet();
+    rig.backend.space = null;
+    rig.recorder.current = { durationMs: 65_000, bytes: 65 * 176_400 + 44 };
+    await rig.user.click(sheet().getByRole('button', { name: '錄音' }));
+    const panel = within(await sheet().findByTestId('recording-panel'));
+    await waitFor(() => expect(panel.getByText(/剩餘空間/)).toHaveTextContent('無法讀取剩餘空間，稍後會再試一次'));
+    expect(panel.queryByRole('alert')).toBeNull();
+    const reads = rig.backend.spaceReads;
+    await act(async () => {
+      vi.advanceTimersByTime(30_100);
+    });
+    await waitFor(() => expect(rig.backend.spaceReads).toBe(reads + 1));
+    expect(panel.getByText(/剩餘空間/)).toHaveTextContent('無法讀取剩餘空間');
+
+    rig.backend.space = 20 * MB;
+    await act(async () => {
+      vi.advanceTimersByTime(30_100);
+    });
+    // 20 MB less the 11.5 MB recorded: about 54 seconds, so the warning comes too.
+    await waitFor(() => expect(panel.getByText(/剩餘空間/)).toHaveTextContent('剩餘空間 9.1 MB，可再錄不到 1 分鐘'));
+    expect(panel.getByRole('alert')).toHaveTextContent('儲存空間快滿了');
+  });
+});

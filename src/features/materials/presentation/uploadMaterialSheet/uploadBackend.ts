@@ -13,8 +13,8 @@ export interface UploadBackend {
   submitAppeal(userId: string, reason: string): Promise<void>;
   /** Reloads every material list and the storage usage after an upload. */
   refreshAfterUpload(): void;
-  /** Bytes the user's storage quota still leaves (the limit less what is stored). */
-  storageSpace(userId: string): Promise<number>;
+  /** Bytes the user's storage quota still leaves (the limit less what is stored); null when not known. */
+  storageSpace(userId: string): Promise<number | null>;
 }
 
 /** The app's repositories in the root store. */
@@ -26,11 +26,7 @@ export function defaultUploadBackend(store: StoreLike): UploadBackend {
       return record.written ? record.count : 1;
     },
     submitAppeal: (userId, reason) => store.get(strikeRepositoryProvider).submitAppeal(userId, reason),
-    storageSpace: async (userId) => {
-      const repository = store.get(materialAssetsRepositoryProvider);
-      const [used, limit] = await Promise.all([repository.getUserStorageUsage(userId), repository.getUserStorageLimit(userId)]);
-      return limit - used;
-    },
+    storageSpace: (userId) => store.get(materialAssetsRepositoryProvider).getUserStorageSpace(userId),
     refreshAfterUpload: () => {
       invalidateFamily(store, materialsStreamProvider);
       invalidateFamily(store, storageUsageProvider);

@@ -13,6 +13,8 @@ import { useMirrored } from './useMirrored';
 /** A stop that has not answered by then ends the recording as failed. */
 export const RECORDER_STOP_TIMEOUT_MS = 5000;
 const PROGRESS_EVERY_MS = 250;
+/** While the space left cannot be read, it is asked again this often, so the warning still comes. */
+export const SPACE_RETRY_MS = 30_000;
 export const RECORDING_TITLE = '課堂錄音';
 
 export interface RecordingDeps {
@@ -39,6 +41,8 @@ export interface RecordingControls {
   isRecording: boolean;
   progress: RecordingProgress;
   room: RecordingRoom;
+  /** The space left is still being read (the room is unknown meanwhile). */
+  readingSpace: boolean;
   warning: string | null;
   toggle: () => Promise<void>;
   /**
@@ -55,11 +59,16 @@ export interface RecordingControls {
   uploaded: (files: readonly PickedMaterialFile[]) => void;
 }
 
+/** A stop that did not answer in time; the recorder may still deliver the recording later. */
+class StopTimeout extends Error {}
+
 function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StopTimeout(message)), ms)));
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+export const LATE_RECORDING_FOUND = '錄音已找回，已加入清單。';
 
 const NO_PROGRESS: RecordingProgress = { durationMs: 0, bytes: 0 };
 
@@ -68,7 +77,8 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
   const { recorder, kept, owner } = deps;
   const [isRecording, setRecording, recordingNow] = useMirrored(false);
   const [progress, setProgress] = useState<RecordingProgress>(NO_PROGRESS);
-  const [space, setSpace] = useState<number | null>(null);
+  /** What the quota leaves: undefined while it is read, null when it could not be. */
+  const [space, setSpace] = useState<number | null | undefined>(undefined);
   /** A start or stop of the recorder is in flight: further toggles are ignored. */
   const turning = useRef(false);
   const asking = useRef(false);
@@ -86,6 +96,30 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
     const timer = setInterval(() => setProgress(recorder.progress()), PROGRESS_EVERY_MS);
     return () => clearInterval(timer);
   }, [isRecording, recorder]);
+
+  // A space that could not be read is asked again while the recording runs.
+  useEffect(() => {
+    if (!isRecording || space !== null) return;
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      timer = setTimeout(() => {
+        void latest.current
+          .readSpace()
+          .catch(() => null)
+          .then((left) => {
+            if (!active) return;
+            if (left === null) again();
+            else setSpace(left);
+          });
+      }, SPACE_RETRY_MS);
+    };
+    again();
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [isRecording, space]);
 
   // Recordings kept from an earlier sheet come back into the list.
   useEffect(() => {
@@ -117,7 +151,7 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
   }, []);
 
   const listedBytes = deps.files.reduce((sum, f) => sum + f.bytes.length, 0);
-  const room = recordingRoom(space === null ? null : space - listedBytes, progress.bytes, wavBytesPerSecond(deps.options.sampleRate, deps.options.channels));
+  const room = recordingRoom(space == null ? null : space - listedBytes, progress.bytes, wavBytesPerSecond(deps.options.sampleRate, deps.options.channels));
   const warning = isRecording ? roomWarning(room) : null;
 
   useEffect(() => {
@@ -142,24 +176,56 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
     void save.then(() => kept.remove(owner, file.name)).catch((error: unknown) => debugPrint('⚠️ [UploadMaterialSheet] 無法移除保留的錄音: ', error));
   };
 
+  /** Lists a stopped recording (and keeps it on the device); false when there is none or the sheet has gone. */
+  const listRecording = (wav: Uint8Array | null): boolean => {
+    if (!wav || wav.length === 0) return false;
+    const file = new PickedMaterialFile(`recording_${latest.current.now()}.wav`, 'audio/wav', wav);
+    if (!latest.current.append([file], () => RECORDING_TITLE)) return false;
+    keep(file);
+    return true;
+  };
+
+  /**
+   * A stop that answers after its time-out still brings the recording: listed when the sheet is
+   * there, else kept on the device for the next sheet.
+   */
+  const recoverLate = (stopping: Promise<Uint8Array | null>) => {
+    void stopping.then(
+      (wav) => {
+        if (listRecording(wav)) {
+          showSnackBar({ message: LATE_RECORDING_FOUND });
+        } else if (wav && wav.length > 0 && kept.persistent && owner !== '') {
+          kept.save(owner, `recording_${latest.current.now()}.wav`, wav).catch((error: unknown) => debugPrint('⚠️ [UploadMaterialSheet] 無法把錄音保留在裝置上: ', error));
+        }
+      },
+      () => {},
+    );
+  };
+
   /** Ends the running recording; lists it (and keeps it on the device), or drops it. */
   const stopRecording = async (keepIt: boolean) => {
+    if (!keepIt) {
+      // Dropped: the recorder lets it go without making a file of it first.
+      recorder.dispose();
+      setRecording(false);
+      setProgress(NO_PROGRESS);
+      return;
+    }
+    const stopping = recorder.stop();
     let wav: Uint8Array | null;
     try {
-      wav = await withTimeout(recorder.stop(), RECORDER_STOP_TIMEOUT_MS, '錄音沒有回應，已結束錄音');
+      wav = await withTimeout(stopping, RECORDER_STOP_TIMEOUT_MS, '錄音沒有回應，已結束錄音');
     } catch (error) {
       // The microphone is let go whatever the recorder is doing.
       recorder.dispose();
+      if (error instanceof StopTimeout) recoverLate(stopping);
       throw error;
     } finally {
       // A stop that fails has ended the recording all the same.
       setRecording(false);
       setProgress(NO_PROGRESS);
     }
-    const ms = latest.current.now();
-    if (!keepIt || !wav || wav.length === 0) return;
-    const file = new PickedMaterialFile(`recording_${ms}.wav`, 'audio/wav', wav);
-    if (latest.current.append([file], () => RECORDING_TITLE)) keep(file);
+    listRecording(wav);
   };
 
   const toggle = async () => {
@@ -181,7 +247,7 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
           return;
         }
         warned.current = false;
-        setSpace(null);
+        setSpace(undefined);
         setProgress(recorder.progress());
         setRecording(true);
         void spaceRead.then((left) => isShown() && recordingNow.current && setSpace(left));
@@ -246,5 +312,5 @@ export function useRecording(deps: RecordingDeps): RecordingControls {
     for (const file of files) forget(file);
   };
 
-  return { isRecording, progress, room, warning, toggle, settle, isUnsent: (f) => unsent.current.has(f), confirmRemove, uploaded };
+  return { isRecording, progress, room, readingSpace: space === undefined, warning, toggle, settle, isUnsent: (f) => unsent.current.has(f), confirmRemove, uploaded };
 }
