@@ -40,6 +40,7 @@ import { createStoreAuthSource } from './storeAuthSource';
 export { routerUserAtom };
 import { MainScaffold } from '@/app/shell/MainScaffold';
 import { NotificationPermissionGate } from '@/app/shell/NotificationPermissionGate';
+import { Button } from '@/core/ui/Button';
 import { redirect } from './redirect';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
@@ -136,9 +137,9 @@ function RouterErrorPage() {
   return (
     <main className="router-error" role="alert" style={{ padding: 32, textAlign: 'center' }}>
       <h1 style={{ fontSize: 22, fontWeight: 900 }}>{notFound ? '找不到這個頁面' : '頁面無法開啟'}</h1>
-      <button type="button" className="filled-button" onClick={() => navigate(SCHEDULE_PATH, { replace: true })}>
+      <Button size="large" onClick={() => navigate(SCHEDULE_PATH, { replace: true })}>
         回到課表
-      </button>
+      </Button>
     </main>
   );
 }

@@ -3,9 +3,11 @@ import { useLocation, useNavigate } from 'react-router';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors } from '@/core/theme/AppColors';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
-import { TabGlyph } from './tabIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import {
   type PageFrame,
+  type TabIcon,
   INCOMING_MS,
   OUTGOING_MS,
   SELECTED_TAB_SHADES,
@@ -52,6 +54,14 @@ export function MainScaffold({ children, location: tabLocation, covered = false 
   );
 }
 
+// Material-style outlines (unselected) and filled rounded shapes (selected).
+const TAB_GLYPHS: Record<TabIcon, { idle: Glyph; selected: Glyph }> = {
+  calendar: { idle: glyphs.tabCalendar, selected: glyphs.tabCalendarSelected },
+  folder: { idle: glyphs.tabFolder, selected: glyphs.tabFolderSelected },
+  people: { idle: glyphs.tabPeople, selected: glyphs.tabPeopleSelected },
+  person: { idle: glyphs.tabPerson, selected: glyphs.tabPersonSelected },
+};
+
 const tint = (hex: string, opacity: number) => AppColors.withOpacity(AppColors.fromHex(hex), opacity, 'comma');
 
 function NavBarItem(props: {
@@ -87,10 +97,10 @@ function NavBarItem(props: {
         <span className="tab-item__halo" style={{ opacity: selected ? 1 : 0, background: tint(props.tint, dark ? 0.1 : 0.06) }} />
         {/* Both glyphs stay drawn on top of each other; a change of tab cross-fades them (120 ms). */}
         <span className={selected ? 'tab-item__glyph tab-item__glyph--on' : 'tab-item__glyph'} aria-hidden={!selected}>
-          <TabGlyph icon={props.icon} selected size={25} color={shades.icon} />
+          <Icon glyph={TAB_GLYPHS[props.icon].selected} size={25} color={shades.icon} />
         </span>
         <span className={selected ? 'tab-item__glyph' : 'tab-item__glyph tab-item__glyph--on'} aria-hidden={selected}>
-          <TabGlyph icon={props.icon} selected={false} size={24} color={idle} />
+          <Icon glyph={TAB_GLYPHS[props.icon].idle} size={24} color={idle} />
         </span>
       </span>
       <span className={selected ? 'tab-item__label tab-item__label--shown' : 'tab-item__label'} style={{ color: content }}>

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from '../utils/debugLog';
 import { errorText } from '../utils/errors';
+import { Button } from './Button';
 
 interface Props {
   label?: string;
@@ -33,9 +34,7 @@ export class OverlayErrorBoundary extends Component<Props, { error: unknown }> {
           <p className="app-overlay-error__detail">{errorText(this.state.error)}</p>
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={this.props.onClose}>
-            關閉
-          </button>
+          <Button onClick={this.props.onClose}>關閉</Button>
         </div>
       </div>
     );

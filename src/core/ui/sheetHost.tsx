@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { getRootStore } from '../providers/rootStore';
+import { Button } from './Button';
 
 /** A page covers the whole screen, like a pushed route, and answers a result when it closes. */
 export type OverlayKind = 'sheet' | 'dialog' | 'page';
@@ -143,16 +144,12 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         <h2 className="app-dialog__title">{options.title}</h2>
         {options.message !== undefined && <div className="app-dialog__body">{options.message}</div>}
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close(false)}>
+          <Button variant="text" onClick={() => close(false)}>
             {options.cancelLabel ?? '取消'}
-          </button>
-          <button
-            type="button"
-            className={`app-dialog__button app-dialog__button--filled${options.destructive ? ' app-dialog__button--destructive' : ''}`}
-            onClick={() => close(true)}
-          >
+          </Button>
+          <Button tone={options.destructive ? 'danger' : 'primary'} onClick={() => close(true)}>
             {options.confirmLabel}
-          </button>
+          </Button>
         </div>
       </div>
     ),

@@ -15,6 +15,7 @@ import { urlLauncher as defaultLauncher, type UrlLauncher } from '@/platform/url
 import { adminRepositoryProvider, type AdminRow, type AppealDecision, type AppealsPage } from '../data/adminRepository';
 import { AppealsTab, SecurityLogsTab } from './adminDashboardView/ModerationTabs';
 import { OverviewTab, type TabState } from './adminDashboardView/OverviewTab';
+import { Button } from '@/core/ui/Button';
 import './adminDashboardView/AdminDashboardView.css';
 
 const TABS = [
@@ -52,18 +53,12 @@ function ResolveDialog({ nickname, status, close }: { nickname: string; status: 
         </label>
       </div>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => close()}>
+        <Button variant="text" onClick={() => close()}>
           取消
-        </button>
-        <button
-          type="button"
-          className="app-dialog__button app-dialog__button--filled"
-          // Green #4CAF50 and red #F44336 in the shades that white text reads on.
-          style={{ background: approve ? '#1E8929' : '#E22E25', color: '#fff' }}
-          onClick={() => close(note.trim())}
-        >
+        </Button>
+        <Button style={{ background: approve ? 'var(--color-approve-fill)' : 'var(--color-danger-fill)', color: 'var(--color-on-accent)' }} onClick={() => close(note.trim())}>
           確認
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -79,9 +74,9 @@ function AnnouncementsTab({ onOpen }: { onOpen: () => void }) {
       <p className="admin-announce__text">
         {'您將安全跳轉至部署在 Supabase Edge Function 的後台網頁，該網頁支援：\n• 發布彈窗公告\n• 發送全體 FCM 推播通知\n• 查閱歷史發送率與下架現有公告'}
       </p>
-      <button type="button" className="filled-button admin-announce__button" onClick={onOpen}>
+      <Button size="large" className="admin-announce__button" onClick={onOpen}>
         <span aria-hidden="true">↗</span> 開啟公告發送網頁
-      </button>
+      </Button>
     </div>
   );
 }

@@ -11,9 +11,11 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { authRepositoryProvider } from '../data/authRepository';
 import { friendlyAuthError, guestStartError } from './friendlyAuthError';
+import { Button } from '@/core/ui/Button';
 import './LoginView.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { prefKeys } from '@/core/providers/preferenceKeys';
+import { accentHex } from '@/core/theme/accentColors';
 
 // The Apple button and hint exist for Apple platforms; the app runs on Android, where they stay hidden.
 const SHOW_APPLE = false;
@@ -131,8 +133,8 @@ export function LoginView() {
       <div className="login-backdrop" aria-hidden>
         <FloatingOrb place={{ top: -120, left: -80 }} size={320} color={d ? '#6C3AE8' : '#B8C8FF'} opacity={d ? 0.5 : 0.7} driftX={50} driftY={30} scale={1.3} period={8} />
         <FloatingOrb place={{ top: '25%', right: -100 }} size={260} color={d ? '#00D2D3' : '#D4E8FE'} opacity={d ? 0.4 : 0.6} driftX={-40} driftY={-60} scale={1.2} period={10} />
-        <FloatingOrb place={{ bottom: -60, left: 40 }} size={220} color={d ? '#8B5CF6' : '#E8D5F5'} opacity={d ? 0.45 : 0.65} driftX={30} driftY={-40} scale={1.4} period={7} />
-        <FloatingOrb place={{ top: '55%', left: '60%' }} size={160} color={d ? '#FF6B6B' : '#FFD4D4'} opacity={d ? 0.3 : 0.5} driftX={-20} driftY={50} scale={1.15} period={12} />
+        <FloatingOrb place={{ bottom: -60, left: 40 }} size={220} color={d ? accentHex.ai : '#E8D5F5'} opacity={d ? 0.45 : 0.65} driftX={30} driftY={-40} scale={1.4} period={7} />
+        <FloatingOrb place={{ top: '55%', left: '60%' }} size={160} color={d ? accentHex.coral : '#FFD4D4'} opacity={d ? 0.3 : 0.5} driftX={-20} driftY={50} scale={1.15} period={12} />
         <div className="login-blur" />
         {d && (
           <div className="login-sparkles">
@@ -195,25 +197,25 @@ export function LoginView() {
           >
             <h2 className="login-card-title">開始使用</h2>
             <p className="login-hint">{SHOW_APPLE ? '建議使用 Apple 登入同步課表、好友與個人設定' : '建議使用 Google 登入同步課表、好友與個人設定'}</p>
-            <button type="button" className="login-google" disabled={isLoading} onClick={() => void signIn('Google')}>
+            <Button className="login-google" disabled={isLoading} onClick={() => void signIn('Google')}>
               <span aria-hidden className="login-icon">⮕</span>
               使用 Google 登入
-            </button>
+            </Button>
             {SHOW_APPLE && (
-              <button type="button" className="login-guest" disabled={isLoading} onClick={() => void signIn('Apple')}>
+              <Button variant="text" className="login-guest" disabled={isLoading} onClick={() => void signIn('Apple')}>
                 <span aria-hidden className="login-icon"></span>
                 使用 Apple 登入
-              </button>
+              </Button>
             )}
             <div className="login-divider" aria-hidden>
               <span />
               <em>或</em>
               <span />
             </div>
-            <button type="button" className="login-guest" disabled={isLoading} onClick={() => void startAsGuest()}>
+            <Button variant="text" className="login-guest" disabled={isLoading} onClick={() => void startAsGuest()}>
               <span aria-hidden className="login-icon">🚀</span>
               先用訪客模式
-            </button>
+            </Button>
           </motion.section>
 
           <motion.p

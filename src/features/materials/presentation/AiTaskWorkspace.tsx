@@ -13,10 +13,14 @@ import { errorText } from '@/core/utils/errors';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { aiTaskRepositoryProvider, aiTasksStreamProvider } from '../data/aiTaskRepository';
 import type { AiTaskModel } from '../domain/AiTaskModel';
-import { MaterialIcon } from './materialIcons';
-import { aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
+import { Button, IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
 
 /** How far a card must be swiped (right to left) before it asks to delete. */
@@ -45,12 +49,7 @@ export function AiTaskWorkspace() {
   const back = usePageBack(CLOUD_DRIVE_PATH);
   return (
     <main className="ai-workspace" data-testid="ai-task-workspace">
-      <header className="ai-workspace__bar">
-        <button type="button" className="ai-workspace__back" aria-label="返回" onClick={back}>
-          <MaterialIcon name="arrowBack" />
-        </button>
-        <h1 className="ai-workspace__title">AI 智慧助教</h1>
-      </header>
+      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={back} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
     </main>
   );
@@ -72,7 +71,7 @@ function TaskList({ uid }: { uid: string }) {
   } else if (tasks.value.length === 0) {
     body = (
       <div className="ai-workspace__empty">
-        <MaterialIcon name="psychology" size={64} color="#8B5CF6" />
+        <Icon glyph={materialGlyphs.psychology} size={64} color="var(--accent-ai)" />
         <h2>目前沒有任何委託任務</h2>
         <p>點擊下方按鈕，向 AI 助教指派背景整理報告、製作大綱、或課堂教材問答。處理完成後會自動通知你！</p>
       </div>
@@ -89,10 +88,10 @@ function TaskList({ uid }: { uid: string }) {
   return (
     <>
       {body}
-      <button type="button" className="ai-workspace__fab" onClick={() => void openCreateTaskSheet(uid)}>
-        <MaterialIcon name="addTask" size={22} />
+      <Button size="floating" className="ai-workspace__fab" onClick={() => void openCreateTaskSheet(uid)}>
+        <Icon glyph={materialGlyphs.addTask} size={22} />
         委託新任務
-      </button>
+      </Button>
     </>
   );
 }
@@ -156,7 +155,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
   return (
     <li className="ai-task" data-testid="ai-task-card" data-status={task.status}>
       <motion.div className="ai-task__swipe-panel" style={{ opacity: panelOpacity }} aria-hidden="true">
-        <MaterialIcon name="delete" color="#fff" />
+        <Icon glyph={commonGlyphs.delete} color="var(--color-on-accent)" />
       </motion.div>
       <motion.div
         className={`ai-task__card${look.tinted ? ' ai-task__card--tinted' : ''}`}
@@ -175,7 +174,7 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
         tabIndex={-1}
       >
         <span className="ai-task__icon">
-          <MaterialIcon name={look.icon} size={22} color={look.accent} />
+          <Icon glyph={AI_TASK_STATUS_GLYPHS[look.icon]} size={22} color={look.accent} />
         </span>
         <div
           className="ai-task__text"
@@ -195,22 +194,22 @@ function TaskCard({ uid, task, screenShown }: { uid: string; task: AiTaskModel; 
           <div className="ai-task__prompt">{task.prompt}</div>
           <div className="ai-task__meta">
             <span className="ai-task__badge">{look.badge}</span>
-            {task.emailRequested && <MaterialIcon name="mail" size={14} color="var(--text-muted)" />}
+            {task.emailRequested && <Icon glyph={materialGlyphs.mail} size={14} color="var(--text-muted)" />}
             <span className="ai-task__time">{time}</span>
           </div>
         </div>
         <div className="ai-task__trailing" onPointerDown={(e) => e.stopPropagation()}>
           {task.status === 'failed' && (
-            <button type="button" className="ai-task__button" aria-label="重新嘗試" disabled={busy} onClick={() => void retry()}>
-              <MaterialIcon name="refresh" size={22} color={look.accent} />
-            </button>
+            <IconButton className="ai-task__button" label="重新嘗試" size={40} disabled={busy} onClick={() => void retry()}>
+              <Icon glyph={materialGlyphs.refresh} size={22} color={look.accent} />
+            </IconButton>
           )}
           {look.openable && (
-            <button type="button" className="ai-task__button" aria-label="刪除任務" onClick={() => void askAndRemove()}>
-              <MaterialIcon name="deleteOutline" size={22} color="var(--text-muted)" />
-            </button>
+            <IconButton className="ai-task__button" label="刪除任務" size={40} onClick={() => void askAndRemove()}>
+              <Icon glyph={commonGlyphs.deleteOutline} size={22} color="var(--text-muted)" />
+            </IconButton>
           )}
-          {task.status === 'completed' && <MaterialIcon name="arrowForward" size={20} color="var(--text-muted)" />}
+          {task.status === 'completed' && <Icon glyph={commonGlyphs.chevronRight} size={20} color="var(--text-muted)" />}
           {!look.openable && <Spinner size={16} color={look.accent} label={look.badge} />}
         </div>
       </motion.div>

@@ -16,16 +16,22 @@ import type { CloudDriveFile } from '../domain/materialRecords';
 import { filterDriveFiles, type DriveCategory } from '../domain/materialsScreenRules';
 import { formatFileSize } from '../domain/uploadRules';
 import { assetTypeIcon } from './materialDetailView/detailParts';
-import { MaterialIcon, type MaterialIconName } from './materialIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASKS_PATH, MATERIALS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
+import { IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
+import { SearchField } from '@/core/ui/SearchField';
 import './cloudDriveView.css';
 
-const CATEGORIES: ReadonlyArray<{ key: DriveCategory; label: string; icon: MaterialIconName }> = [
-  { key: 'all', label: '全部', icon: 'grid' },
-  { key: 'image', label: '圖片', icon: 'image' },
-  { key: 'audio', label: '錄音', icon: 'equalizer' },
-  { key: 'doc', label: '文件', icon: 'description' },
+const CATEGORIES: ReadonlyArray<{ key: DriveCategory; label: string; icon: Glyph }> = [
+  { key: 'all', label: '全部', icon: glyphs.grid },
+  { key: 'image', label: '圖片', icon: materialGlyphs.image },
+  { key: 'audio', label: '錄音', icon: materialGlyphs.equalizer },
+  { key: 'doc', label: '文件', icon: materialGlyphs.description },
 ];
 
 /** Every file the student uploaded, across materials and semesters, with search and type chips. */
@@ -76,7 +82,7 @@ export function CloudDriveView() {
     body =
       list.length === 0 ? (
         <div className="drive-empty" data-testid="drive-empty">
-          <MaterialIcon name="folderOpen" size={72} color="var(--text-muted)" />
+          <Icon glyph={materialGlyphs.folderOpen} size={72} color="var(--text-muted)" />
           <p>{searchQuery !== '' ? '沒有找到相符的檔案' : '目前沒有任何檔案'}</p>
         </div>
       ) : (
@@ -96,24 +102,30 @@ export function CloudDriveView() {
 
   return (
     <main className="cloud-drive" data-testid="cloud-drive">
-      <header className="drive-bar">
-        <button type="button" className="drive-icon-button" aria-label="返回" onClick={back}>
-          <MaterialIcon name="arrowBack" />
-        </button>
-        <h1 className="drive-bar__title">雲端書包檔案庫</h1>
-        <button type="button" className="drive-icon-button" aria-label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
-          <MaterialIcon name="psychology" />
-        </button>
-      </header>
-      <label className="drive-search">
-        <MaterialIcon name="search" size={20} color="var(--text-muted)" />
-        <input type="search" value={searchQuery} placeholder="搜尋 AI 標題或原檔名" aria-label="搜尋 AI 標題或原檔名" onChange={(e) => setSearchQuery(e.target.value)} />
-        {searchQuery !== '' && (
-          <button type="button" className="drive-search__clear" aria-label="清除搜尋" onClick={() => setSearchQuery('')}>
-            <MaterialIcon name="close" size={18} />
-          </button>
-        )}
-      </label>
+      <PageAppBar
+        className="drive-bar"
+        title="雲端書包檔案庫"
+        titleAlign="start"
+        placement="inline"
+        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
+        onBack={back}
+        actions={
+          <IconButton label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>
+            <Icon glyph={materialGlyphs.psychology} />
+          </IconButton>
+        }
+      />
+      <SearchField
+        className="drive-search"
+        label="搜尋 AI 標題或原檔名"
+        placeholder="搜尋 AI 標題或原檔名"
+        value={searchQuery}
+        onChange={setSearchQuery}
+        icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />}
+        clearLabel="清除搜尋"
+        clearIcon={<Icon glyph={commonGlyphs.close} size={18} />}
+        clearSize={36}
+      />
       <div className="drive-chips" role="group" aria-label="檔案類型">
         {CATEGORIES.map((c) => (
           <button
@@ -123,7 +135,7 @@ export function CloudDriveView() {
             aria-pressed={selectedCategory === c.key}
             onClick={() => setSelectedCategory(c.key)}
           >
-            <MaterialIcon name={c.icon} size={16} />
+            <Icon glyph={c.icon} size={16} />
             {c.label}
           </button>
         ))}
@@ -152,7 +164,7 @@ function DriveFileCard({ file, onOpen, onShowDetail, onDelete }: { file: CloudDr
     <li className="drive-card" data-testid="drive-file">
       <button type="button" className="drive-card__main" onClick={onOpen}>
         <span className="drive-card__tile">
-          <MaterialIcon name={assetTypeIcon(file.asset.assetType)} size={24} />
+          <Icon glyph={assetTypeIcon(file.asset.assetType)} size={24} />
         </span>
         <span className="drive-card__text">
           <span className="drive-card__title">{file.title}</span>
@@ -160,9 +172,9 @@ function DriveFileCard({ file, onOpen, onShowDetail, onDelete }: { file: CloudDr
         </span>
       </button>
       <div className="drive-menu" ref={menu}>
-        <button type="button" className="drive-icon-button" aria-label="更多" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
-          <MaterialIcon name="moreVert" />
-        </button>
+        <IconButton label="更多" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+          <Icon glyph={commonGlyphs.moreVert} />
+        </IconButton>
         {menuOpen && (
           <div className="drive-menu__list" role="menu">
             <button type="button" role="menuitem" onClick={choose(onOpen)}>

@@ -1,7 +1,10 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { showDialog } from '@/core/ui/sheetHost';
 import { Spinner } from '@/core/ui/Spinner';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { IconButton } from '@/core/ui/Button';
 import './imagePreview.css';
 
 export const MIN_ZOOM = 0.5;
@@ -68,12 +71,12 @@ function ZoomableImage({ src, alt }: { src: string; alt: string }) {
     >
       {state === 'loading' && (
         <div className="image-preview__center">
-          <Spinner size={32} color="#ffffff" />
+          <Spinner size={32} color="var(--color-on-accent)" />
         </div>
       )}
       {state === 'failed' ? (
         <div className="image-preview__center image-preview__failed" role="alert">
-          <MaterialIcon name="error" size={48} color="#ffffff" />
+          <Icon glyph={materialGlyphs.error} size={48} color="var(--color-on-accent)" />
           <span>無法載入圖片</span>
         </div>
       ) : (
@@ -99,9 +102,9 @@ export function showImagePreview(link: string, title: string): Promise<void> {
         <ZoomableImage src={link} alt={title} />
         <div className="image-preview__bar">
           <span className="image-preview__title">{title}</span>
-          <button type="button" className="image-preview__close" aria-label="關閉" onClick={() => close()}>
-            <MaterialIcon name="close" size={28} color="#ffffff" />
-          </button>
+          <IconButton className="image-preview__close" label="關閉" onClick={() => close()}>
+            <Icon glyph={commonGlyphs.close} size={28} color="var(--color-on-accent)" />
+          </IconButton>
         </div>
       </div>
     ),

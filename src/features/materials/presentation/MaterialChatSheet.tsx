@@ -11,8 +11,12 @@ import { errorText } from '@/core/utils/errors';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { materialChatRepositoryProvider, type ChatHistoryEntry } from '../data/materialChatRepository';
 import type { CourseMaterialModel } from '../domain/materialRecords';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { showSafetyWarning } from './SafetyWarningDialog';
+import { Button, IconButton } from '@/core/ui/Button';
 import './materialChatSheet.css';
 
 export const QUICK_PROMPTS = ['整理這份講義的學習重點', '幫我出 3 題本講義的練習題與詳解', '講義中是否提及任何考試、作業或截止日期？'] as const;
@@ -158,14 +162,14 @@ export function MaterialChatSheet({ material, onClose, clipboard = defaultClipbo
     <div className="material-chat" data-testid="material-chat-sheet">
       <AdaptiveGlassHandle />
       <header className="material-chat__header">
-        <MaterialIcon name="sparkle" size={26} color="#8B5CF6" />
+        <Icon glyph={glyphs.sparkle} size={26} color="var(--accent-ai)" />
         <div className="material-chat__titles">
           <div className="material-chat__title">AI 課堂助教</div>
           <div className="material-chat__subtitle">{material.title}</div>
         </div>
-        <button type="button" className="material-chat__close" aria-label="關閉" onClick={onClose}>
-          <MaterialIcon name="close" />
-        </button>
+        <IconButton label="關閉" onClick={onClose}>
+          <Icon glyph={commonGlyphs.close} />
+        </IconButton>
       </header>
       <hr className="material-chat__divider" />
       {messages.length === 0 ? (
@@ -219,12 +223,12 @@ function ChatComposer({ isSending, canSend, onSend }: { isSending: boolean; canS
       <textarea aria-label="提問內容" placeholder="向 AI 助教提問..." ref={inputRef} rows={1} value={input} onChange={(e) => setInput(e.target.value)} />
       {isSending ? (
         <span className="material-chat__send material-chat__send--busy">
-          <Spinner size={20} color="#fff" label="回覆中" />
+          <Spinner size={20} color="var(--color-on-accent)" label="回覆中" />
         </span>
       ) : (
-        <button type="button" className="material-chat__send" aria-label="送出" disabled={!canSend} onClick={submit}>
-          <MaterialIcon name="send" size={20} color="#fff" />
-        </button>
+        <IconButton className="material-chat__send" label="送出" disabled={!canSend} onClick={submit}>
+          <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
+        </IconButton>
       )}
     </div>
   );
@@ -238,21 +242,21 @@ const MessageBubble = memo(function MessageBubble({ message, onCopy }: { message
     <div className={`chat-row chat-row--${mine ? 'mine' : 'assistant'}`} data-testid={mine ? 'chat-user' : 'chat-assistant'}>
       {!mine && (
         <span className="chat-row__avatar chat-row__avatar--assistant">
-          <MaterialIcon name="sparkle" size={18} color="#8B5CF6" />
+          <Icon glyph={glyphs.sparkle} size={18} color="var(--accent-ai)" />
         </span>
       )}
       <div className="chat-row__column">
         <div className="chat-bubble">{mine ? <span className="chat-bubble__text">{content}</span> : <SafeMarkdown text={content} />}</div>
         {!mine && (
-          <button type="button" className="chat-row__copy" onClick={() => void onCopy(content)}>
-            <MaterialIcon name="copy" size={14} />
+          <Button variant="text" className="chat-row__copy" onClick={() => void onCopy(content)}>
+            <Icon glyph={commonGlyphs.copy} size={14} />
             複製
-          </button>
+          </Button>
         )}
       </div>
       {mine && (
         <span className="chat-row__avatar">
-          <MaterialIcon name="person" size={18} />
+          <Icon glyph={glyphs.person} size={18} />
         </span>
       )}
     </div>

@@ -17,9 +17,14 @@ import { materialRemindersRepositoryProvider } from '../data/materialRemindersRe
 import { materialDetailProvider, materialsRepositoryProvider, materialsStreamProvider } from '../data/materialsRepository';
 import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from '../domain/materialRecords';
 import { openMaterialChatSheet } from './MaterialChatSheet';
-import { MaterialIcon } from './materialIcons';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
+import { Button, IconButton } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
 import './materialDetailView/materialDetailView.css';
 
 /** The route's page: the material in the path. */
@@ -135,15 +140,15 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
       <PullToRefresh className="detail-scroll" onRefresh={reload}>
         <div className="detail-list" style={{ paddingBottom: AppLayout.tabSafeBottomPaddingCss(24 + 64) }}>
           <HeaderCard material={material} />
-          <Section title="檔案" icon="attachFile">
+          <Section title="檔案" icon={materialGlyphs.attachFile}>
             {assets.map((asset) => (
               <AssetTile key={asset.id} asset={asset} onOpen={() => void openAsset(asset)} onRetry={() => void retry(material.id, asset.id)} retrying={retrying} />
             ))}
           </Section>
-          <Section title="AI 摘要" icon="sparkle">
+          <Section title="AI 摘要" icon={glyphs.sparkle}>
             <p className="detail-summary">{material.summary !== '' ? material.summary : 'AI 還在整理或尚未產生摘要。'}</p>
           </Section>
-          <Section title="偵測到的事項" icon="eventAvailable">
+          <Section title="偵測到的事項" icon={materialGlyphs.eventAvailableAlt}>
             {extractedItems.length === 0 ? (
               <p className="detail-muted">目前沒有偵測到待辦或時間。</p>
             ) : (
@@ -157,16 +162,16 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
               ))
             )}
           </Section>
-          <Section title="OCR / 逐字稿" icon="subject">
+          <Section title="OCR / 逐字稿" icon={materialGlyphs.subject}>
             <p className="detail-ocr">{material.extractedText !== '' ? material.extractedText : '尚未產生文字內容。'}</p>
           </Section>
           {jobs.length > 0 && (
-            <Section title="處理紀錄" icon="history">
+            <Section title="處理紀錄" icon={materialGlyphs.history}>
               {jobs.map((job) => {
                 const look = detailStatusLabel(job.status);
                 return (
                   <div key={job.id} className="detail-job" data-testid="job-row">
-                    <MaterialIcon name={look.icon} size={20} />
+                    <Icon glyph={look.icon} size={20} />
                     <div className="detail-job__text">
                       <div>{look.log}</div>
                       {job.errorMessage !== '' && <div className="detail-job__error">{job.errorMessage}</div>}
@@ -183,28 +188,32 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
 
   return (
     <main className="material-detail" data-testid="material-detail">
-      <header className="detail-bar">
-        <button type="button" className="detail-icon-button" aria-label="返回" onClick={back}>
-          <MaterialIcon name="arrowBack" />
-        </button>
-        <h1 className="detail-bar__title">資料詳情</h1>
-        {loaded && (
-          <>
-            <button type="button" className="detail-icon-button" aria-label="AI 課堂助教" title="AI 課堂助教" onClick={() => openChat(loaded.material)}>
-              <MaterialIcon name="sparkle" />
-            </button>
-            <button type="button" className="detail-icon-button" aria-label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
-              <MaterialIcon name="deleteOutline" />
-            </button>
-          </>
-        )}
-      </header>
+      <PageAppBar
+        className="detail-bar"
+        title="資料詳情"
+        titleAlign="start"
+        placement="inline"
+        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
+        onBack={back}
+        actions={
+          loaded && (
+            <>
+              <IconButton label="AI 課堂助教" title="AI 課堂助教" onClick={() => openChat(loaded.material)}>
+                <Icon glyph={glyphs.sparkle} />
+              </IconButton>
+              <IconButton label="刪除資料" title="刪除資料" onClick={() => void remove(loaded.material)}>
+                <Icon glyph={commonGlyphs.deleteOutline} />
+              </IconButton>
+            </>
+          )
+        }
+      />
       {body}
       {loaded && (
-        <button type="button" className="detail-fab" onClick={() => openChat(loaded.material)}>
-          <MaterialIcon name="sparkle" size={20} />
+        <Button size="floating" className="detail-fab" onClick={() => openChat(loaded.material)}>
+          <Icon glyph={glyphs.sparkle} size={20} />
           問助教
-        </button>
+        </Button>
       )}
     </main>
   );

@@ -23,7 +23,9 @@ import { materialsStreamProvider } from '../data/materialsRepository';
 import { isSuspended, strikeRepositoryProvider } from '../data/strikeRepository';
 import { MaterialsQuery } from '../domain/MaterialsQuery';
 import { filterMaterials, resolveSemesterId, storageLineText, UNCATEGORIZED } from '../domain/materialsScreenRules';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { CLOUD_DRIVE_PATH, LOGIN_PATH, materialDetailPath, SCHEDULE_PATH } from '@/core/routing/routes';
 import { showSafetyWarning } from './SafetyWarningDialog';
 import { BlockIcon, showStrikeDialog } from './StrikeDialogs';
@@ -31,6 +33,8 @@ import { askAiConsent } from './materialsView/aiConsent';
 import { EmptyMaterialsState } from './materialsView/EmptyMaterialsState';
 import { MaterialCard } from './materialsView/MaterialCard';
 import { WeekSelector } from './materialsView/WeekSelector';
+import { Button, IconButton } from '@/core/ui/Button';
+import { SearchField } from '@/core/ui/SearchField';
 import './materialsView/materialsView.css';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
@@ -61,12 +65,12 @@ function SignedOutPanel() {
   return (
     <section className="materials-signed-out" data-testid="materials-signed-out">
       <h1 className="visually-hidden">雲端書包</h1>
-      <MaterialIcon name="folder" size={56} color="var(--color-primary)" />
+      <Icon glyph={materialGlyphs.folderAlt} size={56} color="var(--color-primary)" />
       <h2>登入後即可使用雲端書包</h2>
       <p>照片、錄音、原文書與 AI 整理會同步到你的雲端資料庫。</p>
-      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
+      <Button size="large" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
-      </button>
+      </Button>
     </section>
   );
 }
@@ -245,15 +249,15 @@ function SignedInMaterials({ uid, courseId, title }: { uid: string; courseId: st
     <>
       {body}
       {semesters.value !== undefined && semesterId !== '' && (
-        <button
-          type="button"
+        <Button
+          size="floating"
           className={`materials-fab${isSuspended(strikes) ? ' materials-fab--suspended' : ''}`}
           data-testid="materials-fab"
           onClick={() => (isSuspended(strikes) ? openStrikeDialog(strikes) : void openUploadSheet({ semesterId, courses: courses.value ?? [] }))}
         >
-          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <MaterialIcon name="cloudUpload" size={22} />}
+          {isSuspended(strikes) ? <BlockIcon className="materials-fab__icon" /> : <Icon glyph={commonGlyphs.cloudUpload} size={22} />}
           {isSuspended(strikes) ? '功能已被暫停' : '上傳資料'}
-        </button>
+        </Button>
       )}
     </>
   );
@@ -399,17 +403,14 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
     <div className="materials-scroll">
       <header className="materials-header">
         <h1 className="materials-header__title">{title}</h1>
-        <button type="button" className="materials-icon-button" aria-label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
-          <MaterialIcon name="folderOpen" size={24} />
-        </button>
+        <IconButton className="materials-icon-button" label="雲端書包檔案庫" title="雲端書包檔案庫" onClick={() => navigate(CLOUD_DRIVE_PATH)}>
+          <Icon glyph={materialGlyphs.folderOpen} size={24} />
+        </IconButton>
       </header>
       <p className="materials-intro">照片、錄音、講義與原文書都放這裡，AI 會幫你整理重點和提醒。</p>
       <StorageLine uid={uid} />
       <div className="materials-search-row">
-        <label className="materials-search">
-          <MaterialIcon name="search" size={20} color="var(--text-muted)" />
-          <input type="search" value={searchText} placeholder="搜尋摘要、文字、標籤" aria-label="搜尋摘要、文字、標籤" onChange={(e) => onSearchChange(e.target.value)} />
-        </label>
+        <SearchField className="materials-search" label="搜尋摘要、文字、標籤" placeholder="搜尋摘要、文字、標籤" value={searchText} onChange={onSearchChange} icon={<Icon glyph={commonGlyphs.search} size={20} color="var(--text-muted)" />} clearable={false} />
         {semester?.startDate && <WeekSelector selected={selectedWeek} onChange={setSelectedWeek} />}
       </div>
       <div className="materials-chips" role="group" aria-label="課程篩選">
@@ -427,7 +428,7 @@ function MaterialsContent({ uid, title, initialCourseId, semesterId, semesters, 
 function CourseFilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`materials-chip tap-target${selected ? ' materials-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
-      {selected && <MaterialIcon name="check" size={16} />}
+      {selected && <Icon glyph={commonGlyphs.check} size={16} />}
       <span className="materials-chip__label">{label}</span>
     </button>
   );

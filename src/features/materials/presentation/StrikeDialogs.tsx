@@ -4,7 +4,9 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { STRIKE_LIMIT } from '../data/strikeRepository';
-import { MaterialIcon } from './materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 import './strikeDialogs.css';
 
 export { STRIKE_LIMIT };
@@ -12,11 +14,11 @@ export { STRIKE_LIMIT };
 export const APPEAL_SENT_MESSAGE = '申訴已提交！管理員審查後將會為您解除限制，請耐心等待。';
 
 export function WarningIcon() {
-  return <MaterialIcon name="warning" size={28} className="strike-dialog__icon strike-dialog__icon--warning" />;
+  return <Icon glyph={materialGlyphs.warning} size={28} className="strike-dialog__icon strike-dialog__icon--warning" />;
 }
 
 export function BlockIcon({ className = 'strike-dialog__icon strike-dialog__icon--blocked' }: { className?: string }) {
-  return <MaterialIcon name="block" size={28} className={className} />;
+  return <Icon glyph={materialGlyphs.block} size={28} className={className} />;
 }
 
 const modal = { dismissible: false, closeOnBack: true } as const;
@@ -34,9 +36,9 @@ export function showStrikeWarningDialog(count: number): Promise<void> {
           {`系統偵測到未授權的安全指令模式。\n當前安全性警示次數：${count} / ${STRIKE_LIMIT}。\n累積達 ${STRIKE_LIMIT} 次將限制使用此功能。`}
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             確定
-          </button>
+          </Button>
         </div>
       </div>
     ),
@@ -57,12 +59,12 @@ export function showBlockedDialog(): Promise<'appeal' | 'ok' | undefined> {
           {`帳號安全性警示次數已達上限（${STRIKE_LIMIT} 次），此功能已被限制使用。若您認為這是誤判，可提交申訴進行重設。`}
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close('appeal')}>
+          <Button variant="text" onClick={() => close('appeal')}>
             申訴此限制
-          </button>
-          <button type="button" className="app-dialog__button" onClick={() => close('ok')}>
+          </Button>
+          <Button variant="text" onClick={() => close('ok')}>
             確定
-          </button>
+          </Button>
         </div>
       </div>
     ),
@@ -107,12 +109,12 @@ function AppealDialog({ submit, close }: { submit: (reason: string) => Promise<v
         placeholder="請輸入申訴原因（如：我是在輸入資安學習教材...）"
       />
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => close(false)}>
+        <Button variant="text" onClick={() => close(false)}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={sending} onClick={() => void send()}>
+        </Button>
+        <Button disabled={sending} onClick={() => void send()}>
           送出申訴
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { asyncData, type AsyncValue } from '@/core/providers/asyncValue';
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
-import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel } from '@/core/theme/adaptiveGlass';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
@@ -24,13 +24,18 @@ import { inferMaterialType, parseTags } from '../domain/uploadRules';
 import { BlockIcon, showBlockedFlowClosing, showStrikeWarningDialog, STRIKE_LIMIT } from './StrikeDialogs';
 import { RecordingPanel } from './uploadMaterialSheet/RecordingPanel';
 import { SelectedFilesList } from './uploadMaterialSheet/SelectedFilesList';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { usePicking } from './uploadMaterialSheet/usePicking';
 import { useRecording } from './uploadMaterialSheet/useRecording';
-import { MaterialIcon } from './materialIcons';
 import { courseOptions, startFromShared, type UploadMode, type UploadSheetStart } from './uploadMaterialSheet/uploadSheetState';
 import { CustomTabSelector, PickCard } from './uploadMaterialSheet/uploadControls';
 import { useMirrored } from './uploadMaterialSheet/useMirrored';
 import { defaultUploadBackend, type UploadBackend } from './uploadMaterialSheet/uploadBackend';
+import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './uploadMaterialSheet/uploadMaterialSheet.css';
 
 export interface UploadMaterialSheetArgs {
@@ -321,20 +326,20 @@ export function UploadMaterialSheet(props: SheetProps) {
         </div>
 
         <div className="upload-fields">
-          <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<MaterialIcon name="title" size={20} />} disabled={isBusy} />
-          <AdaptiveGlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<MaterialIcon name="notes" size={20} />} maxLines={3} disabled={isBusy} />
-          <AdaptiveGlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<MaterialIcon name="tag" size={20} />} disabled={isBusy} />
+          <GlassTextField value={title} onChange={setTitle} label="標題" hint="例如：第二週經濟學筆記" icon={<Icon glyph={commonGlyphs.title} size={20} />} disabled={isBusy} />
+          <GlassTextField value={description} onChange={setDescription} label="描述" hint="補充這份資料的用途或範圍" icon={<Icon glyph={commonGlyphs.notes} size={20} />} maxLines={3} disabled={isBusy} />
+          <GlassTextField value={tags} onChange={setTags} label="標籤" hint="多個標籤請用空格或逗號隔開" icon={<Icon glyph={commonGlyphs.tag} size={20} />} disabled={isBusy} />
         </div>
 
         {mode === 'file' ? (
           <div className="upload-section">
             <SelectedFilesList files={files} onRemove={(i) => void removeFile(i)} />
             <div className="upload-picks">
-              <PickCard icon="camera" label="拍照" color="#3B82F6" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
-              <PickCard icon="gallery" label="多選圖片" color="#10B981" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
-              <PickCard icon="description" label="選檔案" color="#F59E0B" onTap={tilesEnabled ? () => void pickFile() : undefined} />
+              <PickCard icon={commonGlyphs.camera} label="拍照" color="var(--accent-blue)" onTap={tilesEnabled ? () => void pickImage('camera') : undefined} />
+              <PickCard icon={commonGlyphs.gallery} label="多選圖片" color="var(--color-success)" onTap={tilesEnabled ? () => void pickImage('gallery') : undefined} />
+              <PickCard icon={materialGlyphs.description} label="選檔案" color="var(--color-warning)" onTap={tilesEnabled ? () => void pickFile() : undefined} />
               <PickCard
-                icon={isRecording ? 'stop' : 'mic'}
+                icon={isRecording ? materialGlyphs.stop : materialGlyphs.mic}
                 label={isRecording ? '停止錄音' : '錄音'}
                 color="#EF4444"
                 isActive={isRecording}
@@ -364,11 +369,11 @@ export function UploadMaterialSheet(props: SheetProps) {
           <div className="upload-section">
             <div className="upload-url">
               <div className="upload-url__field">
-                <AdaptiveGlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<MaterialIcon name="link" size={20} />} disabled={isBusy} />
+                <GlassTextField value={url} onChange={setUrl} label="網頁網址" hint="https://..." icon={<Icon glyph={materialGlyphs.link} size={20} />} disabled={isBusy} />
               </div>
-              <button type="button" className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
+              <Button className="upload-url__fetch" disabled={isBusy} onClick={() => void fetchAndParseUrl()}>
                 抓取
-              </button>
+              </Button>
             </div>
             {files.length > 0 ? <SelectedFilesList files={files} onRemove={(i) => void removeFile(i)} /> : null}
           </div>
@@ -376,16 +381,22 @@ export function UploadMaterialSheet(props: SheetProps) {
       </div>
 
       <div className="upload-sheet__footer">
-        <button type="button" className={`upload-submit${blocked ? ' upload-submit--blocked' : ''}`} disabled={isBusy || blocked} onClick={() => void upload()}>
-          {blocked ? (
-            <BlockIcon className="upload-submit__icon" />
-          ) : isBusy ? (
-            <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
-          ) : (
-            <MaterialIcon name="sparkle" size={20} className="upload-submit__icon" />
-          )}
+        <Button
+          className={`upload-submit${blocked ? ' upload-submit--blocked' : ''}`}
+          disabled={isBusy || blocked}
+          onClick={() => void upload()}
+          icon={
+            blocked ? (
+              <BlockIcon className="upload-submit__icon" />
+            ) : isBusy ? (
+              <span className="upload-submit__spinner" role="progressbar" aria-label="上傳中" />
+            ) : (
+              <Icon glyph={glyphs.sparkle} size={20} className="upload-submit__icon" />
+            )
+          }
+        >
           <span>{blocked ? '帳號已被暫停使用該功能' : isBusy ? '正在處理上傳與分析...' : 'AI 智能整理並上傳'}</span>
-        </button>
+        </Button>
       </div>
     </div>
   );

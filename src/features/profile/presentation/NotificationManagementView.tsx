@@ -8,6 +8,8 @@ import {
   type ReminderSwitch,
 } from '@/core/providers/notificationSettingsProvider';
 import { AppLayout } from '@/core/theme/appLayout';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { PageAppBar } from '@/core/ui/PageAppBar';
 import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
@@ -15,13 +17,15 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import type { PendingNotification } from '@/platform/localNotifications';
 import { NotificationService } from '@/core/notifications/notificationService';
 import type { ReminderService } from '@/core/notifications/reminderService';
+import { IconButton } from '@/core/ui/Button';
 import './NotificationManagementView.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 /** The icon and colour of a pending reminder, by the first word of its title that matches. */
 export function pendingReminderLook(title: string): { icon: 'class' | 'alarm' | 'document' | 'bell'; color: string } {
   if (title.includes('開始')) return { icon: 'class', color: '#FFD166' };
-  if (title.includes('期限') || title.includes('截止')) return { icon: 'alarm', color: '#FF2A6D' };
-  if (title.includes('資料') || title.includes('講義')) return { icon: 'document', color: '#8B5CF6' };
+  if (title.includes('期限') || title.includes('截止')) return { icon: 'alarm', color: accentHex.errorPink };
+  if (title.includes('資料') || title.includes('講義')) return { icon: 'document', color: accentHex.ai };
   return { icon: 'bell', color: '#00F0FF' };
 }
 
@@ -142,11 +146,9 @@ export function NotificationManagementView({ onBack, service = NotificationServi
                     <span className="notif-card__title">{title}</span>
                     <span className="notif-card__body">{item.body ?? ''}</span>
                   </span>
-                  <button type="button" className="notif-card__delete tap-target" aria-label="取消此提醒" title="取消此提醒" onClick={() => void cancelAlert(item.id, title)}>
-                    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-                      <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z" />
-                    </svg>
-                  </button>
+                  <IconButton className="notif-card__delete tap-target" label="取消此提醒" title="取消此提醒" size={40} onClick={() => void cancelAlert(item.id, title)}>
+                    <Icon glyph={commonGlyphs.deleteOutline} size={22} />
+                  </IconButton>
                 </li>
               );
             })}

@@ -20,6 +20,7 @@ import { profileRepositoryProvider, profileStreamProvider } from '../data/profil
 import { isValidCustomId, profileUpsertRow } from '../domain/profileRules';
 import { EMPTY_TEXTS, ProfileForm, textsOf, type ProfileTexts } from './profileView/ProfileForm';
 import { ProfileHeader } from './profileView/ProfileHeader';
+import { Button } from '@/core/ui/Button';
 import './profileView/ProfileView.css';
 
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
@@ -41,19 +42,19 @@ function confirmAccountDeletion(): Promise<boolean> {
   return showDialog<boolean>(
     (close) => (
       <div className="app-dialog">
-        <h2 className="app-dialog__title" style={{ color: '#F44336' }}>
+        <h2 className="app-dialog__title" style={{ color: 'var(--color-danger)' }}>
           ⚠️ 刪除帳號
         </h2>
         <div className="app-dialog__body" style={{ whiteSpace: 'pre-line' }}>
           {'您確定要永久刪除帳號嗎？\n\n這將會清除您所有的課表、好友資料與設定，且無法復原。'}
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close(false)}>
+          <Button variant="text" onClick={() => close(false)}>
             取消
-          </button>
-          <button type="button" className="app-dialog__button app-dialog__button--filled app-dialog__button--destructive" onClick={() => close(true)}>
+          </Button>
+          <Button tone="danger" onClick={() => close(true)}>
             確認刪除
-          </button>
+          </Button>
         </div>
       </div>
     ),

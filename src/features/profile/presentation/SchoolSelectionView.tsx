@@ -13,6 +13,8 @@ import type { GeolocationPort } from '@/platform/geolocation';
 import { taiwanUniversities, type TaiwanUniversity } from '../data/taiwanUniversities';
 import { filterSchools, nearestSchool, SCHOOL_CATEGORY_LABELS, type SchoolCategoryLabel } from '../domain/schoolSearch';
 import { geolocationPortAtom } from './profilePorts';
+import { IconButton } from '@/core/ui/Button';
+import { SearchField } from '@/core/ui/SearchField';
 import './SchoolSelectionView.css';
 
 /** "第一節 HH:mm" of the school's period table. */
@@ -69,30 +71,20 @@ export function SchoolSelectionView({ onPick, onBack }: { onPick: (name: string)
     <div className="school-page">
       <PageAppBar title="選擇學校" onBack={onBack} />
       <div className="school-page__search">
-        <label className="school-search">
-          <span aria-hidden="true">🔍</span>
-          <input
-            className="school-search__input"
-            aria-label="搜尋大學名稱"
-            placeholder="搜尋大學名稱..."
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          {query !== '' && (
-            <button type="button" className="school-search__clear" aria-label="清除" onClick={() => setText('')}>
-              ✕
-            </button>
-          )}
-        </label>
-        <button
-          type="button"
-          className="school-locate"
-          aria-label="定位最近的學校"
-          aria-busy={isLocating}
-          onClick={() => void findNearestSchool()}
-        >
+        <SearchField
+          className="school-search"
+          type="text"
+          label="搜尋大學名稱"
+          placeholder="搜尋大學名稱..."
+          value={text}
+          onChange={setText}
+          icon={<span aria-hidden="true">🔍</span>}
+          clearable={query !== ''}
+          clearIcon="✕"
+        />
+        <IconButton className="school-locate" label="定位最近的學校" size={52} aria-busy={isLocating} onClick={() => void findNearestSchool()}>
           {isLocating ? <span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="定位中" /> : <span aria-hidden="true">◎</span>}
-        </button>
+        </IconButton>
       </div>
       <div className="school-tabs" role="tablist" aria-label="學校類別" ref={tabStrip} onKeyDown={(e) => onTablistKeyDown(e, (i) => setTab(SCHOOL_CATEGORY_LABELS[i]))}>
         {SCHOOL_CATEGORY_LABELS.map((label) => (

@@ -15,13 +15,18 @@ import { friendRepositoryProvider } from '../data/friendRepository';
 import { friendRequestFailureText } from './friendRequestFailure';
 import type { FriendModel } from '../domain/FriendModel';
 import { initialOf, qrScannerPortAtom, socialClipboardAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button } from '@/core/ui/Button';
+import { PageAppBar } from '@/core/ui/PageAppBar';
+import { SearchField } from '@/core/ui/SearchField';
 import './addFriend.css';
 
 const TABS: Array<{ label: string; icon: ReactNode }> = [
-  { label: '搜尋 ID', icon: <Glyph d={ICON.search} /> },
-  { label: '我的行動條碼', icon: <Glyph d={ICON.qrCode} /> },
-  { label: '掃描條碼', icon: <Glyph d={ICON.qrScanner} /> },
+  { label: '搜尋 ID', icon: <Icon glyph={commonGlyphs.search} size={22} /> },
+  { label: '我的行動條碼', icon: <Icon glyph={socialGlyphs.qrCode} size={22} /> },
+  { label: '掃描條碼', icon: <Icon glyph={socialGlyphs.qrScanner} size={22} /> },
 ];
 
 /** Finds other students by nickname, custom id or QR code and sends them friend requests. */
@@ -99,13 +104,7 @@ export function AddFriendView() {
 
   return (
     <div className={`add-friend${isDark ? ' add-friend--dark' : ''}`} data-testid="add-friend">
-      <header className="add-friend__bar">
-        <button type="button" className="add-friend__back" aria-label="返回" onClick={() => navigate(-1)}>
-          <Glyph d={ICON.back} />
-        </button>
-        <h1 className="add-friend__title">新增好友</h1>
-        <span className="add-friend__back" aria-hidden="true" />
-      </header>
+      <PageAppBar className="add-friend__bar" title="新增好友" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} size={22} />} onBack={() => navigate(-1)} />
       <div className="add-friend__tabs" role="tablist" aria-label="新增好友的方式" onKeyDown={(e) => onTablistKeyDown(e, setTab)}>
         {TABS.map((t, i) => (
           <button key={t.label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`add-friend__tab${tab === i ? ' add-friend__tab--selected' : ''}`} onClick={() => setTab(i)}>
@@ -117,34 +116,16 @@ export function AddFriendView() {
       <div className="add-friend__page" role="tabpanel" aria-label={TABS[tab].label}>
         {tab === 0 && (
           <div className="add-friend__search">
-            <form
+            <SearchField
               className="add-friend__field"
-              role="search"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void search(text);
-              }}
-            >
-              <Glyph d={ICON.search} />
-              <input
-                type="search"
-                enterKeyHint="search"
-                aria-label="搜尋好友"
-                placeholder="輸入朋友的自訂 ID 或暱稱..."
-                value={text}
-                onChange={(e) => editText(e.target.value)}
-              />
-              {text !== '' && (
-                <button
-                  type="button"
-                  className="add-friend__clear"
-                  aria-label="清除"
-                  onClick={() => editText('')}
-                >
-                  <Glyph d={ICON.close} size={20} />
-                </button>
-              )}
-            </form>
+              label="搜尋好友"
+              placeholder="輸入朋友的自訂 ID 或暱稱..."
+              value={text}
+              onChange={editText}
+              icon={<Icon glyph={commonGlyphs.search} size={22} />}
+              clearSize={32}
+              onSubmit={(t) => void search(t)}
+            />
             <div className="add-friend__results">
               {isSearching ? (
                 <div className="add-friend__center">
@@ -190,9 +171,9 @@ function SearchResultCard({ friend, myUid }: { friend: FriendModel; myUid: strin
         <span className="add-friend__name">{friend.nickname}</span>
         {friend.school !== '' && <span className="add-friend__school">{`${friend.school} ${friend.department}`}</span>}
       </span>
-      <button type="button" className="add-friend__add" onClick={() => void add()}>
+      <Button size="regular" className="add-friend__add" onClick={() => void add()}>
         加好友
-      </button>
+      </Button>
     </div>
   );
 }
@@ -221,10 +202,10 @@ function MyQrTab({ customId }: { customId: string }) {
         <DottedQrCode value={customId} size={200} />
       </div>
       <p className="add-friend__qr-text">{'讓朋友掃描這個行動條碼加你好友\n或是直接複製你的專屬 ID 給他'}</p>
-      <button type="button" className="text-button add-friend__copy" onClick={() => void copy()}>
-        <Glyph d={ICON.copy} size={18} />
+      <Button variant="text" size="regular" className="add-friend__copy" onClick={() => void copy()}>
+        <Icon glyph={commonGlyphs.copy} size={18} />
         {`複製專屬 ID: ${customId}`}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -307,9 +288,9 @@ function ScannerTab({ onDetect }: { onDetect: (detection: QrDetection) => void }
       <div className="add-friend__camera" data-testid="qr-camera">
         {scanner.drawsInPage && <video ref={videoRef} className="add-friend__video" muted playsInline />}
         {!scanner.drawsInPage && failure === null && (
-          <button type="button" className="filled-button" onClick={() => setRound((r) => r + 1)}>
+          <Button size="large" onClick={() => setRound((r) => r + 1)}>
             重新掃描
-          </button>
+          </Button>
         )}
         {failure !== null && <p className="add-friend__camera-error">{`無法開啟相機: ${failure}`}</p>}
       </div>

@@ -21,12 +21,17 @@ import { FriendScheduleView } from './FriendScheduleView';
 import { CommonFreeTimeContent, type CommonFreeScope } from './friendDetailSheet/CommonFreeTimeContent';
 import { AddTagDialog, BlockDialog, ModerationOptions, ReportDialog } from './friendDetailSheet/detailDialogs';
 import { initialOf, socialClockAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 import './friendDetail.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 const PRANKS = [
   { emoji: '💩', label: '丟大便', color: '#8B4513', type: 'poop' },
-  { emoji: '😤', label: '說不帶你', color: '#FF6B6B', type: 'not_inviting' },
+  { emoji: '😤', label: '說不帶你', color: accentHex.coral, type: 'not_inviting' },
 ] as const;
 
 /** Opens a friend's sheet over the root (above the tab bar). */
@@ -158,19 +163,19 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
           <span className="friend-detail__school">{`${friend.school} ${friend.department}`}</span>
           {best && <span className="friend-detail__pill">{`你們今天 ${best.startText}–${best.endText} 都有空`}</span>}
         </span>
-        <button type="button" className="friend-detail__more tap-target" aria-label="更多" onClick={() => void showModerationOptions()}>
-          <Glyph d={ICON.more} />
-        </button>
+        <IconButton className="friend-detail__more tap-target" label="更多" size={40} onClick={() => void showModerationOptions()}>
+          <Icon glyph={commonGlyphs.moreVert} size={22} />
+        </IconButton>
       </header>
       <div className="friend-detail__tabs" role="tablist" aria-label="好友資訊" onKeyDown={(e) => onTablistKeyDown(e, (i) => setTab(i as 0 | 1))}>
         {(
           [
-            ['最新課表', ICON.week],
-            ['互動與空堂', ICON.people],
+            ['最新課表', socialGlyphs.week],
+            ['互動與空堂', socialGlyphs.people],
           ] as const
         ).map(([label, icon], i) => (
           <button key={label} type="button" role="tab" aria-selected={tab === i} tabIndex={tabIndexFor(tab === i)} className={`friend-detail__tab${tab === i ? ' friend-detail__tab--selected' : ''}`} onClick={() => setTab(i as 0 | 1)}>
-            <Glyph d={icon} size={20} />
+            <Icon glyph={icon} size={20} />
             {label}
           </button>
         ))}
@@ -201,7 +206,7 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
                 </span>
               ))}
               <button type="button" className="friend-detail__chip friend-detail__chip--action tap-target" disabled={isSavingTags} onClick={() => void showAddTagDialog()}>
-                <Glyph d={ICON.add} size={18} />
+                <Icon glyph={glyphs.add} size={18} />
                 新增標籤
               </button>
             </div>
@@ -224,9 +229,9 @@ export function FriendDetailSheet({ friend, uid, onClose }: { friend: FriendMode
             </div>
             <div className="friend-detail__section-row">
               <h3 className="friend-detail__section">共同空堂 ⏰</h3>
-              <button type="button" className="text-button" disabled={isLoading} onClick={() => void loadCommonFreeTime()}>
+              <Button variant="text" size="regular" className="friend-detail__refresh" disabled={isLoading} onClick={() => void loadCommonFreeTime()}>
                 重新整理
-              </button>
+              </Button>
             </div>
             <div className="friend-detail__segments" role="radiogroup" aria-label="範圍">
               {(

@@ -17,13 +17,17 @@ import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendR
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';
 import { groupFriends, STATUS_LABEL } from '../domain/friendGrouping';
 import { initialOf, socialClockAtom } from './socialPorts';
-import { Glyph, ICON } from './socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { socialGlyphs } from '@/core/ui/icons/socialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 import './social.css';
+import { accentHex } from '@/core/theme/accentColors';
 
 const AddFriendView = lazy(() => import('./AddFriendView').then((m) => ({ default: m.AddFriendView })));
 
 const REFRESH_MS = 60_000;
-const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: '#FF6B6B', [StatusType.free]: '#4ECDC4' };
+const MotionIconButton = motion.create(IconButton);
+const STATUS_COLOR: Record<StatusType, string> = { [StatusType.inClass]: accentHex.coral, [StatusType.free]: accentHex.teal };
 const STATUS_EMOJI: Record<StatusType, string> = { [StatusType.inClass]: '📚', [StatusType.free]: '😴' };
 const GROUP_OPTIONS: Array<[FriendGroupMode, string]> = [
   [FriendGroupMode.status, '依狀態分類   '],
@@ -63,12 +67,12 @@ function SignInCard() {
   return (
     <section className="social-signin glass-card">
       <h1 className="visually-hidden">好友</h1>
-      <Glyph d={ICON.people} size={44} color="#4ECDC4" />
+      <Icon glyph={socialGlyphs.people} size={44} color="var(--accent-teal)" />
       <h2 className="social-signin__title">登入後即可使用好友功能</h2>
       <p className="social-signin__text">加好友、互看課表、共同空堂與檢舉封鎖功能都需要登入帳號。</p>
-      <button type="button" className="filled-button" onClick={() => navigate(LOGIN_PATH)}>
+      <Button size="large" onClick={() => navigate(LOGIN_PATH)}>
         前往登入
-      </button>
+      </Button>
     </section>
   );
 }
@@ -128,9 +132,9 @@ function SocialHeader({ onAdd }: { onAdd: () => void }) {
           看看朋友現在在哪裡，或對他們丟大便 💩
         </motion.p>
       </div>
-      <motion.button type="button" className="social-header__add" aria-label="新增好友" onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
-        <Glyph d={ICON.personAdd} size={24} />
-      </motion.button>
+      <MotionIconButton className="social-header__add" label="新增好友" size={48} onClick={onAdd} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2, duration: 0.4 }}>
+        <Icon glyph={socialGlyphs.personAdd} size={24} />
+      </MotionIconButton>
     </header>
   );
 }
@@ -235,7 +239,7 @@ export function FriendCard(props: { friend: FriendModel; uid: string; index: num
   const schoolLine = friend.school !== '' || friend.department !== '' ? `${friend.school} ${friend.department}` : null;
   const statusColor = useReadableOnGlass(color);
   // The initial is large text: 3:1 on its tint is enough.
-  const initialColor = isDark ? '#fff' : readableOnGlass(tint, false, LARGE_TEXT);
+  const initialColor = isDark ? 'var(--text-primary)' : readableOnGlass(tint, false, LARGE_TEXT);
 
   function showFriendDetail() {
     import('./FriendDetailSheet').then(
@@ -281,9 +285,9 @@ export function FriendCard(props: { friend: FriendModel; uid: string; index: num
           <span className="social-spinner social-spinner--small" role="progressbar" aria-label="傳送中" />
         </span>
       ) : (
-        <button type="button" className="friend-card__prank" aria-label={`丟大便給 ${friend.nickname}`} onClick={props.onPrank}>
+        <IconButton className="friend-card__prank" label={`丟大便給 ${friend.nickname}`} onClick={props.onPrank}>
           💩
-        </button>
+        </IconButton>
       )}
     </motion.div>
   );

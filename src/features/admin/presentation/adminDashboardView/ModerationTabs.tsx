@@ -4,6 +4,7 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import type { AdminRow, AppealDecision, AppealsPage } from '../../data/adminRepository';
 import { localTime, riskColor, textOr } from './adminFormat';
 import { PullToRefresh, TabError, TabSpinner, type TabState } from './OverviewTab';
+import { Button } from '@/core/ui/Button';
 
 const STATUS_CHIPS: Record<string, { text: string; color: string }> = {
   approved: { text: '已核准 (Striked reset)', color: '#4CAF50' },
@@ -64,12 +65,12 @@ function AppealCard({ row, onResolve }: { row: AdminRow; onResolve: (id: string,
       {notes !== '' && <div className="admin-card__notes">管理員備註: {notes}</div>}
       {status === 'pending' && (
         <div className="admin-card__actions">
-          <button type="button" className="admin-button admin-button--reject tap-target" onClick={() => onResolve(id, nickname, 'rejected')}>
+          <Button variant="text" size="regular" tone="danger" className="admin-button admin-button--reject tap-target" onClick={() => onResolve(id, nickname, 'rejected')}>
             ✕ 駁回
-          </button>
-          <button type="button" className="admin-button admin-button--approve tap-target" onClick={() => onResolve(id, nickname, 'approved')}>
+          </Button>
+          <Button size="regular" className="admin-button admin-button--approve tap-target" onClick={() => onResolve(id, nickname, 'approved')}>
             ✓ 核准 (解封)
-          </button>
+          </Button>
         </div>
       )}
     </li>
@@ -90,9 +91,9 @@ export function AppealsTab(props: AppealsTabProps) {
   const footer =
     state.value.next === null ? null : (
       <div className="admin-more">
-        <button type="button" className="admin-more__button" disabled={props.loadingMore} aria-busy={props.loadingMore} onClick={props.onLoadMore}>
-          {props.loadingMore ? '載入中…' : '載入更多'}
-        </button>
+        <Button variant="text" className="admin-more__button" busy={props.loadingMore} spinner="載入中…" onClick={props.onLoadMore}>
+          載入更多
+        </Button>
       </div>
     );
   return (

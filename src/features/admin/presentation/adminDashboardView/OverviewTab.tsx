@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { PullToRefresh as SharedPullToRefresh } from '@/core/ui/PullToRefresh';
 import { countOf, schoolBarFractions, textOr } from './adminFormat';
+import { Button } from '@/core/ui/Button';
 
 export interface TabState<T> {
   value: T;
@@ -13,10 +14,10 @@ export interface TabState<T> {
 // (100,000 rows and more; below that it counts them); the other figures are exact counts.
 const CARDS = [
   { title: '總用戶數', key: 'total_users', icon: '👥', color: '#2196F3', mayBeEstimated: false },
-  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: '#4CAF50', mayBeEstimated: true },
+  { title: '教材上傳數', key: 'total_materials', icon: '📖', color: 'var(--color-approve)', mayBeEstimated: true },
   { title: '課表總計數', key: 'total_schedules', icon: '📅', color: '#009688', mayBeEstimated: true },
   { title: '待處理申訴', key: 'pending_appeals', icon: '⚖️', color: '#FF5722', mayBeEstimated: false },
-  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: '#F44336', mayBeEstimated: false },
+  { title: '高風險入侵警告', key: 'high_risk_logs', icon: '⚠️', color: 'var(--color-danger)', mayBeEstimated: false },
 ] as const;
 
 /** From this many rows on, the backend gives the materials and courses as estimates. */
@@ -52,7 +53,7 @@ function SchoolDistributionCard({ stats }: { stats: unknown[] }) {
   }
   const entries = stats.map((s) => (typeof s === 'object' && s !== null ? (s as Record<string, unknown>) : {}));
   const fractions = schoolBarFractions(entries.map((e) => e.count));
-  const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : '#8B5CF6'}, #EC4899)`;
+  const gradient = `linear-gradient(90deg, ${isDark ? '#A855F7' : 'var(--accent-ai)'}, #EC4899)`;
   return (
     <div className="glass-card admin-schools">
       <h2 className="admin-schools__title">
@@ -111,9 +112,9 @@ export function TabError({ text, onRetry }: { text: string; onRetry: () => void 
   return (
     <div className="admin-center admin-error">
       <p className="admin-error__text">{text}</p>
-      <button type="button" className="filled-button" onClick={onRetry}>
+      <Button size="large" onClick={onRetry}>
         重試
-      </button>
+      </Button>
     </div>
   );
 }

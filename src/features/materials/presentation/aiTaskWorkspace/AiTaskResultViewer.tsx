@@ -8,7 +8,11 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { clipboard as defaultClipboard, type ClipboardPort } from '@/platform/clipboard';
 import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
 import type { AiTaskModel } from '../../domain/AiTaskModel';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 export interface AiTaskResultViewerProps {
   /** The task as it was when the viewer opened; later changes of the row are not followed. */
@@ -35,14 +39,14 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
     <div className="ai-viewer" data-testid="ai-task-result-viewer">
       <AdaptiveGlassHandle />
       <header className="ai-viewer__header">
-        <MaterialIcon name={completed ? 'sparkle' : 'error'} size={26} color={completed ? '#00F0FF' : '#FF2A6D'} />
+        <Icon glyph={completed ? glyphs.sparkle : materialGlyphs.error} size={26} color={completed ? 'var(--accent-neon)' : 'var(--icon-error)'} />
         <div className="ai-viewer__titles">
           <div className="ai-viewer__title">{task.title}</div>
           <div className="ai-viewer__subtitle">{completed ? '任務成果報告' : '任務錯誤報告'}</div>
         </div>
-        <button type="button" className="ai-viewer__close" aria-label="關閉" onClick={onClose}>
-          <MaterialIcon name="close" />
-        </button>
+        <IconButton label="關閉" onClick={onClose}>
+          <Icon glyph={commonGlyphs.close} />
+        </IconButton>
       </header>
       <hr className="ai-viewer__divider" />
       <div className="ai-viewer__body">
@@ -63,10 +67,10 @@ export function AiTaskResultViewer({ task, onClose, clipboard = defaultClipboard
       {completed && (
         <footer className="ai-viewer__footer">
           <hr className="ai-viewer__divider" />
-          <button type="button" className="ai-viewer__copy" onClick={() => void copyResult()}>
-            <MaterialIcon name="copy" size={18} />
+          <Button variant="text" className="ai-viewer__copy" onClick={() => void copyResult()}>
+            <Icon glyph={commonGlyphs.copy} size={18} />
             複製內容
-          </button>
+          </Button>
           <FollowUpRow task={task} onSent={onClose} />
         </footer>
       )}
@@ -113,9 +117,9 @@ function FollowUpRow({ task, onSent }: { task: AiTaskModel; onSent: () => void }
       {isSending ? (
         <Spinner size={22} label="送出中" />
       ) : (
-        <button type="button" className="ai-viewer__send" aria-label="送出追問" onClick={() => void sendFollowUp()}>
-          <MaterialIcon name="send" size={20} color="#fff" />
-        </button>
+        <IconButton className="ai-viewer__send" label="送出追問" onClick={() => void sendFollowUp()}>
+          <Icon glyph={materialGlyphs.send} size={20} color="var(--color-on-accent)" />
+        </IconButton>
       )}
     </div>
   );

@@ -1,11 +1,16 @@
 import { useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
-import { AdaptiveGlassHandle, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSheetFrame } from '@/core/theme/adaptiveGlass';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
 import { aiTaskRepositoryProvider } from '../../data/aiTaskRepository';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 
 const validateTitle = (text: string) => (text.trim() === '' ? '請輸入任務標題' : null);
 const validatePrompt = (text: string) => (text.trim() === '' ? '請輸入委託詳細說明' : null);
@@ -42,22 +47,22 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
       <form ref={formRef} className="ai-create" onSubmit={(e) => void submit(e)} noValidate data-testid="create-ai-task-sheet">
         <AdaptiveGlassHandle />
         <div className="ai-create__heading">
-          <MaterialIcon name="psychology" size={28} color="#8B5CF6" />
+          <Icon glyph={materialGlyphs.psychology} size={28} color="var(--accent-ai)" />
           <h2>委託 AI 背景任務</h2>
         </div>
         <p className="ai-create__intro">此任務將在伺服器背景非同步執行，即便關閉 App 也不受影響。分析完成後將透過 Push 推播與電子郵件通知您。</p>
-        <AdaptiveGlassTextField
+        <GlassTextField
           label="任務標題"
           hint="例如：資訊安全期末報告大綱"
-          icon={<MaterialIcon name="title" size={20} />}
+          icon={<Icon glyph={commonGlyphs.title} size={20} />}
           value={title}
           onChange={setTitle}
           validator={validateTitle}
         />
-        <AdaptiveGlassTextField
+        <GlassTextField
           label="需求描述與詳細說明"
           hint={'描述您需要 AI 助教整理什麼？\n例如：請幫我整理 Python 關於多執行緒與多處理程序的概念差異，並各給出一個實作範例。'}
-          icon={<MaterialIcon name="description" size={20} />}
+          icon={<Icon glyph={materialGlyphs.description} size={20} />}
           maxLines={6}
           value={prompt}
           onChange={setPrompt}
@@ -70,16 +75,10 @@ export function CreateAiTaskSheet({ userId, onClose }: { userId: string; onClose
           </span>
           <input type="checkbox" role="switch" className="app-switch" checked={emailRequested} onChange={(e) => setEmailRequested(e.target.checked)} />
         </label>
-        <button type="submit" className="filled-button ai-create__submit" disabled={isSubmitting}>
-          {isSubmitting ? (
-            <Spinner size={20} color="currentColor" label="送出中" />
-          ) : (
-            <>
-              <MaterialIcon name="checkCircle" size={20} />
-              確認委託 AI 處理
-            </>
-          )}
-        </button>
+        <Button type="submit" size="large" className="ai-create__submit" busy={isSubmitting} spinner={<Spinner size={20} color="currentColor" label="送出中" />}>
+          <Icon glyph={glyphs.checkCircle} size={20} />
+          確認委託 AI 處理
+        </Button>
       </form>
     </AdaptiveGlassSheetFrame>
   );

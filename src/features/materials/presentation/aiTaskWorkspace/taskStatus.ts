@@ -1,10 +1,22 @@
-import type { MaterialIconName } from '../materialIcons';
+import type { Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+
+export type AiTaskStatusIcon = 'checkCircle' | 'error' | 'sync' | 'schedule';
+
+/** The glyph of each status icon. */
+export const AI_TASK_STATUS_GLYPHS: Record<AiTaskStatusIcon, Glyph> = {
+  checkCircle: glyphs.checkCircle,
+  error: materialGlyphs.error,
+  sync: materialGlyphs.sync,
+  schedule: materialGlyphs.schedule,
+};
 
 export interface AiTaskStatusLook {
   badge: string;
   /** The accent: badge text, icon, border and tint. */
   accent: string;
-  icon: MaterialIconName;
+  icon: AiTaskStatusIcon;
   /** Completed and failed tasks open the result viewer and show their buttons. */
   openable: boolean;
   /** Completed, failed and processing cards are tinted in their accent; queued cards stay neutral. */

@@ -2,35 +2,39 @@ import type { ReactNode } from 'react';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import type { CourseMaterialModel, ExtractedItemModel, MaterialAssetModel } from '../../domain/materialRecords';
 import { formatFileSize } from '../../domain/uploadRules';
-import { MaterialIcon, type MaterialIconName } from '../materialIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 /** Header chip and processing-log label of a status. */
-export function detailStatusLabel(status: string): { chip: string; log: string; icon: MaterialIconName } {
+export function detailStatusLabel(status: string): { chip: string; log: string; icon: Glyph } {
   switch (status) {
     case 'completed':
-      return { chip: '已整理', log: '整理完成', icon: 'checkCircle' };
+      return { chip: '已整理', log: '整理完成', icon: glyphs.checkCircle };
     case 'failed':
-      return { chip: '整理失敗', log: '整理失敗', icon: 'error' };
+      return { chip: '整理失敗', log: '整理失敗', icon: materialGlyphs.error };
     case 'processing':
-      return { chip: '整理中', log: '整理中', icon: 'sync' };
+      return { chip: '整理中', log: '整理中', icon: materialGlyphs.sync };
     default:
-      return { chip: '等待整理', log: '等待整理', icon: 'schedule' };
+      return { chip: '等待整理', log: '等待整理', icon: materialGlyphs.schedule };
   }
 }
 
 /** The icon of a stored file by its type. */
-export function assetTypeIcon(assetType: string): MaterialIconName {
+export function assetTypeIcon(assetType: string): Glyph {
   switch (assetType) {
     case 'image':
-      return 'image';
+      return materialGlyphs.image;
     case 'audio':
-      return 'equalizer';
+      return materialGlyphs.equalizer;
     case 'pdf':
-      return 'pdf';
+      return materialGlyphs.pdf;
     case 'text':
-      return 'article';
+      return glyphs.article;
     default:
-      return 'file';
+      return materialGlyphs.file;
   }
 }
 
@@ -56,11 +60,11 @@ export function HeaderCard({ material }: { material: CourseMaterialModel }) {
   );
 }
 
-export function Section({ title, icon, children }: { title: string; icon: MaterialIconName; children: ReactNode }) {
+export function Section({ title, icon, children }: { title: string; icon: Glyph; children: ReactNode }) {
   return (
     <section className="detail-section" aria-label={title}>
       <h3 className="detail-section__title">
-        <MaterialIcon name={icon} size={20} />
+        <Icon glyph={icon} size={20} />
         {title}
       </h3>
       <div className="detail-section__content">{children}</div>
@@ -71,17 +75,17 @@ export function Section({ title, icon, children }: { title: string; icon: Materi
 export function AssetTile({ asset, onOpen, onRetry, retrying = false }: { asset: MaterialAssetModel; onOpen: () => void; onRetry: () => void; retrying?: boolean }) {
   return (
     <div className="detail-asset" data-testid="asset-tile">
-      <MaterialIcon name={assetTypeIcon(asset.assetType)} size={24} color="var(--color-primary)" />
+      <Icon glyph={assetTypeIcon(asset.assetType)} size={24} color="var(--color-primary)" />
       <div className="detail-asset__text">
         <div className="detail-asset__name">{asset.fileName}</div>
         <div className="detail-asset__meta">{`${asset.mimeType} • ${formatFileSize(asset.sizeBytes)} • ${asset.status}`}</div>
       </div>
-      <button type="button" className="detail-icon-button" aria-label="開啟" title="開啟" onClick={onOpen}>
-        <MaterialIcon name="openInNew" size={22} />
-      </button>
-      <button type="button" className="detail-icon-button" aria-label="重新整理整份教材" title="重新整理整份教材" disabled={retrying} onClick={onRetry}>
-        <MaterialIcon name="refresh" size={22} />
-      </button>
+      <IconButton label="開啟" title="開啟" onClick={onOpen}>
+        <Icon glyph={materialGlyphs.openInNew} size={22} />
+      </IconButton>
+      <IconButton label="重新整理整份教材" title="重新整理整份教材" disabled={retrying} onClick={onRetry}>
+        <Icon glyph={materialGlyphs.refresh} size={22} />
+      </IconButton>
     </div>
   );
 }
@@ -101,10 +105,10 @@ export function ExtractedItemTile({ item, onCreateReminder, busy }: { item: Extr
       {item.body !== '' && <p className="detail-item__body">{item.body}</p>}
       {time && (
         <div className="detail-item__actions">
-          <button type="button" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
-            <MaterialIcon name={item.reminderCreated ? 'check' : 'bellRinging'} size={18} />
+          <Button variant="tonal" className="detail-tonal-button" disabled={!onCreateReminder || busy} onClick={onCreateReminder}>
+            <Icon glyph={item.reminderCreated ? commonGlyphs.check : materialGlyphs.bellRinging} size={18} />
             {item.reminderCreated ? '已建立提醒' : '建立提醒'}
-          </button>
+          </Button>
         </div>
       )}
     </div>

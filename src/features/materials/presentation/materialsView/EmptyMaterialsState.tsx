@@ -1,7 +1,10 @@
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { appConfig } from '@/core/config/env';
 import { debugPrint } from '@/core/utils/debugLog';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { Button } from '@/core/ui/Button';
 
 type LottieComponent = ComponentType<{
   src: object;
@@ -81,7 +84,7 @@ function EmptyAnimation({ url }: { url: string }) {
   }
   return (
     <div className="materials-empty__art" data-testid={state.status === 'failed' ? 'empty-fallback-icon' : undefined}>
-      {state.status === 'failed' && <MaterialIcon name="cloudUpload" size={96} color="#9E9E9E" />}
+      {state.status === 'failed' && <Icon glyph={commonGlyphs.cloudUpload} size={96} color="#9E9E9E" />}
     </div>
   );
 }
@@ -93,10 +96,10 @@ export function EmptyMaterialsState({ onUpload, animationUrl = appConfig.emptyMa
       <EmptyAnimation url={animationUrl} />
       <h2 className="materials-empty__title">書包還是空的</h2>
       <p className="materials-empty__line">上傳課堂照片、錄音或 PDF，AI 會幫你整理重點。</p>
-      <button type="button" className="filled-button" onClick={onUpload}>
-        <MaterialIcon name="add" size={20} />
+      <Button size="large" onClick={onUpload}>
+        <Icon glyph={glyphs.add} size={20} />
         上傳第一份資料
-      </button>
+      </Button>
     </div>
   );
 }

@@ -3,7 +3,11 @@ import { readableOnTint } from '@/core/theme/contrast';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import type { CourseMaterialModel } from '../../domain/materialRecords';
-import { MaterialIcon, type MaterialIconName } from '../materialIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { accentHex } from '@/core/theme/accentColors';
 
 interface StatusLook {
   color: string;
@@ -26,30 +30,30 @@ export function materialStatusLook(status: string): StatusLook {
 }
 
 /** The card icon of a material type. */
-export function materialTypeIcon(type: string): MaterialIconName {
+export function materialTypeIcon(type: string): Glyph {
   switch (type) {
     case 'image':
-      return 'image';
+      return materialGlyphs.image;
     case 'audio':
-      return 'equalizer';
+      return materialGlyphs.equalizer;
     case 'text':
-      return 'note';
+      return materialGlyphs.stickyNote;
     case 'url':
-      return 'link';
+      return materialGlyphs.link;
     default:
-      return 'folder';
+      return materialGlyphs.folderAlt;
   }
 }
 
 export function StatusPill({ status }: { status: string }) {
   const look = materialStatusLook(status);
   // The label in the status colour takes its nearest shade that reads on the card.
-  const text = readableOnTint(look.color.startsWith('#') ? look.color : '#FF2A6D', 0.12, useIsDark());
+  const text = readableOnTint(look.color.startsWith('#') ? look.color : accentHex.errorPink, 0.12, useIsDark());
   const style = { '--pill': look.color, '--pill-text': look.color.startsWith('#') ? text : look.color } as CSSProperties;
   return (
     <span className="material-pill" data-testid="status-pill" style={style}>
-      <MaterialIcon
-        name={look.icon === 'turning' ? 'sync' : 'sparkle'}
+      <Icon
+        glyph={look.icon === 'turning' ? materialGlyphs.sync : glyphs.sparkle}
         size={13}
         className={look.icon === 'turning' ? 'material-pill__icon--turning' : look.icon === 'pulsing' ? 'material-pill__icon--pulsing' : undefined}
       />
@@ -79,13 +83,13 @@ export function MaterialCard({ material, courseName, index, onOpen }: { material
         <SpokenName text={spokenParts(material.title, courseName, look.label, tags.length > 0 && `標籤：${tags.join('、')}`)} />
         <span className="material-card__head" aria-hidden="true">
           <span className="material-card__tile">
-            <MaterialIcon name={materialTypeIcon(material.materialType)} size={22} />
+            <Icon glyph={materialTypeIcon(material.materialType)} size={22} />
           </span>
           <span className="material-card__titles">
             <span className="material-card__title">{material.title}</span>
             {courseName !== null && <span className="material-card__course">{courseName}</span>}
           </span>
-          <MaterialIcon name="chevronRight" size={22} color="var(--text-muted)" />
+          <Icon glyph={commonGlyphs.chevronRight} size={22} color="var(--text-muted)" />
         </span>
         {text !== '' && (
           <span className="material-card__text" id={describedBy} aria-hidden="true">

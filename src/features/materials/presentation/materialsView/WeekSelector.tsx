@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { openSheet } from '@/core/ui/sheetHost';
 import { TEACHING_WEEKS } from '../../domain/materialsScreenRules';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 
 const ROW_HEIGHT = 44;
 const WEEKS = Array.from({ length: TEACHING_WEEKS }, (_, i) => i + 1);
@@ -48,13 +50,13 @@ function WeekWheelSheet({ selected, close }: { selected: number | null; close: (
   return (
     <div className="week-sheet" data-testid="week-sheet">
       <div className="week-sheet__bar">
-        <button type="button" className="text-button" onClick={() => close({ week: null })}>
+        <Button variant="text" size="regular" onClick={() => close({ week: null })}>
           全部週次
-        </button>
+        </Button>
         <span className="week-sheet__title">選擇週次</span>
-        <button type="button" className="text-button" onClick={() => close({ week: picked.current })}>
+        <Button variant="text" size="regular" onClick={() => close({ week: picked.current })}>
           確定
-        </button>
+        </Button>
       </div>
       <div className="week-sheet__wheel-frame">
         <div className="week-sheet__line" aria-hidden="true" />
@@ -78,9 +80,9 @@ export function WeekSelector({ selected, onChange }: { selected: number | null; 
   };
   return (
     <button type="button" className={`week-selector${selected !== null ? ' week-selector--active' : ''}`} data-testid="week-selector" onClick={() => void open()}>
-      <MaterialIcon name="calendarWeek" size={20} />
+      <Icon glyph={materialGlyphs.calendarWeek} size={20} />
       <span>{selected === null ? '全部週次' : `第 ${selected} 週`}</span>
-      <MaterialIcon name="arrowDropDown" size={20} />
+      <Icon glyph={materialGlyphs.arrowDropDown} size={20} />
     </button>
   );
 }

@@ -1,6 +1,8 @@
 import type { PreferencesStore } from '@/core/providers/preferencesStore';
 import { showDialog } from '@/core/ui/sheetHost';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { Button } from '@/core/ui/Button';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
 /** Device preference: true once AI processing was accepted (one value for the device). */
@@ -19,15 +21,13 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
   const answer = await showDialog<'accepted' | 'refused'>(
     (close) => (
       <div className="app-dialog ai-consent" data-testid="ai-consent-dialog">
-        <MaterialIcon name="robot" size={40} color="var(--color-primary)" />
+        <Icon glyph={materialGlyphs.robot} size={40} color="var(--color-primary)" />
         <h2 className="app-dialog__title">AI 功能使用說明</h2>
         <div className="app-dialog__body" style={{ whiteSpace: 'pre-line' }}>
           {AI_CONSENT_TEXT}
         </div>
         <div className="ai-consent__actions">
-          <button
-            type="button"
-            className="app-dialog__button app-dialog__button--filled"
+          <Button
             onClick={() => {
               void prefs.write(prefKeys.aiConsentAccepted, true).then(
                 () => close('accepted'),
@@ -36,10 +36,10 @@ export async function askAiConsent(prefs: PreferencesStore): Promise<'known' | '
             }}
           >
             我同意，繼續使用
-          </button>
-          <button type="button" className="app-dialog__button" onClick={() => close('refused')}>
+          </Button>
+          <Button variant="text" onClick={() => close('refused')}>
             不同意，返回課表
-          </button>
+          </Button>
         </div>
       </div>
     ),

@@ -1,7 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { formatFileSize } from '../../domain/uploadRules';
 import type { PickedMaterialFile } from '../../domain/materialRecords';
-import { MaterialIcon } from '../materialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
+import { IconButton } from '@/core/ui/Button';
 
 /** The files picked so far, with thumbnails for images and a remove button each (usable while busy). */
 export function SelectedFilesList({ files, onRemove }: { files: readonly PickedMaterialFile[]; onRemove: (index: number) => void }) {
@@ -19,7 +22,7 @@ export function SelectedFilesList({ files, onRemove }: { files: readonly PickedM
   if (files.length === 0) {
     return (
       <div className="upload-files upload-files--empty" data-testid="selected-files">
-        <MaterialIcon name="cloudUpload" size={34} />
+        <Icon glyph={commonGlyphs.cloudUpload} size={34} />
         <span>尚未選擇檔案</span>
       </div>
     );
@@ -31,14 +34,14 @@ export function SelectedFilesList({ files, onRemove }: { files: readonly PickedM
       <ul className="upload-files__list">
         {files.map((f, i) => (
           <li key={i} className="upload-file" data-testid="selected-file">
-            <span className="upload-file__thumb">{thumbs[i] ? <img src={thumbs[i]!} alt="" /> : <MaterialIcon name="doc" size={22} />}</span>
+            <span className="upload-file__thumb">{thumbs[i] ? <img src={thumbs[i]!} alt="" /> : <Icon glyph={materialGlyphs.file} size={22} />}</span>
             <span className="upload-file__text">
               <span className="upload-file__name">{f.name}</span>
               <span className="upload-file__size">{formatFileSize(f.bytes.length)}</span>
             </span>
-            <button type="button" className="upload-file__remove" aria-label={`移除 ${f.name}`} onClick={() => onRemove(i)}>
-              <MaterialIcon name="close" size={18} />
-            </button>
+            <IconButton className="upload-file__remove" label={`移除 ${f.name}`} size={36} onClick={() => onRemove(i)}>
+              <Icon glyph={commonGlyphs.close} size={18} />
+            </IconButton>
           </li>
         ))}
       </ul>

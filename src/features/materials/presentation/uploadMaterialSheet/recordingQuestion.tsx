@@ -1,4 +1,5 @@
 import { showDialog } from '@/core/ui/sheetHost';
+import { Button } from '@/core/ui/Button';
 
 export type RecordingChoice = 'keep' | 'discard';
 
@@ -21,17 +22,13 @@ export function askAboutRunningRecording(purpose: 'upload' | 'close', canKeep: b
         <h2 className="app-dialog__title">錄音進行中…</h2>
         <div className="app-dialog__body">{message}</div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             繼續錄音
-          </button>
-          <button type="button" className={`app-dialog__button${canKeep ? '' : ' app-dialog__button--filled app-dialog__button--destructive'}`} onClick={() => close('discard')}>
+          </Button>
+          <Button variant={canKeep ? 'text' : 'filled'} tone={canKeep ? 'primary' : 'danger'} onClick={() => close('discard')}>
             捨棄錄音
-          </button>
-          {canKeep ? (
-            <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={() => close('keep')}>
-              停止並保留
-            </button>
-          ) : null}
+          </Button>
+          {canKeep ? <Button onClick={() => close('keep')}>停止並保留</Button> : null}
         </div>
       </div>
     ),
@@ -61,17 +58,13 @@ export function askAboutUnsentRecordings(purpose: 'close' | 'switch', count: num
         <h2 className="app-dialog__title">錄音尚未上傳</h2>
         <div className="app-dialog__body">{message}</div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             返回
-          </button>
-          <button type="button" className={`app-dialog__button${later ? '' : ' app-dialog__button--filled app-dialog__button--destructive'}`} onClick={() => close('discard')}>
+          </Button>
+          <Button variant={later ? 'text' : 'filled'} tone={later ? 'primary' : 'danger'} onClick={() => close('discard')}>
             {purpose === 'close' ? '捨棄並關閉' : '捨棄並切換'}
-          </button>
-          {later ? (
-            <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={() => close('later')}>
-              稍後再上傳
-            </button>
-          ) : null}
+          </Button>
+          {later ? <Button onClick={() => close('later')}>稍後再上傳</Button> : null}
         </div>
       </div>
     ),

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { UPLOAD_MODES, type UploadMode } from './uploadSheetState';
-import { MaterialIcon, type MaterialIconName } from '../materialIcons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
 
 /** One tile of the pick grid; without `onTap` it is drawn at half opacity and ignores taps. */
-export function PickCard({ icon, label, onTap, color, isActive = false }: { icon: MaterialIconName; label: string; onTap?: () => void; color: string; isActive?: boolean }) {
+export function PickCard({ icon, label, onTap, color, isActive = false }: { icon: Glyph; label: string; onTap?: () => void; color: string; isActive?: boolean }) {
   return (
     <button
       type="button"
@@ -14,7 +14,7 @@ export function PickCard({ icon, label, onTap, color, isActive = false }: { icon
       onClick={onTap}
     >
       <span className="upload-pick__disc">
-        <MaterialIcon name={icon} size={22} />
+        <Icon glyph={icon} size={22} />
       </span>
       <span className="upload-pick__label">{label}</span>
     </button>

@@ -2,6 +2,7 @@ import { motion } from 'motion/react';
 import { useId } from 'react';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { ProfileSettings, type ProfileSettingsProps } from './ProfileSettings';
+import { Button } from '@/core/ui/Button';
 
 /** The six texts of the form. */
 export interface ProfileTexts {
@@ -66,6 +67,8 @@ export interface ProfileFormProps extends Omit<ProfileSettingsProps, 'profile'> 
   onPickSchool: () => void;
 }
 
+const MotionButton = motion.create(Button);
+
 /** The "基本資訊" section (signed in only), the save button and the settings section. */
 export function ProfileForm(props: ProfileFormProps) {
   const { texts, onText } = props;
@@ -92,18 +95,18 @@ export function ProfileForm(props: ProfileFormProps) {
             <ProfileTextField label="自訂狀態 Emoji (選填)" hint="例：😴" icon="🙂" value={texts.statusEmoji} onChange={(v) => onText('statusEmoji', v)} />
             <ProfileTextField label="自訂狀態文字 (選填)" hint="例：讀書中、補眠中" icon="📝" value={texts.statusText} onChange={(v) => onText('statusText', v)} />
           </div>
-          <motion.button
-            type="button"
+          <MotionButton
             className="profile-save"
-            disabled={props.isSaving}
+            busy={props.isSaving}
+            spinner={<span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="儲存中" />}
             aria-label="儲存"
             onClick={props.onSave}
             initial={{ opacity: 0, y: 16 }}
             animate={{ opacity: 1, y: 0 }}
             transition={{ delay: 0.4 }}
           >
-            {props.isSaving ? <span className="profile-spinner profile-spinner--white" role="progressbar" aria-label="儲存中" /> : '儲存'}
-          </motion.button>
+            儲存
+          </MotionButton>
           <hr className="profile-form__divider" />
         </>
       )}

@@ -12,6 +12,7 @@ import { profileRepositoryProvider, StorageFailure } from '../../data/profileRep
 import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
 import { avatarPickerAtom } from '../profilePorts';
+import { Button } from '@/core/ui/Button';
 
 const POLICY_REFUSED =
   '頭像更新失敗：目前 Storage 權限拒絕（RLS 403）。請確認 avatars bucket policy 允許使用者上傳到自己的資料夾。';
@@ -49,9 +50,9 @@ export function ProfileHeader({ isSignedIn, profile }: { isSignedIn: boolean; pr
           </div>
           <h2 className="profile-signin-card__title">登入後同步個人資料與好友功能</h2>
           <p className="profile-signin-card__text">登入即可同步課表、使用好友、儲存頭像與個人狀態</p>
-          <button type="button" className="filled-button profile-signin-card__button" onClick={() => navigate(LOGIN_PATH, { replace: true })}>
+          <Button size="large" className="profile-signin-card__button" onClick={() => navigate(LOGIN_PATH, { replace: true })}>
             <span aria-hidden="true">➜</span> 立即登入
-          </button>
+          </Button>
         </motion.section>
       </div>
     );

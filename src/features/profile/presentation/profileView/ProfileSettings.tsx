@@ -5,6 +5,8 @@ import type { AsyncValue } from '@/core/providers/asyncValue';
 import { ADMIN_PATH } from '@/core/routing/routes';
 import { themeModeProvider, useSetThemeMode } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { openPage, showDialog } from '@/core/ui/sheetHost';
 import { formatTaipei } from '@/core/utils/taipeiTime';
 import { useCurrentUser } from '@/features/auth/data/authState';
@@ -12,6 +14,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { creditSummaryProvider } from '../../data/creditRepository';
 import type { CreditSummary } from '../../domain/CreditSummary';
 import type { UserProfileModel } from '../../domain/UserProfileModel';
+import { Button } from '@/core/ui/Button';
 
 /** One settings row: icon on a tint of its accent, title, optional subtitle, trailing control. */
 function SettingTile(props: { icon: ReactNode; accent: string; title: string; subtitle: string; trailing: ReactNode; onTap?: () => void }) {
@@ -36,11 +39,7 @@ function SettingTile(props: { icon: ReactNode; accent: string; title: string; su
   );
 }
 
-const signOutIcon = (
-  <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-    <path d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
-  </svg>
-);
+const signOutIcon = <Icon glyph={commonGlyphs.logout} size={22} />;
 
 const chevron = (
   <span className="setting-tile__chevron" aria-hidden="true">
@@ -110,9 +109,9 @@ export function showAiCreditExplainDialog(): Promise<void> {
           />
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             我知道了
-          </button>
+          </Button>
         </div>
       </div>
     ),
@@ -191,12 +190,12 @@ export function ProfileSettings(props: ProfileSettingsProps) {
           onTap={() => void openNotificationManagement()}
         />
         <DarkModeTile />
-        <SettingTile icon="🎨" accent="#6C3AE8" title="小工具主題" subtitle="切換 Widget 漸層風格" trailing={chevron} onTap={props.onOpenWidgetTheme} />
+        <SettingTile icon="🎨" accent="var(--accent-violet)" title="小工具主題" subtitle="切換 Widget 漸層風格" trailing={chevron} onTap={props.onOpenWidgetTheme} />
         <SettingTile icon="📷" accent="#E1306C" title="分享到限時動態" subtitle="秀出你的專屬課表風格" trailing={chevron} onTap={() => void openStory(props)} />
         {isAdmin && (
           <SettingTile icon="🛡️" accent="#607D8B" title="管理員後台" subtitle="發布公告、全體推播、審核申訴及日誌監控" trailing={chevron} onTap={() => navigate(ADMIN_PATH)} />
         )}
-        {signedIn && <SettingTile icon={signOutIcon} accent="#F44336" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
+        {signedIn && <SettingTile icon={signOutIcon} accent="var(--color-danger)" title="登出" subtitle={email ?? ''} trailing={chevron} onTap={props.onSignOut} />}
         {signedIn && <SettingTile icon="🚫" accent="#FF5252" title="刪除帳號" subtitle="永久刪除您的資料" trailing={chevron} onTap={props.onDeleteAccount} />}
       </div>
       <div style={{ height: signedIn ? 40 : 24 }} />

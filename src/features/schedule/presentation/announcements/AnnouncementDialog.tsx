@@ -1,6 +1,10 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { Button } from '@/core/ui/Button';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { UrlLauncher } from '@/platform/urlLauncher';
@@ -9,21 +13,11 @@ import { AnnouncementNotifier } from '../../data/announcementRepository';
 import './announcements.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
-const ACCENT = '#F59E0B';
-
-function Loudspeaker({ size, color }: { size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ fill: color, flex: 'none' }}>
-      <path d="M18 11v2h4v-2h-4zm-2 6.61c.96.71 2.21 1.65 3.2 2.39.4-.53.8-1.07 1.2-1.6-.99-.74-2.24-1.68-3.2-2.4-.4.54-.8 1.08-1.2 1.61zM20.4 5.6c-.4-.53-.8-1.07-1.2-1.6-.99.74-2.24 1.68-3.2 2.4.4.53.8 1.07 1.2 1.6.96-.72 2.21-1.65 3.2-2.4zM4 9c-1.1 0-2 .9-2 2v2c0 1.1.9 2 2 2h1v4h2v-4h1l5 3V6L8 9H4zm11.5 3c0-1.33-.58-2.53-1.5-3.35v6.69c.92-.81 1.5-2.01 1.5-3.34z" />
-    </svg>
-  );
-}
-
 function AnnouncementIconHeader({ isDark }: { isDark: boolean }) {
   return (
     <div className={`announcement__icon-header${isDark ? ' announcement__icon-header--dark' : ''}`} data-testid="announcement-icon-header">
       <div className="announcement__icon-box">
-        <Loudspeaker size={30} color={ACCENT} />
+        <Icon glyph={glyphs.campaign} size={30} color="var(--color-warning)" />
       </div>
     </div>
   );
@@ -42,7 +36,7 @@ function AnnouncementImageHeader({ imageUrl }: { imageUrl: string }) {
       <img src={imageUrl} alt="" onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       <div className="announcement__image-shade" />
       <div className="announcement__chip">
-        <Loudspeaker size={14} color="#fff" />
+        <Icon glyph={glyphs.campaign} size={14} color="var(--color-on-accent)" />
         Voralune 公告
       </div>
     </div>
@@ -51,14 +45,15 @@ function AnnouncementImageHeader({ imageUrl }: { imageUrl: string }) {
 
 function AnnouncementButton({ label, primary, onTap, disabled }: { label: string; primary: boolean; onTap: () => void; disabled: boolean }) {
   return (
-    <button type="button" className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`} onClick={onTap} disabled={disabled}>
-      {primary && (
-        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" style={{ fill: 'currentColor', flex: 'none' }}>
-          <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
-        </svg>
-      )}
+    <Button
+      variant={primary ? 'filled' : 'text'}
+      className={`announcement__button announcement__button--${primary ? 'primary' : 'secondary'}`}
+      onClick={onTap}
+      disabled={disabled}
+      icon={primary && <Icon glyph={commonGlyphs.arrowForward} size={18} />}
+    >
       {label}
-    </button>
+    </Button>
   );
 }
 

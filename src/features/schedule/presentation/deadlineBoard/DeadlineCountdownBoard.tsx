@@ -9,13 +9,15 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { openAddDeadlineSheet } from '../scheduleView/lazyParts';
 import type { DeadlineReminderPort } from '../sheets/armDeadlineReminders';
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
 import { deadlineTypeLook } from './deadlineTypeLook';
+import { ButtonSpinner, IconButton } from '@/core/ui/Button';
 import { COUNTDOWN_TEXT, DEADLINE_TYPE_TEXT, listedShade } from '../scheduleView/readableTimetableColors';
 import './deadlineBoard.css';
 
@@ -54,7 +56,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
   if (deadlines.status === 'loading' && !deadlines.value) {
     return (
       <div className="deadline-board deadline-board--loading" data-testid="deadline-board">
-        <span className="button-spinner" role="progressbar" aria-label="載入中" />
+        <ButtonSpinner label="載入中" />
       </div>
     );
   }
@@ -65,7 +67,7 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
       <div className="deadline-board" data-testid="deadline-board">
         <div className="deadline-clear">
           <span className="deadline-clear__icon">
-            <Icon name="checkCircle" size={24} color="#00F0FF" />
+            <Icon glyph={glyphs.checkCircle} size={24} color="var(--accent-neon)" />
           </span>
           <span>
             <span className="deadline-clear__title">太棒了！目前沒有任何待辦期限</span>
@@ -124,14 +126,14 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
           return (
             <div key={d.id} className="deadline-card" data-testid="deadline-card">
               {/* A 44 px target around the 24 px ring. */}
-              <button type="button" className="deadline-card__ring" aria-label={`完成「${d.title}」`} onClick={() => complete(d)}>
+              <IconButton className="deadline-card__ring" label={`完成「${d.title}」`} onClick={() => complete(d)}>
                 <span className="deadline-card__ring-circle" style={{ borderColor: mix(look.color, 50) }} />
-              </button>
+              </IconButton>
               <button type="button" className="deadline-card__body" onClick={() => void openAddDeadlineSheet({ uid, semesterId, deadline: d })}>
                 <SpokenName text={spokenParts(d.title, label, status.text)} />
                 <span className="deadline-card__text" aria-hidden="true">
                   <span className="deadline-card__course" style={{ color: courseText }}>
-                    <Icon name={look.icon} size={13} />
+                    <Icon glyph={glyphs[look.icon]} size={13} />
                     <span className="deadline-card__course-name">{label}</span>
                   </span>
                   <span className="deadline-card__title">{d.title}</span>

@@ -10,8 +10,12 @@ import type { CourseModel } from '../../domain/CourseModel';
 import { AiImportService } from '../../data/aiImportService';
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { AI_IMPORT_PROMPT } from './aiImportPrompt';
-import { Glyph, Spinner } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { ImportSpinner as Spinner } from './ImportSpinner';
 import { openImportPreviewSheet, type ImportPreviewDeps } from './ImportPreviewSheet';
+import { Button, IconButton } from '@/core/ui/Button';
 import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
@@ -95,11 +99,11 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
           <h3 className="import-source__title">選擇照片來源 📸</h3>
           <div className="import-source__tiles">
             <button type="button" className="import-source__tile" onClick={() => close('camera')}>
-              <Glyph name="camera" size={30} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.camera} size={30} color="var(--color-primary)" />
               使用相機拍照
             </button>
             <button type="button" className="import-source__tile" onClick={() => close('gallery')}>
-              <Glyph name="photoLibrary" size={30} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.gallery} size={30} color="var(--color-primary)" />
               從相簿選擇
             </button>
           </div>
@@ -163,10 +167,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
         <div className="import-card" role="note" data-testid="ai-import-needs-sign-in">
           <div className="import-card__heading">{AI_TAB_NEEDS_SIGN_IN}</div>
           <p className="import-card__line">沒有連上雲端時無法使用 AI 辨識；可以改用「手動貼上 JSON」，把常用 AI 回傳的結果貼進來匯入。</p>
-          <button type="button" className="import-outlined" onClick={() => setTabIndex(1)}>
-            <Glyph name="arrowForward" />
+          <Button variant="text" size="large" className="import-outlined" onClick={() => setTabIndex(1)}>
+            <Icon glyph={commonGlyphs.arrowForward} size={20} />
             改用手動貼上 JSON
-          </button>
+          </Button>
         </div>
       ) : tabIndex === 0 ? (
         <div className="import-card">
@@ -178,13 +182,13 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
                 <div className="import-picked__name">{selectedImage.name}</div>
                 <div className="import-picked__ok">已成功選取課表圖片</div>
               </div>
-              <button type="button" className="import-icon-button" aria-label="取消選取圖片" onClick={() => setSelectedImage(null)}>
-                <Glyph name="delete" />
-              </button>
+              <IconButton className="import-icon-button" label="取消選取圖片" size={40} onClick={() => setSelectedImage(null)}>
+                <Icon glyph={commonGlyphs.delete} size={20} />
+              </IconButton>
             </div>
           ) : (
             <button type="button" className="import-drop" onClick={() => void showImageSourcePicker()}>
-              <Glyph name="cloudUpload" size={36} color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.cloudUpload} size={36} color="var(--color-primary)" />
               <span className="import-drop__title">點擊拍攝或上傳課表圖片</span>
               <span className="import-drop__hint">支援常見課表截圖與相片</span>
             </button>
@@ -199,10 +203,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
             placeholder={selectedImage ? '已選擇課表圖片，若想以文字識別請先取消選取圖片。' : '請貼上課表文字，如：\n週一 1-2 節 經濟學\n週二 3-4 節 微積分...'}
             onChange={(e) => setText(e.target.value)}
           />
-          <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processAiSchedule()}>
-            <Glyph name="sparkle" />
+          <Button size="large" className="import-primary" disabled={isProcessing} onClick={() => void processAiSchedule()}>
+            <Icon glyph={glyphs.sparkle} size={20} />
             開始 AI 智慧識別
-          </button>
+          </Button>
         </div>
       ) : (
         <>
@@ -218,10 +222,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
           <div className="import-card">
             <div className="import-card__heading">給 AI 的提示詞 + JSON Schema</div>
             <p className="import-card__line">把這份提示詞貼給你常用的 AI，再把課表圖片一起丟給它就可以。</p>
-            <button type="button" className="import-outlined" onClick={() => void copyPrompt()}>
-              <Glyph name="copy" />
+            <Button variant="text" size="large" className="import-outlined" onClick={() => void copyPrompt()}>
+              <Icon glyph={commonGlyphs.copy} size={20} />
               複製給 AI 的提示詞
-            </button>
+            </Button>
             <textarea
               className="import-textarea import-textarea--json"
               aria-label="AI 回傳的 JSON"
@@ -230,10 +234,10 @@ export function AiImportSheet(props: AiImportSheetArgs & Omit<AiImportDeps, 'pre
               placeholder="請在此貼上 AI 回傳的 JSON 陣列..."
               onChange={(e) => setJson(e.target.value)}
             />
-            <button type="button" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
-              <Glyph name="arrowForward" />
+            <Button size="large" className="import-primary" disabled={isProcessing} onClick={() => void processManualJson()}>
+              <Icon glyph={commonGlyphs.arrowForward} size={20} />
               開始匯入 JSON
-            </button>
+            </Button>
           </div>
         </>
       )}

@@ -8,9 +8,12 @@ import { scheduleRepositoryProvider, scheduleStreamProvider } from '../../data/s
 import { useSheetBottomInset } from '../sheets/sheetInsets';
 import { fitToSchool } from '../../domain/courseFit';
 import { saveImportedCourses, type ImportRepository, type ImportWrites, type InsertCourses, type ReplaceCourses } from './importCourses';
-import { Glyph, Spinner } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { ImportSpinner as Spinner } from './ImportSpinner';
 import { askOverwrite, openCourseActions, openQuickEdit } from './PreviewCourseActions';
 import { PreviewWeeklyTableView } from './PreviewWeeklyTableView';
+import { Button } from '@/core/ui/Button';
 import './import.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
@@ -142,19 +145,21 @@ export function ImportPreviewSheet(props: ImportPreviewArgs & ImportPreviewDeps 
           <PreviewWeeklyTableView courses={courses} selected={selected} school={school} onCourseTap={(i) => void showActions(i)} />
         )}
       </div>
-      <button type="button" className="import-primary import-preview__save" disabled={isSaving} onClick={() => void save()}>
-        {isSaving ? (
+      <Button
+        size="large"
+        className="import-primary import-preview__save"
+        busy={isSaving}
+        spinner={
           <>
-            <Spinner size={20} stroke={2} color="#fff" />
+            <Spinner size={20} stroke={2} color="var(--color-on-accent)" />
             正在儲存...
           </>
-        ) : (
-          <>
-            <Glyph name="checkCircle" />
-            確定匯入 ({count})
-          </>
-        )}
-      </button>
+        }
+        onClick={() => void save()}
+      >
+        <Icon glyph={glyphs.checkCircle} size={20} />
+        確定匯入 ({count})
+      </Button>
     </div>
   );
 }

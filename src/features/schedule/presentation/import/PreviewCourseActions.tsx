@@ -4,7 +4,10 @@ import { getPeriodSlotsForSchool, periodLabel, type PeriodSlot } from '../../dom
 import { openSheet, showDialog } from '@/core/ui/sheetHost';
 import { clampWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { fitToSchool, periodTimes } from '@/features/schedule/domain/courseFit';
-import { Glyph } from './importIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
+import { Button } from '@/core/ui/Button';
 
 
 export type CourseAction = 'toggle' | 'edit' | 'delete';
@@ -29,22 +32,22 @@ export function openCourseActions(args: { course: CourseModel; selected: boolean
             <button type="button" className="import-actions__row" onClick={() => close('toggle')}>
               {selected ? (
                 <>
-                  <Glyph name="boxEmpty" color="var(--color-error)" />
+                  <Icon glyph={timetableGlyphs.boxEmpty} size={20} color="var(--color-error)" />
                   暫不匯入此課程
                 </>
               ) : (
                 <>
-                  <Glyph name="boxTicked" color="var(--color-primary)" />
+                  <Icon glyph={timetableGlyphs.boxTicked} size={20} color="var(--color-primary)" />
                   啟用匯入此課程
                 </>
               )}
             </button>
             <button type="button" className="import-actions__row" onClick={() => close('edit')}>
-              <Glyph name="edit" color="var(--color-primary)" />
+              <Icon glyph={commonGlyphs.edit} size={20} color="var(--color-primary)" />
               編輯課程資訊
             </button>
             <button type="button" className="import-actions__row import-actions__row--danger" onClick={() => close('delete')}>
-              <Glyph name="delete" color="#F44336" />
+              <Icon glyph={commonGlyphs.delete} size={20} color="var(--color-danger)" />
               完全刪除此課程
             </button>
           </>
@@ -141,12 +144,10 @@ function QuickEditDialog({ course, school, onDone }: { course: CourseModel; scho
         />
       </div>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone()}>
+        <Button variant="text" onClick={() => onDone()}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={save}>
-          儲存
-        </button>
+        </Button>
+        <Button onClick={save}>儲存</Button>
       </div>
     </div>
   );
@@ -167,15 +168,15 @@ export function askOverwrite(): Promise<0 | 1 | 2 | undefined> {
           「保留舊的並追加」則會把它們合併在一起。
         </div>
         <div className="app-dialog__actions import-overwrite__actions">
-          <button type="button" className="app-dialog__button import-overwrite__cancel" onClick={() => close(0)}>
+          <Button variant="text" className="import-overwrite__cancel" onClick={() => close(0)}>
             取消匯入
-          </button>
-          <button type="button" className="app-dialog__button" onClick={() => close(1)}>
+          </Button>
+          <Button variant="text" onClick={() => close(1)}>
             保留舊的並追加
-          </button>
-          <button type="button" className="app-dialog__button app-dialog__button--filled app-dialog__button--destructive" onClick={() => close(2)}>
+          </Button>
+          <Button tone="danger" onClick={() => close(2)}>
             清除舊課表
-          </button>
+          </Button>
         </div>
       </div>
     ),

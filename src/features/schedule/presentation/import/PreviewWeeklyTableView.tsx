@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import type { CourseModel } from '../../domain/CourseModel';
 import { css, resolveWeeklyTableThemeStyle, WeeklyTableTheme } from '../weeklyTable/weeklyTableThemes';
@@ -6,6 +6,7 @@ import { WEEKDAY_SHORT_LABELS } from '@/features/schedule/domain/weekdays';
 import { layoutPreviewGrid, nameLinesThatFit, PREVIEW_GRID } from './previewGridLayout';
 import { AppColors } from '@/core/theme/AppColors';
 import { blockTextColor, hexToColor } from './previewColors';
+import { useElementSize } from '@/core/ui/useElementSize';
 
 interface Props {
   courses: readonly CourseModel[];
@@ -17,19 +18,7 @@ interface Props {
 /** The compact week grid of an import: fixed-size cells, scrolling both ways. */
 export function PreviewWeeklyTableView({ courses, selected, school, onCourseTap }: Props) {
   const isDark = useIsDark();
-  const frameRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = frameRef.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [frameRef, { width }] = useElementSize<HTMLDivElement>();
 
   const g = layoutPreviewGrid(courses, school, width);
   const { timeColumnWidth, headerHeight } = PREVIEW_GRID;

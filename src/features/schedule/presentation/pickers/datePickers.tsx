@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { formatDateOnly, parseDateOnly, taipeiDate, inTaipei } from '@/core/utils/taipeiTime';
 import { showDialog } from '@/core/ui/sheetHost';
+import { Button } from '@/core/ui/Button';
 import './pickers.css';
 
 /** The Taipei calendar day of `d` at midnight. */
@@ -20,12 +21,12 @@ function DatePickerDialog({ initial, first, last, onDone }: { initial: Date; fir
       <h2 className="app-dialog__title">選擇日期</h2>
       <input className="picker-dialog__input" type="date" aria-label="日期" lang="zh-TW" value={value} min={min} max={max} onChange={(e) => setValue(e.target.value)} />
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone(undefined)}>
+        <Button variant="text" onClick={() => onDone(undefined)}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={!valid} onClick={() => picked && onDone(picked)}>
+        </Button>
+        <Button disabled={!valid} onClick={() => picked && onDone(picked)}>
           確定
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -44,12 +45,12 @@ function TimePickerDialog({ hour, minute, onDone }: { hour: number; minute: numb
       <h2 className="app-dialog__title">選擇時間</h2>
       <input className="picker-dialog__input" type="time" aria-label="時間" value={value} onChange={(e) => setValue(e.target.value)} />
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onDone(undefined)}>
+        <Button variant="text" onClick={() => onDone(undefined)}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={!m} onClick={() => m && onDone({ hour: Number(m[1]), minute: Number(m[2]) })}>
+        </Button>
+        <Button disabled={!m} onClick={() => m && onDone({ hour: Number(m[1]), minute: Number(m[2]) })}>
           確定
-        </button>
+        </Button>
       </div>
     </div>
   );

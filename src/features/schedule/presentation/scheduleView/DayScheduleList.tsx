@@ -3,7 +3,8 @@ import { periodEndTime, periodStartTime } from '@/features/schedule/domain/perio
 import { AppColors } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
-import { Icon, type IconName } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { openCourseDetailSheet } from './lazyParts';
 import { COURSE_TAG_TEXT, listedShade, useReadableShade } from './readableTimetableColors';
 
@@ -36,10 +37,10 @@ export function DayScheduleList({ uid, semesterId, school, courses }: DayListPro
   );
 }
 
-function InfoChip({ icon, label, color }: { icon: IconName; label: string; color: string }) {
+function InfoChip({ icon, label, color }: { icon: GlyphName; label: string; color: string }) {
   return (
     <span className="info-chip">
-      <Icon name={icon} size={14} color={color} />
+      <Icon glyph={glyphs[icon]} size={14} color={color} />
       <span className="info-chip__label">{label}</span>
     </span>
   );

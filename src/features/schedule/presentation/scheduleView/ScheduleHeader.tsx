@@ -1,9 +1,11 @@
 import { usePresence } from '@/core/ui/usePresence';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
-import { Icon } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { greetingFor, todayWeekday } from './greeting';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
+import { IconButton } from '@/core/ui/Button';
 
 export interface ScheduleHeaderProps {
   semesterName: string;
@@ -29,23 +31,23 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
     <header className="schedule-header">
       <div className="schedule-header__top">
         <span className="schedule-header__greeting" data-testid="greeting">
-          <Icon name={greeting.icon} size={16} />
+          <Icon glyph={glyphs[greeting.icon]} size={16} />
           {greeting.text}
         </span>
         <div className="schedule-header__actions">
           {props.onAddDeadline && (
-            <button type="button" className="schedule-header__icon-button" title="新增待辦期限" aria-label="新增待辦期限" onClick={props.onAddDeadline}>
+            <IconButton className="schedule-header__icon-button" title="新增待辦期限" label="新增待辦期限" onClick={props.onAddDeadline}>
               <span className="schedule-header__icon-circle">
-                <Icon name="alarmAdd" size={20} />
+                <Icon glyph={glyphs.alarmAdd} size={20} />
               </span>
-            </button>
+            </IconButton>
           )}
-          <button type="button" className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" aria-label="AI 課表掃描" onClick={props.onAiImport}>
+          <IconButton className="schedule-header__icon-button schedule-header__icon-button--shimmer" title="AI 課表掃描" label="AI 課表掃描" onClick={props.onAiImport}>
             <span className="schedule-header__icon-circle">
-              <Icon name="scanner" size={20} />
+              <Icon glyph={glyphs.scanner} size={20} />
               <span className="shimmer shimmer--yellow shimmer--sweep-back" aria-hidden="true" />
             </span>
-          </button>
+          </IconButton>
         </div>
       </div>
       <button type="button" className="schedule-header__title fade-in" style={{ animationDelay: '100ms' }} data-testid="semester-title" onClick={props.onSemesterTap}>
@@ -55,7 +57,7 @@ export function ScheduleHeader(props: ScheduleHeaderProps) {
           <span className="schedule-header__name">{props.semesterName}</span>
         )}
         <span className="schedule-header__expand">
-          <Icon name="unfold" size={18} />
+          <Icon glyph={glyphs.unfold} size={18} />
         </span>
       </button>
       <div className={`schedule-header__strip-wrap${strip.shown ? ' schedule-header__strip-wrap--shown' : ''}`}>

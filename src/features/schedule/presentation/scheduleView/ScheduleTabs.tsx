@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from './icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
 import { cssSpring } from '@/core/theme/springTransition';
 import { usePresence } from '@/core/ui/usePresence';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 
 const THEME_BUTTON_MS = 220;
 
-function TabItem({ label, icon, isSelected, onTap }: { label: string; icon: IconName; isSelected: boolean; onTap: () => void }) {
+function TabItem({ label, icon, isSelected, onTap }: { label: string; icon: GlyphName; isSelected: boolean; onTap: () => void }) {
   return (
     <button type="button" role="tab" aria-selected={isSelected} tabIndex={tabIndexFor(isSelected)} className={`schedule-tab${isSelected ? ' schedule-tab--selected' : ''}`} onClick={onTap}>
       <span className="schedule-tab__fill" style={{ opacity: isSelected ? 1 : 0, transition: `opacity ${cssSpring('smooth').durationMs}ms ${cssSpring('smooth').easing}` }} />
-      <Icon name={icon} size={18} />
+      <Icon glyph={glyphs[icon]} size={18} />
       <span className="schedule-tab__label">{label}</span>
     </button>
   );

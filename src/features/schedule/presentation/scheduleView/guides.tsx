@@ -1,4 +1,5 @@
 import { showDialog } from '@/core/ui/sheetHost';
+import { Button } from '@/core/ui/Button';
 
 /** "先新增學期": resolves 'pick' when the student wants to add a semester now. */
 export function showSemesterGuideDialog(): Promise<'pick' | undefined> {
@@ -10,12 +11,10 @@ export function showSemesterGuideDialog(): Promise<'pick' | undefined> {
           你目前還沒有學期。{'\n\n'}先點上方學期名稱的位置，就可以新增第一個學期，之後才能開始加課或匯入課表。
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close()}>
+          <Button variant="text" onClick={() => close()}>
             我知道了
-          </button>
-          <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={() => close('pick')}>
-            去新增學期
-          </button>
+          </Button>
+          <Button onClick={() => close('pick')}>去新增學期</Button>
         </div>
       </div>
     ),
@@ -37,12 +36,10 @@ export function showFirstUseGuideDialog(): Promise<'manual' | 'ai' | undefined> 
           <p>4. 把 AI 回傳的結果貼回 app 完成匯入</p>
         </div>
         <div className="app-dialog__actions">
-          <button type="button" className="app-dialog__button" onClick={() => close('manual')}>
+          <Button variant="text" onClick={() => close('manual')}>
             手動新增課程
-          </button>
-          <button type="button" className="app-dialog__button app-dialog__button--filled" onClick={() => close('ai')}>
-            AI 課表掃描
-          </button>
+          </Button>
+          <Button onClick={() => close('ai')}>AI 課表掃描</Button>
         </div>
       </div>
     ),

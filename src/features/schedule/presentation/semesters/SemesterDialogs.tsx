@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { pickDate } from '../pickers/datePickers';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { defaultSemesterStartDate } from '@/features/schedule/domain/academicTerm';
 import { formatSlashDate, newSemesterName, parseSemesterYear, semesterPickerFirstDate, semesterPickerLastDate, semesterYearProblem } from './semesterDates';
+import { Button } from '@/core/ui/Button';
 
 export interface NewSemester {
   name: string;
@@ -21,14 +23,14 @@ function StartDateRow({ date, onPick }: { date: Date; onPick: (d: Date) => void 
         if (picked) onPick(picked);
       }}
     >
-      <Icon name="calendar" size={22} />
+      <Icon glyph={commonGlyphs.calendar} size={22} />
       <span className="semester-dialog__date-text">
         <span className="semester-dialog__date-title">開學日期</span>
         <span className="semester-dialog__date-value" data-testid="semester-start-date">
           {formatSlashDate(date)}
         </span>
       </span>
-      <Icon name="editCalendar" size={22} />
+      <Icon glyph={commonGlyphs.editCalendar} size={22} />
     </button>
   );
 }
@@ -129,12 +131,12 @@ export function EditSemesterDialog({ initialName, initialDate, onDone }: { initi
 function DialogActions({ confirmLabel, confirmDisabled = false, onCancel, onConfirm }: { confirmLabel: string; confirmDisabled?: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
     <div className="app-dialog__actions">
-      <button type="button" className="app-dialog__button" onClick={onCancel}>
+      <Button variant="text" onClick={onCancel}>
         取消
-      </button>
-      <button type="button" className="app-dialog__button app-dialog__button--filled" disabled={confirmDisabled} onClick={onConfirm}>
+      </Button>
+      <Button disabled={confirmDisabled} onClick={onConfirm}>
         {confirmLabel}
-      </button>
+      </Button>
     </div>
   );
 }

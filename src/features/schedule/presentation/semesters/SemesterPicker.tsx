@@ -2,9 +2,12 @@ import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { useRef } from 'react';
 import type { SemesterModel } from '@/features/schedule/domain/SemesterModel';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { springTransition } from '@/core/theme/springTransition';
 import type { SemesterStateAtom } from './semesterState';
+import { Button } from '@/core/ui/Button';
 
 export interface SemesterPickerProps {
   state: SemesterStateAtom;
@@ -53,7 +56,7 @@ function SemesterRow({ semester, active, index, onSelect, onLongPress }: { semes
         if (!longPressed.current) onSelect();
       }}
     >
-      <Icon name={active ? 'checkCircle' : 'school'} size={22} className="semester-row__icon" />
+      <Icon glyph={active ? glyphs.checkCircle : commonGlyphs.school} size={22} className="semester-row__icon" />
       <span className="semester-row__name">{semester.name}</span>
       {active && <span className="semester-row__badge">使用中</span>}
     </motion.button>
@@ -77,10 +80,10 @@ export function SemesterPicker({ state, onSelect, onLongPress, onCreate }: Semes
           ))}
         </div>
       )}
-      <button type="button" className="semester-picker__add" onClick={onCreate}>
-        <Icon name="add" size={20} />
+      <Button variant="text" className="semester-picker__add" onClick={onCreate}>
+        <Icon glyph={glyphs.add} size={20} />
         新增學期
-      </button>
+      </Button>
     </div>
   );
 }
@@ -92,11 +95,11 @@ export function SemesterOptions({ semester, onEdit, onDelete }: { semester: Seme
       <div className="sheet-handle" />
       <h2 className="semester-options__name">{semester.name}</h2>
       <button type="button" className="semester-options__item" onClick={onEdit}>
-        <Icon name="edit" size={22} />
+        <Icon glyph={commonGlyphs.edit} size={22} />
         編輯學期名稱
       </button>
       <button type="button" className="semester-options__item semester-options__item--danger" onClick={onDelete}>
-        <Icon name="delete" size={22} />
+        <Icon glyph={commonGlyphs.delete} size={22} />
         刪除學期及所有課程
       </button>
     </div>

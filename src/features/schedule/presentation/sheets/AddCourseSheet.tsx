@@ -10,12 +10,13 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { useRevealChosen } from '@/core/ui/revealSelected';
 import { openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar } from '@/core/ui/snackBar';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { courseColorNames, courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { isWeekday, WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import { courseColorVars } from '../scheduleView/DayScheduleList';
 import { courseTextVars } from './courseColorText';
-import { GlassTextField } from './GlassTextField';
 import { useSheetBottomInset } from './sheetInsets';
 import {
   buildCourse,
@@ -26,6 +27,8 @@ import {
   validateCourseName,
   type CoursePeriods,
 } from './courseForm';
+import { Button } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
@@ -68,7 +71,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
   const [tags, setTags] = useState(course ? course.tags.join(', ') : '');
   const [day, setDay] = useState(() => (course ? course.dayOfWeek : isWeekday(props.initialDay) ? props.initialDay : 1));
   const [periods, setPeriods] = useState<CoursePeriods>(() => startPeriods(props));
-  const [color, setColor] = useState(course?.colorCode ?? '#FF6B6B');
+  const [color, setColor] = useState(course?.colorCode ?? courseColorPalette[0]);
   const [nameError, setNameError] = useState<string | null>(null);
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -111,10 +114,10 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <motion.h3 className="course-sheet__heading" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
         課程資訊
       </motion.h3>
-      <GlassTextField label="課程名稱" icon="book" value={name} onChange={setName} error={nameError} />
+      <GlassTextField look="frosted" nextFocus="textField" label="課程名稱" icon={<Icon glyph={commonGlyphs.book} size={20} />} value={name} onChange={setName} error={nameError} />
       <div className="course-sheet__row">
-        <GlassTextField label="教室" icon="place" value={location} onChange={setLocation} />
-        <GlassTextField label="老師" icon="person" value={teacher} onChange={setTeacher} />
+        <GlassTextField look="frosted" nextFocus="textField" label="教室" icon={<Icon glyph={glyphs.place} size={20} />} value={location} onChange={setLocation} />
+        <GlassTextField look="frosted" nextFocus="textField" label="老師" icon={<Icon glyph={glyphs.person} size={20} />} value={teacher} onChange={setTeacher} />
       </div>
 
       <p className="course-sheet__label">上課星期</p>
@@ -129,7 +132,7 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
       <p className="course-sheet__label">上課時間 (節次)</p>
       <div className="period-selectors">
         <PeriodSelect label="開始節次" value={periods.start} options={options} onChange={(p) => setPeriods((cur) => chooseStartPeriod(cur, p))} />
-        <Icon name="arrowForward" size={20} className="period-selectors__arrow" />
+        <Icon glyph={commonGlyphs.arrowForward} size={20} className="period-selectors__arrow" />
         <PeriodSelect label="結束節次" value={periods.end} options={options} onChange={(p) => setPeriods((cur) => chooseEndPeriod(cur, p))} />
       </div>
 
@@ -149,24 +152,18 @@ export function AddCourseSheet(props: AddCourseSheetArgs & { onClose: () => void
               style={{ background: AppColors.toCss(argb), boxShadow: selected ? `0 0 8px 2px ${AppColors.withOpacity(argb, 0.6)}` : undefined }}
               onClick={() => setColor(code)}
             >
-              {selected && <Icon name="check" size={18} color="#fff" />}
+              {selected && <Icon glyph={commonGlyphs.check} size={18} color="var(--color-on-accent)" />}
             </button>
           );
         })}
       </div>
 
-      <GlassTextField label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon="tag" value={tags} onChange={setTags} isLast />
+      <GlassTextField look="frosted" nextFocus="textField" label="標籤（逗號分隔）" hint="例如：必修,有趣,會點名" icon={<Icon glyph={commonGlyphs.tag} size={20} />} value={tags} onChange={setTags} isLast />
 
-      <button type="submit" className="course-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
-        {isSaving ? (
-          <span className="button-spinner button-spinner--white" role="progressbar" aria-label="儲存中" />
-        ) : (
-          <>
-            {editing ? '儲存變更  ' : '加入課表  '}
-            <Icon name={editing ? 'save' : 'checkCircle'} size={20} />
-          </>
-        )}
-      </button>
+      <Button type="submit" className="course-sheet__submit" busy={isSaving} busyLabel="儲存中">
+        {editing ? '儲存變更  ' : '加入課表  '}
+        <Icon glyph={editing ? commonGlyphs.save : glyphs.checkCircle} size={20} />
+      </Button>
     </form>
   );
 }

@@ -6,15 +6,19 @@ import { scheduleStreamProvider } from '@/features/schedule/data/scheduleReposit
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { invalidate } from '@/core/providers/family';
 import { useIsDark } from '@/core/theme/useIsDark';
-import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame, AdaptiveGlassTextField } from '@/core/theme/adaptiveGlass';
+import { AdaptiveGlassHandle, AdaptiveGlassSectionLabel, AdaptiveGlassSelectContainer, AdaptiveGlassSheetFrame } from '@/core/theme/adaptiveGlass';
 import { useRevealChosen } from '@/core/ui/revealSelected';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
 import { formatTaipei, inTaipei, systemClock, taipeiDate, type Clock } from '@/core/utils/taipeiTime';
-import { Icon, type IconName } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs, type GlyphName } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { pickDate, pickTime, startOfTaipeiDay } from '../pickers/datePickers';
 import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from './armDeadlineReminders';
 import { useSheetBottomInset } from './sheetInsets';
+import { Button, IconButton } from '@/core/ui/Button';
+import { GlassTextField } from '@/core/ui/GlassTextField';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
@@ -35,7 +39,7 @@ export function openAddDeadlineSheet(args: AddDeadlineSheetArgs): Promise<void> 
 
 const validateTitle = (text: string) => (text.trim() === '' ? '請輸入項目名稱' : null);
 
-export const deadlineTypeChoices: { value: string; label: string; icon: IconName }[] = [
+export const deadlineTypeChoices: { value: string; label: string; icon: GlyphName }[] = [
   { value: 'assignment', label: '作業', icon: 'assignment' },
   { value: 'exam', label: '考試', icon: 'campaign' },
   { value: 'quiz', label: '小考', icon: 'quiz' },
@@ -160,30 +164,30 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-sheet__title-row">
           <h2 className="deadline-sheet__title">{editing ? '編輯待辦期限' : '新增待辦期限'}</h2>
           {editing && (
-            <button type="button" className="deadline-sheet__delete tap-target" aria-label="刪除" disabled={isSaving} onClick={() => void remove()}>
-              <Icon name="deleteOutline" size={24} color="#FF2A6D" />
-            </button>
+            <IconButton className="deadline-sheet__delete tap-target" label="刪除" size={40} disabled={isSaving} onClick={() => void remove()}>
+              <Icon glyph={commonGlyphs.deleteOutline} size={24} color="var(--icon-error)" />
+            </IconButton>
           )}
         </div>
 
-        <AdaptiveGlassTextField label="項目名稱" icon={<Icon name="title" size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
-        <AdaptiveGlassTextField label="備註/說明（選填）" icon={<Icon name="notes" size={20} />} value={description} onChange={setDescription} />
+        <GlassTextField label="項目名稱" icon={<Icon glyph={commonGlyphs.title} size={20} />} value={title} onChange={setTitle} validator={validateTitle} />
+        <GlassTextField label="備註/說明（選填）" icon={<Icon glyph={commonGlyphs.notes} size={20} />} value={description} onChange={setDescription} />
 
         <AdaptiveGlassSectionLabel text="關聯課程" />
         <AdaptiveGlassSelectContainer padding="12px 14px" radius={14}>
           <div className="deadline-sheet__course">
-          <Icon name={known ? 'classIcon' : 'pin'} size={18} color={known ? '#00F0FF' : undefined} />
+          <Icon glyph={known ? commonGlyphs.book : commonGlyphs.pin} size={18} color={known ? 'var(--accent-neon)' : undefined} />
           <select
             aria-label="關聯課程"
             value={known ? (courseId as string) : ''}
             style={{ colorScheme: isDark ? 'dark' : 'light', background: 'transparent' }}
             onChange={(e) => setCourseId(e.target.value === '' ? null : e.target.value)}
           >
-            <option value="" style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+            <option value="" style={{ background: 'var(--color-surface)' }}>
               一般待辦（不關聯課程）
             </option>
             {courses.map((c) => (
-              <option key={c.id} value={c.id} style={{ background: isDark ? '#14141E' : '#FFFFFF' }}>
+              <option key={c.id} value={c.id} style={{ background: 'var(--color-surface)' }}>
                 {c.name}
               </option>
             ))}
@@ -195,7 +199,7 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <div className="deadline-types" role="radiogroup" aria-label="期限種類" ref={typeRow}>
           {deadlineTypeChoices.map((t) => (
             <button key={t.value} type="button" role="radio" aria-checked={type === t.value} className={`deadline-type tap-target${type === t.value ? ' deadline-type--selected' : ''}`} onClick={() => setType(t.value)}>
-              <Icon name={t.icon} size={14} />
+              <Icon glyph={glyphs[t.icon]} size={14} />
               {t.label}
             </button>
           ))}
@@ -204,24 +208,18 @@ export function AddDeadlineSheet(props: AddDeadlineSheetArgs & { onClose: () => 
         <AdaptiveGlassSectionLabel text="截止時間" />
         <AdaptiveGlassSelectContainer padding={0} radius={14}>
         <button type="button" className="deadline-sheet__due" onClick={() => void pickDateTime()}>
-          <Icon name="calendar" size={20} color="#00F0FF" />
+          <Icon glyph={commonGlyphs.calendar} size={20} color="var(--accent-neon)" />
           <span className="deadline-sheet__due-text" data-testid="due-at">
             {formatTaipei(dueAt, 'yyyy/MM/dd HH:mm')}
           </span>
-          <Icon name="chevronRight" size={20} />
+          <Icon glyph={commonGlyphs.chevronRight} size={20} />
         </button>
         </AdaptiveGlassSelectContainer>
 
-        <button type="submit" className="deadline-sheet__submit" disabled={isSaving} aria-busy={isSaving}>
-          {isSaving ? (
-            <span className="button-spinner button-spinner--black" role="progressbar" aria-label="儲存中" />
-          ) : (
-            <>
-              <Icon name="checkCircle" size={20} />
-              {editing ? '儲存變更' : '確認新增'}
-            </>
-          )}
-        </button>
+        <Button type="submit" className="deadline-sheet__submit" busy={isSaving} busyLabel="儲存中">
+          <Icon glyph={glyphs.checkCircle} size={20} />
+          {editing ? '儲存變更' : '確認新增'}
+        </Button>
       </form>
     </AdaptiveGlassSheetFrame>
   );

@@ -7,13 +7,17 @@ import { AppColors } from '@/core/theme/AppColors';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSuccessSnackBar, showWarningSnackBar } from '@/core/ui/snackBar';
-import { Icon, type IconName } from '../scheduleView/icons';
+import { Icon, type Glyph } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { courseColorVars, shownCourseTimes } from '../scheduleView/DayScheduleList';
 import { openAddCourseSheet } from './AddCourseSheet';
 import { courseTextVars, headingTextColors } from './courseColorText';
 import { openCourseMaterials } from './openCourseMaterials';
+import { Button, IconButton } from '@/core/ui/Button';
 import './sheets.css';
 import { useStillShown } from '@/core/ui/useStillShown';
+import { accentHex } from '@/core/theme/accentColors';
 
 export interface CourseDetailArgs {
   course: CourseModel;
@@ -27,12 +31,12 @@ export function openCourseDetailSheet(args: CourseDetailArgs): Promise<void> {
   return openSheet<void>((close) => <CourseDetailSheet {...args} onClose={() => close()} />, { label: args.course.name }).then(() => undefined);
 }
 
-function InfoRow({ icon, color, label, value }: { icon: IconName; color: string; label: string; value: string }) {
+function InfoRow({ icon, color, label, value }: { icon: Glyph; color: string; label: string; value: string }) {
   const argb = AppColors.fromHex(color);
   return (
     <div className="info-row">
       <span className="info-row__icon" style={{ background: AppColors.withOpacity(argb, 0.12) }}>
-        <Icon name={icon} size={18} color={color} />
+        <Icon glyph={icon} size={18} color={color} />
       </span>
       <span className="info-row__text">
         <span className="info-row__label">{label}</span>
@@ -86,20 +90,20 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </p>
         </div>
         {/* A 44 px target around the 32 px round button. */}
-        <button type="button" className="detail-sheet__close" aria-label="關閉" onClick={onClose}>
+        <IconButton className="detail-sheet__close" label="關閉" onClick={onClose}>
           <span className="detail-sheet__close-circle">
-            <Icon name="close" size={18} color={heading.name} />
+            <Icon glyph={commonGlyphs.close} size={18} color={heading.name} />
           </span>
-        </button>
+        </IconButton>
       </motion.div>
       <motion.div className="detail-sheet__rows" {...rise(0.1, '10%')}>
-        <InfoRow icon="place" color="#FF6B6B" label="教室" value={course.location || '未設定'} />
-        <InfoRow icon="person" color="#4ECDC4" label="授課老師" value={course.teacher || '未設定'} />
-        <InfoRow icon="calendar" color="#6C5CE7" label="上課時間" value={`${start} - ${end}`} />
+        <InfoRow icon={glyphs.place} color={accentHex.coral} label="教室" value={course.location || '未設定'} />
+        <InfoRow icon={glyphs.person} color={accentHex.teal} label="授課老師" value={course.teacher || '未設定'} />
+        <InfoRow icon={commonGlyphs.calendar} color="#6C5CE7" label="上課時間" value={`${start} - ${end}`} />
         {course.tags.length > 0 && (
           <div className="info-row" data-testid="detail-tags">
             <span className="info-row__icon" style={{ background: AppColors.withOpacity(0xffffd93d, 0.15) }}>
-              <Icon name="tag" size={18} color="#FFD93D" />
+              <Icon glyph={commonGlyphs.tag} size={18} color="#FFD93D" />
             </span>
             <span className="info-row__text">
               <span className="info-row__label">標籤</span>
@@ -114,33 +118,32 @@ export function CourseDetailSheet({ course, uid, semesterId, school, onClose }: 
           </div>
         )}
       </motion.div>
-      <button
-        type="button"
+      <Button
+        variant="tonal"
         className="detail-sheet__materials"
         onClick={() => {
           onClose();
           openCourseMaterials(course);
         }}
       >
-        <Icon name="folder" size={20} />
+        <Icon glyph={commonGlyphs.folder} size={20} />
         雲端書包
-      </button>
+      </Button>
       <motion.div className="detail-sheet__actions" {...rise(0.2, '20%')}>
-        <button type="button" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
-          <Icon name="delete" size={20} />
+        <Button variant="text" tone="danger" className="detail-sheet__delete" onClick={() => void confirmDelete()}>
+          <Icon glyph={commonGlyphs.delete} size={20} />
           刪除
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           className="detail-sheet__edit"
           onClick={() => {
             onClose();
             void openAddCourseSheet({ uid, semesterId, initialDay: 1, course, school });
           }}
         >
-          <Icon name="edit" size={20} />
+          <Icon glyph={commonGlyphs.edit} size={20} />
           編輯課程
-        </button>
+        </Button>
       </motion.div>
     </div>
   );

@@ -6,7 +6,8 @@ import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { getHomeWidgetBridge, type HomeWidgetBridge } from '@/platform/homeWidget';
-import { Icon } from '../scheduleView/icons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import './widgetThemePicker.css';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
@@ -95,7 +96,7 @@ export function WidgetThemePickerSheet({ bridge = getHomeWidgetBridge }: { bridg
               <span className={`widget-theme-card__label${isSelected ? ' widget-theme-card__label--selected' : ''}`}>{o.label}</span>
               {isSelected && (
                 <span className="widget-theme-card__check" style={{ background: AppColors.toCss(accent) }}>
-                  <Icon name="check" size={14} color="#fff" />
+                  <Icon glyph={commonGlyphs.check} size={14} color="var(--color-on-accent)" />
                 </span>
               )}
             </motion.button>

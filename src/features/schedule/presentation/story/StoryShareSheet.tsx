@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { AppColors, blendArgb } from '@/core/theme/AppColors';
 import { openSheet } from '@/core/ui/sheetHost';
@@ -6,7 +6,9 @@ import { showErrorSnackBar, showSuccessSnackBar } from '@/core/ui/snackBar';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { WEEKDAY_LABELS } from '@/features/schedule/domain/weekdays';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
-import { TableIcon } from '../weeklyTable/tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import { courseColor } from '../weeklyTable/weeklyTableLayout';
 import {
   css,
@@ -28,6 +30,8 @@ import {
   STORY_CARD_WIDTH,
 } from './compactGridLayout';
 import { defaultStoryPorts, saveStoryToGallery, shareStory, type StoryPorts } from './storyShareActions';
+import { Button } from '@/core/ui/Button';
+import { useElementSize } from '@/core/ui/useElementSize';
 import './storyShare.css';
 import { useStillShown } from '@/core/ui/useStillShown';
 
@@ -104,30 +108,29 @@ export function StoryShareSheet({ profile, courses, semesterName, theme, ports: 
         <StoryCard ref={cardRef} profile={profile} courses={courses} semesterName={semesterName} style={style} isDark={isDark} colors={colors} />
       </div>
       <div className="story-actions">
-        <button
-          type="button"
+        <Button
+          variant="text"
           className="story-button story-button--save"
           disabled={isSaving}
           onClick={() => void onSave()}
           style={{
             border: `1px solid ${cssAt(style.accent, 0.45)}`,
             background: isDark ? cssAt(style.accent, 0.14) : 'rgb(255 255 255 / 0.78)',
-            color: isDark ? '#fff' : css(style.accent),
+            color: isDark ? 'var(--text-primary)' : css(style.accent),
           }}
+          icon={isSaving ? <Spinner color="currentColor" /> : <Icon glyph={timetableGlyphs.download} block size={20} />}
         >
-          {isSaving ? <Spinner color="currentColor" /> : <TableIcon name="download" size={20} />}
           <span>存到相簿</span>
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           className="story-button story-button--share"
           disabled={isSharing}
           onClick={() => void onShare()}
-          style={{ background: css(style.accent), color: '#fff' }}
+          style={{ background: css(style.accent), color: 'var(--color-on-accent)' }}
+          icon={isSharing ? <Spinner color="var(--color-on-accent)" /> : <Icon glyph={timetableGlyphs.cameraAlt} block size={20} />}
         >
-          {isSharing ? <Spinner color="#fff" /> : <TableIcon name="camera" size={20} />}
           <span>{isSharing ? '產生中...' : '分享限動'}</span>
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -163,7 +166,7 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
         height: STORY_CARD_HEIGHT,
         // The theme's panel colours may be see-through (glass); the saved picture gets the app's
         // background beneath them, or its white text would stand on nothing.
-        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)}), ${isDark ? '#0A0A0E' : '#F4F6F9'}`,
+        background: `linear-gradient(to bottom right, ${css(style.panelStart)}, ${css(style.panelEnd)}), var(--scaffold-bg)`,
         boxShadow: `0 8px 24px ${cssAt(style.accent, 0.24)}`,
       }}
     >
@@ -185,7 +188,7 @@ function StoryCard({ ref, profile, courses, semesterName, style, isDark, colors 
       </div>
       <CompactScheduleGrid courses={courses} school={school === '' ? null : school} style={style} isDark={isDark} colors={colors} />
       <div className="story-card-footer" style={{ background: cssAt(style.accent, isDark ? 0.2 : 0.12), color: colors.subtitle }}>
-        <TableIcon name="search" size={11} color={colors.subtitle} />
+        <Icon glyph={commonGlyphs.search} block size={11} color={colors.subtitle} />
         <span>App Store 搜尋「沃嵐」</span>
       </div>
     </div>
@@ -216,23 +219,6 @@ function Avatar({ url, nickname }: { url: string | null; nickname: string }) {
   );
 }
 
-function useElementHeight<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setHeight(el.clientHeight);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height] as const;
-}
-
-
 function CompactScheduleGrid({
   courses,
   school,
@@ -246,7 +232,7 @@ function CompactScheduleGrid({
   isDark: boolean;
   colors: TextColors;
 }) {
-  const [ref, height] = useElementHeight<HTMLDivElement>();
+  const [ref, { height }] = useElementSize<HTMLDivElement>();
   const rows = compactGridRows(courses, school);
   const sizes = compactGridSizes(STORY_CARD_WIDTH, height, rows);
   const lunchTop = GRID_HEADER_HEIGHT + 4 * sizes.rowHeight;
@@ -285,7 +271,7 @@ function CompactScheduleGrid({
       ))}
       {rows.hasLunch && (
         <div className="story-grid-abs story-grid-time" style={{ top: lunchTop, height: GRID_LUNCH_HEIGHT, left: 0, width: GRID_TIME_COLUMN_WIDTH }}>
-          <TableIcon name="restaurant" size={10} color={colors.subtitle} />
+          <Icon glyph={timetableGlyphs.restaurant} block size={10} color={colors.subtitle} />
         </div>
       )}
       {Array.from({ length: GRID_DAYS }, (_, i) =>

@@ -36,7 +36,10 @@ import {
   type WeeklyTableTheme,
   type WeeklyTableThemeStyle,
 } from './weeklyTableThemes';
-import { TableIcon } from './tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { glyphs } from '@/core/ui/icons/glyphs';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { IconButton } from '@/core/ui/Button';
 import { weeklyTableTextColors, type WeeklyTableTextColors } from './weeklyTableTextColors';
 import './weeklyTable.css';
 
@@ -165,7 +168,7 @@ function DayHeader({ day, isToday, style, text }: { day: number; isToday: boolea
         className="wt-day-label"
         style={
           isToday
-            ? { background: css(text.todayFill), color: '#fff', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
+            ? { background: css(text.todayFill), color: 'var(--color-on-accent)', borderRadius: 12, boxShadow: `0 2px 8px ${cssAt(style.accent, 0.4)}` }
             : { color: css(text.primary) }
         }
       >
@@ -377,7 +380,7 @@ const CourseCard = memo(function CourseCard({ course, left, top, width, height, 
         </span>
         {size.showLocation && (
           <span className="wt-card-location">
-            <TableIcon name="place" size={10} color={cssAt(textArgb, 0.8)} />
+            <Icon glyph={glyphs.place} block size={10} color={cssAt(textArgb, 0.8)} />
             {/* Full strength where the text colour only just reads. */}
             <span style={{ opacity: textArgb === 0xffffffff && contrastRatio(0xdfffffff, cardFill(base, flat, isDark)) >= NORMAL_TEXT ? 0.9 : 1 }}>{course.location}</span>
           </span>
@@ -410,17 +413,16 @@ function weeklyCardName(course: CourseModel, school: string | null | undefined):
 
 function ShareButton({ style, isDark, onPress }: { style: WeeklyTableThemeStyle; isDark: boolean; onPress: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
       className="wt-share"
-      aria-label="分享課表"
+      label="分享課表"
       onClick={onPress}
       style={{
         background: isDark ? cssAt(style.accent, 0.15) : 'rgb(255 255 255 / 0.75)',
         border: `1.5px solid ${cssAt(style.accent, isDark ? 0.4 : 0.25)}`,
       }}
     >
-      <TableIcon name="share" size={20} color={isDark ? '#fff' : css(style.accent)} />
-    </button>
+      <Icon glyph={commonGlyphs.share} block size={20} color={isDark ? 'var(--text-primary)' : css(style.accent)} />
+    </IconButton>
   );
 }

@@ -3,7 +3,9 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import type { RootStore } from '@/core/providers/rootStore';
 import { openSheet } from '@/core/ui/sheetHost';
 import { springTransition } from '@/core/theme/springTransition';
-import { TableIcon } from './tableIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { timetableGlyphs } from '@/core/ui/icons/timetableGlyphs';
 import {
   css,
   cssAt,
@@ -14,16 +16,19 @@ import {
   weeklyTableThemes,
   type WeeklyTableTheme,
 } from './weeklyTableThemes';
+import { IconButton } from '@/core/ui/Button';
 import './weeklyThemePicker.css';
+
+const MotionIconButton = motion.create(IconButton);
 
 /** The palette button beside the tab row in weekly view. */
 export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
   const isDark = useIsDark();
   return (
-    <motion.button
-      type="button"
+    <MotionIconButton
       className="wt-theme-button"
-      aria-label="週課表主題"
+      label="週課表主題"
+      size={48}
       onClick={onPressed}
       initial={{ opacity: 0, scale: 0.9 }}
       animate={{ opacity: 1, scale: 1 }}
@@ -36,8 +41,8 @@ export function WeeklyThemeButton({ onPressed }: { onPressed: () => void }) {
         border: `1.2px solid ${isDark ? 'rgb(255 255 255 / 0.16)' : 'rgb(102 126 234 / 0.18)'}`,
       }}
     >
-      <TableIcon name="palette" size={24} color={isDark ? '#fff' : '#6C3AE8'} />
-    </motion.button>
+      <Icon glyph={timetableGlyphs.palette} block size={24} color={isDark ? 'var(--text-primary)' : 'var(--accent-violet)'} />
+    </MotionIconButton>
   );
 }
 
@@ -68,7 +73,7 @@ export function WeeklyThemeSelector({ current, onSelect }: { current: WeeklyTabl
             <span className="wt-theme-dot" style={{ background: css(style.accent), boxShadow: `0 0 6px ${cssAt(style.accent, 0.5)}` }} />
             {selected && (
               <span className="wt-theme-check" style={{ background: css(style.accent) }}>
-                <TableIcon name="check" size={12} color="#fff" />
+                <Icon glyph={commonGlyphs.check} block size={12} color="var(--color-on-accent)" />
               </span>
             )}
             <span className="wt-theme-emoji">{info.emoji}</span>

@@ -3,7 +3,9 @@ import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { useStillShown } from '@/core/ui/useStillShown';
 import type { CommonFreeSlotViewModel, CommonFreeSummaryViewModel } from '../../domain/CommonFreeFormatter';
 import { socialClipboardAtom, socialTextShareAtom } from '../socialPorts';
-import { Glyph, ICON } from '../socialIcons';
+import { Icon } from '@/core/ui/icons/Icon';
+import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
+import { Button, IconButton } from '@/core/ui/Button';
 
 export type CommonFreeScope = 'today' | 'week';
 
@@ -46,12 +48,12 @@ export function CommonFreeTimeContent({ summary, scope, nickname }: { summary: C
                 <strong>{slot.title}</strong>
                 <small>{slot.durationLabel}</small>
               </span>
-              <button type="button" className="friend-detail__icon" title="複製時間" aria-label={`複製時間 ${slot.title}`} onClick={() => void copy(slot)}>
-                <Glyph d={ICON.copy} size={18} />
-              </button>
-              <button type="button" className="friend-detail__icon" title="分享" aria-label={`分享 ${slot.title}`} onClick={() => void share(slot)}>
-                <Glyph d={ICON.share} size={18} />
-              </button>
+              <IconButton className="friend-detail__icon" title="複製時間" label={`複製時間 ${slot.title}`} size={30} onClick={() => void copy(slot)}>
+                <Icon glyph={commonGlyphs.copy} size={18} />
+              </IconButton>
+              <IconButton className="friend-detail__icon" title="分享" label={`分享 ${slot.title}`} size={30} onClick={() => void share(slot)}>
+                <Icon glyph={commonGlyphs.share} size={18} />
+              </IconButton>
             </div>
           ))}
         </>
@@ -69,12 +71,12 @@ function HighlightCard({ label, slot, onCopy, onShare }: { label: string; slot: 
       <span className="friend-detail__highlight-title">{slot.title}</span>
       <span className="friend-detail__highlight-hint">{`${slot.durationLabel} · ${slot.hint}`}</span>
       <span className="friend-detail__highlight-actions">
-        <button type="button" className="friend-detail__action" onClick={() => onCopy(slot)}>
-          <Glyph d={ICON.copy} size={18} /> 複製時間
-        </button>
-        <button type="button" className="friend-detail__action" onClick={() => onShare(slot)}>
-          <Glyph d={ICON.share} size={18} /> 分享給好友
-        </button>
+        <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onCopy(slot)}>
+          <Icon glyph={commonGlyphs.copy} size={18} /> 複製時間
+        </Button>
+        <Button variant="text" size="regular" className="friend-detail__action" onClick={() => onShare(slot)}>
+          <Icon glyph={commonGlyphs.share} size={18} /> 分享給好友
+        </Button>
       </span>
     </section>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AdaptiveGlassHandle } from '@/core/theme/adaptiveGlass';
+import { Button } from '@/core/ui/Button';
 
 const REPORT_REASONS = ['不當的言論或圖片', '惡意騷擾或廣告'] as const;
 
@@ -17,12 +18,10 @@ export function AddTagDialog({ onClose }: { onClose: (answer?: string) => void }
       <h2 className="app-dialog__title">新增自訂標籤</h2>
       <input className="friend-detail__tag-input" aria-label="標籤" autoFocus placeholder="例如：室友、廢物組..." value={text} onChange={(e) => setText(e.target.value)} />
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onClose()}>
+        <Button variant="text" onClick={() => onClose()}>
           取消
-        </button>
-        <button type="submit" className="app-dialog__button app-dialog__button--filled">
-          確認
-        </button>
+        </Button>
+        <Button type="submit">確認</Button>
       </div>
     </form>
   );
@@ -33,7 +32,7 @@ export function ModerationOptions({ onChoose }: { onChoose: (choice: 'block' | '
     <div className="friend-moderation" data-testid="moderation-options">
       <AdaptiveGlassHandle />
       <button type="button" className="friend-moderation__row" onClick={() => onChoose('block')}>
-        <span className="friend-moderation__icon" style={{ color: '#FF9800' }}>⊘</span>
+        <span className="friend-moderation__icon" style={{ color: 'var(--color-caution)' }}>⊘</span>
         <span>
           <strong>封鎖該用戶</strong>
           <small>你們將互相看不到彼此的動態與課表</small>
@@ -41,7 +40,7 @@ export function ModerationOptions({ onChoose }: { onChoose: (choice: 'block' | '
       </button>
       <hr />
       <button type="button" className="friend-moderation__row" onClick={() => onChoose('report')}>
-        <span className="friend-moderation__icon" style={{ color: '#F44336' }}>⚠</span>
+        <span className="friend-moderation__icon" style={{ color: 'var(--color-danger)' }}>⚠</span>
         <span>
           <strong>檢舉該用戶</strong>
           <small>包含不當言論、騷擾或廣告等行為</small>
@@ -57,12 +56,12 @@ export function BlockDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
       <h2 className="app-dialog__title">確認封鎖？</h2>
       <div className="app-dialog__body">封鎖後，此用戶將從您的好友列表中消失，且您將無法再看到對方的任何資訊。</div>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onAnswer(false)}>
+        <Button variant="text" onClick={() => onAnswer(false)}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--filled" style={{ background: '#FF9800', color: '#fff' }} onClick={() => onAnswer(true)}>
+        </Button>
+        <Button style={{ background: 'var(--color-caution)', color: 'var(--color-on-accent)' }} onClick={() => onAnswer(true)}>
           封鎖
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -82,12 +81,12 @@ export function ReportDialog({ onClose }: { onClose: (reason?: string) => void }
         ))}
       </div>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__button" onClick={() => onClose()}>
+        <Button variant="text" onClick={() => onClose()}>
           取消
-        </button>
-        <button type="button" className="app-dialog__button app-dialog__button--destructive" onClick={() => onClose(reason)}>
+        </Button>
+        <Button tone="danger" onClick={() => onClose(reason)}>
           送出檢舉
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,21 +1,21 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AdaptiveGlassTextField } from './adaptiveGlass';
+import { GlassTextField } from './GlassTextField';
 
 function Form({ maxLines = 1, validator, hint }: { maxLines?: number; validator?: (v: string) => string | null; hint?: string }) {
   const [title, setTitle] = useState('');
   const [note, setNote] = useState('');
   return (
     <form aria-label="form" onSubmit={(e) => e.preventDefault()}>
-      <AdaptiveGlassTextField value={title} onChange={setTitle} label="標題" hint={hint} maxLines={maxLines} validator={validator} />
-      <AdaptiveGlassTextField value={note} onChange={setNote} label="備註" maxLines={6} />
+      <GlassTextField value={title} onChange={setTitle} label="標題" hint={hint} maxLines={maxLines} validator={validator} />
+      <GlassTextField value={note} onChange={setNote} label="備註" maxLines={6} />
       <button type="submit">儲存</button>
     </form>
   );
 }
 
-describe('AdaptiveGlassTextField', () => {
+describe('GlassTextField', () => {
   it('with one line the action key moves to the next field', async () => {
     render(<Form />);
     const title = screen.getByLabelText('標題');
@@ -45,7 +45,7 @@ describe('AdaptiveGlassTextField', () => {
     const scrollHeight = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLTextAreaElement) {
       return this.value.split('\n').length * 21 + 4;
     });
-    render(<AdaptiveGlassTextField value={Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n')} onChange={() => {}} label="備註" maxLines={6} />);
+    render(<GlassTextField value={Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n')} onChange={() => {}} label="備註" maxLines={6} />);
     expect(screen.getByLabelText('備註').style.height).toBe(`${height}px`);
     scrollHeight.mockRestore();
   });
@@ -76,5 +76,62 @@ describe('AdaptiveGlassTextField', () => {
   it('shows the hint when given', () => {
     render(<Form hint="例如：期末專題" />);
     expect(screen.getByLabelText('標題')).toHaveAttribute('placeholder', '例如：期末專題');
+  });
+
+  it('an Enter that confirms a word of the input method does not move on', () => {
+    render(<Form />);
+    const title = screen.getByLabelText('標題');
+    title.focus();
+    expect(fireEvent.keyDown(title, { key: 'Enter', isComposing: true })).toBe(true);
+    expect(title).toHaveFocus();
+    expect(fireEvent.keyDown(title, { key: 'Enter' })).toBe(false);
+    expect(screen.getByLabelText('備註')).toHaveFocus();
+  });
+});
+
+function CourseForm({ nextFocus }: { nextFocus: 'control' | 'textField' }) {
+  const [name, setName] = useState('');
+  const [room, setRoom] = useState('');
+  return (
+    <form aria-label="form">
+      <GlassTextField look="frosted" nextFocus={nextFocus} label="課程名稱" value={name} onChange={setName} />
+      <select aria-label="開始節次">
+        <option>1</option>
+      </select>
+      <GlassTextField look="frosted" nextFocus={nextFocus} label="教室" value={room} onChange={setRoom} isLast />
+    </form>
+  );
+}
+
+describe('GlassTextField between pickers', () => {
+  it.each([
+    ['control', '開始節次'],
+    ['textField', '教室'],
+  ] as const)('moving on to the next %s lands on %s', (nextFocus, next) => {
+    render(<CourseForm nextFocus={nextFocus} />);
+    const name = screen.getByLabelText('課程名稱');
+    name.focus();
+    expect(fireEvent.keyDown(name, { key: 'Enter' })).toBe(false);
+    expect(screen.getByLabelText(next)).toHaveFocus();
+  });
+
+  it('the last field says "done" and its action key closes the keyboard without submitting', () => {
+    const submit = vi.fn((e: { preventDefault(): void }) => e.preventDefault());
+    render(<CourseForm nextFocus="textField" />);
+    screen.getByRole('form').addEventListener('submit', submit);
+    const room = screen.getByLabelText('教室');
+    expect(room).toHaveAttribute('enterkeyhint', 'done');
+    room.focus();
+    expect(fireEvent.keyDown(room, { key: 'Enter' })).toBe(false);
+    expect(room).not.toHaveFocus();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('shows an error the form found under the pane, tied to the field', () => {
+    render(<GlassTextField look="frosted" label="課程名稱" value="" onChange={() => {}} error="請輸入課程名稱" />);
+    const field = screen.getByLabelText('課程名稱');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('alert')).toHaveTextContent('請輸入課程名稱');
+    expect(field).toHaveAttribute('aria-describedby', screen.getByRole('alert').id);
   });
 });
