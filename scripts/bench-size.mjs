@@ -3,6 +3,9 @@
 // script of dist/index.html, its modulepreload links and every chunk they import statically.
 // Chunks reached only through import() (other tabs, /admin, heavy libraries) are not counted.
 // A measurement, not a test: it never fails on size.
+//   npm run bench:size                    the files and their total
+//   npm run bench:size -- --by-module     also the share of each source module (and package) in
+//                                         them, from a build with source maps
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, posix, resolve } from 'node:path';
@@ -10,10 +13,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'dist');
+const byModule = process.argv.includes('--by-module');
+// The per-module figures need source maps, which the shipped build leaves out: that build goes
+// to a directory of its own.
+const outDir = resolve(root, process.env.BENCH_OUT_DIR ?? (byModule ? 'node_modules/.cache/bench-size' : 'dist'));
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(byModule ? ['--sourcemap'] : [])], {
     cwd: root,
     stdio: 'inherit',
     // Measure what ships, whatever NODE_ENV the calling shell has.
@@ -57,3 +63,12 @@ for (const [file, size] of rows) console.log(`  ${kib(size).padStart(7)} KiB  ${
 const total = rows.reduce((sum, [, size]) => sum + size, 0);
 const cssTotal = css.reduce((sum, href) => sum + gzipSync(readFileSync(join(outDir, href)), { level: 9 }).length, 0);
 console.log(`Total: ${kib(total)} KiB of JavaScript in ${rows.length} files (CSS ${kib(cssTotal)} KiB)`);
+
+if (byModule) {
+  const { modulesOf } = await import('./bench-size-modules.mjs');
+  const shares = modulesOf(outDir, [...seen.keys()], total, root);
+  console.log('\nBy source module (estimated gzip share; packages summed, then their largest files):');
+  for (const row of shares.slice(0, Number(process.env.BENCH_MODULES ?? 60))) {
+    console.log(`  ${kib(row.gzip).padStart(7)} KiB  ${(row.bytes / 1024).toFixed(1).padStart(7)} KiB min  ${row.name}`);
+  }
+}

@@ -103,7 +103,9 @@ describe('VoraluneApp', () => {
     act(() => share.share([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]));
     expect(store.get(sharedMediaProvider)).toEqual([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]);
     await act(async () => delay.resolve());
-    await vi.waitFor(() => expect(store.get(appRouterProvider)?.state.location.pathname).toBe('/materials'));
+    // The router commits the navigation once the tab's code has loaded: the first load of that code
+    // can take over a second when the whole suite runs at once.
+    await vi.waitFor(() => expect(store.get(appRouterProvider)?.state.location.pathname).toBe('/materials'), { timeout: 5_000 });
     // A guest's materials tab is the sign-in panel; the shared items wait for a signed-in student.
     expect(await screen.findByRole('heading', { name: '登入後即可使用雲端書包' })).toBeInTheDocument();
     expect(store.get(sharedMediaProvider)).toEqual([{ path: '/cache/a.pdf', kind: 'file', mimeType: 'application/pdf' }]);

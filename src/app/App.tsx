@@ -5,14 +5,13 @@ import { RouterProvider } from 'react-router';
 import { loadingScreenPaintedAt, remainingMinimum } from '@/app/loadingScreenPaint';
 import { publishSharedMedia } from '@/core/providers/sharedMediaProvider';
 import { createAppRouter, type AppRouterHandle } from '@/app/routing/appRouter';
-import '@/core/theme/appThemeV2';
+import '@/core/theme/tokens.css';
 import { themeModeProvider } from '@/core/theme/themeProvider';
 import { useIsDark } from '@/core/theme/useIsDark';
 import { preloadRootOverlays, RootOverlayHost } from '@/app/RootOverlayHost';
 import { debugPrint, debugPrintError } from '@/core/utils/debugLog';
-import { HomeWidgetService } from '@/features/schedule/data/homeWidgetService';
 import { ads } from '@/platform/ads';
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import { createCapacitorShareIntake, type ShareIntake } from '@/platform/shareIntake';
 
 /** A start-up service that may fail without harm. */
@@ -24,11 +23,11 @@ export interface OptionalService {
 export const defaultOptionalServices: OptionalService[] = [
   {
     name: 'HomeWidget',
-    init: () => HomeWidgetService.init(),
+    init: () => import('@/features/schedule/data/homeWidgetService').then((m) => m.HomeWidgetService.init()),
   },
   {
     name: 'NotificationService',
-    init: () => NotificationService.instance.initialize(),
+    init: () => loadNotificationService().then((service) => service.initialize()),
   },
   { name: 'MobileAds', init: () => ads.initialize() },
 ];

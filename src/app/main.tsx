@@ -6,8 +6,8 @@ import { createRootStore } from '@/core/providers/rootStore';
 import { appAuthStorageKey, initSupabase } from '@/core/supabase/client';
 import { storedSessionUser } from '@/core/supabase/storedSession';
 import { loadReadableErrors } from '@/core/utils/readableError';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
-import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/pushTokens';
+import { restoredUserAtom } from '@/features/auth/data/authState';
+import { initializeFirebase, registerBackgroundPushHandler } from '@/core/notifications/firebaseStart';
 import { VoraluneApp } from './App';
 
 /**

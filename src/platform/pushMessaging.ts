@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '@/core/utils/debugLog';
 import { pluginLoader } from './pluginLoader';
+import { browserPushStart, capacitorPushStart } from './pushStart';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -79,14 +80,7 @@ export function createCapacitorPushMessaging(load: () => Promise<{ plugin: Messa
       .catch((error: unknown) => debugPrint('⚠️ [FCM] 推播處理失敗: ', error));
   };
   return {
-    async initializeFirebase(options) {
-      if (!options) return;
-      const { initializeApp, getApps } = await import('firebase/app');
-      if (getApps().length === 0) initializeApp(options);
-    },
-    registerBackgroundHandler() {
-      // The native plug-in handles pushes while the app is in the background.
-    },
+    ...capacitorPushStart,
     async getNotificationSettings() {
       return statusOf((await (await load()).plugin.checkPermissions()).receive);
     },
@@ -119,8 +113,7 @@ export const capacitorPushMessaging: PushMessagingPort = createCapacitorPushMess
 
 /** In a plain browser (development, browser tests): permission through the Notification API, no token. */
 export const browserPushMessaging: PushMessagingPort = {
-  async initializeFirebase() {},
-  registerBackgroundHandler() {},
+  ...browserPushStart,
   async getNotificationSettings() {
     if (typeof Notification === 'undefined') return 'denied';
     return Notification.permission === 'granted' ? 'authorized' : Notification.permission === 'denied' ? 'denied' : 'notDetermined';

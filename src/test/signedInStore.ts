@@ -1,6 +1,6 @@
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
-import { restoredUserAtom, toCurrentUser } from '@/features/auth/data/authRepository';
+import { restoredUserAtom, toCurrentUser } from '@/features/auth/data/authState';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 
 export interface TestUser {

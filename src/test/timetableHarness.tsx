@@ -11,7 +11,7 @@ import { FakePushMessaging } from '@/platform/pushMessaging';
 import { FakeHomeWidgetBridge, setHomeWidgetBridge } from '@/platform/homeWidget';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import type { BackendLimits } from '@/core/supabase/timeLimits';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import type { Clock } from '@/core/utils/taipeiTime';
 
 /**

@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
-import { authStateProvider, currentUserAtom } from '@/features/auth/data/authRepository';
+import { authStateProvider, currentUserAtom } from '@/features/auth/data/authState';
 import { ScheduleRepository } from '@/features/schedule/data/scheduleRepository';
 import { createAppRouter, routerUserAtom } from './appRouter';
 import { createSignedInStore } from '@/test/signedInStore';

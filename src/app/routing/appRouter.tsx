@@ -31,7 +31,7 @@ import {
 } from '@/core/routing/routes';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { debugPrint } from '@/core/utils/debugLog';
-import { currentUserAtom, useUid } from '@/features/auth/data/authRepository';
+import { currentUserAtom, useUid } from '@/features/auth/data/authState';
 import { localScheduleMigrationAtom, scheduleRepositoryProvider, scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';
 import { ScheduleView } from '@/features/schedule/presentation/scheduleView/ScheduleView';
 import { routerUserAtom } from './authSource';

@@ -1,4 +1,4 @@
-import { currentUserAtom, useCurrentUser, type CurrentUser } from '@/features/auth/data/authRepository';
+import { currentUserAtom, useCurrentUser, type CurrentUser } from '@/features/auth/data/authState';
 
 /**
  * The signed-in user has one source: the auth feature's `currentUserAtom` (`useCurrentUser()`,

@@ -1,5 +1,5 @@
 import type { RootStore } from '@/core/providers/rootStore';
-import { currentUserAtom } from '@/features/auth/data/authRepository';
+import { currentUserAtom } from '@/features/auth/data/authState';
 import type { AuthSource } from './authSource';
 
 /**

@@ -1,24 +1,29 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { sharedPreferencesProvider } from '@/core/providers/preferencesStore';
-import { Button } from '@/core/ui/Button';
-import { Icon, type Glyph } from '@/core/ui/icons/Icon';
-import { glyphs } from '@/core/ui/icons/glyphs';
 import { showDialog } from '@/core/ui/sheetHost';
 import { showSnackBar } from '@/core/ui/snackBar';
 import { debugPrint } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { PushTokenService } from '@/core/notifications/pushTokens';
-import './NotificationPermissionGate.css';
 import { prefKeys } from '@/core/providers/preferenceKeys';
 
 export const PERMISSION_DISMISSED_UNTIL_KEY = prefKeys.permissionDismissedUntil.key;
 export const PERMISSION_ASKED_ONCE_KEY = prefKeys.permissionAskedOnce.key;
+const loadPermissionDialog = () => import('./PermissionDialog');
+
 const SNOOZE_MS = 259200 * 1000;
 const DELAY_MS = 900;
 
 type GateService = Pick<PushTokenService, 'getPermissionStatus' | 'registerCurrentToken' | 'requestNotificationPermission'>;
+
+/** The app's push tokens, through the notification service (its code loads with the first call). */
+const appPushTokens: GateService = {
+  getPermissionStatus: () => loadNotificationService().then((s) => s.pushTokens.getPermissionStatus()),
+  registerCurrentToken: () => loadNotificationService().then((s) => s.pushTokens.registerCurrentToken()),
+  requestNotificationPermission: () => loadNotificationService().then((s) => s.pushTokens.requestNotificationPermission()),
+};
 
 /** What the gate depends on besides the preferences: the clock, the timer and the service (tests replace them). */
 export interface PermissionGateEnv {
@@ -33,19 +38,8 @@ export const permissionGateEnvAtom = atom<PermissionGateEnv>({
     const t = setTimeout(run, ms);
     return () => clearTimeout(t);
   },
-  service: () => NotificationService.instance.pushTokens,
+  service: () => appPushTokens,
 });
-
-function PermissionReasonRow({ icon, text, color }: { icon: Glyph; text: string; color: string }) {
-  return (
-    <div className="perm-reason">
-      <span className="perm-reason-icon" style={{ color }}>
-        <Icon glyph={icon} size={20} block />
-      </span>
-      <span className="perm-reason-text">{text}</span>
-    </div>
-  );
-}
 
 /**
  * Wraps the tab shell. Shortly after it first shows (900 ms), it checks the notification
@@ -61,6 +55,10 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
 
   useEffect(() => {
     mounted.current = true;
+    // The dialog's code is fetched now, well before the check may need it (unless it is snoozed).
+    let dialog: ReturnType<typeof loadPermissionDialog> | null = null;
+    const dialogCode = () => (dialog ??= loadPermissionDialog());
+    if (env.clock().getTime() >= store.get(sharedPreferencesProvider).read(prefKeys.permissionDismissedUntil)) dialogCode().catch(() => undefined);
     let cancelTimer: (() => void) | null = null;
     const afterFirstFrame = () => {
       if (started.done) return;
@@ -86,13 +84,15 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
           return;
         }
         if (!mounted.current) return;
-        await showDialog<void>((close) => <PermissionDialog close={close} />, { dismissible: false, label: '開啟沃嵐提醒' });
+        const { PermissionDialog } = await dialogCode();
+        if (!mounted.current) return;
+        await showDialog<void>((close) => <PermissionDialog {...dialogActions(close)} />, { dismissible: false, label: '開啟沃嵐提醒' });
       } finally {
         prompting.current = false;
       }
     }
 
-    function PermissionDialog({ close }: { close: () => void }) {
+    function dialogActions(close: () => void) {
       const later = async () => {
         try {
           await store.get(sharedPreferencesProvider).write(prefKeys.permissionDismissedUntil, env.clock().getTime() + SNOOZE_MS);
@@ -118,29 +118,7 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
           debugPrint('⚠️ 通知權限請求失敗: ', error);
         }
       };
-      return (
-        <div className="perm-card">
-          <div className="perm-head">
-            <div className="perm-tile" aria-hidden>
-              <Icon glyph={glyphs.notificationsActive} size={26} block />
-            </div>
-            <h2 className="perm-title">開啟沃嵐提醒</h2>
-          </div>
-          <p className="perm-text">AI 整理完成、課前提醒、作業期限與重要公告，都需要通知權限才會準時出現。</p>
-          <div className="perm-reasons">
-            <PermissionReasonRow icon={glyphs.sparkle} color="var(--color-primary)" text="AI 任務完成時立即提醒" />
-            <PermissionReasonRow icon={glyphs.eventAvailable} color="#05D59E" text="課前與截止時間不漏接" />
-          </div>
-          <div className="perm-actions">
-            <Button variant="text" className="perm-later" onClick={() => void later()}>
-              稍後
-            </Button>
-            <Button className="perm-enable" onClick={() => void enable()}>
-              <Icon glyph={glyphs.notificationsActive} size={18} block /> 開啟通知
-            </Button>
-          </div>
-        </div>
-      );
+      return { later, enable };
     }
 
     return () => {

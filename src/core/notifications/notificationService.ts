@@ -6,8 +6,10 @@ import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { appLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { capacitorLocalNotifications, type LocalNotificationsPort } from '@/platform/localNotifications';
 import { defaultPushMessaging, type PushMessagingPort } from '@/platform/pushMessaging';
+import { noteNotificationServiceLoaded } from './notificationServiceLoader';
 import { PushTokenService } from './pushTokens';
 import { ReminderService } from './reminderService';
+import { heldSignedInUserId } from './signedInUser';
 
 export interface NotificationServiceDeps {
   local: LocalNotificationsPort;
@@ -24,15 +26,7 @@ export interface NotificationServiceDeps {
   lifecycle?: Pick<AppLifecycle, 'onStateChange'>;
 }
 
-let heldUser: (() => string | null) | null = null;
-
-/**
- * Tells the notifications who the app holds as signed in (the sign-in feature does, where it keeps
- * that user); until then, and when it holds nobody, the backend client's session is asked.
- */
-export function provideSignedInUser(source: () => string | null): void {
-  heldUser = source;
-}
+export { provideSignedInUser } from './signedInUser';
 
 function defaultDeps(): NotificationServiceDeps {
   return {
@@ -46,7 +40,7 @@ function defaultDeps(): NotificationServiceDeps {
         return getSupabase();
       }
     },
-    signedInUserId: () => heldUser?.() ?? null,
+    signedInUserId: heldSignedInUserId,
     clock: systemClock,
     deviceZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
     lifecycle: appLifecycle,
@@ -93,3 +87,5 @@ export class NotificationService {
     debugPrint('✅ NotificationService 初始化完成');
   }
 }
+
+noteNotificationServiceLoaded(() => NotificationService.instance);

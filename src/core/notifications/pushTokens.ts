@@ -1,10 +1,9 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
-import { appConfig } from '@/core/config/env';
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { unwrap } from '@/core/supabase/result';
 import { debugPrint } from '@/core/utils/debugLog';
 import type { Clock } from '@/core/utils/taipeiTime';
-import { defaultPushMessaging, type AuthorizationStatus, type PushMessage, type PushMessagingPort } from '@/platform/pushMessaging';
+import type { AuthorizationStatus, PushMessage, PushMessagingPort } from '@/platform/pushMessaging';
 import { pushNotificationId } from './notificationIds';
 import type { ReminderService } from './reminderService';
 
@@ -149,18 +148,5 @@ export class PushTokenService {
   }
 }
 
-/** Start-up: initialises Firebase with the build's options (the web SDK is loaded only then). */
-export function initializeFirebase(push: PushMessagingPort = defaultPushMessaging()): Promise<void> {
-  return push.initializeFirebase(appConfig.firebaseOptions);
-}
-
-/** Handles a push that arrives while the app is in the background; nothing of the running app is used. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage, push: PushMessagingPort = defaultPushMessaging()): Promise<void> {
-  await push.initializeFirebase(appConfig.firebaseOptions);
-  debugPrint('Handling a background message: ' + (message.messageId ?? 'null'));
-}
-
-/** Start-up: registers the background handler (a plain call, not awaited). */
-export function registerBackgroundPushHandler(push: PushMessagingPort = defaultPushMessaging()): void {
-  push.registerBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, push));
-}
+// Start-up's Firebase calls live apart, so start-up does not carry the token service.
+export { firebaseMessagingBackgroundHandler, initializeFirebase, registerBackgroundPushHandler } from './firebaseStart';

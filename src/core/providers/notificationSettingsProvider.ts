@@ -1,5 +1,5 @@
 import { atom, type WritableAtom } from 'jotai';
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { ReminderService } from '@/core/notifications/reminderService';
 import { sharedPreferencesProvider } from './preferencesStore';
 import { prefKeys, type PreferenceKey } from './preferenceKeys';
@@ -19,7 +19,7 @@ function reminderSwitch(name: string, pref: PreferenceKey<'bool', boolean>, canc
     async (get, set, enabled: boolean) => {
       await get(sharedPreferencesProvider).write(pref, enabled);
       set(chosen, enabled);
-      if (!enabled && cancel) await cancel(NotificationService.instance.reminders);
+      if (!enabled && cancel) await cancel((await loadNotificationService()).reminders);
     },
   );
   provider.debugLabel = name;

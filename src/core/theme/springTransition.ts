@@ -1,6 +1,4 @@
-import { AppThemeV2, springPosition, type SpringCurve } from '@/core/theme/appThemeV2';
-
-const curves = { bouncy: AppThemeV2.springBouncy, snappy: AppThemeV2.springSnappy, smooth: AppThemeV2.springSmooth } as const;
+import { springPosition, springs as curves, type SpringCurve } from './springs';
 
 /** One of the app's spring curves as a motion transition. */
 export function springTransition(kind: keyof typeof curves, extra: Record<string, unknown> = {}) {

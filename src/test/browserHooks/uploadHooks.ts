@@ -1,6 +1,6 @@
 import type { SharedItem } from '@/core/providers/sharedMediaProvider';
 import { getRootStore } from '@/core/providers/rootStore';
-import { currentUserAtom } from '@/features/auth/data/authRepository';
+import { currentUserAtom } from '@/features/auth/data/authState';
 import { strikeRepositoryProvider } from '@/features/materials/data/strikeRepository';
 import { showStrikeDialog } from '@/features/materials/presentation/StrikeDialogs';
 

@@ -1,30 +1,15 @@
-import { atom, useAtomValue, type Getter } from 'jotai';
-import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import { atom, type Getter } from 'jotai';
+import type { User } from '@supabase/supabase-js';
 import { appConfig } from '@/core/config/env';
-import { sourceFamily } from '@/core/providers/family';
-import { getRootStore } from '@/core/providers/rootStore';
 import { backendConfiguredAtom, supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { FunctionException, invokeFunction } from '@/core/supabase/edgeFunctions';
-import { storedSessionUser } from '@/core/supabase/storedSession';
 import { debugPrint } from '@/core/utils/debugLog';
 import { AppException, errorText, FormatException } from '@/core/utils/errors';
 import { platformHttpClient, type HttpClientPort } from '@/platform/httpClient';
 import { capacitorSocialLogin, SignInPlatformError, type SocialLoginPort } from '@/platform/socialLogin';
-import { NotificationService, provideSignedInUser } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import type { PushTokenService } from '@/core/notifications/pushTokens';
 import type { ReminderService } from '@/core/notifications/reminderService';
-
-export interface AuthEvent {
-  event: AuthChangeEvent;
-  session: Session | null;
-}
-
-/** The signed-in user as screens see it. */
-export interface CurrentUser {
-  id: string;
-  email: string | null;
-  user_metadata: Record<string, unknown>;
-}
 
 /** What a sign-out needs of the notifications: this device's push token and the signed-in student's reminders. */
 export interface SignOutNotifications {
@@ -43,8 +28,6 @@ export interface AuthRepositoryDeps {
 }
 
 const GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
-/** Told when the device forgot the session without the backend (see `forgetSessionOnDevice`). */
-export const deviceSignOutListeners = new Set<() => void>();
 export { SIGN_OUT_WAIT_MS } from './signOutWait';
 /** A hung token check must not leave the sign-in waiting for ever. */
 export const TOKENINFO_TIMEOUT_MS = 15_000;
@@ -169,60 +152,6 @@ export class AuthRepository {
     const { signOutDevice } = await import('./signOut');
     await signOutDevice(this._client, await this.deps.notifications(), { deletedAccount: true });
   }
-
-  /** Authentication events; a new listener first gets the current state. Returns the unsubscribe. */
-  get authStateChanges(): { subscribe(listener: (event: AuthEvent) => void): () => void } {
-    const client = this._client;
-    return {
-      subscribe(listener) {
-        let live = true;
-        // Set once an event had to wait for the stored session: later ones queue behind it.
-        let waiting: Promise<void> | null = null;
-        const onDeviceSignOut = () => setTimeout(() => {
-          if (live) waiting = (waiting ?? Promise.resolve()).then(() => void (live && listener({ event: 'SIGNED_OUT', session: null })));
-        }, 0);
-        deviceSignOutListeners.add(onDeviceSignOut);
-        const { data } = client.auth.onAuthStateChange((event, session) => {
-          // Leave the client's callback first: backend calls from inside it can deadlock.
-          setTimeout(() => {
-            if (event === 'INITIAL_SESSION' && !session) {
-              waiting = (waiting ?? Promise.resolve()).then(async () => {
-                const kept = await keptSession(client);
-                if (live) listener({ event, session: kept });
-              });
-            } else if (waiting) {
-              waiting = waiting.then(() => void (live && listener({ event, session })));
-            } else if (live) {
-              listener({ event, session });
-            }
-          }, 0);
-        });
-        return () => {
-          live = false;
-          deviceSignOutListeners.delete(onDeviceSignOut);
-          data.subscription.unsubscribe();
-        };
-      },
-    };
-  }
-}
-
-/**
- * The session the client still keeps on the device although it could not hand it out. Offline,
- * with an expired access token, the refresh fails for want of a network: the client then keeps
- * the session (and refreshes it once the network is back) but starts with "no session". A refresh
- * token the backend refused, or a sign-out, removes the stored session (and says SIGNED_OUT).
- */
-async function keptSession(client: AppSupabaseClient): Promise<Session | null> {
-  try {
-    const auth = client.auth as unknown as { storage?: { getItem(key: string): unknown }; storageKey?: unknown };
-    if (!auth.storage || typeof auth.storageKey !== 'string') return null;
-    const raw = await auth.storage.getItem(auth.storageKey);
-    const text = typeof raw === 'string' ? raw : null;
-    return storedSessionUser(text) ? (JSON.parse(text!) as Session) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** An error of the backend's authentication (the client marks its own errors so). */
@@ -248,7 +177,7 @@ function buildRepository(get: Getter): AuthRepository {
   return new AuthRepository(get(supabaseClientProvider), {
     socialLogin: get(socialLoginPortAtom),
     http: get(httpClientPortAtom),
-    notifications: () => NotificationService.instance,
+    notifications: loadNotificationService,
     googleWebClientId: appConfig.googleWebClientId,
     appleClientId: appConfig.appleClientId,
     backendConfigured: get(backendConfiguredAtom),
@@ -257,52 +186,3 @@ function buildRepository(get: Getter): AuthRepository {
 
 export const authRepositoryProvider = atom(buildRepository);
 authRepositoryProvider.debugLabel = 'authRepositoryProvider';
-
-/** The stream of authentication events (the router's sign-in listener watches it). */
-export const authStateProvider = sourceFamily<null, AuthEvent>(
-  'authStateProvider',
-  (get, _key, emit) => get(authRepositoryProvider).authStateChanges.subscribe((event) => emit.next(event)),
-  { keyOf: () => '' },
-)(null);
-
-export function toCurrentUser(user: Pick<User, 'id' | 'email' | 'user_metadata'> | null | undefined): CurrentUser | null {
-  return user ? { id: user.id, email: user.email ?? null, user_metadata: user.user_metadata ?? {} } : null;
-}
-
-/** The user of the session that start-up restored, until the first authentication event arrives. */
-export const restoredUserAtom = atom<CurrentUser | null>(null);
-
-/** The signed-in user, or null for a guest / signed-out student. */
-export const currentUserAtom = atom<CurrentUser | null>((get) => {
-  const state = get(authStateProvider);
-  // The last sign-in state delivered (kept while the stream reloads or fails); before the first
-  // one, the user restored at start-up.
-  if (state.value !== undefined) return toCurrentUser(state.value.session?.user);
-  return get(restoredUserAtom);
-});
-currentUserAtom.debugLabel = 'currentUserAtom';
-
-/**
- * The id of the signed-in user the app holds (null for a guest, or before the app holds one).
- * Asking the client's session instead can first wait for a token refresh, about 30 s without a
- * network: data access asks this first.
- */
-export function heldUserId(): string | null {
-  try {
-    return getRootStore().get(currentUserAtom)?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
-// The notifications register this device's push token for the user the app holds.
-provideSignedInUser(heldUserId);
-
-export function useCurrentUser(): CurrentUser | null {
-  return useAtomValue(currentUserAtom);
-}
-
-/** The signed-in user's id, "" for a guest. */
-export function useUid(): string {
-  return useCurrentUser()?.id ?? '';
-}

@@ -1,7 +1,8 @@
 import type { AppSupabaseClient } from '@/core/supabase/client';
 import { debugPrint } from '@/core/utils/debugLog';
 import { isUnreachable } from '@/core/utils/readableErrorRules';
-import { deviceSignOutListeners, type SignOutNotifications } from './authRepository';
+import type { SignOutNotifications } from './authRepository';
+import { deviceSignOutListeners } from './authState';
 import { SIGN_OUT_WAIT_MS } from './signOutWait';
 
 const TIMED_OUT = Symbol('timed out');

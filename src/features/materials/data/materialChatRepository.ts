@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { heldUserId } from '@/features/auth/data/authRepository';
+import { heldUserId } from '@/features/auth/data/authState';
 import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/client';
 import { AI_FAIR_USE_MESSAGE } from '@/core/supabase/edgeFunctions';
 import { unwrap } from '@/core/supabase/result';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import { timetableHarness } from '@/test/timetableHarness';
 import { FakeClipboard } from '@/platform/clipboard';
 import { reportMarkdown } from '@/test/markdownSamples';

@@ -4,7 +4,7 @@ import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'mot
 import { useState, type KeyboardEvent, type RefObject } from 'react';
 import { CLOUD_DRIVE_PATH } from '@/core/routing/routes';
 import { usePageBack } from '@/core/routing/usePageBack';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { AppLayout } from '@/core/theme/appLayout';
 import { confirmDialog, openSheet } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';

@@ -9,7 +9,7 @@ import { confirmDialog } from '@/core/ui/sheetHost';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { fileViewerPortAtom } from '@/platform/fileViewer';
 import { cloudDriveFilesProvider, materialAssetsRepositoryProvider } from '../data/materialAssetsRepository';
 import type { CloudDriveFile } from '../domain/materialRecords';

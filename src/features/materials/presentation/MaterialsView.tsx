@@ -11,7 +11,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { debugPrint } from '@/core/utils/debugLog';
 import { errorMessage } from '@/core/utils/errors';
 import { PromptInjectionValidator } from '@/core/utils/promptInjectionValidator';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { profileStreamProvider } from '@/features/profile/data/profileRepository';
 import type { UserProfileModel } from '@/features/profile/domain/UserProfileModel';
 import { scheduleStreamProvider } from '@/features/schedule/data/scheduleRepository';

@@ -1,6 +1,6 @@
-import { NotificationService } from '@/core/notifications/notificationService';
+import type { NotificationService } from '@/core/notifications/notificationService';
 import type { ReminderService } from '@/core/notifications/reminderService';
-import { classReminderOf, type ClassReminderInput } from '../domain/weeklyReminders';
+import { classReminderOf, type ClassReminderInput } from '../domain/classReminder';
 
 /**
  * Replaces every weekly class reminder with one per item (course and weekday), each due 10
@@ -31,8 +31,8 @@ export class ClassReminders {
 
 const byService = new WeakMap<NotificationService, ClassReminders>();
 
-/** The class reminders of a notification service (the app's one by default); one object per service. */
-export function classReminders(service: NotificationService = NotificationService.instance): ClassReminders {
+/** The class reminders of a notification service; one object per service. */
+export function classReminders(service: NotificationService): ClassReminders {
   let found = byService.get(service);
   if (!found) {
     found = new ClassReminders(service.reminders);

@@ -9,7 +9,7 @@ import { flushUntil } from '@/test/flushUntil';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { FakeHomeWidgetBridge } from '@/platform/homeWidget';
 import { HomeWidgetService } from './homeWidgetService';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository, scheduleStreamProvider } from './scheduleRepository';
 import { semesterListProvider } from './semesterRepository';

@@ -6,7 +6,7 @@ import { supabaseClientProvider, type AppSupabaseClient } from '@/core/supabase/
 import { debugPrint, debugPrintWithStack } from '@/core/utils/debugLog';
 import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { showWarningSnackBar } from '@/core/ui/snackBar';
-import { heldUserId } from '@/features/auth/data/authRepository';
+import { heldUserId } from '@/features/auth/data/authState';
 import { academicTermOf } from '../domain/academicTerm';
 import { CourseModel } from '../domain/CourseModel';
 import { chooseSemester } from '../domain/semesterChoice';
@@ -14,7 +14,6 @@ import type { SemesterModel } from '../domain/SemesterModel';
 import { CloudCourseStore, type CloudCourseStoreContext } from './cloudCourseStore';
 import type { CourseListListener, CourseStore } from './courseStore';
 import { GuestCourseStore } from './guestCourseStore';
-import { HomeWidgetService } from './homeWidgetService';
 import { semesterRepositoryProvider, SemesterRepository } from './semesterRepository';
 
 export type { CourseListListener } from './courseStore';
@@ -44,6 +43,10 @@ export interface ScheduleRepositoryOptions {
   onClipped?: (count: number) => void;
 }
 
+/** The home-screen widgets' code loads with their first update (the first screen draws nothing of it). */
+const updateHomeWidgets = (courses: readonly CourseModel[]): Promise<void> =>
+  import('./homeWidgetService').then((m) => m.HomeWidgetService.updateWidgets(courses));
+
 function sayClipped(count: number): void {
   showWarningSnackBar(`有 ${count} 門課的名稱、教室、老師或標籤太長，已截短到上限後上傳到雲端。`, 6000);
 }
@@ -64,7 +67,7 @@ export class ScheduleRepository {
   constructor(client: AppSupabaseClient, prefs: PreferencesStore, options: ScheduleRepositoryOptions = {}) {
     this.clock = options.clock ?? systemClock;
     const clock = this.clock;
-    const updateWidgets = options.updateWidgets ?? ((courses) => HomeWidgetService.updateWidgets(courses));
+    const updateWidgets = options.updateWidgets ?? updateHomeWidgets;
     this.guest = new GuestCourseStore(prefs, {
       updateWidgets,
       newGuestId: options.newGuestId ?? (() => `local_${clock().getTime()}_${Math.random().toString(36).slice(2, 10)}`),

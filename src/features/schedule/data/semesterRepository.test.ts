@@ -1,7 +1,7 @@
 import { isRowId } from '@/core/utils/rowIds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootStore } from '@/core/providers/rootStore';
-import { restoredUserAtom } from '@/features/auth/data/authRepository';
+import { restoredUserAtom } from '@/features/auth/data/authState';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';

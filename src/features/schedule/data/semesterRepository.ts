@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { heldUserId } from '@/features/auth/data/authRepository';
+import { heldUserId } from '@/features/auth/data/authState';
 import { futureFamily } from '@/core/providers/family';
 import { ownedCache, type OwnedCache } from '@/core/providers/ownedCache';
 import { prefKeys } from '@/core/providers/preferenceKeys';

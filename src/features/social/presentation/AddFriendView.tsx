@@ -8,7 +8,7 @@ import { failureText, showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar
 import { useStillShown } from '@/core/ui/useStillShown';
 import { onTablistKeyDown, tabIndexFor } from '@/core/ui/tablistKeys';
 import { debugPrint } from '@/core/utils/debugLog';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import type { QrDetection } from '@/platform/qrScanner';
 import { friendRepositoryProvider } from '../data/friendRepository';
 import { friendRequestFailureText } from './friendRequestFailure';

@@ -13,7 +13,7 @@ import { useIsDark } from '@/core/theme/useIsDark';
 import { showErrorSnackBar, showSnackBar } from '@/core/ui/snackBar';
 import { SpokenName, spokenParts } from '@/core/ui/spokenName';
 import { useStillShown } from '@/core/ui/useStillShown';
-import { useUid } from '@/features/auth/data/authRepository';
+import { useUid } from '@/features/auth/data/authState';
 import { courseColorPalette } from '@/features/schedule/domain/courseColors';
 import { friendRepositoryProvider, friendsStreamProvider } from '../data/friendRepository';
 import { FriendGroupMode, StatusType, type FriendModel } from '../domain/FriendModel';

@@ -9,7 +9,7 @@ import { useStillShown } from '@/core/ui/useStillShown';
 import { AppException } from '@/core/utils/errors';
 import { debugPrint } from '@/core/utils/debugLog';
 import { readableError } from '@/core/utils/readableError';
-import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authRepository';
+import { currentUserAtom, useCurrentUser } from '@/features/auth/data/authState';
 import { profileRepositoryProvider, StorageFailure } from '../../data/profileRepository';
 import { avatarInitial, avatarObjectName, headerDisplayName, isAvatarPhoto } from '../../domain/profileRules';
 import type { UserProfileModel } from '../../domain/UserProfileModel';

@@ -9,7 +9,7 @@ import { Icon } from '@/core/ui/icons/Icon';
 import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { openPage, showDialog } from '@/core/ui/sheetHost';
 import { formatTaipei } from '@/core/utils/taipeiTime';
-import { useCurrentUser } from '@/features/auth/data/authRepository';
+import { useCurrentUser } from '@/features/auth/data/authState';
 import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { creditSummaryProvider } from '../../data/creditRepository';
 import type { CreditSummary } from '../../domain/CreditSummary';

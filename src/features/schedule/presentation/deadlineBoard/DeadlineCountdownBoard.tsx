@@ -12,7 +12,7 @@ import { systemClock, type Clock } from '@/core/utils/taipeiTime';
 import { Icon } from '@/core/ui/icons/Icon';
 import { glyphs } from '@/core/ui/icons/glyphs';
 import { openAddDeadlineSheet } from '../scheduleView/lazyParts';
-import { armDeadlineReminders, cancelDeadlineReminders, notificationReminderPort, type DeadlineReminderPort } from '../sheets/armDeadlineReminders';
+import type { DeadlineReminderPort } from '../sheets/armDeadlineReminders';
 import { deadlineRemindersProvider } from '@/core/providers/notificationSettingsProvider';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineCountdown } from '@/features/schedule/domain/deadlineCountdown';
@@ -24,24 +24,28 @@ import './deadlineBoard.css';
 /** A snack bar that stays until it is closed, replaced or undone (the longest timer there is). */
 const PERSISTENT_MS = 2_147_483_647;
 
+/** The reminders' arming loads with the first done or undo: until then the board only draws. */
+const loadReminderArming = () => import('../sheets/armDeadlineReminders');
+
 const mix = (color: string, pct: number) => (color.startsWith('#') ? AppColors.withOpacity(AppColors.fromHex(color), pct / 100) : `color-mix(in srgb, ${color} ${pct}%, transparent)`);
 
 export function DeadlineCountdownBoard({
   uid,
   semesterId,
   clock = systemClock,
-  reminders = notificationReminderPort,
+  reminders,
 }: {
   uid: string;
   semesterId: string;
   clock?: Clock;
+  /** The notification service when not given. */
   reminders?: () => DeadlineReminderPort;
 }) {
   if (uid === '' || semesterId === '') return null;
   return <Board uid={uid} semesterId={semesterId} clock={clock} reminders={reminders} />;
 }
 
-function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId: string; clock: Clock; reminders: () => DeadlineReminderPort }) {
+function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId: string; clock: Clock; reminders: (() => DeadlineReminderPort) | undefined }) {
   const store = useStore();
   const isDark = useIsDark();
   const deadlines = useAtomValue(deadlineStreamProvider(uid));
@@ -84,10 +88,15 @@ function Board({ uid, semesterId, clock, reminders }: { uid: string; semesterId:
       .get(deadlineRepositoryProvider)
       .toggleCompletion(uid, d.id, done)
       .then(
-        () =>
-          done
-            ? cancelDeadlineReminders(reminders(), d.id).catch((e: unknown) => debugPrintError('🚨 [DeadlineBoard] 取消提醒失敗: ', e))
-            : armDeadlineReminders(reminders(), d, { enabled: store.get(deadlineRemindersProvider), now: clock(), replacing: true }),
+        () => {
+          const options = { enabled: store.get(deadlineRemindersProvider), now: clock(), replacing: true };
+          return loadReminderArming()
+            .then((m) => {
+              const port = (reminders ?? m.notificationReminderPort)();
+              return done ? m.cancelDeadlineReminders(port, d.id) : m.armDeadlineReminders(port, d, options);
+            })
+            .catch((e: unknown) => debugPrintError(done ? '🚨 [DeadlineBoard] 取消提醒失敗: ' : '🚨 [DeadlineBoard] 排程提醒失敗: ', e));
+        },
         (e: unknown) => showErrorSnackBar('操作失敗: ', e),
       );
   }

@@ -24,14 +24,12 @@ import { DayScheduleList } from './DayScheduleList';
 import { EmptyScheduleState } from './EmptyScheduleState';
 import { ScheduleHeader } from './ScheduleHeader';
 import { ScheduleTabs } from './ScheduleTabs';
-import { AnnouncementGate } from '../announcements/AnnouncementGate';
 // Sheets, pickers and the weekly table load when first used (the first screen does not draw them).
-import { OfflineNotice, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, UnavailableState, WeeklyThemeButton, WeeklyView } from './lazyParts';
-import { showFirstUseGuideDialog, showSemesterGuideDialog } from './guides';
+import { AnnouncementGate, loadGuides, OfflineNotice, openAddCourseSheet, openAddDeadlineSheet, openAiImportSheet, showSemesterPicker, showWeeklyThemePicker, UnavailableState, WeeklyThemeButton, WeeklyView } from './lazyParts';
 import { activeSemesterName, createSemesterStateAtom } from '../semesters/semesterState';
 import { weeklyReminderArmerAtom } from './weeklyReminderArmer';
 import { DeadlineCountdownBoard } from '../deadlineBoard/DeadlineCountdownBoard';
-import { weeklyTableThemeProvider } from '../weeklyTable/weeklyTableThemes';
+import { weeklyTableThemeProvider } from '../weeklyTable/weeklyTableThemeChoice';
 import './scheduleView.css';
 
 const noCourses = atom<AsyncValue<CourseModel[]>>(asyncData<CourseModel[]>([]));
@@ -121,15 +119,17 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     if (prefs.read(seenKey)) return;
     f.semesterGuideShowing = true;
     f.semesterGuideOffered = true;
+    let guides: Awaited<ReturnType<typeof loadGuides>>;
     try {
       await prefs.write(seenKey, true);
+      guides = await loadGuides();
     } catch (e) {
       f.semesterGuideShowing = false;
       debugPrintError('⚠️ [semesterGuide] 失敗: ', e);
       return;
     }
     if (!mounted.current) return;
-    const choice = await showSemesterGuideDialog();
+    const choice = await guides.showSemesterGuideDialog();
     f.semesterGuideShowing = false;
     if (choice === 'pick' && mounted.current) openPicker();
   }, [uid, store, needsSemesterGuide, openPicker]);
@@ -182,15 +182,17 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
     if (!mounted.current || f.firstUseGuideShowing || f.firstUseGuideOffered || seen) return;
     f.firstUseGuideShowing = true;
     f.firstUseGuideOffered = true;
+    let guides: Awaited<ReturnType<typeof loadGuides>>;
     try {
       await prefs.write(seenKey, true);
+      guides = await loadGuides();
     } catch (e) {
       f.firstUseGuideShowing = false;
       debugPrintError('⚠️ [firstUseGuide] 失敗: ', e);
       return;
     }
     if (!mounted.current) return;
-    const choice = await showFirstUseGuideDialog();
+    const choice = await guides.showFirstUseGuideDialog();
     f.firstUseGuideShowing = false;
     if (!mounted.current) return;
     if (choice === 'manual') showAddSheet();
@@ -244,7 +246,9 @@ export function ScheduleView({ uid, clock = systemClock, uploadWaitMs = UPLOAD_W
   return (
     <main className={`schedule-view${isDark ? ' schedule-view--dark' : ''}`} data-testid="schedule-view">
       <AnimatedBackground isDark={isDark} />
-      <AnnouncementGate />
+      <Suspense fallback={null}>
+        <AnnouncementGate />
+      </Suspense>
       <h1 className="visually-hidden">課表</h1>
       <div className="schedule-view__column">
         <ScheduleHeader

@@ -7,7 +7,7 @@ import type { SemesterManagementContext } from '../semesters/semesterManagement'
 import type { RootStore } from '@/core/providers/rootStore';
 
 /*
- * What the timetable's first screen opens but does not draw: sheets, pickers, the weekly table
+ * What the timetable's first screen opens but does not draw: sheets, pickers, guides, the weekly table
  * (a tab away) and their animation library. Each is loaded when first used, so the first screen's
  * JavaScript stays small; `preloadTimetableParts` fetches them once the app is idle.
  */
@@ -20,6 +20,9 @@ const semesters = () => import('../semesters/semesterManagement');
 const weeklyTheme = () => import('../weeklyTable/WeeklyThemePicker');
 const weeklyView = () => import('./WeeklyView');
 const offlineParts = () => import('@/core/ui/OfflineNotice');
+const announcements = () => import('../announcements/AnnouncementGate');
+/** The semester and first-use guides (dialogs shown once). */
+export const loadGuides = () => import('./guides');
 
 export const openAddCourseSheet = (args: AddCourseSheetArgs): Promise<void> => addCourse().then((m) => m.openAddCourseSheet(args));
 export const openAddDeadlineSheet = (args: AddDeadlineSheetArgs): Promise<void> => addDeadline().then((m) => m.openAddDeadlineSheet(args));
@@ -31,6 +34,8 @@ export function showSemesterPicker(ctx: SemesterManagementContext): void {
 }
 
 export const WeeklyView = lazy(() => weeklyView().then((m) => ({ default: m.WeeklyView })));
+/** Draws nothing: it watches for the newest announcement and opens its dialog. */
+export const AnnouncementGate = lazy(() => announcements().then((m) => ({ default: m.AnnouncementGate })));
 export const WeeklyThemeButton = lazy(() => weeklyTheme().then((m) => ({ default: m.WeeklyThemeButton })));
 /** Shown only when the backend cannot be reached. */
 export const OfflineNotice = lazy(() => offlineParts().then((m) => ({ default: m.OfflineNotice })));
@@ -38,5 +43,5 @@ export const UnavailableState = lazy(() => offlineParts().then((m) => ({ default
 
 /** Fetches the parts above in the background (failures only mean they load when used). */
 export function preloadTimetableParts(): void {
-  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters, offlineParts]) void load().catch(() => undefined);
+  for (const load of [weeklyView, weeklyTheme, courseDetail, addCourse, addDeadline, aiImport, semesters, loadGuides, offlineParts]) void load().catch(() => undefined);
 }

@@ -2,7 +2,7 @@ import type { CourseModel } from '@/features/schedule/domain/CourseModel';
 import { weeklyReminderItems, weeklyReminderSignature, type WeeklyReminderItem } from '@/features/schedule/domain/weeklyReminders';
 import { atom } from 'jotai';
 import { debugPrintError } from '@/core/utils/debugLog';
-import { classReminders } from '@/features/schedule/data/classReminders';
+import { appClassReminders } from '@/features/schedule/data/appClassReminders';
 
 /** What arms the weekly reminders (the notification service, or a fake in tests). */
 export interface WeeklyReminderScheduler {
@@ -62,5 +62,5 @@ export class WeeklyReminderArmer {
 }
 
 /** The app's one armer of the weekly class reminders (one per root store). */
-export const weeklyReminderArmerAtom = atom(() => new WeeklyReminderArmer(() => classReminders()));
+export const weeklyReminderArmerAtom = atom(() => new WeeklyReminderArmer(() => appClassReminders));
 weeklyReminderArmerAtom.debugLabel = 'weeklyReminderArmerAtom';

@@ -1,4 +1,4 @@
-import { NotificationService } from '@/core/notifications/notificationService';
+import { loadNotificationService } from '@/core/notifications/notificationServiceLoader';
 import { notificationIdFor } from '@/core/notifications/notificationIds';
 import { debugPrintError } from '@/core/utils/debugLog';
 import { deadlineReminderKeys, deadlineReminderRequests } from '@/features/schedule/domain/deadlineReminders';
@@ -39,6 +39,6 @@ export async function cancelDeadlineReminders(port: DeadlineReminderPort, deadli
 
 /** The notification service as the deadline reminders use it. */
 export const notificationReminderPort = (): DeadlineReminderPort => ({
-  scheduleMaterialReminder: (args) => NotificationService.instance.reminders.scheduleMaterialReminder(args),
-  cancelReminderByKey: (key) => NotificationService.instance.reminders.cancelNotification(notificationIdFor(key)),
+  scheduleMaterialReminder: (args) => loadNotificationService().then((s) => s.reminders.scheduleMaterialReminder(args)),
+  cancelReminderByKey: (key) => loadNotificationService().then((s) => s.reminders.cancelNotification(notificationIdFor(key))),
 });
