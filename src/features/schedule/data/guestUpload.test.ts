@@ -2,31 +2,22 @@ import { stableRowId } from '@/core/utils/stableRowId';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
-import { taipeiDate } from '@/core/utils/taipeiTime';
 import { flushUntil } from '@/test/flushUntil';
-import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
+import { course, march2026, scheduleRepositoryRig, type ScheduleRepositoryRig } from '@/test/scheduleData';
+import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository } from './scheduleRepository';
 
 // The upload of a guest's courses at sign-in (`migrateLocalSchedulesToCloud`).
 
-const course = (id: string, name = id) =>
-  new CourseModel({ id, name, location: '', teacher: '', dayOfWeek: 1, startPeriod: 1, endPeriod: 2, startTime: '08:10', endTime: '10:00', colorCode: '#4A90D9', semesterId: 'A' });
-
-const march2026: () => Date = () => taipeiDate(2026, 3, 10, 9, 0);
-
 let fake: FakeSupabase;
 let prefs: PreferencesStore;
-let updateWidgets: ReturnType<typeof vi.fn<(c: readonly CourseModel[]) => Promise<void>>>;
+let updateWidgets: ScheduleRepositoryRig['updateWidgets'];
 let log: ReturnType<typeof captureDebugLines>;
 let repo: ScheduleRepository;
 
 async function setup(initial: Record<string, string> = {}, clock: () => Date = march2026) {
-  fake = createFakeSupabase({ user: { id: 'u1', email: 'a@b.c' } });
-  prefs = await PreferencesStore.inMemory(initial);
-  updateWidgets = vi.fn(async () => {});
-  let n = 0;
-  repo = new ScheduleRepository(fake.client, prefs, { clock, updateWidgets, newGuestId: () => `g${++n}`, signedInUserId: () => 'u1' });
+  ({ fake, prefs, updateWidgets, repo } = await scheduleRepositoryRig(initial, clock));
 }
 
 beforeEach(async () => {

@@ -4,8 +4,8 @@ import { readFuture } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
-import { taipeiDate } from '@/core/utils/taipeiTime';
 import { flushUntil } from '@/test/flushUntil';
+import { courseRow as row, course, march2026, scheduleRepositoryRig, type ScheduleRepositoryRig } from '@/test/scheduleData';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { FakeHomeWidgetBridge } from '@/platform/homeWidget';
 import { HomeWidgetService } from './homeWidgetService';
@@ -14,41 +14,14 @@ import { CourseModel } from '../domain/CourseModel';
 import { ScheduleRepository, scheduleStreamProvider } from './scheduleRepository';
 import { semesterListProvider } from './semesterRepository';
 
-const row = (id: string, semesterId: string | number | null, extra: Record<string, unknown> = {}) => ({
-  id,
-  user_id: 'u1',
-  semester_id: semesterId,
-  name: `課程${id}`,
-  location: 'A101',
-  teacher: '',
-  day_of_week: 2,
-  start_period: 3,
-  end_period: 4,
-  start_time: '10:10',
-  end_time: '12:00',
-  color_code: '#FF6B6B',
-  tags: [],
-  updated_at: '2026-03-01T00:00:00Z',
-  ...extra,
-});
-
-const course = (id: string, name = id) =>
-  new CourseModel({ id, name, location: '', teacher: '', dayOfWeek: 1, startPeriod: 1, endPeriod: 2, startTime: '08:10', endTime: '10:00', colorCode: '#4A90D9', semesterId: 'A' });
-
-const march2026: () => Date = () => taipeiDate(2026, 3, 10, 9, 0);
-
 let fake: FakeSupabase;
 let prefs: PreferencesStore;
-let updateWidgets: ReturnType<typeof vi.fn<(c: readonly CourseModel[]) => Promise<void>>>;
+let updateWidgets: ScheduleRepositoryRig['updateWidgets'];
 let log: ReturnType<typeof captureDebugLines>;
 let repo: ScheduleRepository;
 
 async function setup(initial: Record<string, string> = {}, clock: () => Date = march2026) {
-  fake = createFakeSupabase({ user: { id: 'u1', email: 'a@b.c' } });
-  prefs = await PreferencesStore.inMemory(initial);
-  updateWidgets = vi.fn(async () => {});
-  let n = 0;
-  repo = new ScheduleRepository(fake.client, prefs, { clock, updateWidgets, newGuestId: () => `g${++n}`, signedInUserId: () => 'u1' });
+  ({ fake, prefs, updateWidgets, repo } = await scheduleRepositoryRig(initial, clock));
 }
 
 beforeEach(async () => {

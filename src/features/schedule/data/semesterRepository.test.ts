@@ -6,28 +6,9 @@ import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
 import { flushUntil } from '@/test/flushUntil';
+import { courseRow as row, march2026, signedInU1 } from '@/test/scheduleData';
 import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { SemesterRepository } from './semesterRepository';
-
-const row = (id: string, semesterId: string | number | null, extra: Record<string, unknown> = {}) => ({
-  id,
-  user_id: 'u1',
-  semester_id: semesterId,
-  name: `課程${id}`,
-  location: 'A101',
-  teacher: '',
-  day_of_week: 2,
-  start_period: 3,
-  end_period: 4,
-  start_time: '10:10',
-  end_time: '12:00',
-  color_code: '#FF6B6B',
-  tags: [],
-  updated_at: '2026-03-01T00:00:00Z',
-  ...extra,
-});
-
-const march2026: () => Date = () => taipeiDate(2026, 3, 10, 9, 0);
 
 let fake: FakeSupabase;
 let prefs: PreferencesStore;
@@ -35,8 +16,7 @@ let log: ReturnType<typeof captureDebugLines>;
 let repo: SemesterRepository;
 
 async function setup(initial: Record<string, string> = {}, clock: () => Date = march2026) {
-  fake = createFakeSupabase({ user: { id: 'u1', email: 'a@b.c' } });
-  prefs = await PreferencesStore.inMemory(initial);
+  ({ fake, prefs } = await signedInU1(initial));
   repo = new SemesterRepository(fake.client, prefs, { clock });
 }
 
