@@ -1,33 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { captureDebugLines } from '@/core/utils/debugLog';
 import { taipeiDate } from '@/core/utils/taipeiTime';
-import { createFakeSupabase, type FakeSupabase } from '@/test/fakeSupabase';
 import { flushUntil } from '@/test/flushUntil';
-import { FakeLocalNotifications } from '@/platform/localNotifications';
 import { FakePushMessaging, type PushMessage } from '@/platform/pushMessaging';
 import { NotificationService } from './notificationService';
 import { firebaseMessagingBackgroundHandler } from './pushTokens';
 import { EXACT_ALARM_ASKED_KEY } from './reminderService';
+import { MONDAY, notificationRig, type NotificationRigOptions } from '@/test/notificationRig';
 
-// 2026-03-02 is a Monday.
-const MONDAY = (h: number, m: number) => taipeiDate(2026, 3, 2, h, m);
-
-async function setup(opts: { now?: Date; prefs?: Record<string, string[]>; user?: boolean; zone?: string } = {}) {
-  const local = new FakeLocalNotifications();
-  const push = new FakePushMessaging();
-  const prefs = await PreferencesStore.inMemory(opts.prefs ?? {});
-  const fake: FakeSupabase = createFakeSupabase({ user: opts.user ? { id: 'u1', email: 'a@b.c' } : null });
-  let now = opts.now ?? MONDAY(8, 0);
-  const notifications = NotificationService.withDependencies({
-    local,
-    push,
-    preferences: () => prefs,
-    client: () => fake.client,
-    clock: () => now,
-    deviceZone: () => opts.zone ?? 'Asia/Taipei',
-  });
-  return { service: notifications, local, push, prefs, fake, setNow: (d: Date) => (now = d) };
+async function setup(opts?: NotificationRigOptions) {
+  const { notifications, ...rig } = await notificationRig(opts);
+  return { service: notifications, ...rig };
 }
 
 describe('initialize and the push token', () => {
