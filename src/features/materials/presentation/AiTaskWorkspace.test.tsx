@@ -10,20 +10,10 @@ import { followUpPrompt } from '../domain/aiTaskFollowUp';
 import { AiTaskWorkspace } from './AiTaskWorkspace';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
 import { aiTaskStatusLook } from './aiTaskWorkspace/taskStatus';
+import { markdownRenders } from '@/test/countedMarkdown';
 
-// Counts renders of the Markdown renderer (the real one does the work), so the tests can tell that
-// a keystroke parses no answer again.
-const markdownRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('react-markdown', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-markdown')>();
-  return {
-    ...real,
-    default: (props: Parameters<typeof real.default>[0]) => {
-      markdownRenders.count++;
-      return real.default(props);
-    },
-  };
-});
+// Counts renders of the Markdown renderer, so the tests can tell that a keystroke parses no answer again.
+vi.mock('react-markdown', async (importOriginal) => (await import('@/test/countedMarkdown')).countingMarkdown(importOriginal));
 
 const task = (over: Record<string, unknown>) => ({
   id: 't1',

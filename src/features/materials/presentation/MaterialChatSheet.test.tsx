@@ -6,20 +6,10 @@ import type { RecordedRequest } from '@/test/fakeSupabase';
 import { answerMarkdown } from '@/test/markdownSamples';
 import { CourseMaterialModel } from '../domain/materialRecords';
 import { MaterialChatSheet, QUICK_PROMPTS, historyForQuestion, welcomeMessage } from './MaterialChatSheet';
+import { markdownRenders } from '@/test/countedMarkdown';
 
-// Counts renders of the Markdown renderer (the real one does the work), so the tests can tell that
-// a keystroke parses no answer again.
-const markdownRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('react-markdown', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-markdown')>();
-  return {
-    ...real,
-    default: (props: Parameters<typeof real.default>[0]) => {
-      markdownRenders.count++;
-      return real.default(props);
-    },
-  };
-});
+// Counts renders of the Markdown renderer, so the tests can tell that a keystroke parses no answer again.
+vi.mock('react-markdown', async (importOriginal) => (await import('@/test/countedMarkdown')).countingMarkdown(importOriginal));
 
 const material = CourseMaterialModel.fromMap({ id: 'm1', user_id: 'u1', title: '作業系統 第三章', status: 'completed' });
 const WELCOME = welcomeMessage('作業系統 第三章');
