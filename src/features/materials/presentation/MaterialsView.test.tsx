@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sharedMediaProvider } from '@/core/providers/sharedMediaProvider';
 import { timetableHarness } from '@/test/timetableHarness';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { CourseMaterialsView } from './CourseMaterialsView';
 import { MaterialsView, uploadSheetLoaderAtom } from './MaterialsView';
 import { AI_CONSENT_KEY } from './materialsView/aiConsent';
+import { LAZY_LOAD_TEST_TIMEOUT, LAZY_LOAD_WAIT } from '@/test/lazyLoad';
+
+vi.setConfig({ testTimeout: LAZY_LOAD_TEST_TIMEOUT });
 
 const UID = 'u1';
 
@@ -327,7 +330,7 @@ describe('MaterialsView upload button', () => {
     await waitFor(() => expect(screen.queryByText('線性代數')).not.toBeNull());
     fireEvent.click(fab);
     fireEvent.click(fab);
-    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'), LAZY_LOAD_WAIT);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(h.openOverlays().filter((l) => l === '上傳至雲端書包')).toHaveLength(1);
   });
@@ -337,7 +340,7 @@ describe('MaterialsView shared content', () => {
   it('a list waiting before the screen shows opens the upload sheet once the semesters are there', async () => {
     const items = [{ path: '期中考範圍：第一到三章', kind: 'text' as const }];
     const h = await setup({ before: (x) => x.store.set(sharedMediaProvider, items) });
-    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'), LAZY_LOAD_WAIT);
     expect(h.store.get(sharedMediaProvider)).toBeNull();
   });
 
@@ -373,7 +376,7 @@ describe('MaterialsView shared content', () => {
     expect(h.openOverlays()).toEqual(['AI 功能使用說明']);
     expect(h.store.get(sharedMediaProvider)).toBe(items);
     await userEvent.click(within(dialog).getByRole('button', { name: '我同意，繼續使用' }));
-    await waitFor(() => expect(h.openOverlays()).toEqual(['上傳至雲端書包']));
+    await waitFor(() => expect(h.openOverlays()).toEqual(['上傳至雲端書包']), LAZY_LOAD_WAIT);
     expect(h.store.get(sharedMediaProvider)).toBeNull();
   });
 
@@ -402,7 +405,7 @@ describe('MaterialsView shared content', () => {
     expect(h.openOverlays()).toEqual([]);
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: '重試' }));
-    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'), LAZY_LOAD_WAIT);
     expect(h.store.get(sharedMediaProvider)).toBeNull();
   });
 
@@ -420,7 +423,7 @@ describe('MaterialsView shared content', () => {
     await waitFor(() => expect(snack()).toBe('無法開啟上傳視窗，請確認網路連線後再試一次。'));
     fail = false;
     fireEvent.click(fab);
-    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'));
+    await waitFor(() => expect(h.openOverlays()).toContain('上傳至雲端書包'), LAZY_LOAD_WAIT);
   });
 
   it('a suspended student gets the strike dialog instead of the sheet', async () => {

@@ -15,6 +15,9 @@ import { CreditSummary } from '../domain/CreditSummary';
 import { avatarPickerAtom, geolocationPortAtom } from './profilePorts';
 import { creditSubtitleFor } from './profileView/ProfileSettings';
 import { ProfileView } from './ProfileView';
+import { LAZY_LOAD_TEST_TIMEOUT, LAZY_LOAD_WAIT } from '@/test/lazyLoad';
+
+vi.setConfig({ testTimeout: LAZY_LOAD_TEST_TIMEOUT });
 
 const ADMIN = 'admin@voralune.tw';
 const ROW = { id: 'u1', nickname: '小明', custom_id: 'ming_01', school: '國立政治大學', department: '資管系', status_emoji: '😴', status_text: null, avatar_url: null };
@@ -206,7 +209,7 @@ describe('profile form', () => {
     await vi.waitFor(() => expect(screen.getByLabelText('暱稱')).toHaveValue('小明'));
     fake.respond({ method: 'POST', name: 'users' }, { status: 201, body: [{ id: 'u1' }] });
     await userEvent.click(screen.getByRole('button', { name: /^學校/ }));
-    const page = await screen.findByRole('dialog', { name: '選擇學校' });
+    const page = await screen.findByRole('dialog', { name: '選擇學校' }, LAZY_LOAD_WAIT);
     await userEvent.click(within(page).getByRole('button', { name: /淡江大學/ }));
     await vi.waitFor(() => expect(screen.getByTestId('profile-school')).toHaveTextContent('淡江大學'));
     await vi.waitFor(() => expect(postsTo(fake, 'users')[0]?.body).toMatchObject({ school: '淡江大學', nickname: '小明' }));
@@ -217,7 +220,7 @@ describe('profile form', () => {
     const { fake } = await mount({ id: 'u1', email: 's@x.tw' }, { row: ROW });
     await vi.waitFor(() => expect(screen.getByTestId('profile-school')).toHaveTextContent('國立政治大學'));
     await userEvent.click(screen.getByRole('button', { name: /^學校/ }));
-    const page = await screen.findByRole('dialog', { name: '選擇學校' });
+    const page = await screen.findByRole('dialog', { name: '選擇學校' }, LAZY_LOAD_WAIT);
     await userEvent.click(within(page).getByRole('button', { name: '返回' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: '選擇學校' })).toBeNull());
     expect(screen.getByTestId('profile-school')).toHaveTextContent('國立政治大學');

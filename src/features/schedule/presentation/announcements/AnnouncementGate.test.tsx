@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { invalidateAtom } from '@/core/providers/family';
 import { PreferencesStore } from '@/core/providers/preferencesStore';
 import { createRootStore } from '@/core/providers/rootStore';
@@ -13,6 +13,9 @@ import { FakeUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { createFakeSupabase } from '@/test/fakeSupabase';
 import { activeAnnouncementProvider, DISMISSED_ANNOUNCEMENTS_KEY } from '../../data/announcementRepository';
 import { AnnouncementGate } from './AnnouncementGate';
+import { LAZY_LOAD_TEST_TIMEOUT, LAZY_LOAD_WAIT } from '@/test/lazyLoad';
+
+vi.setConfig({ testTimeout: LAZY_LOAD_TEST_TIMEOUT });
 
 const row = (over: Record<string, unknown> = {}) => ({
   id: 'a1',
@@ -44,7 +47,7 @@ async function setUp(announcement: Record<string, unknown> | null, launcher: Url
 describe('AnnouncementGate', () => {
   it('shows the newest announcement once; "立即前往" opens the link, then records the dismissal for good', async () => {
     const { user, launcher, preferences, fake } = await setUp(row());
-    const dialog = await screen.findByTestId('announcement-dialog');
+    const dialog = await screen.findByTestId('announcement-dialog', {}, LAZY_LOAD_WAIT);
     expect(within(dialog).getByText('期末考週提醒')).toBeInTheDocument();
     expect(within(dialog).getByText('記得準備考試！')).toBeInTheDocument();
     expect(within(dialog).getByTestId('announcement-icon-header')).toBeInTheDocument();

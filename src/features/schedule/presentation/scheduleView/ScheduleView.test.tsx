@@ -8,6 +8,9 @@ import { classReminders } from '../../data/classReminders';
 import { localScheduleMigrationAtom, scheduleStreamProvider } from '../../data/scheduleRepository';
 import { overlaysAtom } from '@/core/ui/sheetHost';
 import { ScheduleView } from './ScheduleView';
+import { LAZY_LOAD_TEST_TIMEOUT, LAZY_LOAD_WAIT } from '@/test/lazyLoad';
+
+vi.setConfig({ testTimeout: LAZY_LOAD_TEST_TIMEOUT });
 
 // Monday morning in Taipei.
 const NOW = taipeiDate(2026, 3, 2, 8, 0);
@@ -60,10 +63,10 @@ describe('ScheduleView for a guest', () => {
 
   it('offers the first-use guide once and opens the add sheet from it without a semester gate', async () => {
     const h = await guest();
-    const guide = await screen.findByTestId('first-use-guide');
+    const guide = await screen.findByTestId('first-use-guide', {}, LAZY_LOAD_WAIT);
     expect(h.prefs.getBool('first_use_guide_seen_guest_none')).toBe(true);
     fireEvent.click(within(guide).getByRole('button', { name: '手動新增課程' }));
-    expect(await screen.findByTestId('add-course-sheet')).toBeInTheDocument();
+    expect(await screen.findByTestId('add-course-sheet', {}, LAZY_LOAD_WAIT)).toBeInTheDocument();
   });
 
   it('arms one weekly reminder per course, skips a bad weekday, and re-arms when the switch comes back on', async () => {
@@ -113,7 +116,7 @@ describe('ScheduleView: a guest and semesters', () => {
   it("the picker's 新增學期 tells a guest to sign in before any dialog asks for a name", async () => {
     const h = await guest([course('c1', 1, '微積分')]);
     fireEvent.click(await screen.findByTestId('semester-title'));
-    const picker = await screen.findByTestId('semester-picker');
+    const picker = await screen.findByTestId('semester-picker', {}, LAZY_LOAD_WAIT);
     fireEvent.click(within(picker).getByRole('button', { name: /新增學期/ }));
     expect(await screen.findByTestId('snackbar')).toHaveTextContent(/^登入後才能使用學期功能/);
     expect(screen.queryByTestId('create-semester-dialog')).toBeNull();
@@ -125,7 +128,7 @@ describe('ScheduleView: a guest and semesters', () => {
 describe('ScheduleView for a signed-in student', () => {
   it('without semesters offers the semester guide once; after it, every add action leads to the semester picker', async () => {
     const h = await signedIn([]);
-    const guide = await screen.findByTestId('semester-guide');
+    const guide = await screen.findByTestId('semester-guide', {}, LAZY_LOAD_WAIT);
     fireEvent.click(within(guide).getByRole('button', { name: '我知道了' }));
     expect(h.openOverlays()).toEqual([]);
     await act(async () => {});
@@ -204,7 +207,7 @@ describe('ScheduleView for a signed-in student', () => {
     expect(await screen.findByRole('button', { name: /^演算法，/ })).toBeInTheDocument();
     await waitFor(() => expect(h.local.pending.size).toBe(1));
     fireEvent.click(screen.getByTestId('semester-title'));
-    fireEvent.contextMenu(within(await screen.findByTestId('semester-picker')).getByTestId('semester-row'));
+    fireEvent.contextMenu(within(await screen.findByTestId('semester-picker', {}, LAZY_LOAD_WAIT)).getByTestId('semester-row'));
     fireEvent.click(within(await screen.findByTestId('semester-options')).getByRole('button', { name: /刪除學期及所有課程/ }));
     fireEvent.click(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('我的課表'));
@@ -238,7 +241,7 @@ describe('ScheduleView for a signed-in student', () => {
     const h = await signedIn([{ id: 's1', name: '114-1', year: 114, term: 1, is_active: true }]);
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
     fireEvent.click(screen.getByTestId('semester-title'));
-    fireEvent.click(within(await screen.findByTestId('semester-picker')).getByRole('button', { name: /新增學期/ }));
+    fireEvent.click(within(await screen.findByTestId('semester-picker', {}, LAZY_LOAD_WAIT)).getByRole('button', { name: /新增學期/ }));
     const dialog = await screen.findByTestId('create-semester-dialog');
     expect((within(dialog).getByLabelText('學期名稱') as HTMLInputElement).maxLength).toBe(500);
     const year = within(dialog).getByLabelText('學年度');
@@ -301,7 +304,7 @@ describe('ScheduleView for a signed-in student', () => {
     h.fake.respond({ name: action === 'delete' ? 'schedules' : 'semesters', method }, { status: 400, body: { message: 'quota exceeded' } });
     await waitFor(() => expect(screen.getByTestId('semester-title')).toHaveTextContent('114-1'));
     fireEvent.click(screen.getByTestId('semester-title'));
-    const picker = await screen.findByTestId('semester-picker');
+    const picker = await screen.findByTestId('semester-picker', {}, LAZY_LOAD_WAIT);
     if (action === 'create') {
       fireEvent.click(within(picker).getByRole('button', { name: /新增學期/ }));
       const dialog = await screen.findByTestId('create-semester-dialog');
