@@ -20,7 +20,7 @@ import { AI_TASK_STATUS_GLYPHS, aiTaskStatusLook } from './aiTaskWorkspace/taskS
 import { CreateAiTaskSheet } from './aiTaskWorkspace/CreateAiTaskSheet';
 import { AiTaskResultViewer } from './aiTaskWorkspace/AiTaskResultViewer';
 import { Button, IconButton } from '@/core/ui/Button';
-import { PageAppBar } from '@/core/ui/PageAppBar';
+import { MaterialPageBar } from './MaterialPageBar';
 import './aiTaskWorkspace/aiTaskWorkspace.css';
 
 /** How far a card must be swiped (right to left) before it asks to delete. */
@@ -49,7 +49,7 @@ export function AiTaskWorkspace() {
   const back = usePageBack(CLOUD_DRIVE_PATH);
   return (
     <main className="ai-workspace" data-testid="ai-task-workspace">
-      <PageAppBar className="ai-workspace__bar" title="AI 智慧助教" titleAlign="start" placement="inline" backIcon={<Icon glyph={commonGlyphs.arrowBack} />} onBack={back} />
+      <MaterialPageBar className="ai-workspace__bar" title="AI 智慧助教" onBack={back} />
       {uid === '' ? <p className="ai-workspace__center">請先登入以使用 AI 助教功能。</p> : <TaskList uid={uid} />}
     </main>
   );

@@ -23,7 +23,7 @@ import { materialGlyphs } from '@/core/ui/icons/materialGlyphs';
 import { AI_TASKS_PATH, MATERIALS_PATH, materialDetailPath } from '@/core/routing/routes';
 import { openStoredFile } from './openStoredFile';
 import { IconButton } from '@/core/ui/Button';
-import { PageAppBar } from '@/core/ui/PageAppBar';
+import { MaterialPageBar } from './MaterialPageBar';
 import { SearchField } from '@/core/ui/SearchField';
 import './cloudDriveView.css';
 
@@ -102,12 +102,9 @@ export function CloudDriveView() {
 
   return (
     <main className="cloud-drive" data-testid="cloud-drive">
-      <PageAppBar
+      <MaterialPageBar
         className="drive-bar"
         title="雲端書包檔案庫"
-        titleAlign="start"
-        placement="inline"
-        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
         onBack={back}
         actions={
           <IconButton label="AI 助教工作區" title="AI 助教工作區" onClick={() => navigate(AI_TASKS_PATH)}>

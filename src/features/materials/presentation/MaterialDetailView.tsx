@@ -24,7 +24,7 @@ import { commonGlyphs } from '@/core/ui/icons/commonGlyphs';
 import { AssetTile, detailStatusLabel, ExtractedItemTile, HeaderCard, Section } from './materialDetailView/detailParts';
 import { openStoredFile } from './openStoredFile';
 import { Button, IconButton } from '@/core/ui/Button';
-import { PageAppBar } from '@/core/ui/PageAppBar';
+import { MaterialPageBar } from './MaterialPageBar';
 import './materialDetailView/materialDetailView.css';
 
 /** The route's page: the material in the path. */
@@ -188,12 +188,9 @@ export function MaterialDetailView({ materialId }: { materialId: string }) {
 
   return (
     <main className="material-detail" data-testid="material-detail">
-      <PageAppBar
+      <MaterialPageBar
         className="detail-bar"
         title="資料詳情"
-        titleAlign="start"
-        placement="inline"
-        backIcon={<Icon glyph={commonGlyphs.arrowBack} />}
         onBack={back}
         actions={
           loaded && (
