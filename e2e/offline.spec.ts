@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './support/app';
 import { E2E_SUPABASE_URL } from './support/config';
-import { newBackend, openSignedIn, STUDENT, backendBaseUrl, sessionFor } from './support/signedIn';
+import { newBackend, openSignedIn, STUDENT, SESSION_KEY, backendBaseUrl, sessionFor } from './support/signedIn';
 import type { FakeTimetableBackend } from './support/fakeTimetableBackend';
 import { AppShell, LoadingScreen } from './page-models/appShell';
 import { AddCourseSheet, SchedulePage } from './page-models/schedulePage';
@@ -17,8 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const SESSION_KEY = `sb-${new URL(E2E_SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
 /** Today's weekday in Taipei, 1 = Monday … 7 = Sunday (the day list opens on it). */
 function taipeiWeekday(): number {

@@ -2,7 +2,7 @@ import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, screenshot } from './support/app';
 import { E2E_SUPABASE_URL } from './support/config';
-import { STUDENT, backendBaseUrl, sessionFor } from './support/signedIn';
+import { STUDENT, SESSION_KEY, backendBaseUrl, sessionFor } from './support/signedIn';
 import { AppShell, LoadingScreen } from './page-models/appShell';
 import { SchedulePage } from './page-models/schedulePage';
 
@@ -13,9 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-// The key under which the backend client of the signed-in build keeps its session.
-const SESSION_KEY = `sb-${new URL(E2E_SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
 describe('start-up', () => {
   it('a stored session that cannot be refreshed (expired, no network) never keeps the app blank: loading screen at once, then the timetable of the stored user', async () => {

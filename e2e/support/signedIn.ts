@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import { LoginPage } from '../page-models/loginPage';
 import { E2E_SUPABASE_URL } from './config';
 import { FakeTimetableBackend } from './fakeTimetableBackend';
+import { googleSession } from '../../src/test/standInBackend/googleSession';
 
 /** The address of the build that talks to the stand-in backend. */
 export function backendBaseUrl(): string {
@@ -19,24 +20,18 @@ export const STUDENT: TestAccount = { id: 'e2e-user', email: 'student@example.co
 /** Matches VITE_ADMIN_EMAIL of the signed-in build. */
 export const ADMIN: TestAccount = { id: 'e2e-admin', email: 'admin@example.com', name: '管理員' };
 
+/** The key under which the backend client of the signed-in build keeps its session. */
+export const SESSION_KEY = `sb-${new URL(E2E_SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+
 /** The session the stand-in's token endpoint hands out for an account. */
 export function sessionFor(account: TestAccount = STUDENT) {
-  return {
-    access_token: 'e2e-access',
-    refresh_token: 'e2e-refresh',
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
-    user: {
-      id: account.id,
-      aud: 'authenticated',
-      role: 'authenticated',
-      email: account.email,
-      app_metadata: { provider: 'google' },
-      user_metadata: { name: account.name ?? '' },
-      created_at: '2025-01-01T00:00:00Z',
-    },
-  };
+  return googleSession({
+    accessToken: 'e2e-access',
+    refreshToken: 'e2e-refresh',
+    lifetime: 3600,
+    now: Date.now(),
+    user: { id: account.id, email: account.email, metadata: { name: account.name ?? '' }, createdAt: '2025-01-01T00:00:00Z' },
+  });
 }
 
 /** A stand-in backend for one test, handing out the account's session. */

@@ -1,3 +1,5 @@
+import { googleSession } from '../test/standInBackend/googleSession.ts';
+
 /** Where the demo's backend lives: a path of the served app itself, answered inside the page. */
 export const DEMO_BACKEND_PATH = '/demo-backend';
 
@@ -32,20 +34,11 @@ export function callerOf(request: { headers: Record<string, string> }): string {
 
 /** A session as the backend hands it out; valid for a week, so the client does not refresh it. */
 export function demoSession(account: DemoAccount, now = Date.now()) {
-  return {
-    access_token: `demo-access:${account.id}`,
-    refresh_token: refreshToken(account),
-    token_type: 'bearer',
-    expires_in: 604_800,
-    expires_at: Math.floor(now / 1000) + 604_800,
-    user: {
-      id: account.id,
-      aud: 'authenticated',
-      role: 'authenticated',
-      email: account.email,
-      app_metadata: { provider: 'google' },
-      user_metadata: { name: account.name, full_name: account.name },
-      created_at: '2025-09-01T00:00:00Z',
-    },
-  };
+  return googleSession({
+    accessToken: `demo-access:${account.id}`,
+    refreshToken: refreshToken(account),
+    lifetime: 604_800,
+    now,
+    user: { id: account.id, email: account.email, metadata: { name: account.name, full_name: account.name }, createdAt: '2025-09-01T00:00:00Z' },
+  });
 }
