@@ -73,7 +73,7 @@ describe('ProfileView for a guest', () => {
     const courses = [{ id: 'g1', name: '微積分', location: 'A101', teacher: '', day_of_week: 1, start_period: 2, end_period: 3, start_time: '09:10', end_time: '11:00', color_code: '#6C5CE7', tags: [] }];
     await mount(null, { prefs: { local_schedules: JSON.stringify(courses) } });
     await userEvent.click(screen.getByRole('button', { name: /分享到限時動態/ }));
-    const card = await screen.findByTestId('story-card', {}, { timeout: 5000 });
+    const card = await screen.findByTestId('story-card', {}, LAZY_LOAD_WAIT);
     await vi.waitFor(() => expect(card.querySelector('[data-story-course="g1"]')).not.toBeNull());
     expect(within(card).getByText('微積分')).toBeInTheDocument();
   });

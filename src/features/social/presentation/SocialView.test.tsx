@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSupabase } from '@/test/fakeSupabase';
 import { friendRow, socialHarness, wednesdayClass } from '@/test/socialHarness';
+import { LAZY_LOAD_TEST_TIMEOUT, LAZY_LOAD_WAIT } from '@/test/lazyLoad';
+
+vi.setConfig({ testTimeout: LAZY_LOAD_TEST_TIMEOUT });
 
 afterEach(() => vi.useRealTimers());
 
@@ -122,7 +125,7 @@ describe('SocialView', () => {
     open.focus();
     await userEvent.keyboard('{Enter}');
     // The sheet loads with its first opening, which takes a while on a busy machine.
-    expect(await screen.findByTestId('friend-detail-sheet', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('friend-detail-sheet', {}, LAZY_LOAD_WAIT)).toBeInTheDocument();
     expect(h.fake.requestsTo('send-prank')).toHaveLength(1);
   });
 
@@ -181,7 +184,7 @@ describe('SocialView and the detail sheet', () => {
     serveFriends(h.fake, [friendRow('小明'), friendRow('阿華')]);
     h.mount();
     fireEvent.click(await screen.findByRole('button', { name: /^阿華，/ }));
-    const sheet = await screen.findByTestId('friend-detail-sheet', {}, { timeout: 5000 });
+    const sheet = await screen.findByTestId('friend-detail-sheet', {}, LAZY_LOAD_WAIT);
     fireEvent.click(within(sheet).getByRole('button', { name: '更多' }));
     fireEvent.click(within(await screen.findByTestId('moderation-options')).getByRole('button', { name: /封鎖該用戶/ }));
     fireEvent.click(within(await screen.findByTestId('block-dialog')).getByRole('button', { name: '封鎖' }));
