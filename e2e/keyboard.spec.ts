@@ -84,6 +84,28 @@ describe('keyboard and screen-reader use', () => {
     await app.close();
   });
 
+  it('a closed sheet sliding out takes no taps and is gone for screen readers while the next one opens', async () => {
+    const app = await guest();
+    const { page } = app;
+    const schedule = new SchedulePage(page);
+    await schedule.courseCard('微積分').waitFor();
+    await schedule.addCourseButton().click();
+    const sheet = new AddCourseSheet(page);
+    await sheet.root().waitFor();
+    await schedule.settled();
+    const leaving = await page.evaluate(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      // Two frames in, the sheet's slide out has only begun.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const overlay = document.querySelector<HTMLElement>('[data-overlay-id]');
+      return overlay && { inert: overlay.inert, hidden: overlay.getAttribute('aria-hidden') };
+    });
+    expect(leaving).toEqual({ inert: true, hidden: 'true' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await sheet.root().waitFor({ state: 'detached' });
+    await app.close();
+  });
+
   it('a course card by keyboard: the detail sheet opens named by the course, and closes back onto the card', async () => {
     const app = await guest('dark');
     const { page } = app;

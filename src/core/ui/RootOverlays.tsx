@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { appLifecycle as defaultLifecycle, type AppLifecycle } from '@/platform/appLifecycle';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
@@ -119,6 +119,10 @@ function useOverlayFocus(overlays: readonly OverlayEntry[]) {
 }
 
 function Overlay({ entry }: { entry: OverlayEntry }) {
+  // A closed overlay stays on the page while it slides or fades out: it takes no taps or focus then,
+  // and screen readers no longer see it beside the one that may have opened meanwhile.
+  const leaving = !useIsPresent();
+  const leavingProps = leaving ? { inert: true, 'aria-hidden': true } : {};
   if (entry.kind === 'page') {
     return (
       <motion.div
@@ -127,6 +131,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         aria-label={entry.label}
         tabIndex={-1}
         data-overlay-id={entry.id}
+        {...leavingProps}
         className="app-overlay app-page"
         initial={{ x: '100%' }}
         animate={{ x: 0 }}
@@ -141,7 +146,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   }
   const sheet = entry.kind === 'sheet';
   return (
-    <div className={`app-overlay app-overlay--${entry.kind}${entry.fullScreen ? ' app-overlay--fullscreen' : ''}`} data-overlay-id={entry.id}>
+    <div className={`app-overlay app-overlay--${entry.kind}${entry.fullScreen ? ' app-overlay--fullscreen' : ''}`} data-overlay-id={entry.id} {...leavingProps}>
       <motion.div
         className="app-overlay__scrim"
         data-testid="overlay-scrim"
