@@ -68,6 +68,13 @@ describe('the production build', () => {
     expect(existsSync(join(out, 'app', 'demo-sw.js'))).toBe(false);
   });
 
+  it('runs no script that comes inside a downloaded file: no eval, as the animation player with expressions carries', () => {
+    const app = files(join(out, 'app'));
+    const scripts = [...app].filter(([path]) => path.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(5);
+    expect(scripts.filter(([, content]) => /[^.\w$]eval\(|_expression_function/.test(content)).map(([path]) => path)).toEqual([]);
+  });
+
   it('while the browser-test and demo builds, made from the same sources, do carry them (the texts above are what to look for)', () => {
     const hooks = ONLY_IN_TESTS_AND_DEMO['browser-test hooks'];
     expect(found(files(join(out, 'e2e')), hooks)).toEqual(hooks);

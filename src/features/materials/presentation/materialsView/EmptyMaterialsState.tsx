@@ -48,11 +48,16 @@ function EmptyAnimation({ url }: { url: string }) {
   useEffect(() => {
     if (url === '') return;
     let live = true;
-    // The player is fetched only for a file that can be shown.
+    // The player is fetched only for a file that can be shown. It is the build without the
+    // expression engine: the file comes from a remote address, and expressions in it would be run
+    // as script (eval); without the engine they are drawn at their static values.
     loadEmptyAnimation(url)
-      .then(async (data) => ({ data, module: await import('lottie-react') }))
+      .then(async (data) => {
+        const { LottieLight } = await import('lottie-react');
+        return { data, Lottie: LottieLight as unknown as LottieComponent };
+      })
       .then(
-        ({ module, data }) => live && setState({ status: 'ready', Lottie: module.LottieSvg as unknown as LottieComponent, data }),
+        ({ Lottie, data }) => live && setState({ status: 'ready', Lottie, data }),
         (error: unknown) => {
           debugPrint('⚠️ [EmptyMaterialsState] 動畫載入失敗: ', error);
           if (live) setState({ status: 'failed' });
