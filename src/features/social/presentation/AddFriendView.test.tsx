@@ -18,6 +18,16 @@ async function submit(text: string) {
   fireEvent.submit(screen.getByRole('search'));
 }
 
+/** Finds 小明 and sends him a friend request, which is confirmed; returns his 加好友 button. */
+async function sendRequestToXiaoming(h: Awaited<ReturnType<typeof openPage>>) {
+  h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
+  await submit('小明');
+  const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
+  fireEvent.click(add);
+  expect(await screen.findByText('已送出好友申請給 小明 👋')).toBeInTheDocument();
+  return add;
+}
+
 describe('AddFriendView', () => {
   it('opens from the header button and goes back', async () => {
     const h = await socialHarness();
@@ -83,11 +93,7 @@ describe('AddFriendView', () => {
 
   it('confirms a friend request only when it was stored; a refusal is red', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
-    await submit('小明');
-    const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
-    fireEvent.click(add);
-    expect(await screen.findByText('已送出好友申請給 小明 👋')).toBeInTheDocument();
+    const add = await sendRequestToXiaoming(h);
     expect(h.fake.requestsTo('friend_requests')[0].body).toEqual({ from_user_id: 'me', to_user_id: 'u2', status: 'pending' });
 
     h.fake.respond({ name: 'friend_requests' }, { status: 403, body: { message: 'new row violates row-level security policy' } });
@@ -98,11 +104,7 @@ describe('AddFriendView', () => {
 
   it('a second 加好友 to the same student says it was sent already, not the database constraint', async () => {
     const h = await openPage();
-    h.fake.respond({ name: 'search_users' }, { body: [{ id: 'u2', nickname: '小明' }] });
-    await submit('小明');
-    const add = within(await screen.findByTestId('search-result')).getByRole('button', { name: '加好友' });
-    fireEvent.click(add);
-    expect(await screen.findByText('已送出好友申請給 小明 👋')).toBeInTheDocument();
+    const add = await sendRequestToXiaoming(h);
     h.fake.respond(
       { name: 'friend_requests' },
       { status: 409, body: { code: '23505', message: 'duplicate key value violates unique constraint "friend_requests_pkey"' } },

@@ -14,6 +14,17 @@ function serveFriends(fake: FakeSupabase, rows: Record<string, unknown>[]) {
   fake.respond({ name: 'users' }, { body: rows });
 }
 
+/** Pranks succeed only once the returned function is called. */
+function holdPranks(fake: FakeSupabase): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  fake.respond({ kind: 'functions', name: 'send-prank' }, async () => {
+    await gate;
+    return { body: { success: true } };
+  });
+  return () => release();
+}
+
 const groupHeaders = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('SocialView', () => {
@@ -89,12 +100,7 @@ describe('SocialView', () => {
   it('a prank shows the spinner while it runs, then the success snack', async () => {
     const h = await socialHarness();
     serveFriends(h.fake, [friendRow('小明')]);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    h.fake.respond({ kind: 'functions', name: 'send-prank' }, async () => {
-      await gate;
-      return { body: { success: true } };
-    });
+    const release = holdPranks(h.fake);
     h.mount();
     fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
     expect(await screen.findByRole('progressbar', { name: '傳送中' })).toBeInTheDocument();
@@ -134,12 +140,7 @@ describe('SocialView', () => {
     let rows = [friendRow('小明')];
     h.fake.respond({ name: 'friends' }, () => ({ body: rows.map((r) => ({ user_id: 'me', friend_id: r.id })) }));
     h.fake.respond({ name: 'users' }, () => ({ body: rows }));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    h.fake.respond({ kind: 'functions', name: 'send-prank' }, async () => {
-      await gate;
-      return { body: { success: true } };
-    });
+    const release = holdPranks(h.fake);
     h.mount();
     fireEvent.click(await screen.findByRole('button', { name: '丟大便給 小明' }));
     await screen.findByRole('progressbar', { name: '傳送中' });
